@@ -1,0 +1,54 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { lerInstalacao } from './instalacao';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const instalacao = lerInstalacao(process.env);
+  return {
+    ...config,
+    name: 'Ruvena',
+    slug: 'ruvena',
+    version: '1.0.0',
+    orientation: 'default',
+    userInterfaceStyle: 'light',
+    scheme: 'ruvena',
+    android: {
+      package: 'br.com.ruvena.campo',
+      versionCode: 1,
+      permissions: [
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_LOCATION',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.CAMERA',
+      ],
+      config: instalacao.googleMapsApiKey
+        ? { googleMaps: { apiKey: instalacao.googleMapsApiKey } }
+        : undefined,
+    },
+    plugins: [
+      'expo-sqlite',
+      'expo-secure-store',
+      'expo-background-task',
+      [
+        'expo-location',
+        {
+          locationAlwaysAndWhenInUsePermission:
+            'O Ruvena usa a localização para registrar as operações da máquina, também com a tela desligada.',
+          isAndroidBackgroundLocationEnabled: true,
+          isAndroidForegroundServiceEnabled: true,
+        },
+      ],
+      // The company's server speaks plain HTTP on its local network.
+      ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+      ['expo-splash-screen', { backgroundColor: '#ffffff' }],
+    ],
+    extra: {
+      servidor: instalacao.servidor,
+      syncAuth: instalacao.syncAuth,
+      mapa: instalacao.mapa,
+    },
+  };
+};

@@ -1,0 +1,22 @@
+const aliases = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'dominio',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,server,test}/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: aliases,
+    },
+    {
+      displayName: 'telas',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      moduleNameMapper: aliases,
+    },
+  ],
+};

@@ -1,0 +1,15 @@
+import { abridorExpo } from './banco/expo';
+import { chavesExpo } from './chaves/expo';
+import { credenciaisExpo } from './credenciais/expo';
+import { criptoExpo } from './cripto/expo';
+import type { Plataforma } from './registro';
+
+/** The phone's (or, through the .web siblings, the browser's) implementation of every service. */
+export function plataformaExpo(): Plataforma {
+  return {
+    banco: abridorExpo,
+    chaves: chavesExpo,
+    credenciais: credenciaisExpo,
+    cripto: criptoExpo,
+  };
+}

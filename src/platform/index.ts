@@ -1,0 +1,17 @@
+// Types and the registry only: the Expo implementations are assembled in ./expo, which only the
+// app's entry imports, so domain code and tests never load a native module.
+export type {
+  AbridorBanco,
+  BancoDados,
+  Comando,
+  Consultas,
+  Linha,
+  ParametrosSql,
+  ResultadoExecucao,
+  ValorSql,
+} from './banco/tipos';
+export { bancoSerializado, type ConexaoUnica } from './banco/serializado';
+export type { ArmazenamentoChaves } from './chaves/tipos';
+export type { Credenciais } from './credenciais/tipos';
+export type { Cripto } from './cripto/tipos';
+export { definirPlataforma, limparPlataforma, plataforma, type Plataforma } from './registro';

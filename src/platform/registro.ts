@@ -1,0 +1,30 @@
+import type { AbridorBanco } from './banco/tipos';
+import type { ArmazenamentoChaves } from './chaves/tipos';
+import type { Credenciais } from './credenciais/tipos';
+import type { Cripto } from './cripto/tipos';
+
+/** Every phone service the app uses, installed once at start (the app) or per test (the fakes). */
+export interface Plataforma {
+  banco: AbridorBanco;
+  chaves: ArmazenamentoChaves;
+  credenciais: Credenciais;
+  cripto: Cripto;
+}
+
+let instalada: Partial<Plataforma> = {};
+
+/** Installs (or replaces) services; those not given stay as they were. */
+export function definirPlataforma(servicos: Partial<Plataforma>): void {
+  instalada = { ...instalada, ...servicos };
+}
+
+/** Forgets every installed service (tests start each case from nothing). */
+export function limparPlataforma(): void {
+  instalada = {};
+}
+
+export function plataforma<K extends keyof Plataforma>(nome: K): Plataforma[K] {
+  const servico = instalada[nome];
+  if (!servico) throw new Error(`Serviço do aparelho não disponível: ${String(nome)}`);
+  return servico as Plataforma[K];
+}

@@ -1,0 +1,80 @@
+// Display formats of the Brazilian form. Pure, and total: every odd input has a defined result.
+
+function numeroOuZero(valor: number | null | undefined): number {
+  return typeof valor === 'number' && Number.isFinite(valor) ? valor : 0;
+}
+
+const dois = (n: number) => String(n).padStart(2, '0');
+
+/** A duration in seconds as hours:minutes:seconds; hours grow past 99 without wrapping. */
+export function segParaHora(segundos?: number | null): string {
+  // Math.round takes halves upwards: 59.5 → 60, −2.5 → −2.
+  const total = Math.max(0, Math.round(numeroOuZero(segundos)));
+  const horas = Math.floor(total / 3600);
+  const minutos = Math.floor((total % 3600) / 60);
+  return `${dois(horas)}:${dois(minutos)}:${dois(total % 60)}`;
+}
+
+function agruparMilhares(inteiro: string): string {
+  return inteiro.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/**
+ * A number with a fixed count of decimals, rounded on its exact floating-point value (1.005 is
+ * stored below the tie and gives 1,00; 0.125 is an exact tie and gives 0,13), thousands grouped.
+ */
+export function numBR(valor?: number | null, casas = 2): string {
+  const v = numeroOuZero(valor);
+  const decimais = Math.min(20, Math.max(0, Math.trunc(numeroOuZero(casas))));
+  // toFixed rounds the exact binary value, ties away from zero, and keeps "-" on a negative that
+  // rounds to zero; past 1e21 it switches to exponent notation, where the value is whole anyway.
+  const fixo =
+    Math.abs(v) < 1e21
+      ? v.toFixed(decimais)
+      : `${BigInt(v).toString()}${decimais > 0 ? '.' + '0'.repeat(decimais) : ''}`;
+  const negativo = fixo.startsWith('-');
+  const [inteiro, fracao] = (negativo ? fixo.slice(1) : fixo).split('.');
+  return `${negativo ? '-' : ''}${agruparMilhares(inteiro)}${fracao !== undefined ? ',' + fracao : ''}`;
+}
+
+/** An instant as local day/month/year hour:minute, or "-" when there is none. */
+export function dataHoraBR(ms?: number | null): string {
+  const v = numeroOuZero(ms);
+  if (v === 0) return '-';
+  const d = new Date(v);
+  if (Number.isNaN(d.getTime())) return '-';
+  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+}
+
+/** An ISO calendar date text as day/month/year, moving the parts as text. */
+export function dataBR(texto?: string | null): string {
+  if (!texto) return '';
+  const partes = texto.slice(0, 10).split('-');
+  if (partes.length !== 3) return texto;
+  const [ano, mes, dia] = partes;
+  return `${dia}/${mes}/${ano}`;
+}
+
+/** Today's local calendar date shifted by whole days, as year-month-day. */
+export function hojeISO(dias = 0): string {
+  const agora = new Date();
+  // Noon keeps the date clear of a daylight-saving change at midnight.
+  const d = new Date(
+    agora.getFullYear(),
+    agora.getMonth(),
+    agora.getDate() + Math.trunc(numeroOuZero(dias)),
+    12,
+  );
+  return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+}
+
+const NUMERO_DIGITADO = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A number typed by the operator, with a decimal comma or point; null when it is not one. */
+export function lerNumero(texto?: string | null): number | null {
+  if (texto === null || texto === undefined) return null;
+  const limpo = texto.trim().replace(',', '.');
+  if (limpo === '' || !NUMERO_DIGITADO.test(limpo)) return null;
+  const n = Number(limpo);
+  return Number.isFinite(n) ? n : null;
+}

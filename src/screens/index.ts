@@ -1,0 +1,3 @@
+export { CLASSES, type EstiloClasse } from './classes';
+export { dataBR, dataHoraBR, hojeISO, lerNumero, numBR, segParaHora } from './formatos';
+export { GLIFO_FROTA, iconeFrota, type IconeFrota } from './icones';

@@ -1,0 +1,11 @@
+export {
+  CHAVES_SESSAO,
+  encerrarSessao,
+  lerBaseSelecionada,
+  lerSessao,
+  podeConfigurar,
+  salvarBaseSelecionada,
+  salvarSessao,
+  type Perfil,
+  type Sessao,
+} from './sessao';

@@ -1,0 +1,1 @@
+export type { ClassePonto } from './tipos';

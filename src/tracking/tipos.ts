@@ -1,0 +1,2 @@
+/** Class of a point: production, manoeuvre, displacement, stopped, discarded. */
+export type ClassePonto = 'P' | 'M' | 'D' | 'O' | 'X';

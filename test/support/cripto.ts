@@ -1,0 +1,9 @@
+import { createHash, randomUUID } from 'node:crypto';
+
+import type { Cripto } from '@/platform';
+
+export const criptoNode: Cripto = {
+  uuid: () => randomUUID(),
+  md5: async (texto) => createHash('md5').update(texto, 'utf8').digest('hex'),
+  sha256: async (texto) => createHash('sha256').update(texto, 'utf8').digest('hex'),
+};
