@@ -25,7 +25,14 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['expo-*', 'expo', 'react-native', '@react-native-*/*', '@react-native-async-storage/*', '@react-native-community/*'],
+              group: [
+                'expo-*',
+                'expo',
+                'react-native',
+                '@react-native-*/*',
+                '@react-native-async-storage/*',
+                '@react-native-community/*',
+              ],
               message: 'Use os serviços de src/platform.',
             },
           ],

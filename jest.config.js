@@ -1,3 +1,6 @@
+// The operators' time zone, so that local-time formats are checked where they differ from UTC.
+process.env.TZ = 'America/Sao_Paulo';
+
 const aliases = {
   '^@/(.*)$': '<rootDir>/src/$1',
   '^@test/(.*)$': '<rootDir>/test/$1',

@@ -9,7 +9,6 @@ export default function App() {
   const [estado, setEstado] = useState<Estado>({ tipo: 'abrindo' });
 
   const abrir = useCallback(() => {
-    setEstado({ tipo: 'abrindo' });
     initDatabase().then(
       () => setEstado({ tipo: 'pronto' }),
       (erro: unknown) =>
@@ -19,6 +18,11 @@ export default function App() {
 
   useEffect(abrir, [abrir]);
 
+  const tentarDeNovo = () => {
+    setEstado({ tipo: 'abrindo' });
+    abrir();
+  };
+
   return (
     <View style={estilos.tela}>
       <Text style={estilos.titulo}>Ruvena</Text>
@@ -27,7 +31,7 @@ export default function App() {
       {estado.tipo === 'erro' && (
         <>
           <Text style={estilos.erro}>Erro ao abrir o banco de dados: {estado.mensagem}</Text>
-          <Pressable onPress={abrir} style={estilos.botao} accessibilityRole="button">
+          <Pressable onPress={tentarDeNovo} style={estilos.botao} accessibilityRole="button">
             <Text style={estilos.textoBotao}>Tentar novamente</Text>
           </Pressable>
         </>
@@ -40,6 +44,11 @@ const estilos = StyleSheet.create({
   tela: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   titulo: { fontSize: 28, fontWeight: '700' },
   erro: { color: '#f5365c', textAlign: 'center' },
-  botao: { backgroundColor: '#5e72e4', paddingHorizontal: 20, paddingVertical: 12, borderRadius: 8 },
+  botao: {
+    backgroundColor: '#5e72e4',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 8,
+  },
   textoBotao: { color: '#fff', fontWeight: '600' },
 });

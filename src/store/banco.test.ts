@@ -6,25 +6,199 @@ import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plata
 
 // The schema as the app must create it: name, type, not null, default, primary key.
 const ESPERADO: Record<string, string[]> = {
-  usuarios: ['id integer 0 - 1', 'nome text 1 - 0', 'username text 1 - 0', 'password text 1 - 0', 'perfil text 1 - 0', 'id_empresa integer 0 - 0', 'id_localidade integer 0 - 0'],
+  usuarios: [
+    'id integer 0 - 1',
+    'nome text 1 - 0',
+    'username text 1 - 0',
+    'password text 1 - 0',
+    'perfil text 1 - 0',
+    'id_empresa integer 0 - 0',
+    'id_localidade integer 0 - 0',
+  ],
   empresas: ['id integer 0 - 1', 'nome text 1 - 0'],
-  bases: ['id integer 0 - 1', 'nome text 1 - 0', 'id_empresa integer 1 - 0', 'latitude real 0 - 0', 'longitude real 0 - 0', 'raio integer 1 2000 0'],
-  frotas: ['id integer 0 - 1', 'codigo text 1 - 0', 'descricao text 1 - 0', 'tipo text 0 - 0', "categoria text 1 'EQUIPAMENTO' 0", 'marca_modelo text 0 - 0', 'id_empresa integer 1 - 0', 'id_localidade integer 0 - 0', 'largura_implemento real 0 - 0', 'horimetro_atual real 1 0 0'],
-  servicos: ['id integer 0 - 1', 'nome text 1 - 0', 'descricao text 0 - 0', 'v_min real 1 - 0', 'v_operacional real 1 - 0', 'v_deslocamento real 1 - 0', 'largura_implemento real 1 0 0', 'cor text 0 - 0'],
-  agendamentos: ['id integer 0 - 1', 'data_programada text 1 - 0', 'id_empresa integer 1 - 0', 'id_localidade integer 1 - 0', 'id_frota integer 0 - 0', 'id_implemento integer 0 - 0', 'id_servico integer 1 - 0', 'id_operador integer 0 - 0', 'talhao text 0 - 0', 'observacao text 0 - 0', 'situacao text 1 - 0'],
+  bases: [
+    'id integer 0 - 1',
+    'nome text 1 - 0',
+    'id_empresa integer 1 - 0',
+    'latitude real 0 - 0',
+    'longitude real 0 - 0',
+    'raio integer 1 2000 0',
+  ],
+  frotas: [
+    'id integer 0 - 1',
+    'codigo text 1 - 0',
+    'descricao text 1 - 0',
+    'tipo text 0 - 0',
+    "categoria text 1 'EQUIPAMENTO' 0",
+    'marca_modelo text 0 - 0',
+    'id_empresa integer 1 - 0',
+    'id_localidade integer 0 - 0',
+    'largura_implemento real 0 - 0',
+    'horimetro_atual real 1 0 0',
+  ],
+  servicos: [
+    'id integer 0 - 1',
+    'nome text 1 - 0',
+    'descricao text 0 - 0',
+    'v_min real 1 - 0',
+    'v_operacional real 1 - 0',
+    'v_deslocamento real 1 - 0',
+    'largura_implemento real 1 0 0',
+    'cor text 0 - 0',
+  ],
+  agendamentos: [
+    'id integer 0 - 1',
+    'data_programada text 1 - 0',
+    'id_empresa integer 1 - 0',
+    'id_localidade integer 1 - 0',
+    'id_frota integer 0 - 0',
+    'id_implemento integer 0 - 0',
+    'id_servico integer 1 - 0',
+    'id_operador integer 0 - 0',
+    'talhao text 0 - 0',
+    'observacao text 0 - 0',
+    'situacao text 1 - 0',
+  ],
   configuracoes: ['chave text 0 - 1', 'valor text 0 - 0'],
   apontamentos: [
-    'id integer 0 - 1', 'reg text 1 - 0', "origem text 1 'MANUAL' 0", 'id_agendamento integer 0 - 0', 'id_usuario integer 1 - 0', 'id_empresa integer 1 - 0', 'id_localidade integer 1 - 0', 'id_frota integer 0 - 0', "frota_codigo text 1 '' 0", 'id_implemento integer 0 - 0', 'implemento_codigo text 0 - 0', 'velocidade_max real 1 0 0', 'velocidade_max_producao real 1 0 0', 'id_servico integer 1 - 0', 'talhao text 0 - 0', 'data_hora_inicio integer 1 - 0', 'data_hora_fim integer 0 - 0', 'horimetro_inicial real 1 - 0', 'horimetro_final real 0 - 0', 'largura_implemento real 1 - 0', 'v_min real 1 - 0', 'v_operacional real 1 - 0', 'v_deslocamento real 1 - 0', "situacao text 1 'EM_ANDAMENTO' 0", 'qtd_pontos integer 1 0 0', 'distancia_producao real 1 0 0', 'distancia_deslocamento real 1 0 0', 'tempo_producao real 1 0 0', 'tempo_deslocamento real 1 0 0', 'tempo_parado real 1 0 0', 'tempo_parado_ligado real 1 0 0', 'tempo_parado_desligado real 1 0 0', 'area_producao real 1 0 0', 'area_deslocamento real 1 0 0', 'ultima_velocidade real 0 - 0', 'ultima_classe text 0 - 0', 'ultimo_ts integer 0 - 0', 'resumo text 0 - 0', 'observacao text 0 - 0', 'sync integer 1 0 0', 'sync_tentativas integer 1 0 0', 'erro_sync integer 1 0 0', 'log_sync text 0 - 0', 'id_servidor integer 0 - 0',
+    'id integer 0 - 1',
+    'reg text 1 - 0',
+    "origem text 1 'MANUAL' 0",
+    'id_agendamento integer 0 - 0',
+    'id_usuario integer 1 - 0',
+    'id_empresa integer 1 - 0',
+    'id_localidade integer 1 - 0',
+    'id_frota integer 0 - 0',
+    "frota_codigo text 1 '' 0",
+    'id_implemento integer 0 - 0',
+    'implemento_codigo text 0 - 0',
+    'velocidade_max real 1 0 0',
+    'velocidade_max_producao real 1 0 0',
+    'id_servico integer 1 - 0',
+    'talhao text 0 - 0',
+    'data_hora_inicio integer 1 - 0',
+    'data_hora_fim integer 0 - 0',
+    'horimetro_inicial real 1 - 0',
+    'horimetro_final real 0 - 0',
+    'largura_implemento real 1 - 0',
+    'v_min real 1 - 0',
+    'v_operacional real 1 - 0',
+    'v_deslocamento real 1 - 0',
+    "situacao text 1 'EM_ANDAMENTO' 0",
+    'qtd_pontos integer 1 0 0',
+    'distancia_producao real 1 0 0',
+    'distancia_deslocamento real 1 0 0',
+    'tempo_producao real 1 0 0',
+    'tempo_deslocamento real 1 0 0',
+    'tempo_parado real 1 0 0',
+    'tempo_parado_ligado real 1 0 0',
+    'tempo_parado_desligado real 1 0 0',
+    'area_producao real 1 0 0',
+    'area_deslocamento real 1 0 0',
+    'ultima_velocidade real 0 - 0',
+    'ultima_classe text 0 - 0',
+    'ultimo_ts integer 0 - 0',
+    'resumo text 0 - 0',
+    'observacao text 0 - 0',
+    'sync integer 1 0 0',
+    'sync_tentativas integer 1 0 0',
+    'erro_sync integer 1 0 0',
+    'log_sync text 0 - 0',
+    'id_servidor integer 0 - 0',
   ],
-  pontos: ['id integer 0 - 1', 'reg_apontamento text 1 - 0', 'seq integer 1 - 0', 'ts integer 1 - 0', 'lat real 1 - 0', 'lng real 1 - 0', 'precisao real 0 - 0', 'velocidade real 0 - 0', 'heading real 0 - 0', 'altitude real 0 - 0', 'classe text 1 - 0', 'energia integer 0 - 0'],
-  emprestimos: ['id integer 0 - 1', 'id_frota integer 1 - 0', 'frota text 0 - 0', 'frota_descricao text 0 - 0', 'id_empresa_origem integer 1 - 0', 'empresa_origem text 0 - 0', 'id_localidade_origem integer 0 - 0', 'base_origem text 0 - 0', 'id_empresa_destino integer 1 - 0', 'empresa_destino text 0 - 0', 'id_localidade_destino integer 1 - 0', 'base_destino text 0 - 0', 'data_solicitacao text 0 - 0', 'solicitante text 0 - 0', 'finalidade text 0 - 0', 'previsao_devolucao text 0 - 0', 'situacao text 1 - 0', 'autorizado_por text 0 - 0', 'transportadora text 0 - 0', 'motorista text 0 - 0', 'placa_veiculo text 0 - 0', 'checklist_saida integer 1 0 0', 'checklist_devolucao integer 1 0 0'],
-  checklist_itens: ['id integer 0 - 1', 'descricao text 1 - 0', 'ordem integer 1 0 0', 'exige_foto integer 1 0 0'],
-  emp_checklists: ['id integer 0 - 1', 'reg text 1 - 0', 'id_emprestimo integer 1 - 0', 'tipo text 1 - 0', 'id_usuario integer 0 - 0', 'itens text 1 - 0', 'observacao text 0 - 0', 'data_hora integer 1 - 0', 'sync integer 1 0 0', 'tentativas integer 1 0 0', 'erro text 0 - 0'],
-  emp_fotos: ['id integer 0 - 1', 'reg text 1 - 0', 'id_emprestimo integer 1 - 0', 'tipo text 1 - 0', 'id_item integer 0 - 0', 'descricao text 0 - 0', 'arquivo text 1 - 0', 'latitude real 0 - 0', 'longitude real 0 - 0', 'data_hora integer 1 - 0', 'id_usuario integer 0 - 0', 'sync integer 1 0 0', 'tentativas integer 1 0 0', 'erro text 0 - 0'],
-  usos: ['id integer 0 - 1', 'reg text 1 - 0', 'id_usuario integer 0 - 0', 'usuario_nome text 0 - 0', 'inicio integer 1 - 0', 'fim integer 0 - 0', 'offline integer 1 0 0', 'sync integer 1 0 0'],
+  pontos: [
+    'id integer 0 - 1',
+    'reg_apontamento text 1 - 0',
+    'seq integer 1 - 0',
+    'ts integer 1 - 0',
+    'lat real 1 - 0',
+    'lng real 1 - 0',
+    'precisao real 0 - 0',
+    'velocidade real 0 - 0',
+    'heading real 0 - 0',
+    'altitude real 0 - 0',
+    'classe text 1 - 0',
+    'energia integer 0 - 0',
+  ],
+  emprestimos: [
+    'id integer 0 - 1',
+    'id_frota integer 1 - 0',
+    'frota text 0 - 0',
+    'frota_descricao text 0 - 0',
+    'id_empresa_origem integer 1 - 0',
+    'empresa_origem text 0 - 0',
+    'id_localidade_origem integer 0 - 0',
+    'base_origem text 0 - 0',
+    'id_empresa_destino integer 1 - 0',
+    'empresa_destino text 0 - 0',
+    'id_localidade_destino integer 1 - 0',
+    'base_destino text 0 - 0',
+    'data_solicitacao text 0 - 0',
+    'solicitante text 0 - 0',
+    'finalidade text 0 - 0',
+    'previsao_devolucao text 0 - 0',
+    'situacao text 1 - 0',
+    'autorizado_por text 0 - 0',
+    'transportadora text 0 - 0',
+    'motorista text 0 - 0',
+    'placa_veiculo text 0 - 0',
+    'checklist_saida integer 1 0 0',
+    'checklist_devolucao integer 1 0 0',
+  ],
+  checklist_itens: [
+    'id integer 0 - 1',
+    'descricao text 1 - 0',
+    'ordem integer 1 0 0',
+    'exige_foto integer 1 0 0',
+  ],
+  emp_checklists: [
+    'id integer 0 - 1',
+    'reg text 1 - 0',
+    'id_emprestimo integer 1 - 0',
+    'tipo text 1 - 0',
+    'id_usuario integer 0 - 0',
+    'itens text 1 - 0',
+    'observacao text 0 - 0',
+    'data_hora integer 1 - 0',
+    'sync integer 1 0 0',
+    'tentativas integer 1 0 0',
+    'erro text 0 - 0',
+  ],
+  emp_fotos: [
+    'id integer 0 - 1',
+    'reg text 1 - 0',
+    'id_emprestimo integer 1 - 0',
+    'tipo text 1 - 0',
+    'id_item integer 0 - 0',
+    'descricao text 0 - 0',
+    'arquivo text 1 - 0',
+    'latitude real 0 - 0',
+    'longitude real 0 - 0',
+    'data_hora integer 1 - 0',
+    'id_usuario integer 0 - 0',
+    'sync integer 1 0 0',
+    'tentativas integer 1 0 0',
+    'erro text 0 - 0',
+  ],
+  usos: [
+    'id integer 0 - 1',
+    'reg text 1 - 0',
+    'id_usuario integer 0 - 0',
+    'usuario_nome text 0 - 0',
+    'inicio integer 1 - 0',
+    'fim integer 0 - 0',
+    'offline integer 1 0 0',
+    'sync integer 1 0 0',
+  ],
   sync_meta: ['chave text 0 - 1', 'valor text 0 - 0'],
   login_cache: ['id_usuario integer 0 - 1', 'hash text 1 - 0'],
-  logs: ['id integer 0 - 1', 'data_hora integer 1 - 0', 'tipo text 1 - 0', 'sucesso integer 1 - 0', 'mensagem text 0 - 0'],
+  logs: [
+    'id integer 0 - 1',
+    'data_hora integer 1 - 0',
+    'tipo text 1 - 0',
+    'sucesso integer 1 - 0',
+    'mensagem text 0 - 0',
+  ],
 };
 
 interface Coluna {
@@ -42,7 +216,9 @@ function descrever(db: Database.Database, tabela: string): string[] {
 }
 
 function esquemaCompleto(db: Database.Database): string {
-  return JSON.stringify(db.prepare('select type, name, sql from sqlite_master order by name').all());
+  return JSON.stringify(
+    db.prepare('select type, name, sql from sqlite_master order by name').all(),
+  );
 }
 
 let plat: PlataformaNode;
@@ -59,22 +235,51 @@ describe('opening a new file', () => {
     await initDatabase();
     const db = new Database(arquivo(), { readonly: true });
     const tabelas = (
-      db.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by rowid").all() as { name: string }[]
+      db
+        .prepare(
+          "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by rowid",
+        )
+        .all() as { name: string }[]
     ).map((t) => t.name);
     expect(tabelas).toEqual(Object.keys(ESPERADO));
     for (const tabela of tabelas) {
-      expect({ tabela, colunas: descrever(db, tabela) }).toEqual({ tabela, colunas: ESPERADO[tabela] });
+      expect({ tabela, colunas: descrever(db, tabela) }).toEqual({
+        tabela,
+        colunas: ESPERADO[tabela],
+      });
       expect(db.prepare(`select count(*) n from ${tabela}`).get()).toEqual({ n: 0 });
     }
     const indices = db
-      .prepare("select name, tbl_name, sql from sqlite_master where type = 'index' and sql is not null order by name")
+      .prepare(
+        "select name, tbl_name, sql from sqlite_master where type = 'index' and sql is not null order by name",
+      )
       .all();
     expect(indices).toEqual([
-      { name: 'idx_apont_situacao', tbl_name: 'apontamentos', sql: expect.stringMatching(/\(situacao, sync\)$/) },
-      { name: 'idx_bases_empresa', tbl_name: 'bases', sql: expect.stringMatching(/\(id_empresa\)$/) },
-      { name: 'idx_frotas_empresa', tbl_name: 'frotas', sql: expect.stringMatching(/\(id_empresa, id_localidade\)$/) },
-      { name: 'idx_pontos_reg_seq', tbl_name: 'pontos', sql: expect.stringMatching(/^create unique index .*\(reg_apontamento, seq\)$/i) },
-      { name: 'idx_usuarios_username', tbl_name: 'usuarios', sql: expect.stringMatching(/\(username\)$/) },
+      {
+        name: 'idx_apont_situacao',
+        tbl_name: 'apontamentos',
+        sql: expect.stringMatching(/\(situacao, sync\)$/),
+      },
+      {
+        name: 'idx_bases_empresa',
+        tbl_name: 'bases',
+        sql: expect.stringMatching(/\(id_empresa\)$/),
+      },
+      {
+        name: 'idx_frotas_empresa',
+        tbl_name: 'frotas',
+        sql: expect.stringMatching(/\(id_empresa, id_localidade\)$/),
+      },
+      {
+        name: 'idx_pontos_reg_seq',
+        tbl_name: 'pontos',
+        sql: expect.stringMatching(/^create unique index .*\(reg_apontamento, seq\)$/i),
+      },
+      {
+        name: 'idx_usuarios_username',
+        tbl_name: 'usuarios',
+        sql: expect.stringMatching(/\(username\)$/),
+      },
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
@@ -82,7 +287,8 @@ describe('opening a new file', () => {
 
   test('a repeated point of a record is ignored by insert-or-ignore', async () => {
     const db = await getDb();
-    const inserir = "insert or ignore into pontos (reg_apontamento, seq, ts, lat, lng, classe) values ('r', 0, ?, 0, 0, 'P')";
+    const inserir =
+      "insert or ignore into pontos (reg_apontamento, seq, ts, lat, lng, classe) values ('r', 0, ?, 0, 0, 'P')";
     await db.executar(inserir, [1]);
     expect((await db.executar(inserir, [2])).alteracoes).toBe(0);
     expect(await db.todas('select ts from pontos')).toEqual([{ ts: 1 }]);
@@ -128,16 +334,41 @@ describe('a file made by an earlier version', () => {
     criarVersaoAnterior();
     await initDatabase();
     const db = new Database(arquivo(), { readonly: true });
-    expect(descrever(db, 'frotas').slice(-2)).toEqual(["categoria text 1 'EQUIPAMENTO' 0", 'marca_modelo text 0 - 0']);
-    expect(descrever(db, 'apontamentos').slice(-6)).toEqual([
-      'id_implemento integer 0 - 0', 'implemento_codigo text 0 - 0', 'velocidade_max real 1 0 0',
-      'velocidade_max_producao real 1 0 0', 'tempo_parado_ligado real 1 0 0', 'tempo_parado_desligado real 1 0 0',
+    expect(descrever(db, 'frotas').slice(-2)).toEqual([
+      "categoria text 1 'EQUIPAMENTO' 0",
+      'marca_modelo text 0 - 0',
     ]);
-    expect(db.prepare('select categoria, marca_modelo, codigo from frotas').get()).toEqual({ categoria: 'EQUIPAMENTO', marca_modelo: null, codigo: '1001' });
-    expect(db.prepare('select id_implemento from agendamentos').get()).toEqual({ id_implemento: null });
+    expect(descrever(db, 'apontamentos').slice(-6)).toEqual([
+      'id_implemento integer 0 - 0',
+      'implemento_codigo text 0 - 0',
+      'velocidade_max real 1 0 0',
+      'velocidade_max_producao real 1 0 0',
+      'tempo_parado_ligado real 1 0 0',
+      'tempo_parado_desligado real 1 0 0',
+    ]);
+    expect(db.prepare('select categoria, marca_modelo, codigo from frotas').get()).toEqual({
+      categoria: 'EQUIPAMENTO',
+      marca_modelo: null,
+      codigo: '1001',
+    });
+    expect(db.prepare('select id_implemento from agendamentos').get()).toEqual({
+      id_implemento: null,
+    });
     expect(
-      db.prepare('select reg, tempo_parado, velocidade_max, velocidade_max_producao, tempo_parado_ligado, tempo_parado_desligado, implemento_codigo from apontamentos').get(),
-    ).toEqual({ reg: 'a1', tempo_parado: 42, velocidade_max: 0, velocidade_max_producao: 0, tempo_parado_ligado: 0, tempo_parado_desligado: 0, implemento_codigo: null });
+      db
+        .prepare(
+          'select reg, tempo_parado, velocidade_max, velocidade_max_producao, tempo_parado_ligado, tempo_parado_desligado, implemento_codigo from apontamentos',
+        )
+        .get(),
+    ).toEqual({
+      reg: 'a1',
+      tempo_parado: 42,
+      velocidade_max: 0,
+      velocidade_max_producao: 0,
+      tempo_parado_ligado: 0,
+      tempo_parado_desligado: 0,
+      implemento_codigo: null,
+    });
     expect(db.prepare('select seq, energia from pontos').get()).toEqual({ seq: 0, energia: null });
     const depoisDaPrimeira = esquemaCompleto(db);
     db.close();
@@ -175,10 +406,14 @@ describe('the shared opening', () => {
     plat.banco.falharComando(/idx_frotas_empresa/);
     await expect(initDatabase()).rejects.toThrow();
     const bruto = new Database(arquivo(), { readonly: true });
-    expect(bruto.prepare("select count(*) n from sqlite_master where type = 'table'").get()).toEqual({ n: 0 });
+    expect(
+      bruto.prepare("select count(*) n from sqlite_master where type = 'table'").get(),
+    ).toEqual({ n: 0 });
     bruto.close();
     await initDatabase();
     const db = await getDb();
-    expect(await db.todas("select name from sqlite_master where type = 'index' and name like 'idx_%'")).toHaveLength(5);
+    expect(
+      await db.todas("select name from sqlite_master where type = 'index' and name like 'idx_%'"),
+    ).toHaveLength(5);
   });
 });

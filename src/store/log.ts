@@ -1,14 +1,7 @@
 import { getDb } from './banco';
 
 export type TipoLog =
-  | 'GPS'
-  | 'OPERACAO'
-  | 'PUSH'
-  | 'SYNC'
-  | 'DISPOSITIVO'
-  | 'BACKUP'
-  | 'CHECKLIST'
-  | 'ERRO_APP';
+  'GPS' | 'OPERACAO' | 'PUSH' | 'SYNC' | 'DISPOSITIVO' | 'BACKUP' | 'CHECKLIST' | 'ERRO_APP';
 
 export const LOG_MAX_LINHAS = 300;
 export const LOG_MAX_CARACTERES = 2000;
