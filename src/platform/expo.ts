@@ -1,3 +1,4 @@
+import { aparelhoExpo } from './aparelho/expo';
 import { abridorExpo } from './banco/expo';
 import { chavesExpo } from './chaves/expo';
 import { credenciaisExpo } from './credenciais/expo';
@@ -11,5 +12,6 @@ export function plataformaExpo(): Plataforma {
     chaves: chavesExpo,
     credenciais: credenciaisExpo,
     cripto: criptoExpo,
+    aparelho: aparelhoExpo,
   };
 }

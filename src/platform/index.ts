@@ -1,5 +1,6 @@
 // Types and the registry only: the Expo implementations are assembled in ./expo, which only the
 // app's entry imports, so domain code and tests never load a native module.
+export type { InfoAparelho } from './aparelho/tipos';
 export type {
   AbridorBanco,
   BancoDados,

@@ -1,3 +1,4 @@
+import type { InfoAparelho } from './aparelho/tipos';
 import type { AbridorBanco } from './banco/tipos';
 import type { ArmazenamentoChaves } from './chaves/tipos';
 import type { Credenciais } from './credenciais/tipos';
@@ -9,6 +10,7 @@ export interface Plataforma {
   chaves: ArmazenamentoChaves;
   credenciais: Credenciais;
   cripto: Cripto;
+  aparelho: InfoAparelho;
 }
 
 let instalada: Partial<Plataforma> = {};

@@ -1,14 +1,17 @@
 import { definirPlataforma, limparPlataforma } from '@/platform';
 import { redefinirBanco } from '@/store/banco';
+import { redefinirSyncStatus } from '@/sync/status';
 
 import { AbridorNode } from './banco';
 import { ChavesMemoria, CredenciaisMemoria } from './chaves';
+import { AparelhoFalso } from './aparelho';
 import { criptoNode } from './cripto';
 
 export interface PlataformaNode {
   banco: AbridorNode;
   chaves: ChavesMemoria;
   credenciais: CredenciaisMemoria;
+  aparelho: AparelhoFalso;
 }
 
 /**
@@ -17,11 +20,13 @@ export interface PlataformaNode {
  */
 export function instalarPlataformaNode(opcoes: { pasta?: string } = {}): PlataformaNode {
   redefinirBanco();
+  redefinirSyncStatus();
   limparPlataforma();
   const servicos: PlataformaNode = {
     banco: new AbridorNode({ pasta: opcoes.pasta }),
     chaves: new ChavesMemoria(),
     credenciais: new CredenciaisMemoria(),
+    aparelho: new AparelhoFalso(),
   };
   definirPlataforma({ ...servicos, cripto: criptoNode });
   return servicos;
