@@ -1,0 +1,2 @@
+export { lerEquipamento, salvarEquipamento, type Equipamento } from './equipamento';
+export { idDispositivo } from './identidade';
