@@ -1,9 +1,12 @@
 import { aparelhoExpo } from './aparelho/expo';
 import { abridorExpo } from './banco/expo';
+import { bateriaExpo } from './bateria/expo';
 import { chavesExpo } from './chaves/expo';
 import { credenciaisExpo } from './credenciais/expo';
 import { criptoExpo } from './cripto/expo';
+import { localizacaoExpo } from './localizacao/expo';
 import type { Plataforma } from './registro';
+import { tarefasExpo } from './tarefas/expo';
 
 /** The phone's (or, through the .web siblings, the browser's) implementation of every service. */
 export function plataformaExpo(): Plataforma {
@@ -12,6 +15,9 @@ export function plataformaExpo(): Plataforma {
     chaves: chavesExpo,
     credenciais: credenciaisExpo,
     cripto: criptoExpo,
+    localizacao: localizacaoExpo,
+    tarefas: tarefasExpo,
+    bateria: bateriaExpo,
     aparelho: aparelhoExpo,
   };
 }

@@ -15,4 +15,12 @@ export { bancoSerializado, type ConexaoUnica } from './banco/serializado';
 export type { ArmazenamentoChaves } from './chaves/tipos';
 export type { Credenciais } from './credenciais/tipos';
 export type { Cripto } from './cripto/tipos';
+export type { Bateria, EstadoBateria } from './bateria/tipos';
+export type {
+  Localizacao,
+  NotificacaoServico,
+  OpcoesAtualizacoes,
+  ServicoLocalizacao,
+} from './localizacao/tipos';
+export type { EventoTarefa, ExecutorTarefa, GerenciadorTarefas } from './tarefas/tipos';
 export { definirPlataforma, limparPlataforma, plataforma, type Plataforma } from './registro';

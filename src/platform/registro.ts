@@ -1,8 +1,11 @@
 import type { InfoAparelho } from './aparelho/tipos';
 import type { AbridorBanco } from './banco/tipos';
+import type { Bateria } from './bateria/tipos';
 import type { ArmazenamentoChaves } from './chaves/tipos';
 import type { Credenciais } from './credenciais/tipos';
 import type { Cripto } from './cripto/tipos';
+import type { ServicoLocalizacao } from './localizacao/tipos';
+import type { GerenciadorTarefas } from './tarefas/tipos';
 
 /** Every phone service the app uses, installed once at start (the app) or per test (the fakes). */
 export interface Plataforma {
@@ -10,6 +13,9 @@ export interface Plataforma {
   chaves: ArmazenamentoChaves;
   credenciais: Credenciais;
   cripto: Cripto;
+  localizacao: ServicoLocalizacao;
+  tarefas: GerenciadorTarefas;
+  bateria: Bateria;
   aparelho: InfoAparelho;
 }
 

@@ -1,1 +1,38 @@
-export type { ClassePonto } from './tipos';
+export { type Apontamento, operacaoAtiva } from './apontamento';
+export {
+  classificarVelocidade,
+  GPS_PADRAO,
+  haversine,
+  novoEstado,
+  processarPonto,
+} from './classificador';
+export { TASK_GPS } from './constantes';
+export { excluirAberturaManual, podeExcluirAbertura } from './descarte';
+export { encerrarOperacao } from './encerramento';
+export { comEnergia, lerEnergia, textoMotor } from './energia';
+export { carregarEstado } from './estado';
+export { processarLocalizacoes } from './lote';
+export { parametrosGps } from './parametrosGps';
+export {
+  iniciarRastreamento,
+  pararRastreamento,
+  rastreamentoAtivo,
+  type ResultadoPermissoes,
+  solicitarPermissoes,
+} from './rastreamento';
+export { arredondar, calcularResumo, eficiencia } from './resumo';
+export { definirTarefaGps } from './tarefa';
+export { ouvirTelemetria } from './telemetria';
+export type {
+  ClassePonto,
+  EstadoClassificador,
+  EstadoRastreamento,
+  OuvinteTelemetria,
+  ParametrosGps,
+  ParametrosOperacao,
+  PontoGps,
+  ResumoOperacao,
+  Telemetria,
+} from './tipos';
+export { useEnergia } from './useEnergia';
+export { validarParametros, type ValorParametro } from './validacao';

@@ -1,2 +1,92 @@
 /** Class of a point: production, manoeuvre, displacement, stopped, discarded. */
 export type ClassePonto = 'P' | 'M' | 'D' | 'O' | 'X';
+
+/** Speed thresholds (km/h) and working width (m) of an operation, fixed when it is opened. */
+export interface ParametrosOperacao {
+  vMin: number;
+  vOperacional: number;
+  vDeslocamento: number;
+  larguraImplemento: number;
+}
+
+/** Filters of the GPS fixes; the server may tune them through its settings. */
+export interface ParametrosGps {
+  /** m: a fix with a worse reported accuracy is discarded. */
+  precisaoMaxima: number;
+  /** km/h: a computed speed above this is a jump, unless it follows a long gap. */
+  velocidadeMaximaSalto: number;
+  /** s: the longest time step credited to a class. */
+  gapMaximoSeg: number;
+}
+
+export interface PontoGps {
+  seq: number;
+  /** ms since the epoch */
+  ts: number;
+  lat: number;
+  lng: number;
+  /** m */
+  precisao: number | null;
+  /** km/h */
+  velocidade: number | null;
+  heading: number | null;
+  altitude: number | null;
+  /** external power (engine running), none when unknown */
+  energia: boolean | null;
+  classe: ClassePonto | null;
+}
+
+/**
+ * Metrics of an operation. The key order is the order of its stored and sent JSON, so every
+ * literal of this type must list the keys as here (see `novoResumo`).
+ */
+export interface ResumoOperacao {
+  qtdPontos: number;
+  qtdValidos: number;
+  distanciaTotal: number;
+  distanciaProducao: number;
+  distanciaDeslocamento: number;
+  tempoTotal: number;
+  tempoProducao: number;
+  tempoDeslocamento: number;
+  tempoParado: number;
+  tempoParadoLigado: number;
+  tempoParadoDesligado: number;
+  tempoSemSinal: number;
+  areaProducao: number;
+  areaDeslocamento: number;
+  areaTotal: number;
+  velocidadeMediaProducao: number;
+  velocidadeMaxima: number;
+  velocidadeMaximaProducao: number;
+}
+
+export interface EstadoClassificador {
+  /** The last point that was not discarded; the next step is measured from it. */
+  ultimo: PontoGps | null;
+  resumo: ResumoOperacao;
+}
+
+/** What the tracking service keeps in memory for the running record. */
+export interface EstadoRastreamento {
+  reg: string;
+  /** the record's `data_hora_inicio`, ms */
+  inicio: number;
+  ps: ParametrosOperacao;
+  /** read when the state was built, kept until it is built again */
+  gps: ParametrosGps;
+  est: EstadoClassificador;
+  /** the next sequence number to give */
+  seq: number;
+}
+
+/** Announced after each stored batch. */
+export interface Telemetria {
+  reg: string;
+  /** the batch's points in time order, discarded ones included */
+  pontos: PontoGps[];
+  /** a copy of the running summary, unrounded */
+  resumo: ResumoOperacao;
+}
+
+export type OuvinteTelemetria = (evento: Telemetria) => void;

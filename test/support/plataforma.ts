@@ -1,17 +1,22 @@
 import { definirPlataforma, limparPlataforma } from '@/platform';
-import { redefinirBanco } from '@/store/banco';
-import { redefinirSyncStatus } from '@/sync/status';
 
 import { AbridorNode } from './banco';
+import { BateriaFalsa } from './bateria';
 import { ChavesMemoria, CredenciaisMemoria } from './chaves';
 import { AparelhoFalso } from './aparelho';
 import { criptoNode } from './cripto';
+import { GpsFalso } from './gps';
+import { esquecerModulos, iniciarProcesso } from './processo';
+import { TarefasFalsas } from './tarefas';
 
 export interface PlataformaNode {
   banco: AbridorNode;
   chaves: ChavesMemoria;
   credenciais: CredenciaisMemoria;
   aparelho: AparelhoFalso;
+  gps: GpsFalso;
+  tarefas: TarefasFalsas;
+  bateria: BateriaFalsa;
 }
 
 /**
@@ -19,15 +24,20 @@ export interface PlataformaNode {
  * a fresh "phone"; the module state of the app (the open database) is forgotten too.
  */
 export function instalarPlataformaNode(opcoes: { pasta?: string } = {}): PlataformaNode {
-  redefinirBanco();
-  redefinirSyncStatus();
+  esquecerModulos();
   limparPlataforma();
+  const tarefas = new TarefasFalsas();
   const servicos: PlataformaNode = {
     banco: new AbridorNode({ pasta: opcoes.pasta }),
     chaves: new ChavesMemoria(),
     credenciais: new CredenciaisMemoria(),
     aparelho: new AparelhoFalso(),
+    gps: new GpsFalso(tarefas),
+    tarefas,
+    bateria: new BateriaFalsa(),
   };
-  definirPlataforma({ ...servicos, cripto: criptoNode });
+  const { gps, ...outros } = servicos;
+  definirPlataforma({ ...outros, localizacao: gps, cripto: criptoNode });
+  iniciarProcesso();
   return servicos;
 }

@@ -1,0 +1,127 @@
+import { getDb, gravarLog } from '@/store';
+
+import { type Apontamento, CONCLUIDO, lerApontamento, parametrosDe } from './apontamento';
+import { MENSAGENS_OPERACAO } from './constantes';
+import { limparEstado } from './estado';
+import { naFila } from './fila';
+import { parametrosGps } from './parametrosGps';
+import { COLUNAS_PONTO, pontoDaLinha } from './pontos';
+import { pararRastreamento } from './rastreamento';
+import { calcularResumo } from './resumo';
+import type { PontoGps, ResumoOperacao } from './tipos';
+
+const SQL_CLASSE = 'update pontos set classe = ? where reg_apontamento = ? and seq = ?';
+
+const SQL_FECHAR = `update apontamentos set situacao = 'CONCLUIDO', data_hora_fim = ?,
+  horimetro_final = ?, observacao = ?, qtd_pontos = ?, distancia_producao = ?,
+  distancia_deslocamento = ?, tempo_producao = ?, tempo_deslocamento = ?, tempo_parado = ?,
+  area_producao = ?, area_deslocamento = ?, velocidade_max = ?, velocidade_max_producao = ?,
+  tempo_parado_ligado = ?, tempo_parado_desligado = ?, resumo = ?, sync = 0, erro_sync = 0
+  where reg = ?`;
+
+const presente = (id: number | null) => id !== null && id !== 0;
+
+/** The summary kept on a record closed before; null when it holds none that reads. */
+function resumoGuardado(ap: Apontamento): ResumoOperacao | null {
+  if (!ap.resumo) return null;
+  try {
+    const r: unknown = JSON.parse(ap.resumo);
+    return typeof r === 'object' && r !== null ? (r as ResumoOperacao) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function fechar(
+  ap: Apontamento,
+  horimetroFinal: number,
+  observacao: string | null,
+): Promise<ResumoOperacao> {
+  const db = await getDb();
+  const reg = ap.reg;
+  const linhas = await db.todas<PontoGps>(
+    `select ${COLUNAS_PONTO} from pontos where reg_apontamento = ? order by seq`,
+    [reg],
+  );
+  const pontos = linhas.map(pontoDaLinha);
+  const fim = Date.now();
+  const r = calcularResumo(
+    pontos,
+    parametrosDe(ap),
+    ap.data_hora_inicio,
+    fim,
+    await parametrosGps(),
+  );
+  await db.transacaoExclusiva(async (tx) => {
+    const classe = await tx.preparar(SQL_CLASSE);
+    try {
+      for (const p of pontos) await classe.executar([p.classe ?? 'X', reg, p.seq]);
+    } finally {
+      await classe.finalizar();
+    }
+    await tx.executar(SQL_FECHAR, [
+      fim,
+      horimetroFinal,
+      observacao,
+      r.qtdPontos,
+      r.distanciaProducao,
+      r.distanciaDeslocamento,
+      r.tempoProducao,
+      r.tempoDeslocamento,
+      r.tempoParado,
+      r.areaProducao,
+      r.areaDeslocamento,
+      r.velocidadeMaxima,
+      r.velocidadeMaximaProducao,
+      r.tempoParadoLigado,
+      r.tempoParadoDesligado,
+      JSON.stringify(r),
+      reg,
+    ]);
+    if (presente(ap.id_agendamento)) {
+      await tx.executar("update agendamentos set situacao = 'CONCLUIDO' where id = ?", [
+        ap.id_agendamento,
+      ]);
+    }
+    if (presente(ap.id_frota)) {
+      await tx.executar(
+        'update frotas set horimetro_atual = max(horimetro_atual, ?) where id = ?',
+        [horimetroFinal, ap.id_frota],
+      );
+    }
+  });
+  limparEstado();
+  await gravarLog(
+    'OPERACAO',
+    true,
+    `Operação ${reg.slice(0, 8)} encerrada: ${r.areaProducao.toFixed(2)} ha em produção`,
+  );
+  return r;
+}
+
+/**
+ * Closes a record with the final hour-meter reading: tracking stops, every stored point is
+ * classified afresh, and the points' classes, the rounded totals, the scheduled task and the
+ * machine's hour-meter are written in one transaction. Nothing is written when any step fails.
+ */
+export async function encerrarOperacao(
+  reg: string,
+  horimetroFinal: number,
+  observacao?: string | null,
+): Promise<ResumoOperacao> {
+  // A bad reading must not even stop the tracking.
+  if (typeof horimetroFinal !== 'number' || !Number.isFinite(horimetroFinal)) {
+    throw new Error(MENSAGENS_OPERACAO.horimetroInvalido);
+  }
+  await pararRastreamento();
+  return naFila(async () => {
+    const ap = await lerApontamento(reg);
+    if (!ap) throw new Error(MENSAGENS_OPERACAO.naoEncontrado);
+    // A repeated call (a second tap) must not rewrite a closed record and send it again.
+    if (ap.situacao === CONCLUIDO) {
+      const guardado = resumoGuardado(ap);
+      if (guardado) return guardado;
+    }
+    return fechar(ap, horimetroFinal, observacao ?? null);
+  });
+}

@@ -1,0 +1,82 @@
+import { getDb } from '@/store';
+
+import { lerApontamento, parametrosDe, regAtivo } from './apontamento';
+import { novoEstado } from './classificador';
+import { memoria } from './memoria';
+import { parametrosGps } from './parametrosGps';
+import { COLUNAS_PONTO, pontoDaLinha } from './pontos';
+import type { EstadoRastreamento, PontoGps } from './tipos';
+
+interface Contagem {
+  total: number;
+  validos: number | null;
+  maiorSeq: number | null;
+}
+
+/** Builds the state of a record from what is stored: totals, the last valid point, the next seq. */
+async function construir(reg: string): Promise<EstadoRastreamento | null> {
+  const ap = await lerApontamento(reg);
+  if (!ap) return null;
+  const db = await getDb();
+  const ultimoValido = await db.primeira<PontoGps>(
+    `select ${COLUNAS_PONTO} from pontos where reg_apontamento = ? and classe <> 'X' order by seq desc limit 1`,
+    [reg],
+  );
+  const contagem = await db.primeira<Contagem>(
+    "select count(*) total, sum(classe <> 'X') validos, max(seq) maiorSeq from pontos where reg_apontamento = ?",
+    [reg],
+  );
+  const est = novoEstado();
+  const r = est.resumo;
+  r.qtdPontos = contagem?.total ?? 0;
+  r.qtdValidos = contagem?.validos ?? 0;
+  r.distanciaProducao = ap.distancia_producao ?? 0;
+  r.distanciaDeslocamento = ap.distancia_deslocamento ?? 0;
+  r.distanciaTotal = r.distanciaProducao + r.distanciaDeslocamento;
+  r.tempoProducao = ap.tempo_producao ?? 0;
+  r.tempoDeslocamento = ap.tempo_deslocamento ?? 0;
+  r.tempoParado = ap.tempo_parado ?? 0;
+  r.tempoParadoLigado = ap.tempo_parado_ligado ?? 0;
+  r.tempoParadoDesligado = ap.tempo_parado_desligado ?? 0;
+  r.areaProducao = ap.area_producao ?? 0;
+  r.areaDeslocamento = ap.area_deslocamento ?? 0;
+  r.areaTotal = r.areaProducao + r.areaDeslocamento;
+  r.velocidadeMaxima = ap.velocidade_max ?? 0;
+  r.velocidadeMaximaProducao = ap.velocidade_max_producao ?? 0;
+  est.ultimo = ultimoValido ? pontoDaLinha(ultimoValido) : null;
+  const maiorSeq = contagem?.maiorSeq ?? null;
+  return {
+    reg,
+    inicio: ap.data_hora_inicio,
+    ps: parametrosDe(ap),
+    gps: await parametrosGps(),
+    est,
+    seq: maiorSeq === null ? 0 : maiorSeq + 1,
+  };
+}
+
+/**
+ * The tracking state of the running record: the cached one while the record stays the same,
+ * otherwise built from the database (after a restart, or when another record runs); null, and
+ * nothing cached, when no record runs.
+ */
+export async function carregarEstado(): Promise<EstadoRastreamento | null> {
+  const reg = await regAtivo();
+  if (reg === null) {
+    memoria.rastreamento = null;
+    return null;
+  }
+  const cache = memoria.rastreamento;
+  if (cache && cache.reg === reg) return cache;
+  const estado = await construir(reg);
+  // Two callers may have built it at once: keep the first, whose sequence numbers are in use.
+  const outro = memoria.rastreamento;
+  if (outro && outro.reg === reg) return outro;
+  memoria.rastreamento = estado;
+  return estado;
+}
+
+/** Drops the tracking state, so the next batch builds it from what is stored. */
+export function limparEstado(): void {
+  memoria.rastreamento = null;
+}

@@ -1,0 +1,153 @@
+import type { Localizacao } from '@/platform';
+import { getDb, gravarLog } from '@/store';
+
+import { arredondarCasas } from './arredondamento';
+import { processarPonto } from './classificador';
+import { TOLERANCIA_ANTES_INICIO_MS } from './constantes';
+import { lerEnergia } from './energia';
+import { mensagemDe } from './erros';
+import { carregarEstado } from './estado';
+import { naFila } from './fila';
+import { memoria } from './memoria';
+import { energiaSql } from './pontos';
+import { anunciar } from './telemetria';
+import type { EstadoRastreamento, PontoGps } from './tipos';
+
+const SQL_INSERIR_PONTO =
+  'insert or ignore into pontos (reg_apontamento, seq, ts, lat, lng, precisao, velocidade, heading, altitude, classe, energia) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+const SQL_TOTAIS = `update apontamentos set qtd_pontos = ?, distancia_producao = ?,
+  distancia_deslocamento = ?, tempo_producao = ?, tempo_deslocamento = ?, tempo_parado = ?,
+  area_producao = ?, area_deslocamento = ?, ultima_velocidade = ?, ultima_classe = ?,
+  ultimo_ts = ?, velocidade_max = ?, velocidade_max_producao = ?, tempo_parado_ligado = ?,
+  tempo_parado_desligado = ?
+  where reg = ? and situacao = 'EM_ANDAMENTO'`;
+
+const finito = (v: number | null | undefined): v is number =>
+  typeof v === 'number' && Number.isFinite(v);
+
+const conhecidoNaoNegativo = (v: number | null | undefined): v is number => finito(v) && v >= 0;
+
+function utilizavel(l: Localizacao): boolean {
+  return (
+    finito(l.ts) &&
+    finito(l.latitude) &&
+    finito(l.longitude) &&
+    Math.abs(l.latitude) <= 90 &&
+    Math.abs(l.longitude) <= 180
+  );
+}
+
+function emOrdemDeTempo(lote: readonly Localizacao[]): readonly Localizacao[] {
+  for (let i = 1; i < lote.length; i++) {
+    if (lote[i].ts < lote[i - 1].ts) return lote.slice().sort((a, b) => a.ts - b.ts);
+  }
+  return lote;
+}
+
+function pontoDe(l: Localizacao, seq: number, energia: boolean | null): PontoGps {
+  return {
+    seq,
+    ts: l.ts,
+    lat: l.latitude,
+    lng: l.longitude,
+    precisao: finito(l.precisao) ? l.precisao : null,
+    velocidade: conhecidoNaoNegativo(l.velocidade) ? arredondarCasas(l.velocidade * 3.6, 2) : null,
+    heading: conhecidoNaoNegativo(l.heading) ? l.heading : null,
+    altitude: finito(l.altitude) ? l.altitude : null,
+    energia,
+    classe: null,
+  };
+}
+
+/** Writes the batch and the running totals together; false when the record no longer runs. */
+async function gravar(estado: EstadoRastreamento, pontos: readonly PontoGps[]): Promise<boolean> {
+  const db = await getDb();
+  const r = estado.est.resumo;
+  const ultimo = pontos[pontos.length - 1];
+  return db.transacaoExclusiva(async (tx) => {
+    // Totals first: when the record was closed or removed meanwhile, its points stay out too.
+    const { alteracoes } = await tx.executar(SQL_TOTAIS, [
+      r.qtdPontos,
+      r.distanciaProducao,
+      r.distanciaDeslocamento,
+      r.tempoProducao,
+      r.tempoDeslocamento,
+      r.tempoParado,
+      r.areaProducao,
+      r.areaDeslocamento,
+      ultimo.velocidade,
+      ultimo.classe,
+      ultimo.ts,
+      r.velocidadeMaxima,
+      r.velocidadeMaximaProducao,
+      r.tempoParadoLigado,
+      r.tempoParadoDesligado,
+      estado.reg,
+    ]);
+    if (alteracoes === 0) return false;
+    const inserir = await tx.preparar(SQL_INSERIR_PONTO);
+    try {
+      for (const p of pontos) {
+        await inserir.executar([
+          estado.reg,
+          p.seq,
+          p.ts,
+          p.lat,
+          p.lng,
+          p.precisao,
+          p.velocidade,
+          p.heading,
+          p.altitude,
+          p.classe,
+          energiaSql(p.energia),
+        ]);
+      }
+    } finally {
+      await inserir.finalizar();
+    }
+    return true;
+  });
+}
+
+async function processarLote(lote: readonly Localizacao[]): Promise<void> {
+  if (lote.length === 0) return;
+  try {
+    const estado = await carregarEstado();
+    if (!estado) return;
+    const energia = await lerEnergia();
+    const limite = estado.inicio - TOLERANCIA_ANTES_INICIO_MS;
+    const pontos: PontoGps[] = [];
+    let invalidas = 0;
+    for (const l of emOrdemDeTempo(lote)) {
+      if (!utilizavel(l)) {
+        invalidas++;
+        continue;
+      }
+      if (l.ts < limite) continue;
+      const p = pontoDe(l, estado.seq++, energia);
+      processarPonto(estado.est, p, estado.ps, estado.gps);
+      pontos.push(p);
+    }
+    if (invalidas > 0) {
+      await gravarLog('GPS', false, `Localizações inválidas ignoradas: ${invalidas}`);
+    }
+    if (pontos.length === 0) return;
+    if (!(await gravar(estado, pontos))) {
+      if (memoria.rastreamento === estado) memoria.rastreamento = null;
+      return;
+    }
+    anunciar({ reg: estado.reg, pontos, resumo: { ...estado.est.resumo } });
+  } catch (erro) {
+    await gravarLog('GPS', false, `Erro ao gravar pontos: ${mensagemDe(erro)}`);
+  }
+}
+
+/**
+ * Queues a batch of fixes for the running record: each is turned into a point, classified, and the
+ * batch is stored with the record's totals in one transaction, then announced. Completes when this
+ * batch and every earlier one are done; never fails (failures go to the event log).
+ */
+export function processarLocalizacoes(lote: readonly Localizacao[]): Promise<void> {
+  return naFila(() => processarLote(lote));
+}
