@@ -6,6 +6,23 @@ export class BateriaFalsa implements Bateria {
   /** When set, reads fail with it (the state stays as it is). */
   falhaLeitura: Error | null = null;
   private ouvintes = new Set<(estado: EstadoBateria) => void>();
+  private retidas: (() => void)[] | null = null;
+
+  /** Reads from now on wait until `soltar`: lets a test act while a batch is half way. */
+  reter(): void {
+    this.retidas ??= [];
+  }
+
+  /** Answers the waiting reads, in order, and stops holding new ones. */
+  soltar(): void {
+    const retidas = this.retidas ?? [];
+    this.retidas = null;
+    for (const responder of retidas) responder();
+  }
+
+  get leiturasRetidas(): number {
+    return this.retidas?.length ?? 0;
+  }
 
   /** Changes the power state and reports it, as the platform does. */
   definir(estado: EstadoBateria): void {
@@ -18,6 +35,8 @@ export class BateriaFalsa implements Bateria {
   }
 
   async lerEstado(): Promise<EstadoBateria> {
+    const retidas = this.retidas;
+    if (retidas) await new Promise<void>((r) => retidas.push(r));
     if (this.falhaLeitura) throw this.falhaLeitura;
     return this.estado;
   }
