@@ -4,6 +4,8 @@ import { bateriaExpo } from './bateria/expo';
 import { chavesExpo } from './chaves/expo';
 import { credenciaisExpo } from './credenciais/expo';
 import { criptoExpo } from './cripto/expo';
+import { httpExpo } from './http/expo';
+import { instalacaoExpo } from './instalacao/expo';
 import { localizacaoExpo } from './localizacao/expo';
 import type { Plataforma } from './registro';
 import { tarefasExpo } from './tarefas/expo';
@@ -19,5 +21,7 @@ export function plataformaExpo(): Plataforma {
     tarefas: tarefasExpo,
     bateria: bateriaExpo,
     aparelho: aparelhoExpo,
+    instalacao: instalacaoExpo,
+    http: httpExpo,
   };
 }

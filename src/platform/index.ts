@@ -15,6 +15,14 @@ export { bancoSerializado, type ConexaoUnica } from './banco/serializado';
 export type { ArmazenamentoChaves } from './chaves/tipos';
 export type { Credenciais } from './credenciais/tipos';
 export type { Cripto } from './cripto/tipos';
+export type { AdaptadorHttp, TransporteHttp } from './http/tipos';
+export type {
+  ContaSync,
+  FonteInstalacao,
+  Instalacao,
+  ServidorInstalacao,
+  TemposServidor,
+} from './instalacao/tipos';
 export type { Bateria, EstadoBateria } from './bateria/tipos';
 export type {
   Localizacao,

@@ -4,6 +4,8 @@ import type { Bateria } from './bateria/tipos';
 import type { ArmazenamentoChaves } from './chaves/tipos';
 import type { Credenciais } from './credenciais/tipos';
 import type { Cripto } from './cripto/tipos';
+import type { TransporteHttp } from './http/tipos';
+import type { FonteInstalacao } from './instalacao/tipos';
 import type { ServicoLocalizacao } from './localizacao/tipos';
 import type { GerenciadorTarefas } from './tarefas/tipos';
 
@@ -17,6 +19,8 @@ export interface Plataforma {
   tarefas: GerenciadorTarefas;
   bateria: Bateria;
   aparelho: InfoAparelho;
+  instalacao: FonteInstalacao;
+  http: TransporteHttp;
 }
 
 let instalada: Partial<Plataforma> = {};

@@ -1,4 +1,5 @@
 import { definirPlataforma, limparPlataforma } from '@/platform';
+import type { TransporteHttp } from '@/platform';
 
 import { AbridorNode } from './banco';
 import { BateriaFalsa } from './bateria';
@@ -6,6 +7,7 @@ import { ChavesMemoria, CredenciaisMemoria } from './chaves';
 import { AparelhoFalso } from './aparelho';
 import { criptoNode } from './cripto';
 import { GpsFalso } from './gps';
+import { InstalacaoTeste, transporteNode } from './instalacao';
 import { esquecerModulos, iniciarProcesso } from './processo';
 import { TarefasFalsas } from './tarefas';
 
@@ -17,6 +19,8 @@ export interface PlataformaNode {
   gps: GpsFalso;
   tarefas: TarefasFalsas;
   bateria: BateriaFalsa;
+  instalacao: InstalacaoTeste;
+  http: TransporteHttp;
 }
 
 /**
@@ -35,6 +39,8 @@ export function instalarPlataformaNode(opcoes: { pasta?: string } = {}): Platafo
     gps: new GpsFalso(tarefas),
     tarefas,
     bateria: new BateriaFalsa(),
+    instalacao: new InstalacaoTeste(),
+    http: transporteNode(),
   };
   const { gps, ...outros } = servicos;
   definirPlataforma({ ...outros, localizacao: gps, cripto: criptoNode });

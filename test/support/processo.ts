@@ -1,4 +1,5 @@
 import { redefinirBanco } from '@/store/banco';
+import { redefinirLigacao } from '@/sync/clientes';
 import { redefinirSyncStatus } from '@/sync/status';
 import { definirTarefaGps } from '@/tracking';
 import { redefinirRastreamento } from '@/tracking/memoria';
@@ -9,6 +10,7 @@ import type { PlataformaNode } from './plataforma';
 export function esquecerModulos(): void {
   redefinirBanco();
   redefinirSyncStatus();
+  redefinirLigacao();
   redefinirRastreamento();
 }
 

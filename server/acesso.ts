@@ -1,0 +1,54 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+export interface ContaSync {
+  usuario: string;
+  senha: string;
+}
+
+function iguais(a: string, b: string): boolean {
+  // Digests of equal length, so that neither the length nor the content leaks through timing.
+  const da = createHash('sha256').update(a, 'utf8').digest();
+  const db = createHash('sha256').update(b, 'utf8').digest();
+  return timingSafeEqual(da, db);
+}
+
+/** Whether an `authorization` header carries the sync account in HTTP Basic form. */
+export function contaConfere(cabecalho: string | undefined, conta: ContaSync): boolean {
+  const m = /^Basic +([A-Za-z0-9+/]+={0,2}) *$/i.exec(cabecalho ?? '');
+  if (!m) return false;
+  const credenciais = Buffer.from(m[1], 'base64').toString('utf8');
+  const i = credenciais.indexOf(':');
+  if (i < 0) return false;
+  const usuario = iguais(credenciais.slice(0, i), conta.usuario);
+  const senha = iguais(credenciais.slice(i + 1), conta.senha);
+  return usuario && senha;
+}
+
+/** Every path under "/api/sync/" needs the sync account; "/" stays open for the probe. */
+export function exigirContaSync(app: FastifyInstance, conta: ContaSync): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const caminho = request.url.split('?')[0];
+    if (caminho !== '/api/sync' && !caminho.startsWith('/api/sync/')) return;
+    if (contaConfere(request.headers.authorization, conta)) return;
+    return reply
+      .code(401)
+      .header('WWW-Authenticate', 'Basic realm="ruvena-sync", charset="UTF-8"')
+      .send({ error: 'Acesso negado: credenciais de sincronismo inválidas' });
+  });
+}
+
+/** Lets the web preview, served from another origin, call both ports. */
+export function permitirOutrasOrigens(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    // No cookies are used, so any origin may call; the sync port still checks its account.
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method !== 'OPTIONS') return;
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'authorization, content-type, accept')
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  });
+}

@@ -1,0 +1,144 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { exigirContaSync, permitirOutrasOrigens, type ContaSync } from './acesso';
+import { abrirBanco, bancoVazio, type Banco } from './banco';
+import type { Contexto } from './contexto';
+import { semearDemo } from './demo';
+import { formatarErroEsquema, instalarRespostasDeErro } from './erros';
+import { Falhas } from './falhas';
+import { rotasBackups } from './rotas/backups';
+import { rotaDispositivo } from './rotas/dispositivo';
+import { rotasEmprestimos } from './rotas/emprestimos';
+import { rotaLogin } from './rotas/login';
+import { rotaPull } from './rotas/pull';
+import { rotaPush } from './rotas/push';
+
+export interface OpcoesBackOffice {
+  /** The SQLite file of the store (created when missing). */
+  banco: string;
+  /** Folder of the received photo files. */
+  pastaFotos: string;
+  /** The sync port's account. */
+  conta: ContaSync;
+  /** Fills an empty store with the demo company; true when absent. */
+  demo?: boolean;
+  /** bcrypt cost of the demo passwords; 10 when absent. */
+  custoBcrypt?: number;
+  agora?: () => number;
+  /** Receives one line per answer and per server failure; never a body or a header. */
+  registrar?: (linha: string) => void;
+  /** Hears of every request as it arrives. */
+  aoReceber?: (pedido: PedidoRecebido) => void;
+}
+
+export type Porta = 'sync' | 'login';
+
+export interface PedidoRecebido {
+  porta: Porta;
+  metodo: string;
+  caminho: string;
+  /** Whether it carried an `authorization` header (its value is never kept). */
+  comAutorizacao: boolean;
+}
+
+export interface BackOffice {
+  sync: FastifyInstance;
+  login: FastifyInstance;
+  db: Banco;
+  falhas: Falhas;
+  /** Listens on both ports (0: any free one) and gives the ports in use. */
+  escutar(host: string, portaSync: number, portaLogin: number): Promise<PortasEmUso>;
+  /** Stops both ports, dropping open connections, and closes the store. */
+  fechar(): Promise<void>;
+}
+
+export interface PortasEmUso {
+  portaSync: number;
+  portaLogin: number;
+}
+
+// Photos travel whole as Base64 inside JSON, and backups carry whole tables.
+const LIMITE_CORPO_SYNC = 256 * 1024 * 1024;
+const LIMITE_CORPO_LOGIN = 64 * 1024;
+
+function criarInstancia(
+  porta: Porta,
+  bodyLimit: number,
+  falhas: Falhas,
+  opcoes: OpcoesBackOffice,
+): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    forceCloseConnections: true,
+    // Types are checked as sent: a text where a number belongs is refused, not converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+    schemaErrorFormatter: formatarErroEsquema,
+  });
+  const registrar = opcoes.registrar ?? (() => {});
+  app.addHook('onRequest', async (request) => {
+    opcoes.aoReceber?.({
+      porta,
+      metodo: request.method,
+      caminho: request.url.split('?')[0],
+      comAutorizacao: request.headers.authorization !== undefined,
+    });
+  });
+  permitirOutrasOrigens(app);
+  app.addHook('onRequest', (request, reply) => falhas.aplicar(request, reply));
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = Math.round(reply.elapsedTime);
+    registrar(
+      `${porta} ${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms} ms`,
+    );
+  });
+  instalarRespostasDeErro(app, registrar);
+  return app;
+}
+
+/** The reference back office: the sync port and the login port over one store. */
+export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOffice> {
+  const db = abrirBanco(opcoes.banco);
+  const agora = opcoes.agora ?? Date.now;
+  const custoBcrypt = opcoes.custoBcrypt ?? 10;
+  if ((opcoes.demo ?? true) && bancoVazio(db)) semearDemo(db, { agora: agora(), custoBcrypt });
+  const falhas = new Falhas();
+  const ctx: Contexto = { db, pastaFotos: opcoes.pastaFotos, falhas, agora };
+
+  const sync = criarInstancia('sync', LIMITE_CORPO_SYNC, falhas, opcoes);
+  exigirContaSync(sync, opcoes.conta);
+  sync.get('/', async () => ({ servico: 'Ruvena', situacao: 'ok' }));
+  rotaPull(sync, ctx);
+  rotaPush(sync, ctx);
+  rotasEmprestimos(sync, ctx);
+  rotaDispositivo(sync, ctx);
+  rotasBackups(sync, ctx);
+
+  const login = criarInstancia('login', LIMITE_CORPO_LOGIN, falhas, opcoes);
+  rotaLogin(login, ctx, custoBcrypt);
+
+  await Promise.all([sync.ready(), login.ready()]);
+
+  return {
+    sync,
+    login,
+    db,
+    falhas,
+    async escutar(host, portaSync, portaLogin) {
+      await sync.listen({ host, port: portaSync });
+      await login.listen({ host, port: portaLogin });
+      const porta = (app: FastifyInstance) => {
+        const endereco = app.server.address();
+        if (endereco === null || typeof endereco === 'string')
+          throw new Error('Porta desconhecida');
+        return endereco.port;
+      };
+      return { portaSync: porta(sync), portaLogin: porta(login) };
+    },
+    async fechar() {
+      falhas.encerrar();
+      await Promise.all([sync.close(), login.close()]);
+      if (db.open) db.close();
+    },
+  };
+}

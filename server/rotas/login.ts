@@ -1,0 +1,68 @@
+import { createHash, randomBytes } from 'node:crypto';
+import bcrypt from 'bcryptjs';
+import type { FastifyInstance } from 'fastify';
+
+import type { Contexto } from '../contexto';
+import { corpoLogin, type CorpoLogin } from '../esquemas';
+
+export const CAMINHO_LOGIN = '/ruvena/velmoraagro/usuarios/login/logar';
+
+const VALIDADE_SESSAO_MS = 12 * 3600 * 1000;
+
+interface LinhaUsuario {
+  id: number;
+  nome: string;
+  senha_hash: string;
+  perfil: string;
+  id_empresa: number | null;
+  id_localidade: number | null;
+  ativo: number;
+}
+
+/** Only a digest of the token is kept: a copy of the store does not open sessions. */
+export function digestoToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export function rotaLogin(app: FastifyInstance, ctx: Contexto, custoBcrypt: number): void {
+  // An unknown user costs one bcrypt comparison too, so timing does not tell which names exist.
+  const hashFicticio = bcrypt.hashSync(randomBytes(16).toString('hex'), custoBcrypt);
+
+  app.post<{ Body: CorpoLogin }>(
+    CAMINHO_LOGIN,
+    { schema: { body: corpoLogin } },
+    async (request, reply) => {
+      const usuario = request.body.usuario.trim().toLowerCase();
+      const u = ctx.db
+        .prepare(
+          `select id, nome, senha_hash, perfil, id_empresa, id_localidade, ativo
+           from usuarios where username = ?`,
+        )
+        .get(usuario) as LinhaUsuario | undefined;
+      const confere = await bcrypt.compare(request.body.senha, u?.senha_hash ?? hashFicticio);
+      if (!u || !confere) return reply.code(401).send({ error: 'Usuário ou senha inválidos!' });
+      if (u.ativo !== 1) {
+        return reply
+          .code(403)
+          .send({ error: 'Usuário inativo. Procure o administrador do sistema.' });
+      }
+      const token = randomBytes(32).toString('hex');
+      const agora = ctx.agora();
+      ctx.db
+        .prepare(
+          'insert into sessoes (id_usuario, token_hash, criada_em, expira_em) values (?, ?, ?, ?)',
+        )
+        .run(u.id, digestoToken(token), agora, agora + VALIDADE_SESSAO_MS);
+      return {
+        token,
+        usuario: {
+          id: u.id,
+          nome: u.nome,
+          perfil: u.perfil,
+          idEmpresa: u.id_empresa,
+          idLocalidade: u.id_localidade,
+        },
+      };
+    },
+  );
+}

@@ -1,0 +1,157 @@
+import { inspect } from 'node:util';
+
+import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import { iniciarBackOffice, type BackOfficeTeste, type Falha } from '@test/support/servidor';
+
+import { cabecalhoBasic } from './autenticacao';
+import { apiLogin, apiSync } from './clientes';
+import { FalhaHttp, mensagemErro } from './erros';
+import { hostEmCache } from './servidor';
+
+const CAMINHO_LOGIN = '/ruvena/velmoraagro/usuarios/login/logar';
+const PULL = '/api/sync/pull';
+const pull = () => apiSync.get(PULL, { params: { dispositivo: 'Teste 0a1b2c3d' } });
+
+let bo: BackOfficeTeste;
+let plat: PlataformaNode;
+
+const sondas = () => bo.contar('GET', '/', 'sync');
+
+async function falhaDe(pedido: Promise<unknown>): Promise<FalhaHttp> {
+  const erro: unknown = await pedido.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!(erro instanceof FalhaHttp)) throw new Error(`esperava uma FalhaHttp, veio ${String(erro)}`);
+  return erro;
+}
+
+beforeAll(async () => {
+  bo = await iniciarBackOffice();
+});
+afterAll(() => bo.fechar());
+
+beforeEach(() => {
+  plat = instalarPlataformaNode();
+  plat.instalacao.apontarPara(bo);
+  bo.limparFalhas();
+  bo.pedidos.length = 0;
+});
+
+describe('the sync client', () => {
+  test('sends the installation account and JSON, and gives the parsed body', async () => {
+    const r = await pull();
+    expect(r.status).toBe(200);
+    expect(r.dados).toMatchObject({
+      usuarios: expect.any(Array),
+      configuracoes: expect.any(Object),
+    });
+    expect(bo.pedidos.at(-1)).toMatchObject({ caminho: PULL, comAutorizacao: true });
+  });
+
+  test('a parameter left undefined is not sent', async () => {
+    await expect(
+      apiSync.get(PULL, { params: { dispositivo: 'Teste', idUsuario: undefined } }),
+    ).resolves.toMatchObject({ status: 200 });
+  });
+
+  test('another account is refused by the server with its own text', async () => {
+    plat.instalacao.definir({ syncAuth: { senha: `${bo.conta.senha}0` } });
+    const falha = await falhaDe(pull());
+    expect(falha.resposta?.status).toBe(401);
+    expect(mensagemErro(falha)).toBe('Acesso negado: credenciais de sincronismo inválidas');
+  });
+
+  test('two requests started together with no cached host cause one probe', async () => {
+    const [a, b] = await Promise.all([pull(), pull()]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(sondas()).toBe(1);
+    expect(bo.contar('GET', PULL)).toBe(2);
+  });
+
+  test.each<[string, Falha]>([
+    ['a time-out', { tipo: 'atraso', ms: 60000 }],
+    ['a dropped connection', { tipo: 'queda' }],
+  ])('%s clears the cached host, and the next request probes again', async (_nome, f) => {
+    plat.instalacao.definir({ tempos: { timeoutMs: 200 } });
+    await pull();
+    bo.falhar(PULL, f, { vezes: 1 });
+    const falha = await falhaDe(pull());
+    expect(falha.resposta).toBeNull();
+    expect(mensagemErro(falha)).toBe('Sem conexão com o servidor');
+    expect(hostEmCache()).toBeNull();
+    await expect(pull()).resolves.toMatchObject({ status: 200 });
+    expect(sondas()).toBe(2);
+  });
+
+  test('a failure with an answer keeps the cached host', async () => {
+    bo.falhar(PULL, { tipo: 'status', status: 500 }, { vezes: 1 });
+    const falha = await falhaDe(pull());
+    expect(falha.resposta).toEqual({ status: 500, dados: '' });
+    expect(hostEmCache()).toBe(bo.host);
+    await pull();
+    expect(sondas()).toBe(1);
+  });
+
+  test("a request's own success rule decides which statuses are answers", async () => {
+    const corpo = { ok: false, resultados: [{ ok: false, erro: 'recusado' }] };
+    bo.falhar('/api/sync/push', { tipo: 'status', status: 422, corpo }, { vezes: 1 });
+    const aceita = (s: number) => s === 200 || s === 422;
+    await expect(apiSync.post('/api/sync/push', {}, { sucesso: aceita })).resolves.toEqual({
+      status: 422,
+      dados: corpo,
+    });
+    bo.falhar('/api/sync/push', { tipo: 'status', status: 201 });
+    expect(
+      (await falhaDe(apiSync.post('/api/sync/push', {}, { sucesso: aceita }))).resposta?.status,
+    ).toBe(201);
+  });
+
+  test('a request with a base address of its own neither discovers nor clears the host', async () => {
+    const r = await apiSync.get(PULL, {
+      base: `http://${bo.host}:${bo.portaSync}`,
+      params: { dispositivo: 'Teste' },
+    });
+    expect(r.status).toBe(200);
+    expect(sondas()).toBe(0);
+    await pull();
+    await falhaDe(apiSync.get(PULL, { base: `http://${bo.host}:1` }));
+    expect(hostEmCache()).toBe(bo.host);
+  });
+
+  test('a failure carries neither the account nor its Basic value', async () => {
+    bo.falhar(PULL, { tipo: 'status', status: 500, corpo: { error: 'x' } });
+    const falha = await falhaDe(pull());
+    const texto = `${inspect(falha, { depth: 10 })} ${JSON.stringify(falha)}`;
+    expect(texto).not.toContain(bo.conta.senha);
+    expect(texto).not.toContain(cabecalhoBasic(bo.conta.usuario, bo.conta.senha).slice(6));
+  });
+});
+
+describe('apiLogin', () => {
+  const operador = () => bo.logins.find((l) => l.perfil === 'OPERADOR' && l.acessoApp)!;
+
+  test('posts to the login port without Basic authentication and gets a token', async () => {
+    const { usuario, senha } = operador();
+    const r = await apiLogin.post<{ token: string }>(CAMINHO_LOGIN, { usuario, senha });
+    expect(r.status).toBe(200);
+    expect(r.dados.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(bo.pedidos.filter((p) => p.porta === 'login')).toEqual([
+      { porta: 'login', metodo: 'POST', caminho: CAMINHO_LOGIN, comAutorizacao: false },
+    ]);
+    // The host was discovered on the sync port.
+    expect(sondas()).toBe(1);
+  });
+
+  test('a rejection carries the server text; a failure without answer keeps the host', async () => {
+    const { usuario, senha } = operador();
+    const rejeicao = await falhaDe(apiLogin.post(CAMINHO_LOGIN, { usuario, senha: `${senha}0` }));
+    expect(rejeicao.resposta?.status).toBe(401);
+    expect(mensagemErro(rejeicao)).toBe('Usuário ou senha inválidos!');
+
+    bo.falhar(CAMINHO_LOGIN, { tipo: 'queda' });
+    expect((await falhaDe(apiLogin.post(CAMINHO_LOGIN, { usuario, senha }))).resposta).toBeNull();
+    expect(hostEmCache()).toBe(bo.host);
+    expect(sondas()).toBe(1);
+  });
+});

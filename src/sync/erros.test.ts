@@ -1,0 +1,69 @@
+import { instalarPlataformaNode } from '@test/support/plataforma';
+import { iniciarBackOffice, type BackOfficeTeste, type Falha } from '@test/support/servidor';
+
+import { apiSync } from './clientes';
+import { mensagemErro } from './erros';
+
+let bo: BackOfficeTeste;
+
+beforeAll(async () => {
+  bo = await iniciarBackOffice();
+});
+afterAll(() => bo.fechar());
+
+async function falhaDoPull(
+  falha: Falha | null,
+  params = { dispositivo: 'Teste' },
+): Promise<unknown> {
+  instalarPlataformaNode().instalacao.apontarPara(bo);
+  bo.limparFalhas();
+  if (falha) bo.falhar('/api/sync/pull', falha);
+  return apiSync.get('/api/sync/pull', { params }).then(
+    () => {
+      throw new Error('o pedido deveria falhar');
+    },
+    (e: unknown) => e,
+  );
+}
+
+describe('mensagemErro', () => {
+  test.each<[string, Falha, string]>([
+    [
+      'an error text in the body',
+      { tipo: 'status', status: 500, corpo: { error: 'Banco de dados indisponível' } },
+      'Banco de dados indisponível',
+    ],
+    ['an empty body', { tipo: 'status', status: 500 }, 'Erro do servidor (HTTP 500)'],
+    [
+      'an empty error member',
+      { tipo: 'status', status: 503, corpo: { error: '' } },
+      'Erro do servidor (HTTP 503)',
+    ],
+    [
+      'a body of plain text',
+      { tipo: 'status', status: 502, corpo: 'Gateway fora do ar' },
+      'Gateway fora do ar',
+    ],
+    [
+      'a body without error',
+      { tipo: 'status', status: 404, corpo: { message: 'x' } },
+      'Erro do servidor (HTTP 404)',
+    ],
+    ['no answer at all', { tipo: 'queda' }, 'Sem conexão com o servidor'],
+  ])('%s', async (_nome, falha, texto) => {
+    expect(mensagemErro(await falhaDoPull(falha))).toBe(texto);
+  });
+
+  test("the back office's refusal of a request names the wrong member", async () => {
+    expect(mensagemErro(await falhaDoPull(null, { dispositivo: '' }))).toBe(
+      'Parâmetro dispositivo não pode ser vazio',
+    );
+  });
+
+  test.each([new Error('disk I/O error'), 'texto', null, undefined])(
+    'a failure that is no server answer (%p) is a lost connection',
+    (erro) => {
+      expect(mensagemErro(erro)).toBe('Sem conexão com o servidor');
+    },
+  );
+});

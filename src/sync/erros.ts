@@ -1,0 +1,86 @@
+import { isAxiosError } from 'axios';
+
+/** A server's answer: its status and its body, parsed from JSON when the body is JSON. */
+export interface RespostaHttp<T = unknown> {
+  status: number;
+  dados: T;
+}
+
+/**
+ * A failed request, with the server's answer when there was one. It carries neither the request
+ * nor its headers, so logging a failure can never show the sync account.
+ */
+export class FalhaHttp extends Error {
+  override readonly name = 'FalhaHttp';
+
+  constructor(
+    message: string,
+    /** The server's answer; null when none came (no route, refused, time-out, dropped). */
+    readonly resposta: RespostaHttp | null,
+    /** The transport's code, e.g. "ECONNREFUSED" or "ECONNABORTED"; null when none. */
+    readonly codigo: string | null,
+  ) {
+    super(message);
+  }
+}
+
+export const SEM_CONEXAO = 'Sem conexão com o servidor';
+
+function textoStatus(status: number): string {
+  return `Erro do servidor (HTTP ${status})`;
+}
+
+function textoSemResposta(codigo: string | undefined): string {
+  switch (codigo) {
+    case 'ECONNABORTED':
+    case 'ETIMEDOUT':
+      return 'Tempo esgotado sem resposta do servidor';
+    case 'ECONNREFUSED':
+      return 'Conexão recusada pelo servidor';
+    case 'ERR_CANCELED':
+      return 'Pedido ao servidor cancelado';
+    default:
+      return 'Sem resposta do servidor';
+  }
+}
+
+/** The failure of a request as the clients pass it on. */
+export function falhaDoPedido(erro: unknown): Error {
+  if (erro instanceof FalhaHttp) return erro;
+  if (isAxiosError(erro)) {
+    const codigo = erro.code ?? null;
+    const r = erro.response;
+    return r
+      ? new FalhaHttp(textoStatus(r.status), { status: r.status, dados: r.data }, codigo)
+      : new FalhaHttp(textoSemResposta(erro.code), null, codigo);
+  }
+  // A failure before anything was sent (the installation settings): passed on as it is.
+  return erro instanceof Error ? erro : new Error(String(erro));
+}
+
+/** The server's answer carried by a failure, or null when the failure did not come from one. */
+export function respostaDaFalha(erro: unknown): RespostaHttp | null {
+  if (erro instanceof FalhaHttp) return erro.resposta;
+  if (isAxiosError(erro) && erro.response) {
+    return { status: erro.response.status, dados: erro.response.data };
+  }
+  return null;
+}
+
+function erroDoCorpo(dados: unknown): string | null {
+  if (typeof dados !== 'object' || dados === null || Array.isArray(dados)) return null;
+  const erro = (dados as { error?: unknown }).error;
+  if (typeof erro === 'string') return erro.trim() === '' ? null : erro;
+  if (typeof erro === 'number' || typeof erro === 'boolean') return String(erro);
+  return null;
+}
+
+/** The one user text of any failure, of either client or of anything else. */
+export function mensagemErro(erro: unknown): string {
+  const resposta = respostaDaFalha(erro);
+  if (!resposta) return SEM_CONEXAO;
+  const doCorpo = erroDoCorpo(resposta.dados);
+  if (doCorpo !== null) return doCorpo;
+  if (typeof resposta.dados === 'string' && resposta.dados.trim() !== '') return resposta.dados;
+  return textoStatus(resposta.status);
+}

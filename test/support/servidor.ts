@@ -1,0 +1,205 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { ContaSync } from '@/platform';
+
+import { lerInstalacao } from '../../instalacao';
+import {
+  criarBackOffice,
+  type PedidoRecebido,
+  type Porta,
+  type PortasEmUso,
+} from '../../server/app';
+import type { Banco } from '../../server/banco';
+import { LOGINS_DEMO, type LoginDemo } from '../../server/demo';
+import type { Falha } from '../../server/falhas';
+
+export type { Falha, PedidoRecebido };
+
+export interface OpcoesBackOfficeTeste {
+  /** Loopback address to listen on; 127.0.0.1 when absent. */
+  host?: string;
+  /** The sync port's account; the installation's default when absent. */
+  conta?: ContaSync;
+  /** Start with the demo company (true when absent) or with empty tables. */
+  demo?: boolean;
+  agora?: () => number;
+}
+
+/** A back office running in the test's process, on free ports, over a fresh store. */
+export interface BackOfficeTeste {
+  host: string;
+  portaSync: number;
+  portaLogin: number;
+  conta: ContaSync;
+  /** The store, for assertions and for arranging data. */
+  banco: Banco;
+  pastaFotos: string;
+  logins: readonly LoginDemo[];
+  /** Every request received, in order of arrival. */
+  pedidos: PedidoRecebido[];
+  /** Lines the back office would print: one per answer and per failure. */
+  linhas: string[];
+  /** Requests received with this method and path. */
+  contar(metodo: string, caminho: string, porta?: Porta): number;
+  /** From now on, requests on the path (and method) meet the fault, `vezes` times at most. */
+  falhar(
+    caminho: string | RegExp,
+    falha: Falha,
+    opcoes?: { vezes?: number; metodo?: string },
+  ): void;
+  limparFalhas(): void;
+  /** Stops both ports and removes the store; every test that starts one closes it. */
+  fechar(): Promise<void>;
+}
+
+// bcrypt's cheapest cost: the demo hashes are still real ones, made in a few milliseconds.
+const CUSTO_BCRYPT_TESTE = 4;
+
+export async function iniciarBackOffice(
+  opcoes: OpcoesBackOfficeTeste = {},
+): Promise<BackOfficeTeste> {
+  const host = opcoes.host ?? '127.0.0.1';
+  const conta = opcoes.conta ?? lerInstalacao({}).syncAuth;
+  const pasta = mkdtempSync(join(tmpdir(), 'ruvena-back-office-'));
+  const pastaFotos = join(pasta, 'fotos');
+  const pedidos: PedidoRecebido[] = [];
+  const linhas: string[] = [];
+  const bo = await criarBackOffice({
+    banco: join(pasta, 'back-office.db'),
+    pastaFotos,
+    conta,
+    demo: opcoes.demo ?? true,
+    custoBcrypt: CUSTO_BCRYPT_TESTE,
+    agora: opcoes.agora,
+    registrar: (linha) => linhas.push(linha),
+    aoReceber: (pedido) => pedidos.push(pedido),
+  });
+  const remover = () => rmSync(pasta, { recursive: true, force: true });
+  let portas: PortasEmUso;
+  try {
+    portas = await bo.escutar(host, 0, 0);
+  } catch (erro) {
+    await bo.fechar();
+    remover();
+    throw erro;
+  }
+  return {
+    host,
+    ...portas,
+    conta,
+    banco: bo.db,
+    pastaFotos,
+    logins: LOGINS_DEMO,
+    pedidos,
+    linhas,
+    contar: (metodo, caminho, porta) =>
+      pedidos.filter(
+        (p) =>
+          p.metodo === metodo.toUpperCase() &&
+          p.caminho === caminho &&
+          (porta === undefined || p.porta === porta),
+      ).length,
+    falhar: (caminho, falha, o) => bo.falhas.definir(caminho, falha, o),
+    limparFalhas: () => bo.falhas.limpar(),
+    async fechar() {
+      await bo.fechar();
+      remover();
+    },
+  };
+}
+
+/**
+ * Two more loopback addresses, for a second and a third host beside a back office on 127.0.0.1
+ * (Linux routes the whole of 127.0.0.0/8 to the loopback interface).
+ */
+export const OUTROS_HOSTS = ['127.0.0.2', '127.0.0.3'] as const;
+
+/** A host that accepts connections and never answers: a server that hangs. */
+export interface HostMudo {
+  host: string;
+  porta: number;
+  /** Connections accepted so far. */
+  conexoes: number;
+  fechar(): Promise<void>;
+}
+
+export function iniciarHostMudo(host: string, porta = 0): Promise<HostMudo> {
+  const abertas = new Set<Socket>();
+  const servidor = createServer((socket) => {
+    mudo.conexoes++;
+    abertas.add(socket);
+    socket.on('close', () => abertas.delete(socket));
+    socket.on('error', () => {});
+  });
+  const mudo: HostMudo = {
+    host,
+    porta,
+    conexoes: 0,
+    fechar: () =>
+      new Promise((resolver) => {
+        for (const s of abertas) s.destroy();
+        servidor.close(() => resolver());
+      }),
+  };
+  return new Promise((resolver, rejeitar) => {
+    servidor.once('error', rejeitar);
+    servidor.listen(porta, host, () => {
+      const endereco = servidor.address();
+      if (endereco !== null && typeof endereco !== 'string') mudo.porta = endereco.port;
+      resolver(mudo);
+    });
+  });
+}
+
+export interface RespostaBackOffice {
+  status: number;
+  /** The body parsed from JSON, or its text when it is not JSON; null when empty. */
+  corpo: unknown;
+  cabecalhos: Headers;
+}
+
+/**
+ * One request straight to a back office, outside the app's clients: for tests of the back office
+ * itself. The sync port's requests carry its account unless `conta` is null or another one.
+ */
+export async function chamar(
+  bo: BackOfficeTeste,
+  metodo: 'GET' | 'POST' | 'OPTIONS',
+  caminho: string,
+  opcoes: {
+    corpo?: unknown;
+    porta?: Porta;
+    conta?: ContaSync | null;
+    cabecalhos?: Record<string, string>;
+  } = {},
+): Promise<RespostaBackOffice> {
+  const porta = opcoes.porta ?? 'sync';
+  const cabecalhos: Record<string, string> = { ...opcoes.cabecalhos };
+  const conta = opcoes.conta === undefined ? bo.conta : opcoes.conta;
+  if (porta === 'sync' && conta) {
+    const basic = Buffer.from(`${conta.usuario}:${conta.senha}`, 'utf8').toString('base64');
+    cabecalhos.authorization = `Basic ${basic}`;
+  }
+  let corpo: string | undefined;
+  if (opcoes.corpo !== undefined) {
+    cabecalhos['content-type'] ??= 'application/json';
+    corpo = typeof opcoes.corpo === 'string' ? opcoes.corpo : JSON.stringify(opcoes.corpo);
+  }
+  const numero = porta === 'sync' ? bo.portaSync : bo.portaLogin;
+  const r = await fetch(`http://${bo.host}:${numero}${caminho}`, {
+    method: metodo,
+    headers: cabecalhos,
+    body: corpo,
+  });
+  const texto = await r.text();
+  let lido: unknown = texto === '' ? null : texto;
+  try {
+    lido = texto === '' ? null : (JSON.parse(texto) as unknown);
+  } catch {
+    // Not JSON: the text as it came.
+  }
+  return { status: r.status, corpo: lido, cabecalhos: r.headers };
+}
