@@ -36,14 +36,14 @@ export function registrarDispositivo(db: Banco, d: CorpoDispositivo, agora: numb
         agora,
         agora,
       ) as { id: number };
-    // A row is sent open while its user is logged in, then again with its end: the end, once
-    // known, is never taken back by an older copy.
+    // A row is sent open while its user is logged in, then again with its end; once closed it is
+    // final, so an older open copy arriving late changes nothing.
     const uso = db.prepare(
       `insert into usos (reg, identificador, id_usuario, usuario_nome, inicio, fim, offline,
          recebido_em, atualizado_em) values (?, ?, ?, ?, ?, ?, ?, ?, ?)
-       on conflict (reg) do update set fim = coalesce(excluded.fim, usos.fim),
-         usuario_nome = excluded.usuario_nome, offline = excluded.offline,
-         atualizado_em = excluded.atualizado_em`,
+       on conflict (reg) do update set fim = excluded.fim, usuario_nome = excluded.usuario_nome,
+         offline = excluded.offline, atualizado_em = excluded.atualizado_em
+       where usos.fim is null`,
     );
     for (const u of d.usos) {
       uso.run(
