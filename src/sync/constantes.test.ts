@@ -1,5 +1,7 @@
 import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
 
+import { lerInstalacao } from '../../instalacao';
+
 import { cabecalhoBasic } from './autenticacao';
 import { SERVER, SYNC_AUTH } from './constantes';
 
@@ -49,12 +51,14 @@ describe('SYNC_AUTH', () => {
 });
 
 describe('cabecalhoBasic', () => {
+  const { usuario: contaPadrao, senha: senhaPadrao } = lerInstalacao({}).syncAuth;
+
   test.each([
-    ['ruvena', 'DE40DE40'],
+    [contaPadrao, senhaPadrao],
     ['a', ''],
     ['ab', 'c'],
     ['operação', 'senha çã€'],
-  ])('is Basic and the standard Base64 of the UTF-8 of %s:%s', (usuario, senha) => {
+  ])('is Basic and the standard Base64 of the UTF-8 text (case %#)', (usuario, senha) => {
     const esperado = Buffer.from(`${usuario}:${senha}`, 'utf8').toString('base64');
     expect(cabecalhoBasic(usuario, senha)).toBe(`Basic ${esperado}`);
   });
