@@ -1,12 +1,15 @@
+import { agendadorExpo } from './agendador/expo';
 import { aparelhoExpo } from './aparelho/expo';
 import { abridorExpo } from './banco/expo';
 import { bateriaExpo } from './bateria/expo';
 import { chavesExpo } from './chaves/expo';
 import { credenciaisExpo } from './credenciais/expo';
 import { criptoExpo } from './cripto/expo';
+import { estadosAppExpo } from './estadoApp/expo';
 import { httpExpo } from './http/expo';
 import { instalacaoExpo } from './instalacao/expo';
 import { localizacaoExpo } from './localizacao/expo';
+import { redeExpo } from './rede/expo';
 import type { Plataforma } from './registro';
 import { tarefasExpo } from './tarefas/expo';
 
@@ -23,5 +26,8 @@ export function plataformaExpo(): Plataforma {
     aparelho: aparelhoExpo,
     instalacao: instalacaoExpo,
     http: httpExpo,
+    estadoApp: estadosAppExpo,
+    rede: redeExpo,
+    agendador: agendadorExpo,
   };
 }

@@ -1,6 +1,9 @@
 // Types and the registry only: the Expo implementations are assembled in ./expo, which only the
 // app's entry imports, so domain code and tests never load a native module.
+export type { AgendadorSegundoPlano } from './agendador/tipos';
 export type { InfoAparelho } from './aparelho/tipos';
+export type { EstadoApp, EstadosApp } from './estadoApp/tipos';
+export type { EstadoRede, Rede } from './rede/tipos';
 export type {
   AbridorBanco,
   BancoDados,

@@ -1,12 +1,15 @@
+import type { AgendadorSegundoPlano } from './agendador/tipos';
 import type { InfoAparelho } from './aparelho/tipos';
 import type { AbridorBanco } from './banco/tipos';
 import type { Bateria } from './bateria/tipos';
 import type { ArmazenamentoChaves } from './chaves/tipos';
 import type { Credenciais } from './credenciais/tipos';
 import type { Cripto } from './cripto/tipos';
+import type { EstadosApp } from './estadoApp/tipos';
 import type { TransporteHttp } from './http/tipos';
 import type { FonteInstalacao } from './instalacao/tipos';
 import type { ServicoLocalizacao } from './localizacao/tipos';
+import type { Rede } from './rede/tipos';
 import type { GerenciadorTarefas } from './tarefas/tipos';
 
 /** Every phone service the app uses, installed once at start (the app) or per test (the fakes). */
@@ -21,6 +24,9 @@ export interface Plataforma {
   aparelho: InfoAparelho;
   instalacao: FonteInstalacao;
   http: TransporteHttp;
+  estadoApp: EstadosApp;
+  rede: Rede;
+  agendador: AgendadorSegundoPlano;
 }
 
 let instalada: Partial<Plataforma> = {};

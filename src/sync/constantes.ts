@@ -91,3 +91,6 @@ export const AUTO_SYNC = Object.freeze({
 });
 
 export const APP_VERSAO = '1.0.0';
+
+/** Name of the periodic background sync task. */
+export const TASK_SYNC = 'ruvena-sync';

@@ -6,6 +6,7 @@ import { BateriaFalsa } from './bateria';
 import { ChavesMemoria, CredenciaisMemoria } from './chaves';
 import { AparelhoFalso } from './aparelho';
 import { criptoNode } from './cripto';
+import { AgendadorFalso, EstadosAppFalsos, RedeFalsa } from './gatilhos';
 import { GpsFalso } from './gps';
 import { InstalacaoTeste, transporteNode } from './instalacao';
 import { esquecerModulos, iniciarProcesso } from './processo';
@@ -21,6 +22,9 @@ export interface PlataformaNode {
   bateria: BateriaFalsa;
   instalacao: InstalacaoTeste;
   http: TransporteHttp;
+  estadoApp: EstadosAppFalsos;
+  rede: RedeFalsa;
+  agendador: AgendadorFalso;
 }
 
 /**
@@ -41,6 +45,9 @@ export function instalarPlataformaNode(opcoes: { pasta?: string } = {}): Platafo
     bateria: new BateriaFalsa(),
     instalacao: new InstalacaoTeste(),
     http: transporteNode(),
+    estadoApp: new EstadosAppFalsos(),
+    rede: new RedeFalsa(),
+    agendador: new AgendadorFalso(),
   };
   const { gps, ...outros } = servicos;
   definirPlataforma({ ...outros, localizacao: gps, cripto: criptoNode });
