@@ -53,10 +53,11 @@ export interface Apontamento {
 export const EM_ANDAMENTO = 'EM_ANDAMENTO';
 export const CONCLUIDO = 'CONCLUIDO';
 
+// The highest id among the running records, through the index on situacao without a sort.
 const SQL_ATIVA =
-  "select * from apontamentos where situacao = 'EM_ANDAMENTO' order by id desc limit 1";
-const SQL_REG_ATIVO =
-  "select reg from apontamentos where situacao = 'EM_ANDAMENTO' order by id desc limit 1";
+  "select * from apontamentos where id = (select max(id) from apontamentos where situacao = 'EM_ANDAMENTO')";
+export const SQL_REG_ATIVO =
+  "select reg from apontamentos where id = (select max(id) from apontamentos where situacao = 'EM_ANDAMENTO')";
 
 /** The running record: the newest one still "EM_ANDAMENTO", or null. */
 export async function operacaoAtiva(): Promise<Apontamento | null> {

@@ -43,7 +43,9 @@ async function fechar(
     `select ${COLUNAS_PONTO} from pontos where reg_apontamento = ? order by seq`,
     [reg],
   );
-  const pontos = linhas.map(pontoDaLinha);
+  // In place: a second list of a long operation's points would only add to the peak.
+  for (const linha of linhas) pontoDaLinha(linha);
+  const pontos = linhas;
   const fim = Date.now();
   const r = calcularResumo(
     pontos,

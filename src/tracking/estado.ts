@@ -1,7 +1,8 @@
 import { getDb } from '@/store';
 
-import { lerApontamento, parametrosDe, regAtivo } from './apontamento';
+import { lerApontamento, parametrosDe, regAtivo, SQL_REG_ATIVO } from './apontamento';
 import { novoEstado } from './classificador';
+import { comandoDe, esquecerComandos } from './comandos';
 import { memoria } from './memoria';
 import { parametrosGps } from './parametrosGps';
 import { COLUNAS_PONTO, pontoDaLinha } from './pontos';
@@ -55,13 +56,7 @@ async function construir(reg: string): Promise<EstadoRastreamento | null> {
   };
 }
 
-/**
- * The tracking state of the running record: the cached one while the record stays the same,
- * otherwise built from the database (after a restart, or when another record runs); null, and
- * nothing cached, when no record runs.
- */
-export async function carregarEstado(): Promise<EstadoRastreamento | null> {
-  const reg = await regAtivo();
+async function estadoDe(reg: string | null): Promise<EstadoRastreamento | null> {
   if (reg === null) {
     memoria.rastreamento = null;
     return null;
@@ -74,6 +69,28 @@ export async function carregarEstado(): Promise<EstadoRastreamento | null> {
   if (outro && outro.reg === reg) return outro;
   memoria.rastreamento = estado;
   return estado;
+}
+
+/**
+ * The tracking state of the running record: the cached one while the record stays the same,
+ * otherwise built from the database (after a restart, or when another record runs); null, and
+ * nothing cached, when no record runs.
+ */
+export async function carregarEstado(): Promise<EstadoRastreamento | null> {
+  return estadoDe(await regAtivo());
+}
+
+/** The same, for the batch queue: its one query per batch runs a statement kept prepared. */
+export async function carregarEstadoDoLote(): Promise<EstadoRastreamento | null> {
+  const db = await getDb();
+  let linha: { reg: string } | undefined;
+  try {
+    [linha] = await (await comandoDe(db, SQL_REG_ATIVO)).todas<{ reg: string }>();
+  } catch (erro) {
+    esquecerComandos(db);
+    throw erro;
+  }
+  return estadoDe(linha?.reg ?? null);
 }
 
 /** Drops the tracking state, so the next batch builds it from what is stored. */

@@ -2,11 +2,12 @@ import type { Localizacao } from '@/platform';
 import { getDb, gravarLog } from '@/store';
 
 import { arredondarCasas } from './arredondamento';
+import { comandoDe, esquecerComandos } from './comandos';
 import { processarPonto } from './classificador';
 import { TOLERANCIA_ANTES_INICIO_MS } from './constantes';
 import { lerEnergia } from './energia';
 import { mensagemDe } from './erros';
-import { carregarEstado } from './estado';
+import { carregarEstadoDoLote } from './estado';
 import { naFila } from './fila';
 import { memoria } from './memoria';
 import { energiaSql } from './pontos';
@@ -66,28 +67,29 @@ async function gravar(estado: EstadoRastreamento, pontos: readonly PontoGps[]): 
   const r = estado.est.resumo;
   const ultimo = pontos[pontos.length - 1];
   return db.transacaoExclusiva(async (tx) => {
-    // Totals first: when the record was closed or removed meanwhile, its points stay out too.
-    const { alteracoes } = await tx.executar(SQL_TOTAIS, [
-      r.qtdPontos,
-      r.distanciaProducao,
-      r.distanciaDeslocamento,
-      r.tempoProducao,
-      r.tempoDeslocamento,
-      r.tempoParado,
-      r.areaProducao,
-      r.areaDeslocamento,
-      ultimo.velocidade,
-      ultimo.classe,
-      ultimo.ts,
-      r.velocidadeMaxima,
-      r.velocidadeMaximaProducao,
-      r.tempoParadoLigado,
-      r.tempoParadoDesligado,
-      estado.reg,
-    ]);
-    if (alteracoes === 0) return false;
-    const inserir = await tx.preparar(SQL_INSERIR_PONTO);
     try {
+      // Totals first: when the record was closed or removed meanwhile, its points stay out too.
+      const totais = await comandoDe(tx, SQL_TOTAIS);
+      const { alteracoes } = await totais.executar([
+        r.qtdPontos,
+        r.distanciaProducao,
+        r.distanciaDeslocamento,
+        r.tempoProducao,
+        r.tempoDeslocamento,
+        r.tempoParado,
+        r.areaProducao,
+        r.areaDeslocamento,
+        ultimo.velocidade,
+        ultimo.classe,
+        ultimo.ts,
+        r.velocidadeMaxima,
+        r.velocidadeMaximaProducao,
+        r.tempoParadoLigado,
+        r.tempoParadoDesligado,
+        estado.reg,
+      ]);
+      if (alteracoes === 0) return false;
+      const inserir = await comandoDe(tx, SQL_INSERIR_PONTO);
       for (const p of pontos) {
         await inserir.executar([
           estado.reg,
@@ -103,17 +105,18 @@ async function gravar(estado: EstadoRastreamento, pontos: readonly PontoGps[]): 
           energiaSql(p.energia),
         ]);
       }
-    } finally {
-      await inserir.finalizar();
+      return true;
+    } catch (erro) {
+      esquecerComandos(tx);
+      throw erro;
     }
-    return true;
   });
 }
 
 async function processarLote(lote: readonly Localizacao[]): Promise<void> {
   if (lote.length === 0) return;
   try {
-    const estado = await carregarEstado();
+    const estado = await carregarEstadoDoLote();
     if (!estado) return;
     const energia = await lerEnergia();
     const limite = estado.inicio - TOLERANCIA_ANTES_INICIO_MS;
@@ -137,7 +140,7 @@ async function processarLote(lote: readonly Localizacao[]): Promise<void> {
       if (memoria.rastreamento === estado) memoria.rastreamento = null;
       return;
     }
-    anunciar({ reg: estado.reg, pontos, resumo: { ...estado.est.resumo } });
+    anunciar(() => ({ reg: estado.reg, pontos, resumo: { ...estado.est.resumo } }));
   } catch (erro) {
     await gravarLog('GPS', false, `Erro ao gravar pontos: ${mensagemDe(erro)}`);
   }

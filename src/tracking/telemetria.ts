@@ -9,7 +9,10 @@ export function ouvirTelemetria(ouvinte: OuvinteTelemetria): () => void {
   };
 }
 
-export function anunciar(evento: Telemetria): void {
+/** Calls every listener with the event `montar` makes, made only when someone listens. */
+export function anunciar(montar: () => Telemetria): void {
+  if (memoria.ouvintes.size === 0) return;
+  const evento = montar();
   for (const ouvinte of [...memoria.ouvintes]) {
     try {
       ouvinte(evento);

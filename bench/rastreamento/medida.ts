@@ -1,0 +1,189 @@
+// One measurement in a process of its own, so that its peak memory is its own. Run by ./index.ts.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+import type { Localizacao } from '@/platform';
+import { initDatabase, NOME_BANCO } from '@/store';
+import { CONFIGURACAO_CONEXAO } from '@/store/schema';
+import { encerrarOperacao, processarLocalizacoes } from '@/tracking';
+import { instalarPlataformaNode } from '@test/support/plataforma';
+
+import { emLotes, jornada } from './dados';
+import { REG } from './preparo';
+
+export interface Pedido {
+  caso: 'ingestao' | 'encerramento';
+  /** the app, the floor, or (ingestion only) the app's own statements run by a plain loop */
+  lado: 'app' | 'piso' | 'sql';
+  pontos: number;
+  lote: number;
+  pasta: string;
+}
+
+export interface Medida {
+  ms: number;
+  /** peak resident memory above what the process held when the work began */
+  acrescimoPicoBytes: number;
+  /** heap still held after the work and a full collection, above the start */
+  retidoBytes: number;
+}
+
+const SQL_INSERIR =
+  'insert or ignore into pontos (reg_apontamento, seq, ts, lat, lng, precisao, velocidade, heading, altitude, classe, energia) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+const coletar = () => (globalThis as { gc?: () => void }).gc?.();
+
+async function medir(trabalho: () => Promise<void> | void): Promise<Medida> {
+  coletar();
+  const rssAntes = process.memoryUsage().rss;
+  const heapAntes = process.memoryUsage().heapUsed;
+  const inicio = process.hrtime.bigint();
+  await trabalho();
+  const ms = Number(process.hrtime.bigint() - inicio) / 1e6;
+  const pico = process.resourceUsage().maxRSS * 1024;
+  coletar();
+  return {
+    ms,
+    acrescimoPicoBytes: Math.max(0, pico - rssAntes),
+    retidoBytes: Math.max(0, process.memoryUsage().heapUsed - heapAntes),
+  };
+}
+
+function abrirCru(pasta: string): Database.Database {
+  const db = new Database(join(pasta, NOME_BANCO));
+  db.exec(CONFIGURACAO_CONEXAO);
+  return db;
+}
+
+const kmh = (ms: number | null) => (ms !== null && ms >= 0 ? Math.round(ms * 360) / 100 : null);
+
+/** The floor of ingestion: each batch's inserts in one transaction, nothing else. */
+function ingerirCru(db: Database.Database, lotes: Localizacao[][]): void {
+  const inserir = db.prepare(SQL_INSERIR);
+  let seq = 0;
+  for (const lote of lotes) {
+    db.exec('BEGIN EXCLUSIVE');
+    for (const l of lote) {
+      inserir.run(
+        REG,
+        seq++,
+        l.ts,
+        l.latitude,
+        l.longitude,
+        l.precisao,
+        kmh(l.velocidade),
+        l.heading,
+        l.altitude,
+        'P',
+        1,
+      );
+    }
+    db.exec('COMMIT');
+  }
+}
+
+const SQL_REG_ATIVO =
+  "select reg from apontamentos where id = (select max(id) from apontamentos where situacao = 'EM_ANDAMENTO')";
+const SQL_TOTAIS =
+  "update apontamentos set qtd_pontos = ?, distancia_producao = ?, distancia_deslocamento = ?, tempo_producao = ?, tempo_deslocamento = ?, tempo_parado = ?, area_producao = ?, area_deslocamento = ?, ultima_velocidade = ?, ultima_classe = ?, ultimo_ts = ?, velocidade_max = ?, velocidade_max_producao = ?, tempo_parado_ligado = ?, tempo_parado_desligado = ? where reg = ? and situacao = 'EM_ANDAMENTO'";
+
+/**
+ * What the statements the app must run cost by themselves: the query for the running record, then
+ * per batch the totals and the inserts in one transaction. Shows how much of the distance to the
+ * floor is the work itself rather than the app's code.
+ */
+function ingerirComoApp(db: Database.Database, lotes: Localizacao[][]): void {
+  const ativo = db.prepare(SQL_REG_ATIVO);
+  const totais = db.prepare(SQL_TOTAIS);
+  const inserir = db.prepare(SQL_INSERIR);
+  let seq = 0;
+  for (const lote of lotes) {
+    ativo.get();
+    db.exec('BEGIN EXCLUSIVE');
+    totais.run(
+      seq + lote.length,
+      1,
+      2,
+      3,
+      4,
+      5,
+      0.1,
+      0.2,
+      6,
+      'P',
+      lote[lote.length - 1].ts,
+      9,
+      8,
+      1,
+      2,
+      REG,
+    );
+    for (const l of lote) {
+      inserir.run(
+        REG,
+        seq++,
+        l.ts,
+        l.latitude,
+        l.longitude,
+        l.precisao,
+        kmh(l.velocidade),
+        l.heading,
+        l.altitude,
+        'P',
+        1,
+      );
+    }
+    db.exec('COMMIT');
+  }
+}
+
+/** The floor of closing: read every point, then one update per point and the record's. */
+function encerrarCru(db: Database.Database): void {
+  const linhas = db
+    .prepare(
+      'select seq, ts, lat, lng, precisao, velocidade, heading, altitude, energia from pontos where reg_apontamento = ? order by seq',
+    )
+    .all(REG) as { seq: number }[];
+  db.exec('BEGIN EXCLUSIVE');
+  const classe = db.prepare('update pontos set classe = ? where reg_apontamento = ? and seq = ?');
+  for (const l of linhas) classe.run('P', REG, l.seq);
+  db.prepare(
+    "update apontamentos set situacao = 'CONCLUIDO', data_hora_fim = ?, horimetro_final = ?, qtd_pontos = ?, resumo = ? where reg = ?",
+  ).run(Date.now(), 110, linhas.length, '{}', REG);
+  db.exec('COMMIT');
+}
+
+export async function executar(pedido: Pedido): Promise<Medida> {
+  if (pedido.caso === 'ingestao') {
+    const lotes = emLotes(jornada(pedido.pontos), pedido.lote);
+    if (pedido.lado !== 'app') {
+      const db = abrirCru(pedido.pasta);
+      return medir(() => (pedido.lado === 'piso' ? ingerirCru : ingerirComoApp)(db, lotes));
+    }
+    instalarPlataformaNode({ pasta: pedido.pasta });
+    await initDatabase();
+    return medir(async () => {
+      for (const lote of lotes) await processarLocalizacoes(lote);
+    });
+  }
+  if (pedido.lado === 'piso') {
+    const db = abrirCru(pedido.pasta);
+    return medir(() => encerrarCru(db));
+  }
+  instalarPlataformaNode({ pasta: pedido.pasta });
+  await initDatabase();
+  return medir(async () => {
+    await encerrarOperacao(REG, 110, null);
+  });
+}
+
+if (require.main === module) {
+  const pedido = JSON.parse(process.argv[2]) as Pedido;
+  executar(pedido).then(
+    (m) => process.stdout.write(JSON.stringify(m)),
+    (erro: unknown) => {
+      console.error(erro);
+      process.exit(1);
+    },
+  );
+}
