@@ -1,5 +1,6 @@
 import { agendadorExpo } from './agendador/expo';
 import { aparelhoExpo } from './aparelho/expo';
+import { arquivosExpo } from './arquivos/expo';
 import { abridorExpo } from './banco/expo';
 import { bateriaExpo } from './bateria/expo';
 import { chavesExpo } from './chaves/expo';
@@ -29,5 +30,6 @@ export function plataformaExpo(): Plataforma {
     estadoApp: estadosAppExpo,
     rede: redeExpo,
     agendador: agendadorExpo,
+    arquivos: arquivosExpo,
   };
 }

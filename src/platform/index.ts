@@ -2,6 +2,7 @@
 // app's entry imports, so domain code and tests never load a native module.
 export type { AgendadorSegundoPlano } from './agendador/tipos';
 export type { InfoAparelho } from './aparelho/tipos';
+export type { ArquivosFotos } from './arquivos/tipos';
 export type { EstadoApp, EstadosApp } from './estadoApp/tipos';
 export type { EstadoRede, Rede } from './rede/tipos';
 export type {

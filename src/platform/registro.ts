@@ -1,5 +1,6 @@
 import type { AgendadorSegundoPlano } from './agendador/tipos';
 import type { InfoAparelho } from './aparelho/tipos';
+import type { ArquivosFotos } from './arquivos/tipos';
 import type { AbridorBanco } from './banco/tipos';
 import type { Bateria } from './bateria/tipos';
 import type { ArmazenamentoChaves } from './chaves/tipos';
@@ -27,6 +28,7 @@ export interface Plataforma {
   estadoApp: EstadosApp;
   rede: Rede;
   agendador: AgendadorSegundoPlano;
+  arquivos: ArquivosFotos;
 }
 
 let instalada: Partial<Plataforma> = {};

@@ -1,6 +1,9 @@
+import { join } from 'node:path';
+
 import { definirPlataforma, limparPlataforma } from '@/platform';
 import type { TransporteHttp } from '@/platform';
 
+import { ArquivosFalsos } from './arquivos';
 import { AbridorNode } from './banco';
 import { BateriaFalsa } from './bateria';
 import { ChavesMemoria, CredenciaisMemoria } from './chaves';
@@ -25,6 +28,7 @@ export interface PlataformaNode {
   estadoApp: EstadosAppFalsos;
   rede: RedeFalsa;
   agendador: AgendadorFalso;
+  arquivos: ArquivosFalsos;
 }
 
 /**
@@ -35,8 +39,9 @@ export function instalarPlataformaNode(opcoes: { pasta?: string } = {}): Platafo
   esquecerModulos();
   limparPlataforma();
   const tarefas = new TarefasFalsas();
+  const banco = new AbridorNode({ pasta: opcoes.pasta });
   const servicos: PlataformaNode = {
-    banco: new AbridorNode({ pasta: opcoes.pasta }),
+    banco,
     chaves: new ChavesMemoria(),
     credenciais: new CredenciaisMemoria(),
     aparelho: new AparelhoFalso(),
@@ -48,6 +53,8 @@ export function instalarPlataformaNode(opcoes: { pasta?: string } = {}): Platafo
     estadoApp: new EstadosAppFalsos(),
     rede: new RedeFalsa(),
     agendador: new AgendadorFalso(),
+    // Beside the database: a restarted phone finds its photos where it left them.
+    arquivos: new ArquivosFalsos({ documentos: join(banco.pasta, 'documentos') }),
   };
   const { gps, ...outros } = servicos;
   definirPlataforma({ ...outros, localizacao: gps, cripto: criptoNode });
