@@ -120,20 +120,18 @@ async function processarLote(lote: readonly Localizacao[]): Promise<void> {
     if (!estado) return;
     const energia = await lerEnergia();
     const limite = estado.inicio - TOLERANCIA_ANTES_INICIO_MS;
+    // Unusable fixes go first: a time that is not a number would upset the sort of the others.
+    const usaveis = lote.every(utilizavel) ? lote : lote.filter(utilizavel);
+    const invalidas = lote.length - usaveis.length;
+    if (invalidas > 0) {
+      await gravarLog('GPS', false, `Localizações inválidas ignoradas: ${invalidas}`);
+    }
     const pontos: PontoGps[] = [];
-    let invalidas = 0;
-    for (const l of emOrdemDeTempo(lote)) {
-      if (!utilizavel(l)) {
-        invalidas++;
-        continue;
-      }
+    for (const l of emOrdemDeTempo(usaveis)) {
       if (l.ts < limite) continue;
       const p = pontoDe(l, estado.seq++, energia);
       processarPonto(estado.est, p, estado.ps, estado.gps);
       pontos.push(p);
-    }
-    if (invalidas > 0) {
-      await gravarLog('GPS', false, `Localizações inválidas ignoradas: ${invalidas}`);
     }
     if (pontos.length === 0) return;
     if (!(await gravar(estado, pontos))) {
