@@ -1,5 +1,6 @@
 import * as Crypto from 'expo-crypto';
 
+import { bcryptConfere } from './bcrypt';
 import type { Cripto } from './tipos';
 
 export const criptoExpo: Cripto = {
@@ -8,4 +9,5 @@ export const criptoExpo: Cripto = {
     (await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.MD5, texto)).toLowerCase(),
   sha256: async (texto) =>
     (await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, texto)).toLowerCase(),
+  bcryptConfere,
 };

@@ -1,3 +1,4 @@
+import { bcryptConfere } from './bcrypt';
 import { md5Hex } from './md5';
 import type { Cripto } from './tipos';
 
@@ -8,4 +9,5 @@ export const criptoExpo: Cripto = {
     const hash = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(texto));
     return Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('');
   },
+  bcryptConfere,
 };

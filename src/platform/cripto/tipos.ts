@@ -5,4 +5,6 @@ export interface Cripto {
   md5(texto: string): Promise<string>;
   /** SHA-256 of the UTF-8 text, 64 lower-case hexadecimal characters. */
   sha256(texto: string): Promise<string>;
+  /** Whether the password matches the bcrypt hash; false for a malformed hash. */
+  bcryptConfere(senha: string, hash: string): Promise<boolean>;
 }
