@@ -84,3 +84,12 @@ export function mensagemErro(erro: unknown): string {
   if (typeof resposta.dados === 'string' && resposta.dados.trim() !== '') return resposta.dados;
   return textoStatus(resposta.status);
 }
+
+/**
+ * The text of any failure of a sync step: the server link's text for a request failure, the
+ * failure's own message otherwise (a refused download says why, not "no connection").
+ */
+export function textoDaFalha(erro: unknown): string {
+  if (erro instanceof FalhaHttp) return mensagemErro(erro);
+  return erro instanceof Error ? erro.message : String(erro);
+}
