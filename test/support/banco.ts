@@ -13,6 +13,23 @@ function parametros(params?: ParametrosSql): Parametro[] {
   return params.map((v: ValorSql) => (v instanceof Uint8Array ? Buffer.from(v) : v));
 }
 
+/**
+ * better-sqlite3 is a native module that Node loads once per worker, so its errors belong to the
+ * first test file that loaded it: in the others `instanceof Error` is false. The phone's driver
+ * throws plain errors, and so does this one.
+ */
+function sqlite<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    if (e instanceof Error) throw e;
+    const origem = e as { message?: unknown; code?: unknown };
+    const erro = new Error(String(origem.message ?? e)) as Error & { code?: unknown };
+    if (origem.code !== undefined) erro.code = origem.code;
+    throw erro;
+  }
+}
+
 interface Falha {
   padrao: RegExp;
   erro: Error;
@@ -84,45 +101,57 @@ export class AbridorNode implements AbridorBanco {
       ultimoId: Number(r.lastInsertRowid),
       alteracoes: r.changes,
     });
+    // Statements are kept prepared per text, as a long-lived app connection would.
+    const preparados = new Map<string, Database.Statement>();
+    const preparado = (sql: string) => {
+      let stmt = preparados.get(sql);
+      if (!stmt) {
+        stmt = db.prepare(sql);
+        preparados.set(sql, stmt);
+      }
+      return stmt;
+    };
     return {
-      async executar(sql, params) {
-        verificar(sql);
-        return resultado(db.prepare(sql).run(...parametros(params)));
-      },
-      async script(sql) {
-        verificar(sql);
-        db.exec(sql);
-      },
-      async primeira<T>(sql: string, params?: ParametrosSql) {
-        verificar(sql);
-        return (db.prepare(sql).get(...parametros(params)) as T | undefined) ?? null;
-      },
-      async todas<T>(sql: string, params?: ParametrosSql) {
-        verificar(sql);
-        return db.prepare(sql).all(...parametros(params)) as T[];
-      },
+      executar: async (sql, params) =>
+        sqlite(() => {
+          verificar(sql);
+          return resultado(preparado(sql).run(...parametros(params)));
+        }),
+      script: async (sql) =>
+        sqlite(() => {
+          verificar(sql);
+          db.exec(sql);
+        }),
+      primeira: async <T>(sql: string, params?: ParametrosSql) =>
+        sqlite(() => {
+          verificar(sql);
+          return (preparado(sql).get(...parametros(params)) as T | undefined) ?? null;
+        }),
+      todas: async <T>(sql: string, params?: ParametrosSql) =>
+        sqlite(() => {
+          verificar(sql);
+          return preparado(sql).all(...parametros(params)) as T[];
+        }),
       async preparar(sql) {
-        const stmt = db.prepare(sql);
+        const stmt = sqlite(() => db.prepare(sql));
         return {
-          async executar(params) {
-            verificar(sql);
-            return resultado(stmt.run(...parametros(params)));
-          },
-          async todas<T>(params?: ParametrosSql) {
-            verificar(sql);
-            return stmt.all(...parametros(params)) as T[];
-          },
+          executar: async (params) =>
+            sqlite(() => {
+              verificar(sql);
+              return resultado(stmt.run(...parametros(params)));
+            }),
+          todas: async <T>(params?: ParametrosSql) =>
+            sqlite(() => {
+              verificar(sql);
+              return stmt.all(...parametros(params)) as T[];
+            }),
           async finalizar() {},
         };
       },
-      async iniciar() {
-        db.exec('BEGIN EXCLUSIVE');
-      },
-      async confirmar() {
-        db.exec('COMMIT');
-      },
+      iniciar: async () => sqlite(() => void db.exec('BEGIN EXCLUSIVE')),
+      confirmar: async () => sqlite(() => void db.exec('COMMIT')),
       async desfazer() {
-        if (db.inTransaction) db.exec('ROLLBACK');
+        if (db.inTransaction) sqlite(() => void db.exec('ROLLBACK'));
       },
     };
   }
