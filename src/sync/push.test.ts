@@ -1,0 +1,436 @@
+import { getDb } from '@/store';
+import { concluirOperacao, contarPontos, estadoEnvio, inserirPontos } from '@test/support/envios';
+import { abrirOperacao, INICIO, logs } from '@test/support/operacao';
+import { corpoPush } from '@test/support/pedidos';
+import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import { fixarRelogio } from '@test/support/relogio';
+import { chamar, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+
+import type { Apontamento } from '@/tracking';
+
+import { mensagemErro, SEM_CONEXAO } from './erros';
+import { montarPacote } from './pacote';
+import { enviarConcluidos } from './push';
+import { ouvirSync } from './status';
+
+const PUSH = '/api/sync/push';
+const DIA = 86400000;
+
+let bo: BackOfficeTeste;
+let plat: PlataformaNode;
+
+beforeAll(async () => {
+  bo = await iniciarBackOffice();
+});
+afterAll(() => bo.fechar());
+
+beforeEach(() => {
+  plat = instalarPlataformaNode();
+  plat.instalacao.apontarPara(bo);
+  bo.limparFalhas();
+  bo.pedidos.length = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  plat.banco.fecharTudo();
+});
+
+async function apontamento(reg: string): Promise<Apontamento> {
+  const db = await getDb();
+  const ap = await db.primeira<Apontamento>('select * from apontamentos where reg = ?', [reg]);
+  if (!ap) throw new Error(`apontamento ${reg} não existe`);
+  return ap;
+}
+
+/** How many times the back office holds the record, and how many points it holds of it. */
+function noServidor(reg: string): { vezes: number; pontos: number; id: number | null } {
+  const linhas = bo.banco
+    .prepare(
+      `select a.id, (select count(*) from pontos p where p.id_apontamento = a.id) as pontos
+       from apontamentos a where reg_mobile = ?`,
+    )
+    .all(reg) as { id: number; pontos: number }[];
+  return { vezes: linhas.length, pontos: linhas[0]?.pontos ?? 0, id: linhas[0]?.id ?? null };
+}
+
+function etapas(): string[] {
+  const vistas: string[] = [];
+  ouvirSync((s) => {
+    if (s.etapa && vistas.at(-1) !== s.etapa) vistas.push(s.etapa);
+  });
+  return vistas;
+}
+
+async function falhaDe(p: Promise<unknown>): Promise<unknown> {
+  return p.then(
+    () => {
+      throw new Error('esperava uma falha');
+    },
+    (e: unknown) => e,
+  );
+}
+
+describe('the push package', () => {
+  test('carries the record column by column and every point by seq, without its class', async () => {
+    const reg = await concluirOperacao({
+      id_agendamento: 2,
+      origem: 'AGENDADO',
+      talhao: 'T-14',
+      observacao: 'Chuva às 10h',
+    });
+    // Stored out of order: the package still lists them by seq.
+    await inserirPontos(reg, 1, INICIO + 5000);
+    const db = await getDb();
+    await db.executar(
+      `insert into pontos (reg_apontamento, seq, ts, lat, lng, precisao, velocidade, heading,
+         altitude, classe, energia) values (?, 1, ?, -17.8, -50.9, null, null, null, null, 'X', null)`,
+      [reg, INICIO + 6000],
+    );
+    await db.executar('update pontos set seq = 2 where reg_apontamento = ? and seq = 0', [reg]);
+
+    const pacote = await montarPacote(await apontamento(reg));
+
+    expect(Object.keys(pacote)).toEqual([
+      'regMobile',
+      'origem',
+      'idAgendamento',
+      'idUsuario',
+      'idEmpresa',
+      'idLocalidade',
+      'idFrota',
+      'frotaCodigo',
+      'idImplemento',
+      'implementoCodigo',
+      'idServico',
+      'talhao',
+      'dataHoraInicio',
+      'dataHoraFim',
+      'horimetroInicial',
+      'horimetroFinal',
+      'larguraImplemento',
+      'vMin',
+      'vOperacional',
+      'vDeslocamento',
+      'observacao',
+      'resumoMobile',
+      'pontos',
+    ]);
+    expect(pacote).toEqual({
+      regMobile: reg,
+      origem: 'AGENDADO',
+      idAgendamento: 2,
+      idUsuario: 3,
+      idEmpresa: 1,
+      idLocalidade: 1,
+      idFrota: 1,
+      frotaCodigo: '1021',
+      idImplemento: 7,
+      implementoCodigo: 'IM-301',
+      idServico: 1,
+      talhao: 'T-14',
+      dataHoraInicio: INICIO,
+      dataHoraFim: INICIO + 3600_000,
+      horimetroInicial: 100,
+      horimetroFinal: 101,
+      larguraImplemento: 3,
+      vMin: 2,
+      vOperacional: 8,
+      vDeslocamento: 12,
+      observacao: 'Chuva às 10h',
+      resumoMobile: { areaProducao: 1.5, distanciaProducao: 1667 },
+      pontos: [
+        [1, INICIO + 6000, -17.8, -50.9, null, null, null, null, null],
+        [2, INICIO + 5000, -17.79, -50.91, 4, 6.5, 90, 740, 0],
+      ],
+    });
+  });
+
+  test.each([[null], [''], ['  '], ['null']])(
+    'a stored summary %j travels as null, and a record without points as an empty list',
+    async (resumo) => {
+      const pacote = await montarPacote(await apontamento(await concluirOperacao({ resumo })));
+      expect(pacote.resumoMobile).toBeNull();
+      expect(pacote.pontos).toEqual([]);
+    },
+  );
+});
+
+describe('sending finished records', () => {
+  test('each one waiting goes in its own request and is marked received, with the server id', async () => {
+    const a = await concluirOperacao({}, 3);
+    const b = await concluirOperacao({}, 0);
+    const rodando = await abrirOperacao({ reg: 'f'.repeat(32) });
+    const jaEnviado = await concluirOperacao({ sync: 1 });
+    const vistas = etapas();
+    fixarRelogio(INICIO + DIA);
+
+    expect(await enviarConcluidos()).toEqual({ enviados: 2, erros: 0 });
+
+    expect(bo.contar('POST', PUSH)).toBe(2);
+    const guardado = bo.banco
+      .prepare('select dispositivo, app_versao from apontamentos where reg_mobile = ?')
+      .get(a);
+    expect(guardado).toEqual({
+      dispositivo: expect.stringMatching(/^SM-T295 [0-9a-f]{8}$/),
+      app_versao: '1.0.0',
+    });
+    expect(vistas).toEqual(['Enviando apontamento 1 de 2...', 'Enviando apontamento 2 de 2...']);
+    for (const [reg, pontos] of [
+      [a, 3],
+      [b, 0],
+    ] as const) {
+      const servidor = noServidor(reg);
+      expect(servidor).toMatchObject({ vezes: 1, pontos });
+      expect(await estadoEnvio(reg)).toEqual({
+        sync: 1,
+        erro_sync: 0,
+        sync_tentativas: 0,
+        id_servidor: servidor.id,
+        log_sync: `Recebido no servidor (#${servidor.id})`,
+      });
+    }
+    expect(noServidor(rodando).vezes).toBe(0);
+    expect(noServidor(jaEnviado).vezes).toBe(0);
+    // The received records keep their points until the keeping period has passed.
+    expect(await contarPontos(a)).toBe(3);
+  });
+
+  test('a record the server already holds is marked received as such, the missing registrations named', async () => {
+    const reg = await concluirOperacao({
+      id_frota: null,
+      frota_codigo: 'TR-77',
+      id_implemento: null,
+      implemento_codigo: 'IM-900',
+    });
+    const emCadastro = ' — frota TR-77 sem cadastro: solicitação de cadastro aberta no sistema web';
+    const implemento =
+      ' — implemento IM-900 sem cadastro: solicitação de cadastro aberta no sistema web';
+
+    await enviarConcluidos();
+    const { id } = noServidor(reg);
+    expect((await estadoEnvio(reg)).log_sync).toBe(
+      `Recebido no servidor (#${id})${emCadastro}${implemento}`,
+    );
+
+    // An earlier answer lost on the way: the record waits again and the server knows it.
+    const db = await getDb();
+    await db.executar('update apontamentos set sync = 0 where reg = ?', [reg]);
+    expect(await enviarConcluidos()).toEqual({ enviados: 1, erros: 0 });
+    expect(await estadoEnvio(reg)).toMatchObject({
+      sync: 1,
+      id_servidor: id,
+      log_sync: `Já recebido pelo servidor${emCadastro}${implemento}`,
+    });
+    expect(noServidor(reg).vezes).toBe(1);
+  });
+
+  test('a record stored by the server whose answer never came is received once', async () => {
+    const reg = await concluirOperacao({}, 2);
+    const pacote = await montarPacote(await apontamento(reg));
+    await chamar(bo, 'POST', PUSH, {
+      corpo: corpoPush(pacote as unknown as Record<string, unknown>),
+    });
+
+    await enviarConcluidos();
+
+    expect(noServidor(reg)).toMatchObject({ vezes: 1, pontos: 2 });
+    expect((await estadoEnvio(reg)).log_sync).toBe('Já recebido pelo servidor');
+  });
+
+  test('an answer without an id marks the record received with no server id', async () => {
+    const reg = await concluirOperacao();
+    bo.falhar(PUSH, { tipo: 'status', status: 200, corpo: { resultados: [{ ok: true }] } });
+    await enviarConcluidos();
+    expect(await estadoEnvio(reg)).toMatchObject({
+      sync: 1,
+      id_servidor: null,
+      log_sync: 'Recebido no servidor',
+    });
+  });
+});
+
+describe('a record the server does not take', () => {
+  test('a refusal with 422 is written on the record and logged, and the next record goes', async () => {
+    const recusado = await concluirOperacao({ id_servico: 99 });
+    const seguinte = await concluirOperacao();
+
+    expect(await enviarConcluidos()).toEqual({ enviados: 1, erros: 1 });
+
+    expect(await estadoEnvio(recusado)).toEqual({
+      sync: 0,
+      erro_sync: 1,
+      sync_tentativas: 1,
+      id_servidor: null,
+      log_sync: 'Serviço 99 não cadastrado no servidor',
+    });
+    expect(await logs('PUSH')).toEqual([
+      {
+        tipo: 'PUSH',
+        sucesso: 0,
+        mensagem: `${recusado.slice(0, 8)}: Serviço 99 não cadastrado no servidor`,
+      },
+    ]);
+    expect(noServidor(recusado).vezes).toBe(0);
+    expect((await estadoEnvio(seguinte)).sync).toBe(1);
+
+    // Offered again in every later run, one more attempt each time.
+    expect(await enviarConcluidos()).toEqual({ enviados: 0, erros: 1 });
+    expect((await estadoEnvio(recusado)).sync_tentativas).toBe(2);
+  });
+
+  test.each([
+    ['the body error', { error: 'Pacote fora do padrão' }, 'Pacote fora do padrão', 'erro'],
+    ['no reason at all', {}, 'Erro desconhecido', 'erro'],
+    [
+      'the element error first',
+      { resultados: [{ ok: false, erro: 'Frota bloqueada' }], error: 'outro' },
+      'Frota bloqueada',
+      'Frota bloqueada',
+    ],
+    [
+      'an empty element error',
+      { resultados: [{ ok: false, erro: '' }] },
+      'Erro desconhecido',
+      'erro',
+    ],
+  ])('a 200 answer with %s is a refusal', async (_caso, corpo, motivo, doLog) => {
+    const reg = await concluirOperacao();
+    bo.falhar(PUSH, { tipo: 'status', status: 200, corpo });
+
+    expect(await enviarConcluidos()).toEqual({ enviados: 0, erros: 1 });
+
+    expect(await estadoEnvio(reg)).toMatchObject({ sync: 0, erro_sync: 1, log_sync: motivo });
+    expect((await logs('PUSH')).map((l) => l.mensagem)).toEqual([`${reg.slice(0, 8)}: ${doLog}`]);
+  });
+
+  test('a 500 counts one more attempt with its text, keeps the refusal flag, and the next record goes', async () => {
+    const falhou = await concluirOperacao({ erro_sync: 1, sync_tentativas: 2 });
+    const seguinte = await concluirOperacao();
+    bo.falhar(
+      PUSH,
+      { tipo: 'status', status: 500, corpo: { error: 'Banco indisponível' } },
+      { vezes: 1 },
+    );
+
+    expect(await enviarConcluidos()).toEqual({ enviados: 1, erros: 1 });
+
+    expect(await estadoEnvio(falhou)).toEqual({
+      sync: 0,
+      erro_sync: 1,
+      sync_tentativas: 3,
+      id_servidor: null,
+      log_sync: 'Banco indisponível',
+    });
+    expect((await estadoEnvio(seguinte)).sync).toBe(1);
+    expect(noServidor(seguinte).vezes).toBe(1);
+  });
+
+  test('a status outside 200 and 422 without a body gives the status text', async () => {
+    const reg = await concluirOperacao();
+    bo.falhar(PUSH, { tipo: 'status', status: 503 });
+    await enviarConcluidos();
+    expect((await estadoEnvio(reg)).log_sync).toBe('Erro do servidor (HTTP 503)');
+  });
+});
+
+describe('the connection dropped during an upload', () => {
+  test('stops at the record being sent; a later run sends the rest and the server holds each once', async () => {
+    fixarRelogio(INICIO + 30 * DIA);
+    const antigo = await concluirOperacao({ sync: 1 }, 2);
+    const regs: string[] = [];
+    for (let i = 0; i < 5; i++) regs.push(await concluirOperacao({}, 2));
+    // The third request meets a closed connection.
+    const parar = ouvirSync((s) => {
+      if (s.etapa === 'Enviando apontamento 3 de 5...')
+        bo.falhar(PUSH, { tipo: 'queda' }, { vezes: 1 });
+    });
+
+    const falha = await falhaDe(enviarConcluidos());
+    parar();
+
+    expect(mensagemErro(falha)).toBe(SEM_CONEXAO);
+    expect((await estadoEnvio(regs[0])).sync).toBe(1);
+    expect((await estadoEnvio(regs[1])).sync).toBe(1);
+    expect(await estadoEnvio(regs[2])).toEqual({
+      sync: 0,
+      erro_sync: 0,
+      sync_tentativas: 1,
+      id_servidor: null,
+      log_sync: SEM_CONEXAO,
+    });
+    for (const reg of regs.slice(3)) {
+      expect(await estadoEnvio(reg)).toEqual({
+        sync: 0,
+        erro_sync: 0,
+        sync_tentativas: 0,
+        id_servidor: null,
+        log_sync: null,
+      });
+    }
+    expect(bo.contar('POST', PUSH)).toBe(3);
+    // The deletion of old points is part of a completed upload only.
+    expect(await contarPontos(antigo)).toBe(2);
+
+    expect(await enviarConcluidos()).toEqual({ enviados: 3, erros: 0 });
+    for (const reg of regs) {
+      expect((await estadoEnvio(reg)).sync).toBe(1);
+      expect(noServidor(reg)).toMatchObject({ vezes: 1, pontos: 2 });
+    }
+    expect((await estadoEnvio(regs[2])).sync_tentativas).toBe(1);
+    expect(await contarPontos(antigo)).toBe(0);
+  });
+});
+
+describe('a record whose stored summary cannot be read', () => {
+  test.each([['{"areaProducao": 1.5'], ['[1, 2]'], ['42']])(
+    '%j counts against that record alone, with its reason, and the next records still go',
+    async (resumo) => {
+      const ilegivel = await concluirOperacao({ resumo });
+      const seguinte = await concluirOperacao();
+      const motivo = 'Resumo do apontamento ilegível no aparelho: apontamento não enviado';
+
+      expect(await enviarConcluidos()).toEqual({ enviados: 1, erros: 1 });
+
+      expect(await estadoEnvio(ilegivel)).toEqual({
+        sync: 0,
+        erro_sync: 0,
+        sync_tentativas: 1,
+        id_servidor: null,
+        log_sync: motivo,
+      });
+      expect((await logs('PUSH')).map((l) => l.mensagem)).toEqual([
+        `${ilegivel.slice(0, 8)}: ${motivo}`,
+      ]);
+      expect(bo.contar('POST', PUSH)).toBe(1);
+      expect(noServidor(seguinte).vezes).toBe(1);
+    },
+  );
+});
+
+describe('the points of received records', () => {
+  test('go once the record ended more than seven days ago, also when nothing waits', async () => {
+    const agora = INICIO + 30 * DIA;
+    fixarRelogio(agora);
+    const corte = agora - 7 * DIA;
+    const noCorte = await concluirOperacao({ sync: 1, data_hora_fim: corte }, 2);
+    const antes = await concluirOperacao({ sync: 1, data_hora_fim: corte - 1 }, 2);
+    const naoRecebido = await concluirOperacao(
+      { sync: 0, erro_sync: 1, data_hora_fim: corte - DIA },
+      2,
+    );
+    const db = await getDb();
+    // Refused for good this time, so that nothing waits.
+    await db.executar("update apontamentos set situacao = 'EM_ANDAMENTO' where reg = ?", [
+      naoRecebido,
+    ]);
+
+    expect(await enviarConcluidos()).toEqual({ enviados: 0, erros: 0 });
+
+    expect(bo.contar('POST', PUSH)).toBe(0);
+    expect(await contarPontos(noCorte)).toBe(2);
+    expect(await contarPontos(antes)).toBe(0);
+    expect(await contarPontos(naoRecebido)).toBe(2);
+    // The record itself stays, with its summary.
+    expect((await apontamento(antes)).resumo).toContain('areaProducao');
+  });
+});
