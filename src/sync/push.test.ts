@@ -368,7 +368,7 @@ describe('the connection dropped during an upload', () => {
       });
     }
     expect(bo.contar('POST', PUSH)).toBe(3);
-    // The deletion of old points is part of a completed upload only.
+    // Old points are deleted only by an upload that went to the end.
     expect(await contarPontos(antigo)).toBe(2);
 
     expect(await enviarConcluidos()).toEqual({ enviados: 3, erros: 0 });
