@@ -1,4 +1,5 @@
 export { APP_VERSAO, AUTO_SYNC, SERVER, SYNC_AUTH } from './constantes';
+export { baixarCadastros, cadastrosVazios } from './cadastros';
 export { apiLogin, apiSync, type ClienteHttp, type OpcoesPedido } from './clientes';
 export { enviarEmprestimos } from './emprestimos';
 export {

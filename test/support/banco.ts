@@ -44,6 +44,10 @@ interface Falha {
 export class AbridorNode implements AbridorBanco {
   readonly pasta: string;
   aberturas = 0;
+  /** Text of every statement prepared through `preparar`, in order. */
+  comandosPreparados: string[] = [];
+  /** Statements prepared through `preparar` and not yet released. */
+  comandosAbertos = 0;
   private falhaAbertura: Error | null = null;
   private falhas: Falha[] = [];
   private conexoes: Database.Database[] = [];
@@ -97,6 +101,11 @@ export class AbridorNode implements AbridorBanco {
 
   private conexao(db: Database.Database): ConexaoUnica {
     const verificar = (sql: string) => this.verificar(sql);
+    const abrirComando = (sql: string) => {
+      this.comandosPreparados.push(sql);
+      this.comandosAbertos++;
+    };
+    const liberarComando = () => this.comandosAbertos--;
     const resultado = (r: Database.RunResult) => ({
       ultimoId: Number(r.lastInsertRowid),
       alteracoes: r.changes,
@@ -134,6 +143,8 @@ export class AbridorNode implements AbridorBanco {
         }),
       async preparar(sql) {
         const stmt = sqlite(() => db.prepare(sql));
+        abrirComando(sql);
+        let aberto = true;
         return {
           executar: async (params) =>
             sqlite(() => {
@@ -145,7 +156,10 @@ export class AbridorNode implements AbridorBanco {
               verificar(sql);
               return stmt.all(...parametros(params)) as T[];
             }),
-          async finalizar() {},
+          async finalizar() {
+            if (aberto) liberarComando();
+            aberto = false;
+          },
         };
       },
       iniciar: async () => sqlite(() => void db.exec('BEGIN EXCLUSIVE')),
