@@ -1,3 +1,4 @@
 export { CLASSES, type EstiloClasse } from './classes';
 export { dataBR, dataHoraBR, hojeISO, lerNumero, numBR, segParaHora } from './formatos';
 export { GLIFO_FROTA, iconeFrota, type IconeFrota } from './icones';
+export * from './abertura';

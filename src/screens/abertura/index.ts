@@ -1,0 +1,30 @@
+export { carregarAbertura, dadosAberturaVazios } from './carregar';
+export { lerAgendamento, lerBases, lerEmpresas, lerFrotas, lerServicos } from './cadastros';
+export {
+  type AberturaResolvida,
+  basesOferecidas,
+  CATEGORIA_IMPLEMENTO,
+  frotasAlcance,
+  implementosOferecidos,
+  larguraImplemento,
+  maquinasOferecidas,
+  resolverAbertura,
+  servicoEscolhido,
+} from './derivados';
+export { ATRASO_AVISO_PERMISSAO_MS, iniciar } from './iniciar';
+export { resolverSelecao, selecaoVazia } from './selecao';
+export type {
+  Abertura,
+  Agendamento,
+  Base,
+  DadosAbertura,
+  Empresa,
+  Frota,
+  InteracaoAbertura,
+  ListasAbertura,
+  ParametrosAbertura,
+  ResultadoInicio,
+  SelecaoFrota,
+  SelecaoResolvida,
+  Servico,
+} from './tipos';

@@ -1,0 +1,141 @@
+// Rows of the master data the opening reads, as stored by the download, and the opening's values.
+
+export interface Empresa {
+  id: number;
+  nome: string;
+}
+
+export interface Base {
+  id: number;
+  nome: string;
+  id_empresa: number;
+  latitude: number | null;
+  longitude: number | null;
+  raio: number;
+}
+
+export interface Frota {
+  id: number;
+  codigo: string;
+  descricao: string;
+  tipo: string | null;
+  /** "IMPLEMENTO" for implements; any other value is a machine. */
+  categoria: string;
+  marca_modelo: string | null;
+  id_empresa: number;
+  /** none: the fleet serves every base of its company */
+  id_localidade: number | null;
+  /** m */
+  largura_implemento: number | null;
+  /** h */
+  horimetro_atual: number;
+}
+
+export interface Servico {
+  id: number;
+  nome: string;
+  descricao: string | null;
+  /** km/h */
+  v_min: number;
+  v_operacional: number;
+  v_deslocamento: number;
+  /** m */
+  largura_implemento: number | null;
+  cor: string | null;
+}
+
+export interface Agendamento {
+  id: number;
+  data_programada: string;
+  id_empresa: number;
+  id_localidade: number;
+  id_frota: number | null;
+  id_implemento: number | null;
+  id_servico: number;
+  id_operador: number | null;
+  talhao: string | null;
+  observacao: string | null;
+  situacao: string;
+}
+
+/** How the operator named a machine or an implement. */
+export interface SelecaoFrota {
+  /** true: a typed fleet number; false: a record picked from the list */
+  digitar: boolean;
+  /** list mode: the picked record's `id` */
+  id: number | null;
+  /** typed mode: the text as typed */
+  numero: string;
+}
+
+export interface SelecaoResolvida {
+  frota: Frota | null;
+  /** the registered `codigo` in list mode, the typed text trimmed and upper-cased otherwise */
+  numero: string;
+  /** a number was typed that no registered fleet has */
+  semCadastro: boolean;
+  /** nothing is named */
+  vazio: boolean;
+}
+
+/** The values of the opening form. */
+export interface DadosAbertura {
+  idEmpresa: number | null;
+  empresaFixa: boolean;
+  idLocalidade: number | null;
+  baseFixa: boolean;
+  frota: SelecaoFrota;
+  implemento: SelecaoFrota;
+  idServico: number | null;
+  talhao: string;
+  /** as typed */
+  horimetro: string;
+  /** the scheduled task being started; none in manual mode */
+  agendamento: Agendamento | null;
+  /** `frotaCodigo` of the device's equipment configuration */
+  frotaDispositivo: string | null;
+  /** the schedule's fleet code, kept when the device's fleet takes its place */
+  frotaAgendada: string | null;
+}
+
+/** Read once per filling; the fleet list serves every resolution, whatever its company. */
+export interface ListasAbertura {
+  empresas: Empresa[];
+  bases: Base[];
+  frotas: Frota[];
+  servicos: Servico[];
+}
+
+export interface Abertura {
+  listas: ListasAbertura;
+  dados: DadosAbertura;
+}
+
+/** Route parameters of the form. */
+export interface ParametrosAbertura {
+  idAgendamento?: number | null;
+  idLocalidade?: number | null;
+}
+
+/** What the opening needs from the screen that runs it. */
+export interface InteracaoAbertura {
+  /** A notice with one button to dismiss it. */
+  avisar(titulo: string, texto: string): void;
+  /**
+   * A question answered "Corrigir" (false, listed first) or "Confirmar" (true). It must always
+   * settle, also when the dialog goes away unanswered, or no later opening can start.
+   */
+  perguntar(titulo: string, texto: string): Promise<boolean>;
+  ocupado(ligado: boolean): void;
+  /** Replaces the form by the execution screen ("Execucao"), so going back skips the form. */
+  irParaExecucao(): void;
+}
+
+export type ResultadoInicio =
+  | { tipo: 'aberta'; reg: string }
+  /** a check, an answer or the permissions stopped it; nothing changed */
+  | { tipo: 'recusada' }
+  /** a failure was shown to the operator */
+  | { tipo: 'falha' }
+  /** another opening was under way */
+  | { tipo: 'ignorada' };
