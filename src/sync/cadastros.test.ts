@@ -1,0 +1,419 @@
+import { salvarSessao } from '@/session';
+import { getDb, getMeta, setMeta } from '@/store';
+import { concluirOperacao } from '@test/support/envios';
+import { definirConfig } from '@test/support/operacao';
+import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import { fixarRelogio } from '@test/support/relogio';
+import { chamar, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+
+import { baixarCadastros, cadastrosVazios } from './cadastros';
+import { FalhaHttp } from './erros';
+import { getSyncStatus, ouvirSync } from './status';
+
+const PULL = '/api/sync/pull';
+const T0 = Date.UTC(2026, 2, 10, 12, 0, 0);
+const MIN = 60000;
+const TABELAS = [
+  'usuarios',
+  'empresas',
+  'bases',
+  'frotas',
+  'servicos',
+  'agendamentos',
+  'configuracoes',
+  'emprestimos',
+  'checklist_itens',
+  'login_cache',
+] as const;
+
+type Resposta = Record<string, unknown> & {
+  usuarios: Record<string, unknown>[];
+  frotas: Record<string, unknown>[];
+};
+
+let bo: BackOfficeTeste;
+let plat: PlataformaNode;
+
+beforeAll(async () => {
+  bo = await iniciarBackOffice();
+});
+afterAll(() => bo.fechar());
+
+beforeEach(() => {
+  plat = instalarPlataformaNode();
+  plat.instalacao.apontarPara(bo);
+  bo.limparFalhas();
+  bo.pedidos.length = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  plat.banco.fecharTudo();
+});
+
+const pulls = () => bo.contar('GET', PULL);
+
+/** The demo company's pull answer as the back office gives it, to alter per test. */
+async function respostaDemo(): Promise<Resposta> {
+  const r = await chamar(bo, 'GET', `${PULL}?dispositivo=Teste`);
+  return r.corpo as Resposta;
+}
+
+/** The next pull is answered with this body. */
+function responder(corpo: unknown): void {
+  bo.falhar(PULL, { tipo: 'status', status: 200, corpo }, { vezes: 1 });
+}
+
+async function linhas(tabela: string): Promise<Record<string, unknown>[]> {
+  const db = await getDb();
+  // The table is one of this file's literals.
+  return db.todas(`select * from ${tabela} order by 1`);
+}
+
+async function tudo(): Promise<Record<string, unknown[]>> {
+  const foto: Record<string, unknown[]> = {};
+  for (const t of TABELAS) foto[t] = await linhas(t);
+  return foto;
+}
+
+async function falhaDe(p: Promise<unknown>): Promise<Error> {
+  const e: unknown = await p.then(
+    () => null,
+    (erro: unknown) => erro,
+  );
+  if (!(e instanceof Error)) throw new Error('esperava uma falha');
+  return e;
+}
+
+describe('master-data download', () => {
+  test('replaces every table with the demo company, one statement per table, all released', async () => {
+    fixarRelogio(T0);
+    const etapas: string[] = [];
+    ouvirSync((s) => etapas.push(s.etapa));
+    const db = await getDb();
+    await db.executar("insert into empresas (id, nome) values (99, 'Antiga')");
+
+    expect(await baixarCadastros(true)).toBe(true);
+
+    const demo = await respostaDemo();
+    expect((await linhas('usuarios')).map((u) => u.username)).toEqual(
+      demo.usuarios.map((u) => u.username),
+    );
+    expect((await linhas('empresas')).map((e) => e.id)).toEqual([1, 2]);
+    expect(await linhas('frotas')).toHaveLength(demo.frotas.length);
+    expect(await linhas('configuracoes')).toContainEqual({
+      chave: 'backup_intervalo_h',
+      valor: '24',
+    });
+    expect(await getMeta('ultima_carga_cadastros')).toBe(String(T0));
+    expect(getSyncStatus().ultimaCargaCadastros).toBe(T0);
+    expect(etapas).toContain('Atualizando cadastros e parâmetros...');
+    const inserts = plat.banco.comandosPreparados.filter((s) => s.startsWith('insert into'));
+    expect(inserts.map((s) => s.split(' ')[2])).toEqual([
+      'usuarios',
+      'empresas',
+      'bases',
+      'frotas',
+      'servicos',
+      'agendamentos',
+      'emprestimos',
+      'checklist_itens',
+      'configuracoes',
+    ]);
+    expect(plat.banco.comandosAbertos).toBe(0);
+    expect(await cadastrosVazios()).toBe(false);
+  });
+
+  test('each member lands in its column, with the replacements for missing ones', async () => {
+    const base = (m: Record<string, unknown>) => ({ nome: 'X', idEmpresa: 1, ...m });
+    const frota = (m: Record<string, unknown>) => ({
+      codigo: 'F',
+      descricao: 'D',
+      tipo: 'TRATOR',
+      idEmpresa: 1,
+      ...m,
+    });
+    responder({
+      usuarios: [
+        { id: 1, nome: 'Ana', username: 'Ana.SILVA', password: '$2b$', perfil: 'OPERADOR' },
+        { id: 2, nome: 'Bia', username: 4521, password: '$2b$', perfil: 'OPERADOR' },
+      ],
+      empresas: [{ id: 1, nome: 'E' }],
+      bases: [base({ id: 1 }), base({ id: 2, raio: null, latitude: -17.5, longitude: -50 })],
+      frotas: [
+        frota({ id: 1, categoria: 'implemento' }),
+        frota({ id: 2, categoria: 'IMPLEMENTO', horimetroAtual: 12.5 }),
+        frota({ id: 3 }),
+      ],
+      servicos: [{ id: 1, nome: 'S', vMin: 2, vOperacional: 8, vDeslocamento: 12 }],
+      emprestimos: [
+        {
+          id: 1,
+          idFrota: 2,
+          frota: 'F',
+          idEmpresaOrigem: 1,
+          empresaOrigem: 'E',
+          idEmpresaDestino: 1,
+          empresaDestino: 'E',
+          idLocalidadeDestino: 1,
+          baseDestino: 'B',
+          situacao: 'AUTORIZADO',
+          checklistSaida: true,
+          checklistDevolucao: 'true',
+        },
+      ],
+      checklistItens: [{ id: 1, descricao: 'Pneus', exigeFoto: true }],
+      configuracoes: { sync_intervalo_min: 30, fator: 12.5, texto: ' 7 ', vazio: null },
+    });
+
+    await baixarCadastros(true);
+
+    expect(await linhas('usuarios')).toEqual([
+      expect.objectContaining({ id: 1, username: 'ana.silva', id_empresa: null }),
+      expect.objectContaining({ id: 2, username: '4521', id_localidade: null }),
+    ]);
+    expect((await linhas('bases')).map((b) => [b.raio, b.latitude])).toEqual([
+      [2000, null],
+      [2000, -17.5],
+    ]);
+    expect((await linhas('frotas')).map((f) => [f.categoria, f.horimetro_atual])).toEqual([
+      ['EQUIPAMENTO', 0],
+      ['IMPLEMENTO', 12.5],
+      ['EQUIPAMENTO', 0],
+    ]);
+    expect(await linhas('servicos')).toEqual([
+      expect.objectContaining({ largura_implemento: 0, descricao: null, cor: null }),
+    ]);
+    expect(await linhas('emprestimos')).toEqual([
+      expect.objectContaining({
+        solicitante: '',
+        frota_descricao: null,
+        checklist_saida: 1,
+        checklist_devolucao: 0,
+      }),
+    ]);
+    expect(await linhas('checklist_itens')).toEqual([
+      { id: 1, descricao: 'Pneus', ordem: 0, exige_foto: 1 },
+    ]);
+    // A setting without a value gets no row, so its reader takes the default.
+    expect(await linhas('configuracoes')).toEqual([
+      { chave: 'fator', valor: '12.5' },
+      { chave: 'sync_intervalo_min', valor: '30' },
+      { chave: 'texto', valor: ' 7 ' },
+    ]);
+    // No schedules, no loans of the other kind: lists that are missing count as empty.
+    expect(await linhas('agendamentos')).toEqual([]);
+  });
+
+  test('an answer without services empties them, and the next unforced call loads again', async () => {
+    fixarRelogio(T0);
+    const semServicos: Record<string, unknown> = await respostaDemo();
+    delete semServicos.servicos;
+    responder(semServicos);
+    expect(await baixarCadastros(true)).toBe(true);
+    expect(await linhas('servicos')).toEqual([]);
+    expect(await cadastrosVazios()).toBe(true);
+
+    jest.setSystemTime(T0 + MIN);
+    expect(await baixarCadastros()).toBe(true);
+    expect(await linhas('servicos')).not.toEqual([]);
+    expect(pulls()).toBe(3);
+  });
+
+  test('names the logged-in user in a form the server accepts', async () => {
+    bo.linhas.length = 0;
+    await salvarSessao({
+      idUsuario: 3,
+      nome: 'Osvaldo Operador',
+      perfil: 'OPERADOR',
+      idEmpresa: 1,
+      idLocalidade: 1,
+      token: null,
+    });
+    expect(await baixarCadastros(true)).toBe(true);
+    expect(bo.linhas.filter((l) => l.startsWith(`sync GET ${PULL} `))).toEqual([
+      expect.stringMatching(/ 200 /),
+    ]);
+  });
+});
+
+describe('when a load is due', () => {
+  // The device loaded at T0 and asks again later.
+  test.each([
+    ['not forced, 10 minutes later', false, 10 * MIN, false, false],
+    ['not forced, 10 minutes later, services missing', false, 10 * MIN, true, true],
+    ['not forced, 30 minutes later', false, 30 * MIN, false, true],
+    ['forced, 10 minutes later', true, 10 * MIN, false, true],
+    ['not forced, the clock set back before the last load', false, -60 * MIN, false, true],
+  ])('%s', async (_caso, forcar, depois, semServicos, carrega) => {
+    fixarRelogio(T0);
+    await baixarCadastros(true);
+    if (semServicos) await (await getDb()).executar('delete from servicos');
+    jest.setSystemTime(T0 + depois);
+
+    expect(await baixarCadastros(forcar)).toBe(carrega);
+    expect(pulls()).toBe(carrega ? 2 : 1);
+    expect(await getMeta('ultima_carga_cadastros')).toBe(String(carrega ? T0 + depois : T0));
+  });
+
+  test('a device never loaded loads at once, and an unreadable stamp counts as never', async () => {
+    await setMeta('ultima_carga_cadastros', 'ontem');
+    await expect(cadastrosVazios()).resolves.toBe(true);
+    expect(await baixarCadastros()).toBe(true);
+    fixarRelogio(Date.now());
+    await setMeta('ultima_carga_cadastros', 'ontem');
+    expect(await baixarCadastros()).toBe(true);
+    expect(pulls()).toBe(2);
+  });
+});
+
+describe('a refused load leaves the previous master data whole', () => {
+  async function comCargaAnterior(): Promise<Record<string, unknown[]>> {
+    fixarRelogio(T0);
+    await baixarCadastros(true);
+    const db = await getDb();
+    await db.executar("insert into login_cache (id_usuario, hash) values (3, 'h3')");
+    // What the new answer lacks: a load that went through would remove it.
+    await db.executar("insert into empresas (id, nome) values (99, 'Só na carga anterior')");
+    jest.setSystemTime(T0 + 60 * MIN);
+    return tudo();
+  }
+
+  async function demoCom(mudar: (r: Resposta) => void): Promise<Resposta> {
+    const r = await respostaDemo();
+    mudar(r);
+    return r;
+  }
+
+  test.each<[string, () => Promise<void>, RegExp | string]>([
+    [
+      'an empty user list',
+      async () => bo.falhar(PULL, { tipo: 'usuariosVazios' }, { vezes: 1 }),
+      'Servidor retornou a lista de usuários vazia (carga ignorada)',
+    ],
+    [
+      'an answer without a user list',
+      async () => responder(await demoCom((r) => delete (r as Record<string, unknown>).usuarios)),
+      'Servidor retornou a lista de usuários vazia (carga ignorada)',
+    ],
+    [
+      'an answer that is not an object',
+      async () => responder('manutenção'),
+      'Servidor retornou a lista de usuários vazia (carga ignorada)',
+    ],
+    [
+      'a fleet without its required number',
+      async () => responder(await demoCom((r) => delete r.frotas[2].codigo)),
+      'Carga de cadastros recusada: item 3 de frotas sem "codigo"',
+    ],
+    [
+      'a user whose name is null',
+      async () => responder(await demoCom((r) => (r.usuarios[1].nome = null))),
+      'Carga de cadastros recusada: item 2 de usuarios sem "nome"',
+    ],
+    [
+      'a member holding an object',
+      async () => responder(await demoCom((r) => (r.frotas[0].descricao = { texto: 'x' }))),
+      'Carga de cadastros recusada: item 1 de frotas com "descricao" inválido',
+    ],
+    [
+      'a fleet element that is no record',
+      async () => responder(await demoCom((r) => r.frotas.push(null as never))),
+      /item 9 de frotas não é um registro/,
+    ],
+    [
+      'two users with the same id, refused by the database',
+      async () => responder(await demoCom((r) => (r.usuarios[1].id = r.usuarios[0].id))),
+      /UNIQUE constraint failed: usuarios\.id/,
+    ],
+    [
+      'an id the database cannot store',
+      async () => responder(await demoCom((r) => (r.frotas[0].id = 'um'))),
+      /datatype mismatch/,
+    ],
+    [
+      'a failed insert of the last table',
+      async () => plat.banco.falharComando(/^insert into checklist_itens/),
+      'disk I/O error',
+    ],
+    [
+      'a failed hour-meter update after every insert',
+      async () => plat.banco.falharComando(/^update frotas set horimetro_atual/),
+      'disk I/O error',
+    ],
+  ])('%s', async (_caso, preparar, esperado) => {
+    const antes = await comCargaAnterior();
+    await preparar();
+
+    const erro = await falhaDe(baixarCadastros(true));
+    if (typeof esperado === 'string') expect(erro.message).toBe(esperado);
+    else expect(erro.message).toMatch(esperado);
+    expect(await tudo()).toEqual(antes);
+    expect(await getMeta('ultima_carga_cadastros')).toBe(String(T0));
+    expect(getSyncStatus().ultimaCargaCadastros).toBe(T0);
+    expect(plat.banco.comandosAbertos).toBe(0);
+  });
+
+  test('a failure status or no answer goes to the caller unchanged', async () => {
+    const antes = await comCargaAnterior();
+    const erro500 = { error: 'Banco indisponível' };
+    bo.falhar(PULL, { tipo: 'status', status: 500, corpo: erro500 }, { vezes: 1 });
+    const comStatus = await falhaDe(baixarCadastros(true));
+    expect(comStatus).toBeInstanceOf(FalhaHttp);
+    expect((comStatus as FalhaHttp).resposta?.status).toBe(500);
+    bo.falhar(PULL, { tipo: 'queda' }, { vezes: 1 });
+    expect(((await falhaDe(baixarCadastros(true))) as FalhaHttp).resposta).toBeNull();
+    expect(await tudo()).toEqual(antes);
+  });
+});
+
+describe('what the device changed between loads', () => {
+  test('the hour-meter is raised to the highest closed reading of each fleet', async () => {
+    // Demo fleets: 1 at 4512.3 h, 2 at 2210 h, 3 at 1893.5 h.
+    await concluirOperacao({ id_frota: 1, horimetro_final: 4520.5 });
+    await concluirOperacao({ id_frota: 1, horimetro_final: 4515 });
+    await concluirOperacao({ id_frota: 2, horimetro_final: 2100 });
+    await concluirOperacao({ id_frota: 3, horimetro_final: null, situacao: 'EM_ANDAMENTO' });
+
+    await baixarCadastros(true);
+
+    const horimetros = (await linhas('frotas')).slice(0, 4).map((f) => f.horimetro_atual);
+    expect(horimetros).toEqual([4520.5, 2210, 1893.5, 3120.8]);
+  });
+
+  test("the schedules' states are the server's again", async () => {
+    await baixarCadastros(true);
+    const db = await getDb();
+    await db.executar("update agendamentos set situacao = 'EM_EXECUCAO' where id = 2");
+    await db.executar("update agendamentos set situacao = 'CONCLUIDO' where id = 3");
+
+    await baixarCadastros(true);
+
+    const estados = await db.todas('select id, situacao from agendamentos where id in (2, 3)');
+    expect(estados).toEqual([
+      { id: 2, situacao: 'PENDENTE' },
+      { id: 3, situacao: 'PENDENTE' },
+    ]);
+  });
+
+  test('a user removed on the server loses its offline login; the others keep theirs', async () => {
+    const db = await getDb();
+    await db.executar("insert into login_cache (id_usuario, hash) values (3, 'h3'), (77, 'h77')");
+    await definirConfig('so_no_aparelho', '1');
+
+    await baixarCadastros(true);
+
+    expect(await linhas('login_cache')).toEqual([{ id_usuario: 3, hash: 'h3' }]);
+    expect(await db.primeira("select * from configuracoes where chave = 'so_no_aparelho'")).toBe(
+      null,
+    );
+  });
+});
+
+test('two loads at once run one after the other and leave one whole set', async () => {
+  const [a, b] = await Promise.all([baixarCadastros(true), baixarCadastros(true)]);
+  expect([a, b]).toEqual([true, true]);
+  const demo = await respostaDemo();
+  expect(await linhas('usuarios')).toHaveLength(demo.usuarios.length);
+  expect(await linhas('frotas')).toHaveLength(demo.frotas.length);
+  expect(plat.banco.comandosAbertos).toBe(0);
+});
