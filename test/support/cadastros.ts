@@ -97,10 +97,26 @@ const PADROES: { [T in TabelaCadastro]: (n: number) => Omit<LinhasCadastro[T], '
   }),
 };
 
+function verificarColunas(tabela: TabelaCadastro, linha: object): void {
+  const conhecidas: readonly string[] = COLUNAS[tabela];
+  const estranha = Object.keys(linha).find((k) => !conhecidas.includes(k));
+  if (estranha) throw new Error(`${tabela} não tem a coluna ${estranha}`);
+}
+
+/** A whole row built from the defaults without touching the database (id 1 unless given). */
+export function linhaCadastro<T extends TabelaCadastro>(
+  tabela: T,
+  linha: Partial<LinhasCadastro[T]> = {},
+): LinhasCadastro[T] {
+  verificarColunas(tabela, linha);
+  const id = typeof linha.id === 'number' ? linha.id : 1;
+  return { ...PADROES[tabela](id), ...linha, id } as unknown as LinhasCadastro[T];
+}
+
 /**
  * Inserts rows into a master-data table, each given only by what differs from the defaults, and
  * returns them whole. A row without an id takes the next free one. A key that is not a column of
- * the table fails the test.
+ * the table fails the test, as in `linhaCadastro`.
  */
 export async function cadastrar<T extends TabelaCadastro>(
   tabela: T,
@@ -110,8 +126,7 @@ export async function cadastrar<T extends TabelaCadastro>(
   const colunas: Colunas<T> = COLUNAS[tabela];
   const inseridas: LinhasCadastro[T][] = [];
   for (const linha of linhas) {
-    const estranha = Object.keys(linha).find((k) => !(colunas as readonly string[]).includes(k));
-    if (estranha) throw new Error(`${tabela} não tem a coluna ${estranha}`);
+    verificarColunas(tabela, linha);
     const id =
       typeof linha.id === 'number'
         ? linha.id

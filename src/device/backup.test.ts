@@ -1,0 +1,556 @@
+import type { Linha } from '@/platform';
+import { salvarSessao } from '@/session';
+import { getDb, getMeta, gravarLog, setMeta } from '@/store';
+import { FalhaHttp, mensagemErro } from '@/sync';
+import {
+  concluirOperacao,
+  inserirChecklist,
+  inserirPontos,
+  inserirUso,
+} from '@test/support/envios';
+import { abrirOperacao, definirConfig, INICIO, logs } from '@test/support/operacao';
+import { novoReg } from '@test/support/pedidos';
+import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import { fixarRelogio } from '@test/support/relogio';
+import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+
+import { backupAutomatico, enviarBackup, montarBackup } from './backup';
+import { lerEquipamento, salvarEquipamento } from './equipamento';
+import { idDispositivo } from './identidade';
+import { listarBackups, restaurarBackup } from './restauracao';
+
+const BACKUP = '/api/sync/dispositivo/backup';
+const BACKUPS = '/api/sync/dispositivo/backups';
+const T = Date.UTC(2026, 2, 10, 12, 0, 0);
+const HORA = 3600000;
+
+let bo: BackOfficeTeste;
+let plat: PlataformaNode;
+
+beforeAll(async () => {
+  bo = await iniciarBackOffice();
+});
+afterAll(() => bo.fechar());
+
+function novoAparelho(): void {
+  plat?.banco.fecharTudo();
+  plat = instalarPlataformaNode();
+  plat.instalacao.apontarPara(bo);
+}
+
+beforeEach(() => {
+  novoAparelho();
+  bo.limparFalhas();
+  bo.pedidos.length = 0;
+  bo.banco.exec('delete from backups');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  plat.banco.fecharTudo();
+});
+
+async function configurar(frotaCodigo = '1021', nome = 'Tablet 7'): Promise<void> {
+  await salvarEquipamento({
+    nome,
+    frotaCodigo,
+    tipo: 'TRATOR',
+    marca: 'JOHN DEERE',
+    modelo: '7230J',
+    configuradoEm: INICIO,
+    configuradoPor: 'Ana Administradora',
+  });
+}
+
+async function todas(sql: string, params: (string | number)[] = []): Promise<Linha[]> {
+  return (await getDb()).todas(sql, params);
+}
+
+async function colunas(tabela: string): Promise<string[]> {
+  // The table is one of this file's literals.
+  return (await todas(`pragma table_info(${tabela})`)).map((c) => String(c.name));
+}
+
+const noServidor = () =>
+  bo.banco.prepare('select * from backups order by id').all() as Record<string, unknown>[];
+
+async function falhaDe(p: Promise<unknown>): Promise<Error> {
+  const e: unknown = await p.then(
+    () => null,
+    (erro: unknown) => erro,
+  );
+  if (!(e instanceof Error)) throw new Error('esperava uma falha');
+  return e;
+}
+
+describe('backup content', () => {
+  test('recent records in any state, points of unsent finished ones, usage, unsent checklists, the log', async () => {
+    fixarRelogio(T);
+    await configurar();
+    await setMeta('ultima_carga_cadastros', '1741600000000');
+    const naoEnviado = await concluirOperacao({}, 3);
+    const enviado = await concluirOperacao({ sync: 1, id_servidor: 41 }, 2);
+    const rodando = await abrirOperacao({ reg: novoReg() });
+    await inserirPontos(rodando, 2);
+    const usoFechado = await inserirUso({ fim: INICIO + HORA });
+    const usoAberto = await inserirUso();
+    await inserirChecklist({ sync: 1 });
+    const checklist = await inserirChecklist();
+    await gravarLog('SYNC', true, 'primeiro');
+    await gravarLog('PUSH', false, 'segundo');
+
+    const c = await montarBackup();
+
+    expect(c).toMatchObject({
+      versao: 1,
+      geradoEm: T,
+      origem: { identificador: await idDispositivo(), appVersao: '1.0.0' },
+      equipamento: await lerEquipamento(),
+      ultimaCargaCadastros: '1741600000000',
+    });
+    expect(c.apontamentos.map((a) => a.reg)).toEqual([rodando, enviado, naoEnviado]);
+    expect(Object.keys(c.apontamentos[0]).sort()).toEqual((await colunas('apontamentos')).sort());
+    expect(c.apontamentos[1]).toMatchObject({ sync: 1, id_servidor: 41, situacao: 'CONCLUIDO' });
+    expect(c.pontos.map((p) => [p.reg_apontamento, p.seq])).toEqual([
+      [naoEnviado, 0],
+      [naoEnviado, 1],
+      [naoEnviado, 2],
+    ]);
+    expect(Object.keys(c.pontos[0]).sort()).toEqual((await colunas('pontos')).sort());
+    expect(c.usos.map((u) => u.reg)).toEqual([usoAberto, usoFechado]);
+    expect(c.empChecklists).toEqual([
+      expect.objectContaining({ id: checklist, sync: 0, tipo: 'SAIDA' }),
+    ]);
+    expect(c.logs.map((l) => l.mensagem)).toEqual(['segundo', 'primeiro']);
+  });
+
+  test('keeps the newest 3000 records, 5000 usage rows and 300 log rows', async () => {
+    const db = await getDb();
+    await db.script(`
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < 3001)
+      insert into apontamentos (reg, id_usuario, id_empresa, id_localidade, id_servico,
+        data_hora_inicio, horimetro_inicial, largura_implemento, v_min, v_operacional,
+        v_deslocamento, situacao)
+      select printf('%032x', i), 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 'CONCLUIDO' from n;
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < 5001)
+      insert into usos (reg, inicio) select printf('%032x', i), i from n;
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < 301)
+      insert into logs (data_hora, tipo, sucesso, mensagem) select i, 'SYNC', 1, 'x' from n;
+    `);
+
+    const c = await montarBackup();
+
+    expect([c.apontamentos.length, c.apontamentos[0].id, c.apontamentos.at(-1)?.id]).toEqual([
+      3000, 3001, 2,
+    ]);
+    expect([c.usos.length, c.usos[0].id, c.usos.at(-1)?.id]).toEqual([5000, 5001, 2]);
+    expect([c.logs.length, c.logs[0].id]).toEqual([300, 301]);
+    expect(c.equipamento).toBeNull();
+  });
+});
+
+describe('sending a backup', () => {
+  test('the server holds it under the device, the fleet and the user; the time is stamped', async () => {
+    fixarRelogio(T);
+    await configurar(' tr-9 ');
+    await salvarSessao({
+      idUsuario: 3,
+      nome: 'Osvaldo Operador',
+      perfil: 'OPERADOR',
+      idEmpresa: 1,
+      idLocalidade: 1,
+      token: null,
+    });
+    await concluirOperacao({}, 2);
+
+    await enviarBackup();
+
+    const [guardado] = noServidor();
+    expect(guardado).toMatchObject({
+      identificador: await idDispositivo(),
+      nome: 'Tablet 7',
+      frota_codigo: 'TR-9',
+      app_versao: '1.0.0',
+      id_usuario: 3,
+      qtd_apontamentos: 1,
+    });
+    expect(JSON.parse(String(guardado.conteudo))).toEqual(await montarBackup());
+    expect(await getMeta('ultimo_backup')).toBe(String(T));
+  });
+
+  test('a device without configuration or session is backed up with names left null', async () => {
+    await enviarBackup();
+    expect(noServidor()).toEqual([
+      expect.objectContaining({ nome: null, frota_codigo: null, id_usuario: null }),
+    ]);
+  });
+
+  test('a failed backup goes to the caller and stamps nothing', async () => {
+    bo.falhar(BACKUP, { tipo: 'status', status: 500, corpo: { error: 'Disco cheio' } });
+    const erro = await falhaDe(enviarBackup());
+    expect(erro).toBeInstanceOf(FalhaHttp);
+    expect(mensagemErro(erro)).toBe('Disco cheio');
+    expect(await getMeta('ultimo_backup')).toBeNull();
+  });
+});
+
+describe('automatic backup', () => {
+  test.each<[string, string | null, boolean, number | null, boolean]>([
+    ['never backed up, default interval', null, true, null, true],
+    ['default interval, last one 23 h ago', null, true, -23, false],
+    ['default interval, last one 24 h ago', null, true, -24, true],
+    ['setting 12, last one 11 h ago', '12', true, -11, false],
+    ['setting 12, last one 12 h ago', '12', true, -12, true],
+    ['setting 0 turns it off', '0', true, null, false],
+    ['a negative setting turns it off', '-1', true, null, false],
+    ['a device without configuration', null, false, null, false],
+    ['the last one stamped in the future (clock set back)', null, true, 5, true],
+  ])('%s', async (_caso, intervalo, configurado, horas, envia) => {
+    fixarRelogio(T);
+    if (intervalo !== null) await definirConfig('backup_intervalo_h', intervalo);
+    if (configurado) await configurar();
+    const antes = horas === null ? null : String(T + horas * HORA);
+    if (antes !== null) await setMeta('ultimo_backup', antes);
+
+    expect(await backupAutomatico()).toBe(envia);
+
+    expect(bo.contar('POST', BACKUP)).toBe(envia ? 1 : 0);
+    expect(await getMeta('ultimo_backup')).toBe(envia ? String(T) : antes);
+    expect(await logs('BACKUP')).toEqual(
+      envia ? [{ tipo: 'BACKUP', sucesso: 1, mensagem: 'Backup automático enviado ao servidor' }] : [],
+    );
+  });
+
+  test('with the setting at 0 a manual backup still goes', async () => {
+    await definirConfig('backup_intervalo_h', '0');
+    await configurar();
+    expect(await backupAutomatico()).toBe(false);
+    await enviarBackup();
+    expect(noServidor()).toHaveLength(1);
+  });
+
+  test('a failed automatic backup goes to the caller and is due again at the next call', async () => {
+    await configurar();
+    bo.falhar(BACKUP, { tipo: 'queda' }, { vezes: 1 });
+    const erro = await falhaDe(backupAutomatico());
+    expect(mensagemErro(erro)).toBe('Sem conexão com o servidor');
+    expect(await logs('BACKUP')).toEqual([]);
+    expect(await backupAutomatico()).toBe(true);
+    expect(noServidor()).toHaveLength(1);
+  });
+});
+
+describe('listing backups', () => {
+  test("finds a fleet's backups by its number, trimmed and in upper case, and no other fleet's", async () => {
+    await configurar('TR-9');
+    await concluirOperacao();
+    await enviarBackup();
+    const origem = await idDispositivo();
+    novoAparelho();
+    await configurar('1035', 'Tablet do outro');
+    await enviarBackup();
+
+    const lista = await listarBackups(' tr-9 ');
+
+    expect(lista).toEqual([
+      {
+        id: expect.any(Number),
+        dataHora: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        nome: 'Tablet 7',
+        identificador: origem,
+        frotaCodigo: 'TR-9',
+        qtdApontamentos: 1,
+        qtdUsos: 0,
+      },
+    ]);
+    expect(await listarBackups('2010')).toEqual([]);
+  });
+
+  test('an answer that is not a list is none, and summaries without a usable id are left out', async () => {
+    bo.falhar(BACKUPS, { tipo: 'status', status: 200, corpo: { backups: [] } }, { vezes: 1 });
+    expect(await listarBackups('1021')).toEqual([]);
+    const corpo = [{ id: '../1', nome: 'x' }, null, { id: 5, dataHora: 1741600000000 }];
+    bo.falhar(BACKUPS, { tipo: 'status', status: 200, corpo }, { vezes: 1 });
+    expect(await listarBackups('1021')).toEqual([
+      {
+        id: 5,
+        dataHora: 1741600000000,
+        nome: null,
+        identificador: null,
+        frotaCodigo: null,
+        qtdApontamentos: 0,
+        qtdUsos: 0,
+      },
+    ]);
+  });
+
+  test('an empty fleet number is refused without a request', async () => {
+    await expect(listarBackups('   ')).rejects.toThrow(
+      'Informe o número de frota para buscar os backups.',
+    );
+    expect(bo.contar('GET', BACKUPS)).toBe(0);
+  });
+});
+
+describe('restoring a backup', () => {
+  interface Origem {
+    id: number | string;
+    dataHora: string | number | null;
+    naoEnviado: string;
+    enviado: string;
+    rodando: string;
+    usoFechado: string;
+    usoAberto: string;
+    checklist: string;
+    linhas: Linha[];
+  }
+
+  /** A configured device with history backs up, and a new device takes its place. */
+  async function backupDeOutroAparelho(): Promise<Origem> {
+    await configurar('1021');
+    const naoEnviado = await concluirOperacao({}, 3);
+    const enviado = await concluirOperacao({ sync: 1, id_servidor: 41, log_sync: 'Recebido' });
+    const rodando = await abrirOperacao({ reg: novoReg() });
+    const usoFechado = await inserirUso({ fim: INICIO + HORA });
+    const usoAberto = await inserirUso();
+    const idChecklist = await inserirChecklist();
+    const [{ reg: checklist }] = await todas('select reg from emp_checklists where id = ?', [
+      idChecklist,
+    ]);
+    await gravarLog('SYNC', true, 'log do aparelho antigo');
+    await setMeta('ultima_carga_cadastros', '1');
+    const linhas = await todas('select * from apontamentos order by id');
+    await enviarBackup();
+    novoAparelho();
+    const [resumo] = await listarBackups('1021');
+    return {
+      id: resumo.id,
+      dataHora: resumo.dataHora,
+      naoEnviado,
+      enviado,
+      rodando,
+      usoFechado,
+      usoAberto,
+      checklist: String(checklist),
+      linhas,
+    };
+  }
+
+  /** The next restore request of backup 77 is answered with this body. */
+  function responder(corpo: unknown): void {
+    bo.falhar(`${BACKUPS}/77`, { tipo: 'status', status: 200, corpo }, { vezes: 1 });
+  }
+
+  const apontamento = (reg: string, membros: Record<string, unknown> = {}) => ({
+    reg,
+    origem: 'MANUAL',
+    id_usuario: 3,
+    id_empresa: 1,
+    id_localidade: 1,
+    frota_codigo: '1021',
+    id_servico: 1,
+    data_hora_inicio: INICIO,
+    data_hora_fim: INICIO + HORA,
+    horimetro_inicial: 100,
+    horimetro_final: 101,
+    largura_implemento: 3,
+    v_min: 2,
+    v_operacional: 8,
+    v_deslocamento: 12,
+    situacao: 'CONCLUIDO',
+    ...membros,
+  });
+
+  test("adds the old device's finished history beside this device's own, and takes its configuration", async () => {
+    const o = await backupDeOutroAparelho();
+    fixarRelogio(T);
+    const proprio = await concluirOperacao();
+    const usoProprio = await inserirUso({ fim: INICIO + 2 * HORA });
+
+    expect(await restaurarBackup(o.id)).toEqual({ apontamentos: 2, usos: 1 });
+
+    const aqui = await todas('select * from apontamentos order by id');
+    expect(aqui.map((a) => a.reg)).toEqual([proprio, o.naoEnviado, o.enviado]);
+    // Every value but the local id as the old device had it, the upload state included.
+    const semId = ({ id: _id, ...resto }: Linha) => resto;
+    expect(aqui.slice(1).map(semId)).toEqual(o.linhas.slice(0, 2).map(semId));
+    expect(aqui[2]).toMatchObject({ sync: 1, id_servidor: 41, log_sync: 'Recebido' });
+    expect(await todas('select reg_apontamento, seq from pontos order by id')).toEqual(
+      [0, 1, 2].map((seq) => ({ reg_apontamento: o.naoEnviado, seq })),
+    );
+    expect((await todas('select reg from usos order by id')).map((u) => u.reg)).toEqual([
+      usoProprio,
+      o.usoFechado,
+    ]);
+    expect(await todas('select reg, sync from emp_checklists')).toEqual([
+      { reg: o.checklist, sync: 0 },
+    ]);
+    expect(await lerEquipamento()).toEqual({
+      nome: 'Tablet 7',
+      frotaCodigo: '1021',
+      tipo: 'TRATOR',
+      marca: 'JOHN DEERE',
+      modelo: '7230J',
+      configuradoEm: T,
+      configuradoPor: `restaurado do backup de ${String(o.dataHora)}`,
+    });
+    expect(await logs()).toEqual([
+      {
+        tipo: 'BACKUP',
+        sucesso: 1,
+        mensagem: `Backup ${o.id} restaurado: 2 apontamento(s), 1 uso(s)`,
+      },
+    ]);
+    expect(await getMeta('ultima_carga_cadastros')).toBeNull();
+  });
+
+  test('restoring the same backup twice adds nothing the second time but configures again', async () => {
+    const o = await backupDeOutroAparelho();
+    fixarRelogio(T);
+    await restaurarBackup(o.id);
+    const depoisDaPrimeira = await todas(
+      'select (select count(*) from apontamentos) as a, (select count(*) from pontos) as p, (select count(*) from usos) as u, (select count(*) from emp_checklists) as c',
+    );
+    jest.setSystemTime(T + HORA);
+
+    expect(await restaurarBackup(o.id)).toEqual({ apontamentos: 0, usos: 0 });
+
+    expect(
+      await todas(
+        'select (select count(*) from apontamentos) as a, (select count(*) from pontos) as p, (select count(*) from usos) as u, (select count(*) from emp_checklists) as c',
+      ),
+    ).toEqual(depoisDaPrimeira);
+    expect((await lerEquipamento())?.configuradoEm).toBe(T + HORA);
+    expect((await logs('BACKUP')).at(-1)?.mensagem).toBe(
+      `Backup ${o.id} restaurado: 0 apontamento(s), 0 uso(s)`,
+    );
+  });
+
+  test('on the device that made it, the records it holds are skipped', async () => {
+    await configurar();
+    await concluirOperacao({}, 3);
+    await inserirUso({ fim: INICIO + HORA });
+    await enviarBackup();
+    const [{ id }] = await listarBackups('1021');
+    expect(await restaurarBackup(id)).toEqual({ apontamentos: 0, usos: 0 });
+    expect(await todas('select count(*) as n from pontos')).toEqual([{ n: 3 }]);
+  });
+
+  test('members that are not columns, SQL-shaped names included, never reach the statement', async () => {
+    const [r1, r2, r3, r4, r5] = [novoReg(), novoReg(), novoReg(), novoReg(), novoReg()];
+    const antes = {
+      apontamentos: await colunas('apontamentos'),
+      pontos: await colunas('pontos'),
+      usos: await colunas('usos'),
+    };
+    responder({
+      dataHora: '2026-03-09T10:00:00.000Z',
+      conteudo: {
+        apontamentos: [
+          apontamento(r1, {
+            id: 9000,
+            'id); drop table pontos; --': 1,
+            "reg) values ('x'); --": 'y',
+            naoExiste: 5,
+          }),
+          apontamento(r2, { situacao: 'EM_ANDAMENTO' }),
+          { ...apontamento(r3), situacao: undefined },
+          apontamento(r4, { id_usuario: null }),
+          apontamento(r5, { resumo: { areaProducao: 1 } }),
+          { nada: 1, 'drop table usos': 2 },
+          'id); drop table apontamentos; --',
+        ],
+        pontos: [
+          {
+            id: 500,
+            reg_apontamento: r1,
+            seq: 0,
+            ts: INICIO,
+            lat: -17.79,
+            lng: -50.91,
+            classe: 'P',
+            'lat) values (0); delete from apontamentos; --': 0,
+          },
+        ],
+        usos: [{ reg: novoReg(), inicio: INICIO, fim: INICIO + HORA, '"; drop table usos; --': 1 }],
+        empChecklists: 'nao é lista',
+      },
+    });
+
+    expect(await restaurarBackup(77)).toEqual({ apontamentos: 1, usos: 1 });
+
+    const [restaurado] = await todas('select * from apontamentos');
+    expect(restaurado).toMatchObject({ reg: r1, sync: 0, erro_sync: 0, sync_tentativas: 0 });
+    expect(restaurado.id).not.toBe(9000);
+    expect(await todas('select reg_apontamento, seq, id from pontos')).toEqual([
+      { reg_apontamento: r1, seq: 0, id: 1 },
+    ]);
+    expect(restaurado.id).toBe(1);
+    expect({
+      apontamentos: await colunas('apontamentos'),
+      pontos: await colunas('pontos'),
+      usos: await colunas('usos'),
+    }).toEqual(antes);
+    const inserts = plat.banco.comandosPreparados.filter((s) => s.startsWith('insert or ignore'));
+    for (const sql of inserts) {
+      const [, tabela, lista] = /^insert or ignore into (\w+) \(([^)]*)\)/.exec(sql) ?? [];
+      for (const coluna of lista.split(', ')) expect(antes[tabela as 'usos']).toContain(coluna);
+    }
+    expect(plat.banco.comandosAbertos).toBe(0);
+  });
+
+  test('a usage row still open on the old device is left out', async () => {
+    const o = await backupDeOutroAparelho();
+    await restaurarBackup(o.id);
+    const regs = (await todas('select reg from usos')).map((u) => u.reg);
+    expect(regs).toEqual([o.usoFechado]);
+    expect(regs).not.toContain(o.usoAberto);
+  });
+
+  test('an answer without content adds nothing, keeps the configuration and says so', async () => {
+    await configurar('3005', 'Tablet do pulverizador');
+    const antes = await lerEquipamento();
+    responder({ dataHora: '2026-03-09T10:00:00.000Z' });
+
+    expect(await restaurarBackup(77)).toEqual({ apontamentos: 0, usos: 0 });
+
+    expect(await lerEquipamento()).toEqual(antes);
+    expect(await logs('BACKUP')).toEqual([
+      { tipo: 'BACKUP', sucesso: 1, mensagem: 'Backup 77 restaurado: 0 apontamento(s), 0 uso(s)' },
+    ]);
+  });
+
+  test('a database failure rolls the whole restore back and keeps the configuration', async () => {
+    const o = await backupDeOutroAparelho();
+    plat.banco.falharComando(/^insert or ignore into usos/);
+
+    await expect(restaurarBackup(o.id)).rejects.toThrow('disk I/O error');
+
+    expect(await todas('select count(*) as n from apontamentos')).toEqual([{ n: 0 }]);
+    expect(await todas('select count(*) as n from pontos')).toEqual([{ n: 0 }]);
+    expect(await lerEquipamento()).toBeNull();
+    expect(await logs('BACKUP')).toEqual([]);
+    expect(plat.banco.comandosAbertos).toBe(0);
+  });
+
+  test('a failed request changes nothing; an id that is no plain name is never requested', async () => {
+    await configurar('3005');
+    const antes = await lerEquipamento();
+    const erro = await falhaDe(restaurarBackup(999));
+    expect(mensagemErro(erro)).toBe('Backup 999 não encontrado');
+    await expect(restaurarBackup('../backup')).rejects.toThrow('Identificador de backup inválido.');
+    expect(bo.contar('GET', `${BACKUPS}/999`)).toBe(1);
+    expect(bo.pedidos.filter((p) => p.caminho.startsWith(BACKUPS))).toHaveLength(1);
+    expect(await lerEquipamento()).toEqual(antes);
+    expect(await logs()).toEqual([]);
+  });
+
+  test('a configuration without a fleet number fails after the rows are in, and they stay', async () => {
+    responder({
+      dataHora: 1741600000000,
+      conteudo: { apontamentos: [apontamento(novoReg())], equipamento: { nome: 'Tablet' } },
+    });
+    await expect(restaurarBackup(77)).rejects.toThrow('Configuração do equipamento do backup');
+    expect(await todas('select count(*) as n from apontamentos')).toEqual([{ n: 1 }]);
+    expect(await lerEquipamento()).toBeNull();
+  });
+});
