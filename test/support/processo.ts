@@ -1,5 +1,7 @@
 import { redefinirBanco } from '@/store/banco';
+import { definirTarefaSync } from '@/sync';
 import { redefinirLigacao } from '@/sync/clientes';
+import { redefinirCoordenador } from '@/sync/coordenador';
 import { redefinirSyncStatus } from '@/sync/status';
 import { definirTarefaGps } from '@/tracking';
 import { redefinirRastreamento } from '@/tracking/memoria';
@@ -12,11 +14,13 @@ export function esquecerModulos(): void {
   redefinirSyncStatus();
   redefinirLigacao();
   redefinirRastreamento();
+  redefinirCoordenador();
 }
 
 /** What the app's entry does before anything else: define the background task handlers. */
 export function iniciarProcesso(): void {
   definirTarefaGps();
+  definirTarefaSync();
 }
 
 /**
@@ -28,6 +32,7 @@ export function reiniciarProcesso(plat: PlataformaNode): void {
   plat.banco.fecharTudo();
   plat.tarefas.esquecer();
   plat.bateria.esquecerOuvintes();
+  plat.agendador.esquecer();
   esquecerModulos();
   iniciarProcesso();
 }
