@@ -9,3 +9,6 @@ export {
   type Perfil,
   type Sessao,
 } from './sessao';
+export { registrarEntrada, registrarSaida } from './usos';
+export { hashRapido } from './hashRapido';
+export { autenticar, CAMINHO_LOGIN, type ResultadoLogin } from './login';
