@@ -4,32 +4,21 @@ import { getDb } from '@/store';
 import { sincronizar } from '@/sync';
 import { encerrarOperacao, operacaoAtiva } from '@/tracking';
 
+import { aparelhoComBackOffice } from './support/ambiente';
 import { fixo } from './support/gps';
 import { aoNorte, INICIO } from './support/operacao';
-import { instalarPlataformaNode, type PlataformaNode } from './support/plataforma';
+import type { PlataformaNode } from './support/plataforma';
 import { fixarRelogio } from './support/relogio';
-import { iniciarBackOffice, type BackOfficeTeste } from './support/servidor';
+import type { BackOfficeTeste } from './support/servidor';
 
 // A whole working session on a new phone against the back office: nothing is arranged on the
 // device beforehand, everything it knows comes from the server or from the operator.
 
 let bo: BackOfficeTeste;
 let plat: PlataformaNode;
+aparelhoComBackOffice((a) => ({ bo, plat } = a));
 
-beforeAll(async () => {
-  bo = await iniciarBackOffice();
-});
-afterAll(() => bo.fechar());
-
-beforeEach(() => {
-  plat = instalarPlataformaNode();
-  plat.instalacao.apontarPara(bo);
-  fixarRelogio(INICIO);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  plat.banco.fecharTudo();
-});
+beforeEach(() => fixarRelogio(INICIO));
 
 // Base Rio Verde of the demo company.
 const LAT = -17.7923;

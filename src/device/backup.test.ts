@@ -2,6 +2,7 @@ import type { Linha } from '@/platform';
 import { salvarSessao } from '@/session';
 import { getDb, getMeta, gravarLog, setMeta } from '@/store';
 import { FalhaHttp, mensagemErro } from '@/sync';
+import { aparelhoComBackOffice } from '@test/support/ambiente';
 import {
   concluirOperacao,
   inserirChecklist,
@@ -10,9 +11,9 @@ import {
 } from '@test/support/envios';
 import { abrirOperacao, definirConfig, INICIO, logs } from '@test/support/operacao';
 import { novoReg } from '@test/support/pedidos';
-import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
-import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+import type { BackOfficeTeste } from '@test/support/servidor';
 
 import { backupAutomatico, enviarBackup, montarBackup } from './backup';
 import { lerEquipamento, salvarEquipamento } from './equipamento';
@@ -26,28 +27,9 @@ const HORA = 3600000;
 
 let bo: BackOfficeTeste;
 let plat: PlataformaNode;
+const { novoAparelho } = aparelhoComBackOffice((a) => ({ bo, plat } = a));
 
-beforeAll(async () => {
-  bo = await iniciarBackOffice();
-});
-afterAll(() => bo.fechar());
-
-function novoAparelho(): void {
-  plat?.banco.fecharTudo();
-  plat = instalarPlataformaNode();
-  plat.instalacao.apontarPara(bo);
-}
-
-beforeEach(() => {
-  novoAparelho();
-  bo.limparFalhas();
-  bo.pedidos.length = 0;
-  bo.banco.exec('delete from backups');
-});
-afterEach(() => {
-  jest.useRealTimers();
-  plat.banco.fecharTudo();
-});
+beforeEach(() => bo.banco.exec('delete from backups'));
 
 async function configurar(frotaCodigo = '1021', nome = 'Tablet 7'): Promise<void> {
   await salvarEquipamento({
@@ -216,7 +198,9 @@ describe('automatic backup', () => {
     expect(bo.contar('POST', BACKUP)).toBe(envia ? 1 : 0);
     expect(await getMeta('ultimo_backup')).toBe(envia ? String(T) : antes);
     expect(await logs('BACKUP')).toEqual(
-      envia ? [{ tipo: 'BACKUP', sucesso: 1, mensagem: 'Backup automático enviado ao servidor' }] : [],
+      envia
+        ? [{ tipo: 'BACKUP', sucesso: 1, mensagem: 'Backup automático enviado ao servidor' }]
+        : [],
     );
   });
 

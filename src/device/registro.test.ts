@@ -2,11 +2,12 @@ import { salvarEquipamento, type Equipamento } from '@/device';
 import { salvarSessao } from '@/session';
 import { getDb, getMeta } from '@/store';
 import { mensagemErro, SEM_CONEXAO } from '@/sync';
+import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { inserirUso } from '@test/support/envios';
 import { INICIO } from '@test/support/operacao';
-import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
-import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+import type { BackOfficeTeste } from '@test/support/servidor';
 
 import { idDispositivo } from './identidade';
 import { enviarDispositivo } from './registro';
@@ -15,22 +16,7 @@ const DISPOSITIVO = '/api/sync/dispositivo';
 
 let bo: BackOfficeTeste;
 let plat: PlataformaNode;
-
-beforeAll(async () => {
-  bo = await iniciarBackOffice();
-});
-afterAll(() => bo.fechar());
-
-beforeEach(() => {
-  plat = instalarPlataformaNode();
-  plat.instalacao.apontarPara(bo);
-  bo.limparFalhas();
-  bo.pedidos.length = 0;
-});
-afterEach(() => {
-  jest.useRealTimers();
-  plat.banco.fecharTudo();
-});
+aparelhoComBackOffice((a) => ({ bo, plat } = a));
 
 const CONFIG: Equipamento = {
   nome: 'Tablet do 1021',

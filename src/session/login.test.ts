@@ -14,10 +14,11 @@ import {
 } from '@/session';
 import { getDb } from '@/store';
 import { baixarCadastros, cadastrosVazios } from '@/sync';
+import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { adaptadorHttpNode } from '@test/support/instalacao';
-import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
-import { iniciarBackOffice, type BackOfficeTeste, type Falha } from '@test/support/servidor';
+import type { BackOfficeTeste, Falha } from '@test/support/servidor';
 
 const PULL = '/api/sync/pull';
 const T0 = Date.UTC(2026, 2, 10, 11, 0, 0);
@@ -44,28 +45,20 @@ const OSVALDO: Omit<Sessao, 'token'> = {
 
 let bo: BackOfficeTeste;
 let plat: PlataformaNode;
+const ambiente = aparelhoComBackOffice((a) => ({ bo, plat } = a));
 let usuariosDoServidor: { id: number; senha_hash: string; ativo: number }[];
 
-beforeAll(async () => {
-  bo = await iniciarBackOffice();
-  usuariosDoServidor = bo.banco.prepare('select id, senha_hash, ativo from usuarios').all() as {
+beforeAll(() => {
+  usuariosDoServidor = ambiente.bo.banco
+    .prepare('select id, senha_hash, ativo from usuarios')
+    .all() as {
     id: number;
     senha_hash: string;
     ativo: number;
   }[];
 });
-afterAll(() => bo.fechar());
-
-beforeEach(() => {
-  plat = instalarPlataformaNode();
-  plat.instalacao.apontarPara(bo);
-  bo.limparFalhas();
-  bo.pedidos.length = 0;
-});
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
-  plat.banco.fecharTudo();
   const restaurar = bo.banco.prepare('update usuarios set senha_hash = ?, ativo = ? where id = ?');
   for (const u of usuariosDoServidor) restaurar.run(u.senha_hash, u.ativo, u.id);
 });

@@ -1,8 +1,9 @@
 import type { EstadoApp } from '@/platform';
+import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { concluirOperacao } from '@test/support/envios';
 import { logs } from '@test/support/operacao';
-import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
-import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+import type { PlataformaNode } from '@test/support/plataforma';
+import type { BackOfficeTeste } from '@test/support/servidor';
 import { acompanharCorridas, comCadastrosRecentes, esvaziarFila } from '@test/support/sincronismo';
 
 import { ATRASO_INICIO_MS, iniciarAutoSync } from './autoSync';
@@ -10,18 +11,11 @@ import { AUTO_SYNC } from './constantes';
 
 let bo: BackOfficeTeste;
 let plat: PlataformaNode;
+aparelhoComBackOffice((a) => ({ bo, plat } = a));
 let parar: (() => void) | null = null;
 let corridas: ReturnType<typeof acompanharCorridas>;
 
-beforeAll(async () => {
-  bo = await iniciarBackOffice();
-});
-afterAll(() => bo.fechar());
-
 beforeEach(async () => {
-  plat = instalarPlataformaNode();
-  plat.instalacao.apontarPara(bo);
-  bo.limparFalhas();
   await comCadastrosRecentes(bo);
   // Each run started by a trigger sends this record and logs why it ran.
   await concluirOperacao();
@@ -43,8 +37,6 @@ afterEach(() => {
   parar?.();
   parar = null;
   corridas.parar();
-  jest.useRealTimers();
-  plat.banco.fecharTudo();
 });
 
 /** The reasons of the runs that sent the waiting record, from the log. */

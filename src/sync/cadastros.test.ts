@@ -1,10 +1,11 @@
 import { salvarSessao } from '@/session';
 import { getDb, getMeta, setMeta } from '@/store';
+import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { concluirOperacao } from '@test/support/envios';
 import { definirConfig } from '@test/support/operacao';
-import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
-import { chamar, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+import { chamar, type BackOfficeTeste } from '@test/support/servidor';
 
 import { baixarCadastros, cadastrosVazios } from './cadastros';
 import { FalhaHttp } from './erros';
@@ -33,22 +34,7 @@ type Resposta = Record<string, unknown> & {
 
 let bo: BackOfficeTeste;
 let plat: PlataformaNode;
-
-beforeAll(async () => {
-  bo = await iniciarBackOffice();
-});
-afterAll(() => bo.fechar());
-
-beforeEach(() => {
-  plat = instalarPlataformaNode();
-  plat.instalacao.apontarPara(bo);
-  bo.limparFalhas();
-  bo.pedidos.length = 0;
-});
-afterEach(() => {
-  jest.useRealTimers();
-  plat.banco.fecharTudo();
-});
+aparelhoComBackOffice((a) => ({ bo, plat } = a));
 
 const pulls = () => bo.contar('GET', PULL);
 

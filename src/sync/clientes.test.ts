@@ -1,7 +1,8 @@
 import { inspect } from 'node:util';
 
-import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
-import { iniciarBackOffice, type BackOfficeTeste, type Falha } from '@test/support/servidor';
+import { aparelhoComBackOffice } from '@test/support/ambiente';
+import type { PlataformaNode } from '@test/support/plataforma';
+import type { BackOfficeTeste, Falha } from '@test/support/servidor';
 
 import { cabecalhoBasic } from './autenticacao';
 import { apiLogin, apiSync } from './clientes';
@@ -14,6 +15,7 @@ const pull = () => apiSync.get(PULL, { params: { dispositivo: 'Teste 0a1b2c3d' }
 
 let bo: BackOfficeTeste;
 let plat: PlataformaNode;
+aparelhoComBackOffice((a) => ({ bo, plat } = a));
 
 const sondas = () => bo.contar('GET', '/', 'sync');
 
@@ -25,18 +27,6 @@ async function falhaDe(pedido: Promise<unknown>): Promise<FalhaHttp> {
   if (!(erro instanceof FalhaHttp)) throw new Error(`esperava uma FalhaHttp, veio ${String(erro)}`);
   return erro;
 }
-
-beforeAll(async () => {
-  bo = await iniciarBackOffice();
-});
-afterAll(() => bo.fechar());
-
-beforeEach(() => {
-  plat = instalarPlataformaNode();
-  plat.instalacao.apontarPara(bo);
-  bo.limparFalhas();
-  bo.pedidos.length = 0;
-});
 
 describe('the sync client', () => {
   test('sends the installation account and JSON, and gives the parsed body', async () => {

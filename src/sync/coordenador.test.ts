@@ -1,11 +1,12 @@
 import { salvarEquipamento } from '@/device';
 import { getDb } from '@/store';
+import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { concluirOperacao, estadoEnvio, inserirChecklist, inserirFoto } from '@test/support/envios';
 import { logs } from '@test/support/operacao';
-import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
 import { comCadastrosRecentes } from '@test/support/sincronismo';
-import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+import type { BackOfficeTeste } from '@test/support/servidor';
 
 import { sincronizar, TEXTO_OFFLINE, type ResultadoSync } from './coordenador';
 import { SEM_CONEXAO } from './erros';
@@ -19,22 +20,7 @@ const AGORA = Date.UTC(2026, 2, 11, 12, 0, 0);
 
 let bo: BackOfficeTeste;
 let plat: PlataformaNode;
-
-beforeAll(async () => {
-  bo = await iniciarBackOffice();
-});
-afterAll(() => bo.fechar());
-
-beforeEach(() => {
-  plat = instalarPlataformaNode();
-  plat.instalacao.apontarPara(bo);
-  bo.limparFalhas();
-  bo.pedidos.length = 0;
-});
-afterEach(() => {
-  jest.useRealTimers();
-  plat.banco.fecharTudo();
-});
+aparelhoComBackOffice((a) => ({ bo, plat } = a));
 
 async function configurarEquipamento(): Promise<void> {
   await salvarEquipamento({

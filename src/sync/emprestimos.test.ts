@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { getDb } from '@/store';
+import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { inserirChecklist, inserirFoto } from '@test/support/envios';
 import { JPEG_MINIMO } from '@test/support/pedidos';
-import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
-import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+import type { PlataformaNode } from '@test/support/plataforma';
+import type { BackOfficeTeste } from '@test/support/servidor';
 
 import { enviarEmprestimos } from './emprestimos';
 import { mensagemErro, SEM_CONEXAO } from './erros';
@@ -18,19 +19,7 @@ const SEM_ARQUIVO = 'Arquivo da foto não encontrado no aparelho';
 
 let bo: BackOfficeTeste;
 let plat: PlataformaNode;
-
-beforeAll(async () => {
-  bo = await iniciarBackOffice();
-});
-afterAll(() => bo.fechar());
-
-beforeEach(() => {
-  plat = instalarPlataformaNode();
-  plat.instalacao.apontarPara(bo);
-  bo.limparFalhas();
-  bo.pedidos.length = 0;
-});
-afterEach(() => plat.banco.fecharTudo());
+aparelhoComBackOffice((a) => ({ bo, plat } = a));
 
 interface Item {
   reg: string;

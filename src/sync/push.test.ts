@@ -1,10 +1,10 @@
 import { getDb } from '@/store';
+import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { concluirOperacao, contarPontos, estadoEnvio, inserirPontos } from '@test/support/envios';
 import { abrirOperacao, INICIO, logs } from '@test/support/operacao';
 import { corpoPush } from '@test/support/pedidos';
-import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
-import { chamar, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+import { chamar, type BackOfficeTeste } from '@test/support/servidor';
 
 import type { Apontamento } from '@/tracking';
 
@@ -17,23 +17,7 @@ const PUSH = '/api/sync/push';
 const DIA = 86400000;
 
 let bo: BackOfficeTeste;
-let plat: PlataformaNode;
-
-beforeAll(async () => {
-  bo = await iniciarBackOffice();
-});
-afterAll(() => bo.fechar());
-
-beforeEach(() => {
-  plat = instalarPlataformaNode();
-  plat.instalacao.apontarPara(bo);
-  bo.limparFalhas();
-  bo.pedidos.length = 0;
-});
-afterEach(() => {
-  jest.useRealTimers();
-  plat.banco.fecharTudo();
-});
+aparelhoComBackOffice((a) => ({ bo } = a));
 
 async function apontamento(reg: string): Promise<Apontamento> {
   const db = await getDb();

@@ -1,9 +1,10 @@
 import { getDb } from '@/store';
+import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { concluirOperacao, estadoEnvio } from '@test/support/envios';
 import { logs } from '@test/support/operacao';
-import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import type { PlataformaNode } from '@test/support/plataforma';
 import { reiniciarProcesso } from '@test/support/processo';
-import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+import type { BackOfficeTeste } from '@test/support/servidor';
 import { comCadastrosRecentes } from '@test/support/sincronismo';
 
 import { TASK_SYNC } from './constantes';
@@ -11,21 +12,9 @@ import { registrarSyncSegundoPlano } from './segundoPlano';
 
 let bo: BackOfficeTeste;
 let plat: PlataformaNode;
+aparelhoComBackOffice((a) => ({ bo, plat } = a));
 
-beforeAll(async () => {
-  bo = await iniciarBackOffice();
-});
-afterAll(() => bo.fechar());
-
-beforeEach(() => {
-  plat = instalarPlataformaNode();
-  plat.instalacao.apontarPara(bo);
-  bo.limparFalhas();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  plat.banco.fecharTudo();
-});
+afterEach(() => jest.restoreAllMocks());
 
 async function definirIntervalo(valor: string): Promise<void> {
   const db = await getDb();

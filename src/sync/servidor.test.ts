@@ -1,6 +1,6 @@
-import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import { aparelhoComBackOffice } from '@test/support/ambiente';
+import type { PlataformaNode } from '@test/support/plataforma';
 import {
-  iniciarBackOffice,
   iniciarHostMudo,
   OUTROS_HOSTS,
   type BackOfficeTeste,
@@ -21,6 +21,7 @@ const [LOCAL_MUDO, PUBLICO_MUDO] = OUTROS_HOSTS;
 
 let bo: BackOfficeTeste;
 let plat: PlataformaNode;
+aparelhoComBackOffice((a) => ({ bo, plat } = a));
 const mudos: HostMudo[] = [];
 
 async function mudo(host: string): Promise<HostMudo> {
@@ -31,17 +32,6 @@ async function mudo(host: string): Promise<HostMudo> {
 
 const sondas = () => bo.contar('GET', '/', 'sync');
 
-beforeAll(async () => {
-  bo = await iniciarBackOffice();
-});
-afterAll(() => bo.fechar());
-
-beforeEach(() => {
-  plat = instalarPlataformaNode();
-  plat.instalacao.apontarPara(bo);
-  bo.limparFalhas();
-  bo.pedidos.length = 0;
-});
 afterEach(async () => {
   await Promise.all(mudos.splice(0).map((m) => m.fechar()));
 });
