@@ -9,6 +9,7 @@ import {
   inserirPontos,
   inserirUso,
 } from '@test/support/envios';
+import { falhaDe } from '@test/support/falhas';
 import { abrirOperacao, definirConfig, INICIO, logs } from '@test/support/operacao';
 import { novoReg } from '@test/support/pedidos';
 import type { PlataformaNode } from '@test/support/plataforma';
@@ -54,15 +55,6 @@ async function colunas(tabela: string): Promise<string[]> {
 
 const noServidor = () =>
   bo.banco.prepare('select * from backups order by id').all() as Record<string, unknown>[];
-
-async function falhaDe(p: Promise<unknown>): Promise<Error> {
-  const e: unknown = await p.then(
-    () => null,
-    (erro: unknown) => erro,
-  );
-  if (!(e instanceof Error)) throw new Error('esperava uma falha');
-  return e;
-}
 
 describe('backup content', () => {
   test('recent records in any state, points of unsent finished ones, usage, unsent checklists, the log', async () => {

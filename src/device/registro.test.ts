@@ -4,6 +4,7 @@ import { getDb, getMeta } from '@/store';
 import { mensagemErro, SEM_CONEXAO } from '@/sync';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { inserirUso } from '@test/support/envios';
+import { falhaDe } from '@test/support/falhas';
 import { INICIO } from '@test/support/operacao';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
@@ -197,10 +198,7 @@ describe('the usage rows', () => {
     const fechado = await inserirUso({ fim: INICIO + 1000 });
     bo.falhar(DISPOSITIVO, falha, { vezes: 1 });
 
-    const erro: unknown = await enviarDispositivo().then(
-      () => null,
-      (e: unknown) => e,
-    );
+    const erro = await falhaDe(enviarDispositivo());
 
     expect(mensagemErro(erro)).toBe(texto);
     expect(await syncDoUso(fechado)).toBe(0);

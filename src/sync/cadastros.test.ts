@@ -2,6 +2,7 @@ import { salvarSessao } from '@/session';
 import { getDb, getMeta, setMeta } from '@/store';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { concluirOperacao } from '@test/support/envios';
+import { falhaDe } from '@test/support/falhas';
 import { definirConfig } from '@test/support/operacao';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
@@ -59,15 +60,6 @@ async function tudo(): Promise<Record<string, unknown[]>> {
   const foto: Record<string, unknown[]> = {};
   for (const t of TABELAS) foto[t] = await linhas(t);
   return foto;
-}
-
-async function falhaDe(p: Promise<unknown>): Promise<Error> {
-  const e: unknown = await p.then(
-    () => null,
-    (erro: unknown) => erro,
-  );
-  if (!(e instanceof Error)) throw new Error('esperava uma falha');
-  return e;
 }
 
 describe('master-data download', () => {

@@ -1,6 +1,7 @@
 import { inspect } from 'node:util';
 
 import { aparelhoComBackOffice } from '@test/support/ambiente';
+import { falhaDe } from '@test/support/falhas';
 import type { PlataformaNode } from '@test/support/plataforma';
 import type { BackOfficeTeste, Falha } from '@test/support/servidor';
 
@@ -18,15 +19,6 @@ let plat: PlataformaNode;
 aparelhoComBackOffice((a) => ({ bo, plat } = a));
 
 const sondas = () => bo.contar('GET', '/', 'sync');
-
-async function falhaDe(pedido: Promise<unknown>): Promise<FalhaHttp> {
-  const erro: unknown = await pedido.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(erro instanceof FalhaHttp)) throw new Error(`esperava uma FalhaHttp, veio ${String(erro)}`);
-  return erro;
-}
 
 describe('the sync client', () => {
   test('sends the installation account and JSON, and gives the parsed body', async () => {
@@ -47,7 +39,7 @@ describe('the sync client', () => {
 
   test('another account is refused by the server with its own text', async () => {
     plat.instalacao.definir({ syncAuth: { senha: `${bo.conta.senha}0` } });
-    const falha = await falhaDe(pull());
+    const falha = await falhaDe(pull(), FalhaHttp);
     expect(falha.resposta?.status).toBe(401);
     expect(mensagemErro(falha)).toBe('Acesso negado: credenciais de sincronismo inválidas');
   });
@@ -66,7 +58,7 @@ describe('the sync client', () => {
     plat.instalacao.definir({ tempos: { timeoutMs: 200 } });
     await pull();
     bo.falhar(PULL, f, { vezes: 1 });
-    const falha = await falhaDe(pull());
+    const falha = await falhaDe(pull(), FalhaHttp);
     expect(falha.resposta).toBeNull();
     expect(mensagemErro(falha)).toBe('Sem conexão com o servidor');
     expect(hostEmCache()).toBeNull();
@@ -76,7 +68,7 @@ describe('the sync client', () => {
 
   test('a failure with an answer keeps the cached host', async () => {
     bo.falhar(PULL, { tipo: 'status', status: 500 }, { vezes: 1 });
-    const falha = await falhaDe(pull());
+    const falha = await falhaDe(pull(), FalhaHttp);
     expect(falha.resposta).toEqual({ status: 500, dados: '' });
     expect(hostEmCache()).toBe(bo.host);
     await pull();
@@ -93,7 +85,8 @@ describe('the sync client', () => {
     });
     bo.falhar('/api/sync/push', { tipo: 'status', status: 201 });
     expect(
-      (await falhaDe(apiSync.post('/api/sync/push', {}, { sucesso: aceita }))).resposta?.status,
+      (await falhaDe(apiSync.post('/api/sync/push', {}, { sucesso: aceita }), FalhaHttp)).resposta
+        ?.status,
     ).toBe(201);
   });
 
@@ -105,13 +98,13 @@ describe('the sync client', () => {
     expect(r.status).toBe(200);
     expect(sondas()).toBe(0);
     await pull();
-    await falhaDe(apiSync.get(PULL, { base: `http://${bo.host}:1` }));
+    await falhaDe(apiSync.get(PULL, { base: `http://${bo.host}:1` }), FalhaHttp);
     expect(hostEmCache()).toBe(bo.host);
   });
 
   test('a failure carries neither the account nor its Basic value', async () => {
     bo.falhar(PULL, { tipo: 'status', status: 500, corpo: { error: 'x' } });
-    const falha = await falhaDe(pull());
+    const falha = await falhaDe(pull(), FalhaHttp);
     const texto = `${inspect(falha, { depth: 10 })} ${JSON.stringify(falha)}`;
     expect(texto).not.toContain(bo.conta.senha);
     expect(texto).not.toContain(cabecalhoBasic(bo.conta.usuario, bo.conta.senha).slice(6));
@@ -135,12 +128,17 @@ describe('apiLogin', () => {
 
   test('a rejection carries the server text; a failure without answer keeps the host', async () => {
     const { usuario, senha } = operador();
-    const rejeicao = await falhaDe(apiLogin.post(CAMINHO_LOGIN, { usuario, senha: `${senha}0` }));
+    const rejeicao = await falhaDe(
+      apiLogin.post(CAMINHO_LOGIN, { usuario, senha: `${senha}0` }),
+      FalhaHttp,
+    );
     expect(rejeicao.resposta?.status).toBe(401);
     expect(mensagemErro(rejeicao)).toBe('Usuário ou senha inválidos!');
 
     bo.falhar(CAMINHO_LOGIN, { tipo: 'queda' });
-    expect((await falhaDe(apiLogin.post(CAMINHO_LOGIN, { usuario, senha }))).resposta).toBeNull();
+    expect(
+      (await falhaDe(apiLogin.post(CAMINHO_LOGIN, { usuario, senha }), FalhaHttp)).resposta,
+    ).toBeNull();
     expect(hostEmCache()).toBe(bo.host);
     expect(sondas()).toBe(1);
   });

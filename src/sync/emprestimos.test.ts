@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { getDb } from '@/store';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { inserirChecklist, inserirFoto } from '@test/support/envios';
+import { falhaDe } from '@test/support/falhas';
 import { JPEG_MINIMO } from '@test/support/pedidos';
 import type { PlataformaNode } from '@test/support/plataforma';
 import type { BackOfficeTeste } from '@test/support/servidor';
@@ -198,10 +199,7 @@ describe('the connection dropped', () => {
     const f = await fotoComArquivo();
     bo.falhar(CHECKLIST, { tipo: 'queda' }, { vezes: 1 });
 
-    const falha: unknown = await enviarEmprestimos().then(
-      () => null,
-      (e: unknown) => e,
-    );
+    const falha = await falhaDe(enviarEmprestimos());
 
     expect(mensagemErro(falha)).toBe(SEM_CONEXAO);
     expect(await checklist(c)).toMatchObject({

@@ -1,3 +1,4 @@
+import { falhaDe } from '@test/support/falhas';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 import { iniciarBackOffice, type BackOfficeTeste, type Falha } from '@test/support/servidor';
 
@@ -18,12 +19,7 @@ async function falhaDoPull(
   instalarPlataformaNode().instalacao.apontarPara(bo);
   bo.limparFalhas();
   if (falha) bo.falhar('/api/sync/pull', falha);
-  return apiSync.get('/api/sync/pull', { params }).then(
-    () => {
-      throw new Error('o pedido deveria falhar');
-    },
-    (e: unknown) => e,
-  );
+  return falhaDe(apiSync.get('/api/sync/pull', { params }));
 }
 
 describe('mensagemErro', () => {

@@ -1,6 +1,7 @@
 import { getDb } from '@/store';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { concluirOperacao, contarPontos, estadoEnvio, inserirPontos } from '@test/support/envios';
+import { falhaDe } from '@test/support/falhas';
 import { abrirOperacao, INICIO, logs } from '@test/support/operacao';
 import { corpoPush } from '@test/support/pedidos';
 import { fixarRelogio } from '@test/support/relogio';
@@ -43,15 +44,6 @@ function etapas(): string[] {
     if (s.etapa && vistas.at(-1) !== s.etapa) vistas.push(s.etapa);
   });
   return vistas;
-}
-
-async function falhaDe(p: Promise<unknown>): Promise<unknown> {
-  return p.then(
-    () => {
-      throw new Error('esperava uma falha');
-    },
-    (e: unknown) => e,
-  );
 }
 
 describe('the push package', () => {

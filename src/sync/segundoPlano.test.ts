@@ -1,7 +1,6 @@
-import { getDb } from '@/store';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { concluirOperacao, estadoEnvio } from '@test/support/envios';
-import { logs } from '@test/support/operacao';
+import { definirConfig, logs } from '@test/support/operacao';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { reiniciarProcesso } from '@test/support/processo';
 import type { BackOfficeTeste } from '@test/support/servidor';
@@ -16,14 +15,7 @@ aparelhoComBackOffice((a) => ({ bo, plat } = a));
 
 afterEach(() => jest.restoreAllMocks());
 
-async function definirIntervalo(valor: string): Promise<void> {
-  const db = await getDb();
-  await db.executar(
-    "insert into configuracoes (chave, valor) values ('sync_intervalo_min', ?) " +
-      'on conflict(chave) do update set valor = excluded.valor',
-    [valor],
-  );
-}
+const definirIntervalo = (valor: string) => definirConfig('sync_intervalo_min', valor);
 
 describe('registering the background sync', () => {
   test.each<[string | null, number]>([
