@@ -6,6 +6,9 @@ import type { Localizacao } from '@/platform';
 import { initDatabase, NOME_BANCO } from '@/store';
 import { CONFIGURACAO_CONEXAO } from '@/store/schema';
 import { encerrarOperacao, processarLocalizacoes } from '@/tracking';
+// The app's own statements, so that the plain loops run exactly what it runs.
+import { SQL_REG_ATIVO } from '@/tracking/apontamento';
+import { SQL_INSERIR_PONTO, SQL_TOTAIS } from '@/tracking/lote';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
 import { emLotes, jornada } from './dados';
@@ -27,9 +30,6 @@ export interface Medida {
   /** heap still held after the work and a full collection, above the start */
   retidoBytes: number;
 }
-
-const SQL_INSERIR =
-  'insert or ignore into pontos (reg_apontamento, seq, ts, lat, lng, precisao, velocidade, heading, altitude, classe, energia) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 const coletar = () => (globalThis as { gc?: () => void }).gc?.();
 
@@ -57,35 +57,36 @@ function abrirCru(pasta: string): Database.Database {
 
 const kmh = (ms: number | null) => (ms !== null && ms >= 0 ? Math.round(ms * 360) / 100 : null);
 
+/** Inserts a batch's points from `seq` on; gives the next seq. */
+function inserirLote(inserir: Database.Statement, lote: Localizacao[], seq: number): number {
+  for (const l of lote) {
+    inserir.run(
+      REG,
+      seq++,
+      l.ts,
+      l.latitude,
+      l.longitude,
+      l.precisao,
+      kmh(l.velocidade),
+      l.heading,
+      l.altitude,
+      'P',
+      1,
+    );
+  }
+  return seq;
+}
+
 /** The floor of ingestion: each batch's inserts in one transaction, nothing else. */
 function ingerirCru(db: Database.Database, lotes: Localizacao[][]): void {
-  const inserir = db.prepare(SQL_INSERIR);
+  const inserir = db.prepare(SQL_INSERIR_PONTO);
   let seq = 0;
   for (const lote of lotes) {
     db.exec('BEGIN EXCLUSIVE');
-    for (const l of lote) {
-      inserir.run(
-        REG,
-        seq++,
-        l.ts,
-        l.latitude,
-        l.longitude,
-        l.precisao,
-        kmh(l.velocidade),
-        l.heading,
-        l.altitude,
-        'P',
-        1,
-      );
-    }
+    seq = inserirLote(inserir, lote, seq);
     db.exec('COMMIT');
   }
 }
-
-const SQL_REG_ATIVO =
-  "select reg from apontamentos where id = (select max(id) from apontamentos where situacao = 'EM_ANDAMENTO')";
-const SQL_TOTAIS =
-  "update apontamentos set qtd_pontos = ?, distancia_producao = ?, distancia_deslocamento = ?, tempo_producao = ?, tempo_deslocamento = ?, tempo_parado = ?, area_producao = ?, area_deslocamento = ?, ultima_velocidade = ?, ultima_classe = ?, ultimo_ts = ?, velocidade_max = ?, velocidade_max_producao = ?, tempo_parado_ligado = ?, tempo_parado_desligado = ? where reg = ? and situacao = 'EM_ANDAMENTO'";
 
 /**
  * What the statements the app must run cost by themselves: the query for the running record, then
@@ -95,7 +96,7 @@ const SQL_TOTAIS =
 function ingerirComoApp(db: Database.Database, lotes: Localizacao[][]): void {
   const ativo = db.prepare(SQL_REG_ATIVO);
   const totais = db.prepare(SQL_TOTAIS);
-  const inserir = db.prepare(SQL_INSERIR);
+  const inserir = db.prepare(SQL_INSERIR_PONTO);
   let seq = 0;
   for (const lote of lotes) {
     ativo.get();
@@ -118,21 +119,7 @@ function ingerirComoApp(db: Database.Database, lotes: Localizacao[][]): void {
       2,
       REG,
     );
-    for (const l of lote) {
-      inserir.run(
-        REG,
-        seq++,
-        l.ts,
-        l.latitude,
-        l.longitude,
-        l.precisao,
-        kmh(l.velocidade),
-        l.heading,
-        l.altitude,
-        'P',
-        1,
-      );
-    }
+    seq = inserirLote(inserir, lote, seq);
     db.exec('COMMIT');
   }
 }

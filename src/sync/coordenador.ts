@@ -40,7 +40,7 @@ interface Contagens {
   cadastros: boolean;
 }
 
-export function resumoSync(c: Contagens): string {
+function resumoSync(c: Contagens): string {
   const partes: string[] = [];
   if (c.enviados > 0) partes.push(`${c.enviados} apontamento(s) enviado(s)`);
   if (c.erros > 0) partes.push(`${c.erros} com erro`);

@@ -1,5 +1,5 @@
 import { getDb } from '@/store';
-import type { Apontamento } from '@/tracking';
+import type { Apontamento, PontoGps } from '@/tracking';
 
 /** seq, ts, lat, lng, precisao, velocidade, heading, altitude, energia. */
 export type PontoPush = [
@@ -50,17 +50,8 @@ export class ResumoIlegivel extends Error {
   }
 }
 
-type LinhaPonto = {
-  seq: number;
-  ts: number;
-  lat: number;
-  lng: number;
-  precisao: number | null;
-  velocidade: number | null;
-  heading: number | null;
-  altitude: number | null;
-  energia: number | null;
-};
+/** A stored point as the push reads it: no class, the power state as SQLite keeps it. */
+type LinhaPonto = Omit<PontoGps, 'classe' | 'energia'> & { energia: number | null };
 
 const SQL_PONTOS = `select seq, ts, lat, lng, precisao, velocidade, heading, altitude, energia
   from pontos where reg_apontamento = ? order by seq`;

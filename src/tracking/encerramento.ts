@@ -39,13 +39,12 @@ async function fechar(
 ): Promise<ResumoOperacao> {
   const db = await getDb();
   const reg = ap.reg;
-  const linhas = await db.todas<PontoGps>(
+  const pontos = await db.todas<PontoGps>(
     `select ${COLUNAS_PONTO} from pontos where reg_apontamento = ? order by seq`,
     [reg],
   );
   // In place: a second list of a long operation's points would only add to the peak.
-  for (const linha of linhas) pontoDaLinha(linha);
-  const pontos = linhas;
+  for (const linha of pontos) pontoDaLinha(linha);
   const fim = Date.now();
   const r = calcularResumo(
     pontos,

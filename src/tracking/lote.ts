@@ -14,10 +14,10 @@ import { energiaSql } from './pontos';
 import { anunciar } from './telemetria';
 import type { EstadoRastreamento, PontoGps } from './tipos';
 
-const SQL_INSERIR_PONTO =
+export const SQL_INSERIR_PONTO =
   'insert or ignore into pontos (reg_apontamento, seq, ts, lat, lng, precisao, velocidade, heading, altitude, classe, energia) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
-const SQL_TOTAIS = `update apontamentos set qtd_pontos = ?, distancia_producao = ?,
+export const SQL_TOTAIS = `update apontamentos set qtd_pontos = ?, distancia_producao = ?,
   distancia_deslocamento = ?, tempo_producao = ?, tempo_deslocamento = ?, tempo_parado = ?,
   area_producao = ?, area_deslocamento = ?, ultima_velocidade = ?, ultima_classe = ?,
   ultimo_ts = ?, velocidade_max = ?, velocidade_max_producao = ?, tempo_parado_ligado = ?,
