@@ -6,7 +6,7 @@ import {
   cadastrosVazios,
   respostaDaFalha,
   textoDaFalha,
-  type RespostaHttp,
+  textoDoErro,
 } from '@/sync';
 
 import { hashRapido } from './hashRapido';
@@ -60,15 +60,6 @@ function tokenDe(dados: unknown): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
-function textoDaRecusa(resposta: RespostaHttp): string {
-  const { dados } = resposta;
-  if (typeof dados === 'object' && dados !== null) {
-    const erro = (dados as { error?: unknown }).error;
-    if (typeof erro === 'string' && erro.trim() !== '') return erro;
-  }
-  return SENHA_INVALIDA;
-}
-
 async function tentarServidor(usuario: string, senha: string): Promise<Tentativa> {
   try {
     const r = await apiLogin.post(CAMINHO_LOGIN, { usuario, senha });
@@ -76,7 +67,7 @@ async function tentarServidor(usuario: string, senha: string): Promise<Tentativa
   } catch (erro) {
     const resposta = respostaDaFalha(erro);
     if (resposta && STATUS_RECUSA.has(resposta.status)) {
-      return { tipo: 'recusado', mensagem: textoDaRecusa(resposta) };
+      return { tipo: 'recusado', mensagem: textoDoErro(resposta.dados) ?? SENHA_INVALIDA };
     }
     return { tipo: 'semServidor' };
   }

@@ -67,12 +67,21 @@ export function respostaDaFalha(erro: unknown): RespostaHttp | null {
   return null;
 }
 
+function membroError(dados: unknown): unknown {
+  if (typeof dados !== 'object' || dados === null || Array.isArray(dados)) return undefined;
+  return (dados as { error?: unknown }).error;
+}
+
+/** The `error` member of an answer's body when it is a text that is not blank, else null. */
+export function textoDoErro(dados: unknown): string | null {
+  const erro = membroError(dados);
+  return typeof erro === 'string' && erro.trim() !== '' ? erro : null;
+}
+
 function erroDoCorpo(dados: unknown): string | null {
-  if (typeof dados !== 'object' || dados === null || Array.isArray(dados)) return null;
-  const erro = (dados as { error?: unknown }).error;
-  if (typeof erro === 'string') return erro.trim() === '' ? null : erro;
+  const erro = membroError(dados);
   if (typeof erro === 'number' || typeof erro === 'boolean') return String(erro);
-  return null;
+  return textoDoErro(dados);
 }
 
 /** The one user text of any failure, of either client or of anything else. */

@@ -8,6 +8,7 @@ export {
   respostaDaFalha,
   SEM_CONEXAO,
   textoDaFalha,
+  textoDoErro,
   type RespostaHttp,
 } from './erros';
 export { descobrirHost, limparHost, servidorDisponivel, testar, urlBase } from './servidor';

@@ -4,7 +4,7 @@ import type { Apontamento } from '@/tracking';
 
 import { apiSync } from './clientes';
 import { APP_VERSAO, AUTO_SYNC } from './constantes';
-import { mensagemErro, respostaDaFalha } from './erros';
+import { mensagemErro, respostaDaFalha, textoDoErro } from './erros';
 import { montarPacote, ResumoIlegivel } from './pacote';
 import { atualizar } from './status';
 
@@ -72,11 +72,7 @@ async function aplicarResposta(ap: Apontamento, dados: unknown): Promise<boolean
     return true;
   }
   const erro = v ? texto(v.erro) : null;
-  const doCorpo =
-    typeof dados === 'object' && dados !== null
-      ? texto((dados as { error?: unknown }).error)
-      : null;
-  await registrarRecusa(ap, erro ?? doCorpo ?? 'Erro desconhecido', erro ?? 'erro');
+  await registrarRecusa(ap, erro ?? textoDoErro(dados) ?? 'Erro desconhecido', erro ?? 'erro');
   return false;
 }
 
