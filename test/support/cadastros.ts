@@ -2,6 +2,8 @@ import type { ValorSql } from '@/platform';
 import type { Agendamento, Base, Empresa, Frota, Servico } from '@/screens';
 import { getDb } from '@/store';
 
+import { inserirLinha } from './operacao';
+
 /** Master-data tables a test can fill, with the row type each holds. */
 export interface LinhasCadastro {
   empresas: Empresa;
@@ -133,11 +135,9 @@ export async function cadastrar<T extends TabelaCadastro>(
         : ((await db.primeira<{ n: number }>(`select coalesce(max(id), 0) + 1 as n from ${tabela}`))
             ?.n ?? 1);
     const completa = { ...PADROES[tabela](id), ...linha, id } as Record<string, unknown>;
-    const usadas = colunas.filter((c) => completa[c] !== undefined);
-    await db.executar(
-      `insert into ${tabela} (${usadas.join(', ')}) values (${usadas.map(() => '?').join(', ')})`,
-      usadas.map((c) => completa[c] as ValorSql),
-    );
+    const valores: Record<string, ValorSql> = {};
+    for (const c of colunas) if (completa[c] !== undefined) valores[c] = completa[c] as ValorSql;
+    await inserirLinha(tabela, valores);
     inseridas.push(completa as unknown as LinhasCadastro[T]);
   }
   return inseridas;

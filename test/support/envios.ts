@@ -1,24 +1,13 @@
 import type { ValorSql } from '@/platform';
 import { getDb } from '@/store';
 
-import { abrirOperacao, INICIO } from './operacao';
+import { abrirOperacao, INICIO, inserirLinha } from './operacao';
 import { novoReg } from './pedidos';
 
 // What waits on the phone for the uploads, against the demo company of the back office; each test
 // states only what differs.
 
 const FIM = INICIO + 3600_000;
-
-async function inserir(tabela: string, valores: Record<string, ValorSql>): Promise<number> {
-  const nomes = Object.keys(valores);
-  const db = await getDb();
-  // The table is one of this file's literals and the columns its own keys and the test's.
-  const r = await db.executar(
-    `insert into ${tabela} (${nomes.join(', ')}) values (${nomes.map(() => '?').join(', ')})`,
-    nomes.map((n) => valores[n]),
-  );
-  return r.ultimoId;
-}
 
 /**
  * A closed record of demo fleet 1021 with implement IM-301, waiting for upload, with `pontos`
@@ -48,7 +37,7 @@ export async function concluirOperacao(
 /** `n` points of the record, seq 0 up, one second apart from its start. */
 export async function inserirPontos(reg: string, n: number, inicio = INICIO): Promise<void> {
   for (let seq = 0; seq < n; seq++) {
-    await inserir('pontos', {
+    await inserirLinha('pontos', {
       reg_apontamento: reg,
       seq,
       ts: inicio + seq * 1000,
@@ -92,7 +81,7 @@ export async function estadoEnvio(reg: string): Promise<{
 
 /** An exit checklist of demo loan 1, waiting; returns its local id. */
 export async function inserirChecklist(colunas: Record<string, ValorSql> = {}): Promise<number> {
-  return inserir('emp_checklists', {
+  return inserirLinha('emp_checklists', {
     reg: novoReg(),
     id_emprestimo: 1,
     tipo: 'SAIDA',
@@ -111,7 +100,7 @@ export async function inserirFoto(
   arquivo: string,
   colunas: Record<string, ValorSql> = {},
 ): Promise<number> {
-  return inserir('emp_fotos', {
+  return inserirLinha('emp_fotos', {
     reg: novoReg(),
     id_emprestimo: 1,
     tipo: 'SAIDA',
@@ -129,7 +118,7 @@ export async function inserirFoto(
 /** A usage row; open (no `fim`) unless given. Returns its `reg`. */
 export async function inserirUso(colunas: Record<string, ValorSql> = {}): Promise<string> {
   const reg = novoReg();
-  await inserir('usos', {
+  await inserirLinha('usos', {
     reg,
     id_usuario: 3,
     usuario_nome: 'Osvaldo Operador',

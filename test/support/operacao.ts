@@ -9,6 +9,23 @@ export const aoNorte = (lat: number, metros: number) => lat + metros / METROS_PO
 
 export const INICIO = Date.UTC(2026, 2, 10, 8, 0, 0);
 
+/**
+ * Inserts one row given column by column and gives its rowid. The table and column names are the
+ * tests' own literals.
+ */
+export async function inserirLinha(
+  tabela: string,
+  valores: Record<string, ValorSql>,
+): Promise<number> {
+  const nomes = Object.keys(valores);
+  const db = await getDb();
+  const r = await db.executar(
+    `insert into ${tabela} (${nomes.join(', ')}) values (${nomes.map(() => '?').join(', ')})`,
+    nomes.map((n) => valores[n]),
+  );
+  return r.ultimoId;
+}
+
 let contador = 0;
 
 /**
@@ -33,13 +50,7 @@ export async function abrirOperacao(colunas: Record<string, ValorSql> = {}): Pro
     v_deslocamento: 12,
     ...colunas,
   };
-  const nomes = Object.keys(valores);
-  const db = await getDb();
-  // Column names come from this file's own keys and the test's literals.
-  await db.executar(
-    `insert into apontamentos (${nomes.join(', ')}) values (${nomes.map(() => '?').join(', ')})`,
-    nomes.map((n) => valores[n]),
-  );
+  await inserirLinha('apontamentos', valores);
   return String(valores.reg);
 }
 
