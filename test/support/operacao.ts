@@ -1,5 +1,6 @@
 import type { ValorSql } from '@/platform';
 import { getDb } from '@/store';
+import type { PontoGps } from '@/tracking';
 
 /** Metres per degree of latitude on the classifier's sphere. */
 export const METROS_POR_GRAU = (12742017.6 * Math.PI) / 360;
@@ -78,18 +79,11 @@ export async function definirConfig(chave: string, valor: string): Promise<void>
   );
 }
 
-export interface LinhaPontoGravada {
-  seq: number;
-  ts: number;
-  lat: number;
-  lng: number;
-  precisao: number | null;
-  velocidade: number | null;
-  heading: number | null;
-  altitude: number | null;
+/** A stored point as SQLite gives it back: the class as text, the power state as 0 or 1. */
+export type LinhaPontoGravada = Omit<PontoGps, 'classe' | 'energia'> & {
   classe: string;
   energia: number | null;
-}
+};
 
 export async function pontosGravados(reg: string): Promise<LinhaPontoGravada[]> {
   const db = await getDb();
