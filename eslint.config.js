@@ -2,6 +2,23 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Phone services: only src/platform imports these.
+const servicosDoAparelho = [
+  'expo-*',
+  'expo',
+  '@react-native-*/*',
+  '@react-native-async-storage/*',
+  '@react-native-community/*',
+  'react-native-maps',
+];
+const mensagemServicos = 'Use os serviços de src/platform.';
+
+// Another subsystem is reached through its index.ts only.
+const importacaoProfunda = {
+  group: ['@/*/*'],
+  message: 'Importe de outro subsistema pelo seu index.ts (por exemplo @/store).',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -16,26 +33,36 @@ module.exports = defineConfig([
     },
   },
   {
-    // Domain code reaches phone services only through the platform layer.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    ignores: ['node_modules/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Domain code: no phone service and no React Native at all.
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/app/**', '**/*.test.ts'],
+    ignores: ['src/platform/**', '**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            {
-              group: [
-                'expo-*',
-                'expo',
-                'react-native',
-                '@react-native-*/*',
-                '@react-native-async-storage/*',
-                '@react-native-community/*',
-              ],
-              message: 'Use os serviços de src/platform.',
-            },
+            { group: [...servicosDoAparelho, 'react-native'], message: mensagemServicos },
+            importacaoProfunda,
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens and the shell may draw with React Native, but reach phone services through
+    // src/platform as well.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/platform/**', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: servicosDoAparelho, message: mensagemServicos }, importacaoProfunda],
         },
       ],
     },

@@ -1,5 +1,6 @@
 import { carregarAbertura, iniciar, type InteracaoAbertura } from '@/screens/abertura';
-import { autenticar, lerSessao } from '@/session';
+import { autenticar } from '@/login';
+import { lerSessao } from '@/session';
 import { getDb } from '@/store';
 import { sincronizar } from '@/sync';
 import { encerrarOperacao, operacaoAtiva } from '@/tracking';

@@ -1,7 +1,7 @@
 import type { Linha } from '@/platform';
 import { salvarSessao } from '@/session';
 import { getDb, getMeta, gravarLog, setMeta } from '@/store';
-import { FalhaHttp, mensagemErro } from '@/sync';
+import { FalhaHttp, mensagemErro } from '@/api';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import {
   concluirOperacao,

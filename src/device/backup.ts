@@ -1,7 +1,7 @@
 import type { Linha } from '@/platform';
 import { lerSessao } from '@/session';
 import { CHAVES_META, configNumero, getDb, getMeta, gravarLog, setMeta } from '@/store';
-import { apiSync, APP_VERSAO } from '@/sync';
+import { apiSync, APP_VERSAO } from '@/api';
 
 import { lerEquipamento, type Equipamento } from './equipamento';
 import { idDispositivo } from './identidade';

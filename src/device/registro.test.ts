@@ -1,7 +1,7 @@
 import { salvarEquipamento, type Equipamento } from '@/device';
 import { salvarSessao } from '@/session';
 import { getDb, getMeta } from '@/store';
-import { mensagemErro, SEM_CONEXAO } from '@/sync';
+import { mensagemErro, SEM_CONEXAO } from '@/api';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { inserirUso } from '@test/support/envios';
 import { falhaDe } from '@test/support/falhas';

@@ -1,7 +1,7 @@
 import { plataforma } from '@/platform';
 import { lerSessao } from '@/session';
 import { CHAVES_META, getDb, setMeta } from '@/store';
-import { apiSync, APP_VERSAO } from '@/sync';
+import { apiSync, APP_VERSAO } from '@/api';
 
 import { lerEquipamento } from './equipamento';
 import { idDispositivo } from './identidade';

@@ -1,5 +1,5 @@
 import { getDb, gravarLog } from '@/store';
-import { apiSync } from '@/sync';
+import { apiSync } from '@/api';
 
 import { salvarEquipamento } from './equipamento';
 import { idDispositivo } from './identidade';

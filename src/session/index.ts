@@ -10,5 +10,3 @@ export {
   type Sessao,
 } from './sessao';
 export { registrarEntrada, registrarSaida } from './usos';
-export { hashRapido } from './hashRapido';
-export { autenticar, CAMINHO_LOGIN, type ResultadoLogin } from './login';

@@ -9,7 +9,7 @@ import { fixarRelogio } from '@test/support/relogio';
 import { chamar, type BackOfficeTeste } from '@test/support/servidor';
 
 import { baixarCadastros, cadastrosVazios } from './cadastros';
-import { FalhaHttp } from './erros';
+import { FalhaHttp } from '@/api';
 import { getSyncStatus, ouvirSync } from './status';
 
 const PULL = '/api/sync/pull';

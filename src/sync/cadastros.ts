@@ -4,7 +4,7 @@ import { lerSessao } from '@/session';
 import { CHAVES_META, getDb, getMeta, setMeta } from '@/store';
 
 import { lerCarga, type LinhasTabela } from './cargaCadastros';
-import { apiSync } from './clientes';
+import { apiSync } from '@/api';
 import { AUTO_SYNC } from './constantes';
 import { atualizar } from './status';
 

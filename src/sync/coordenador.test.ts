@@ -9,7 +9,7 @@ import { comCadastrosRecentes } from '@test/support/sincronismo';
 import type { BackOfficeTeste } from '@test/support/servidor';
 
 import { sincronizar, TEXTO_OFFLINE, type ResultadoSync } from './coordenador';
-import { SEM_CONEXAO } from './erros';
+import { SEM_CONEXAO } from '@/api';
 import { getSyncStatus, ouvirSync } from './status';
 
 const PUSH = '/api/sync/push';

@@ -3,10 +3,9 @@ import { gravarLog } from '@/store';
 
 import { baixarCadastros } from './cadastros';
 import { enviarEmprestimos } from './emprestimos';
-import { mensagemErro, respostaDaFalha, textoDaFalha } from './erros';
+import { mensagemErro, respostaDaFalha, servidorDisponivel, textoDaFalha } from '@/api';
 import { contarPendentes } from './pendentes';
 import { enviarConcluidos } from './push';
-import { servidorDisponivel } from './servidor';
 import { atualizar, getSyncStatus } from './status';
 
 export interface OpcoesSync {

@@ -10,7 +10,7 @@ import type { PlataformaNode } from '@test/support/plataforma';
 import type { BackOfficeTeste } from '@test/support/servidor';
 
 import { enviarEmprestimos } from './emprestimos';
-import { mensagemErro, SEM_CONEXAO } from './erros';
+import { mensagemErro, SEM_CONEXAO } from '@/api';
 import { contarPendentes } from './pendentes';
 import { getSyncStatus, ouvirSync } from './status';
 

@@ -2,8 +2,7 @@ import { idDispositivo } from '@/device';
 import { plataforma } from '@/platform';
 import { getDb } from '@/store';
 
-import { apiSync } from './clientes';
-import { mensagemErro, respostaDaFalha } from './erros';
+import { apiSync, mensagemErro, respostaDaFalha } from '@/api';
 import { atualizar } from './status';
 
 const CAMINHO_CHECKLIST = '/api/sync/emprestimos/checklist';

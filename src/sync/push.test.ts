@@ -9,7 +9,7 @@ import { chamar, type BackOfficeTeste } from '@test/support/servidor';
 
 import type { Apontamento } from '@/tracking';
 
-import { mensagemErro, SEM_CONEXAO } from './erros';
+import { mensagemErro, SEM_CONEXAO } from '@/api';
 import { montarPacote } from './pacote';
 import { enviarConcluidos } from './push';
 import { ouvirSync } from './status';

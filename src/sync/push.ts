@@ -2,9 +2,8 @@ import { idDispositivo } from '@/device';
 import { getDb, gravarLog } from '@/store';
 import type { Apontamento } from '@/tracking';
 
-import { apiSync } from './clientes';
-import { APP_VERSAO, AUTO_SYNC } from './constantes';
-import { mensagemErro, respostaDaFalha, textoDoErro } from './erros';
+import { apiSync, APP_VERSAO, mensagemErro, respostaDaFalha, textoDoErro } from '@/api';
+import { AUTO_SYNC } from './constantes';
 import { montarPacote, ResumoIlegivel } from './pacote';
 import { atualizar } from './status';
 

@@ -1,6 +1,6 @@
 import { redefinirBanco } from '@/store/banco';
 import { definirTarefaSync } from '@/sync';
-import { redefinirLigacao } from '@/sync/clientes';
+import { redefinirLigacao } from '@/api/clientes';
 import { redefinirCoordenador } from '@/sync/coordenador';
 import { redefinirSyncStatus } from '@/sync/status';
 import { definirTarefaGps } from '@/tracking';

@@ -3,7 +3,7 @@ import { create, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { cabecalhoBasic } from './autenticacao';
 import { SERVER, SYNC_AUTH } from './constantes';
 import { falhaDoPedido, respostaDaFalha, type RespostaHttp } from './erros';
-import { adaptadorHttp, descobrirHost, limparHost, redefinirDescoberta, urlBase } from './servidor';
+import { adaptadorHttp, descobrirHost, limparHost, redefinirDescoberta, urlBase } from './host';
 
 export interface OpcoesPedido {
   /** Query parameters; undefined and null ones are left out. */

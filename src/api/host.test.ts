@@ -15,7 +15,7 @@ import {
   servidorDisponivel,
   testar,
   urlBase,
-} from './servidor';
+} from './host';
 
 const [LOCAL_MUDO, PUBLICO_MUDO] = OUTROS_HOSTS;
 

@@ -4,14 +4,7 @@ import { createHash } from 'node:crypto';
 import { inspect } from 'node:util';
 
 import { plataforma } from '@/platform';
-import {
-  autenticar,
-  CAMINHO_LOGIN,
-  CHAVES_SESSAO,
-  lerSessao,
-  type ResultadoLogin,
-  type Sessao,
-} from '@/session';
+import { CHAVES_SESSAO, lerSessao, type Sessao } from '@/session';
 import { getDb } from '@/store';
 import { baixarCadastros, cadastrosVazios } from '@/sync';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
@@ -19,6 +12,8 @@ import { adaptadorHttpNode } from '@test/support/instalacao';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
 import type { BackOfficeTeste, Falha } from '@test/support/servidor';
+
+import { autenticar, CAMINHO_LOGIN, type ResultadoLogin } from './login';
 
 const PULL = '/api/sync/pull';
 const T0 = Date.UTC(2026, 2, 10, 11, 0, 0);

@@ -2,7 +2,7 @@ import { instalarPlataformaNode } from '@test/support/plataforma';
 import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 
 import { apiSync } from './clientes';
-import { servidorDisponivel } from './servidor';
+import { servidorDisponivel } from './host';
 
 // Screen tests run here, where axios loads its browser build (whose XMLHttpRequest, once React
 // Native's test stand-in is installed, never answers): the platform's adapter is what lets them

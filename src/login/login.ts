@@ -1,17 +1,10 @@
 import { plataforma } from '@/platform';
 import { getDb } from '@/store';
-import {
-  apiLogin,
-  baixarCadastros,
-  cadastrosVazios,
-  respostaDaFalha,
-  textoDaFalha,
-  textoDoErro,
-} from '@/sync';
+import { apiLogin, respostaDaFalha, textoDaFalha, textoDoErro } from '@/api';
+import { encerrarSessao, registrarEntrada, salvarSessao, type Sessao } from '@/session';
+import { baixarCadastros, cadastrosVazios } from '@/sync';
 
 import { hashRapido } from './hashRapido';
-import { encerrarSessao, salvarSessao, type Sessao } from './sessao';
-import { registrarEntrada } from './usos';
 
 export const CAMINHO_LOGIN = '/ruvena/velmoraagro/usuarios/login/logar';
 

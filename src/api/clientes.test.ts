@@ -8,7 +8,7 @@ import type { BackOfficeTeste, Falha } from '@test/support/servidor';
 import { cabecalhoBasic } from './autenticacao';
 import { apiLogin, apiSync } from './clientes';
 import { FalhaHttp, mensagemErro } from './erros';
-import { hostEmCache } from './servidor';
+import { hostEmCache } from './host';
 
 const CAMINHO_LOGIN = '/ruvena/velmoraagro/usuarios/login/logar';
 const PULL = '/api/sync/pull';

@@ -1,0 +1,2 @@
+export { hashRapido } from './hashRapido';
+export { autenticar, CAMINHO_LOGIN, type ResultadoLogin } from './login';
