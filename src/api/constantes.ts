@@ -82,3 +82,15 @@ export const SYNC_AUTH = Object.freeze({
 });
 
 export const APP_VERSAO = '1.0.0';
+
+/**
+ * Bytes a second that a weak mobile link in the field still carries (about 128 kbit/s): an upload
+ * is given this long on top of the fixed time-out, so a large body is never cut on every run.
+ */
+export const TAXA_ENVIO_MINIMA_BPS = 16000;
+
+/** Time-out of an upload of `bytes`: never below the fixed one, growing with the body's size. */
+export function limiteEnvioMs(bytes: number): number {
+  const extra = Number.isFinite(bytes) && bytes > 0 ? (bytes / TAXA_ENVIO_MINIMA_BPS) * 1000 : 0;
+  return Math.ceil(SERVER.timeoutMs + extra);
+}
