@@ -1,10 +1,4 @@
-export {
-  APP_VERSAO,
-  limiteEnvioMs,
-  SERVER,
-  SYNC_AUTH,
-  TAXA_ENVIO_MINIMA_BPS,
-} from './constantes';
+export { APP_VERSAO, limiteEnvioMs, SERVER, SYNC_AUTH, TAXA_ENVIO_MINIMA_BPS } from './constantes';
 export { apiLogin, apiSync, type ClienteHttp, type OpcoesPedido } from './clientes';
 export {
   FalhaHttp,
