@@ -140,6 +140,7 @@ describe('master-data download', () => {
         },
       ],
       checklistItens: [{ id: 1, descricao: 'Pneus', exigeFoto: true }],
+      agendamentos: null,
       configuracoes: { sync_intervalo_min: 30, fator: 12.5, texto: ' 7 ', vazio: null },
     });
 
@@ -178,7 +179,7 @@ describe('master-data download', () => {
       { chave: 'sync_intervalo_min', valor: '30' },
       { chave: 'texto', valor: ' 7 ' },
     ]);
-    // No schedules, no loans of the other kind: lists that are missing count as empty.
+    // A list that is null counts as missing: empty.
     expect(await linhas('agendamentos')).toEqual([]);
   });
 
@@ -273,10 +274,31 @@ describe('a refused load leaves the previous master data whole', () => {
       async () => responder(await demoCom((r) => delete (r as Record<string, unknown>).usuarios)),
       'Servidor retornou a lista de usuários vazia (carga ignorada)',
     ],
+    ...[
+      ['a web page (a captive portal)', '<!DOCTYPE html><html><body>Entre na rede</body></html>'],
+      ['a plain text', 'manutenção'],
+      ['an empty body', undefined],
+      ['a JSON null', null],
+      ['a JSON list', []],
+    ].map(([caso, corpo]): [string, () => Promise<void>, string] => [
+      `an answer that is ${caso}`,
+      async () => responder(corpo),
+      'Carga de cadastros recusada: a resposta do servidor não traz os cadastros',
+    ]),
+    ...(['frotas', 'usuarios', 'checklistItens'] as const).map(
+      (lista): [string, () => Promise<void>, string] => [
+        `"${lista}" present but not a list`,
+        async () =>
+          responder(
+            await demoCom((r) => ((r as Record<string, unknown>)[lista] = { 1: r.frotas[0] })),
+          ),
+        `Carga de cadastros recusada: "${lista}" não é uma lista`,
+      ],
+    ),
     [
-      'an answer that is not an object',
-      async () => responder('manutenção'),
-      'Servidor retornou a lista de usuários vazia (carga ignorada)',
+      'settings that are not an object',
+      async () => responder(await demoCom((r) => (r.configuracoes = [['gps_intervalo_ms', 5]]))),
+      'Carga de cadastros recusada: "configuracoes" não é um objeto',
     ],
     [
       'a fleet without its required number',

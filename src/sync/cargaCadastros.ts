@@ -192,9 +192,17 @@ function registro(v: unknown): Record<string, unknown> | null {
     : null;
 }
 
+export const RESPOSTA_INVALIDA =
+  'Carga de cadastros recusada: a resposta do servidor não traz os cadastros';
+
+/** A list that is missing (or null) counts as empty; anything else that is no list is refused. */
 function lista(resposta: Record<string, unknown>, nome: string): unknown[] {
   const valor = resposta[nome];
-  return Array.isArray(valor) ? valor : [];
+  if (ausente(valor)) return [];
+  if (!Array.isArray(valor)) {
+    throw new CargaInvalida(`Carga de cadastros recusada: "${nome}" não é uma lista`);
+  }
+  return valor;
 }
 
 function linha(t: TabelaCadastro, elemento: unknown, posicao: number): ValorSql[] {
@@ -221,8 +229,9 @@ function linha(t: TabelaCadastro, elemento: unknown, posicao: number): ValorSql[
 }
 
 function configuracoes(valor: unknown): ValorSql[][] {
+  if (ausente(valor)) return [];
   const r = registro(valor);
-  if (!r) return [];
+  if (!r) throw new CargaInvalida('Carga de cadastros recusada: "configuracoes" não é um objeto');
   const linhas: ValorSql[][] = [];
   for (const [chave, v] of Object.entries(r)) {
     // A setting without a plain value is left out, so that its reader falls back on the default
@@ -236,16 +245,19 @@ function configuracoes(valor: unknown): ValorSql[][] {
 
 /**
  * Turns a pull answer into the rows of every master-data table, settings last. Refuses, before
- * anything local changes, an answer without users and any element that misses a required member
- * or holds something other than a plain value.
+ * anything local changes, an answer that is no object (a web page, an empty body, null), a list
+ * that is no list, an answer without users, and any element that misses a required member or
+ * holds something other than a plain value.
  */
 export function lerCarga(dados: unknown): LinhasTabela[] {
-  const resposta = registro(dados) ?? {};
+  const resposta = registro(dados);
+  if (!resposta) throw new CargaInvalida(RESPOSTA_INVALIDA);
+  const listas = TABELAS_CADASTRO.map((t) => lista(resposta, t.lista));
   if (lista(resposta, 'usuarios').length === 0) throw new CargaInvalida(SEM_USUARIOS);
-  const tabelas: LinhasTabela[] = TABELAS_CADASTRO.map((t) => ({
+  const tabelas: LinhasTabela[] = TABELAS_CADASTRO.map((t, n) => ({
     tabela: t.tabela,
     colunas: t.regras.map((r) => r.coluna),
-    linhas: lista(resposta, t.lista).map((e, i) => linha(t, e, i)),
+    linhas: listas[n].map((e, i) => linha(t, e, i)),
   }));
   tabelas.push({
     tabela: 'configuracoes',
