@@ -69,3 +69,13 @@ test('a listener removed while listeners are being called is not called after it
   atualizar({ pendentes: 1 });
   expect(segundo).not.toHaveBeenCalled();
 });
+
+test('a listener that subscribes during an update hears it once, at its subscription', () => {
+  const tarde: SyncStatus[] = [];
+  ouvirSync((s) => {
+    if (s.pendentes === 1) ouvirSync((t) => tarde.push(t));
+  });
+  atualizar({ pendentes: 1 });
+  atualizar({ pendentes: 2 });
+  expect(tarde.map((s) => s.pendentes)).toEqual([1, 2]);
+});

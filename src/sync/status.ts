@@ -24,10 +24,12 @@ const INICIAL: SyncStatus = Object.freeze({
 });
 
 let atual: SyncStatus = INICIAL;
-// A Set keeps the order of subscription and holds a listener added twice once.
-const ouvintes = new Set<OuvinteSync>();
+// Each listener with the last status it heard. A Map keeps the order of subscription and holds a
+// listener added twice once.
+const ouvintes = new Map<OuvinteSync, SyncStatus>();
 
 function avisar(ouvinte: OuvinteSync, status: SyncStatus): void {
+  ouvintes.set(ouvinte, status);
   try {
     ouvinte(status);
   } catch {
@@ -39,8 +41,9 @@ function avisar(ouvinte: OuvinteSync, status: SyncStatus): void {
 export function atualizar(membros: Partial<SyncStatus>): void {
   atual = Object.freeze({ ...atual, ...membros });
   const status = atual;
-  // Iterating the live Set skips a listener removed meanwhile.
-  for (const ouvinte of ouvintes) avisar(ouvinte, status);
+  // Iterating the live Map skips a listener removed meanwhile; one that subscribed meanwhile has
+  // heard this status at its subscription already.
+  for (const [ouvinte, ouvido] of ouvintes) if (ouvido !== status) avisar(ouvinte, status);
 }
 
 export function getSyncStatus(): SyncStatus {
@@ -49,7 +52,6 @@ export function getSyncStatus(): SyncStatus {
 
 /** Subscribes and hears the current status at once; returns the unsubscription. */
 export function ouvirSync(ouvinte: OuvinteSync): () => void {
-  ouvintes.add(ouvinte);
   avisar(ouvinte, atual);
   return () => {
     ouvintes.delete(ouvinte);
