@@ -1,4 +1,12 @@
-import { corpoPush } from '@test/support/pedidos';
+import { request } from 'node:http';
+
+import {
+  corpoBackup,
+  corpoChecklist,
+  corpoDispositivo,
+  corpoFoto,
+  corpoPush,
+} from '@test/support/pedidos';
 import { chamar, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 
 import { CAMINHO_LOGIN } from './rotas/login';
@@ -55,6 +63,118 @@ describe('the sync port', () => {
       corpo: { usuario: 'admin', senha: 'x' },
     });
     expect(login).toMatchObject({ status: 404, corpo: { error: 'Caminho não encontrado' } });
+  });
+});
+
+/** A request whose path goes out byte for byte as written: fetch would resolve dot segments. */
+function semNormalizar(
+  metodo: string,
+  caminho: string,
+  corpo?: unknown,
+  cabecalhos: Record<string, string> = {},
+): Promise<{ status: number; texto: string }> {
+  const texto = corpo === undefined ? undefined : JSON.stringify(corpo);
+  return new Promise((resolver, rejeitar) => {
+    const pedido = request(
+      {
+        host: bo.host,
+        port: bo.portaSync,
+        method: metodo,
+        path: caminho,
+        headers:
+          texto === undefined ? cabecalhos : { ...cabecalhos, 'content-type': 'application/json' },
+      },
+      (resposta) => {
+        let recebido = '';
+        resposta.setEncoding('utf8');
+        resposta.on('data', (parte: string) => (recebido += parte));
+        resposta.on('end', () => resolver({ status: resposta.statusCode ?? 0, texto: recebido }));
+      },
+    );
+    pedido.on('error', rejeitar);
+    pedido.end(texto);
+  });
+}
+
+const GRAVADAS = ['apontamentos', 'emp_checklists', 'emp_fotos', 'dispositivos', 'usos', 'backups'];
+
+function gravados(): number[] {
+  // Names from the fixed list above.
+  return GRAVADAS.map((t) => bo.banco.prepare(`select count(*) from ${t}`).pluck().get() as number);
+}
+
+/** Spellings of one path that a server may read as that path; `{}` stands for its query. */
+const GRAFIAS: [string, (segmentos: string[]) => string][] = [
+  [
+    'a percent-encoded letter',
+    (s) => `/${s[0]}/%${s[1].charCodeAt(0).toString(16)}${s[1].slice(1)}/${s.slice(2).join('/')}`,
+  ],
+  [
+    'an encoded first segment',
+    (s) => `/%${s[0].charCodeAt(0).toString(16)}${s[0].slice(1)}/${s.slice(1).join('/')}`,
+  ],
+  [
+    'every letter encoded',
+    (s) =>
+      '/' +
+      s
+        .map((p) => [...p].map((c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`).join(''))
+        .join('/'),
+  ],
+  ['mixed case', (s) => '/' + s.map((p) => p[0].toUpperCase() + p.slice(1)).join('/')],
+  ['upper case', (s) => '/' + s.join('/').toUpperCase()],
+  ['a leading double slash', (s) => '//' + s.join('/')],
+  ['an inner double slash', (s) => `/${s[0]}//${s.slice(1).join('/')}`],
+  ['a dot segment', (s) => `/${s[0]}/./${s.slice(1).join('/')}`],
+  ['a dot-dot segment', (s) => `/${s[0]}/x/../${s.slice(1).join('/')}`],
+  ['encoded dot segments', (s) => `/${s[0]}/x/%2e%2e/${s.slice(1).join('/')}`],
+  ['a trailing slash', (s) => `/${s.join('/')}/`],
+  ['a semicolon parameter', (s) => `/${s.join('/')};x=1`],
+  ['the absolute form', (s) => `http://${bo.host}/${s.join('/')}`],
+];
+
+describe('the sync account is checked on the route the server dispatches, however the path is spelled', () => {
+  let idBackup: number;
+  beforeAll(async () => {
+    const r = await chamar(bo, 'POST', '/api/sync/dispositivo/backup', { corpo: corpoBackup() });
+    idBackup = (r.corpo as { id: number }).id;
+  });
+
+  // Method, path, query, body: every request of the sync port but the probe.
+  const PEDIDOS: [string, string, string, () => unknown][] = [
+    ['GET', 'api/sync/pull', '?dispositivo=x', () => undefined],
+    ['POST', 'api/sync/push', '', () => corpoPush()],
+    ['POST', 'api/sync/emprestimos/checklist', '', () => corpoChecklist()],
+    ['POST', 'api/sync/emprestimos/foto', '', () => corpoFoto()],
+    ['POST', 'api/sync/dispositivo', '', () => corpoDispositivo()],
+    ['POST', 'api/sync/dispositivo/backup', '', () => corpoBackup()],
+    ['GET', 'api/sync/dispositivo/backups', '?frota=1021', () => undefined],
+    ['GET', 'api/sync/dispositivo/backups/{id}', '', () => undefined],
+  ];
+
+  test.each(PEDIDOS)(
+    '%s /%s without the account: refused and nothing stored',
+    async (metodo, caminho, consulta, corpo) => {
+      const segmentos = caminho.replace('{id}', String(idBackup)).split('/');
+      const antes = gravados();
+      const respostas: [string, number][] = [];
+      for (const [, grafia] of GRAFIAS) {
+        const escrito = grafia(segmentos) + consulta;
+        const r = await semNormalizar(metodo, escrito, corpo());
+        respostas.push([escrito, r.status]);
+        expect(r.texto).not.toContain('password');
+      }
+      const aceitos = respostas.filter(([, status]) => status !== 401 && status !== 404);
+      expect({ aceitos, gravados: gravados() }).toEqual({ aceitos: [], gravados: antes });
+    },
+  );
+
+  test('with the account, a spelling the server dispatches to a route still reaches it', async () => {
+    const basic = Buffer.from(`${bo.conta.usuario}:${bo.conta.senha}`).toString('base64');
+    const r = await semNormalizar('GET', '/api/%73ync/pull?dispositivo=x', undefined, {
+      authorization: `Basic ${basic}`,
+    });
+    expect(r.status).toBe(200);
   });
 });
 

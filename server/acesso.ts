@@ -25,11 +25,25 @@ export function contaConfere(cabecalho: string | undefined, conta: ContaSync): b
   return usuario && senha;
 }
 
-/** Every path under "/api/sync/" needs the sync account; "/" stays open for the probe. */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers without the sync account. */
+    semContaSync?: boolean;
+  }
+}
+
+/** Route options of the one route of the sync port open to anyone: the reachability probe. */
+export const ROTA_ABERTA = { config: { semContaSync: true } } as const;
+
+/**
+ * Every request of the sync port needs the sync account, unless the route the router dispatched
+ * it to is marked open. The decision follows the matched route, never the request's text, which
+ * can spell one route in many ways (percent-encoding, absolute form); a request that matches no
+ * route needs the account too.
+ */
 export function exigirContaSync(app: FastifyInstance, conta: ContaSync): void {
   app.addHook('onRequest', async (request, reply) => {
-    const caminho = request.url.split('?')[0];
-    if (caminho !== '/api/sync' && !caminho.startsWith('/api/sync/')) return;
+    if (request.routeOptions.config.semContaSync === true) return;
     if (contaConfere(request.headers.authorization, conta)) return;
     return reply
       .code(401)

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { exigirContaSync, permitirOutrasOrigens, type ContaSync } from './acesso';
+import { exigirContaSync, permitirOutrasOrigens, ROTA_ABERTA, type ContaSync } from './acesso';
 import { abrirBanco, bancoVazio, type Banco } from './banco';
 import type { Contexto } from './contexto';
 import { semearDemo } from './demo';
@@ -107,7 +107,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
 
   const sync = criarInstancia('sync', LIMITE_CORPO_SYNC, falhas, opcoes);
   exigirContaSync(sync, opcoes.conta);
-  sync.get('/', async () => ({ servico: 'Ruvena', situacao: 'ok' }));
+  sync.get('/', ROTA_ABERTA, async () => ({ servico: 'Ruvena', situacao: 'ok' }));
   rotaPull(sync, ctx);
   rotaPush(sync, ctx);
   rotasEmprestimos(sync, ctx);
