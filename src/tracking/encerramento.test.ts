@@ -361,33 +361,28 @@ describe('discarding', () => {
     expect(await rastreamentoAtivo()).toBe(false);
   });
 
-  test('waits for queued batches, and refuses when they brought production, tracking running again', async () => {
-    const reg = await abrirOperacao();
-    await iniciarRastreamento('1001');
-    const opcoes = plat.gps.ativas.get(TASK_GPS);
-    plat.bateria.reter();
-    void processarLocalizacoes(producao(INICIO, LAT, 3));
-    const exclusao = excluirAberturaManual(reg);
-    await deixarCorrer();
-    plat.bateria.soltar();
-    await expect(exclusao).rejects.toThrow(
-      'Somente apontamento manual em andamento e sem produção registrada pode ser excluído.',
-    );
-    expect(await pontosGravados(reg)).toHaveLength(3);
-    expect((await registro(reg))?.tempo_producao).toBe(6);
-    expect(plat.gps.ativas.get(TASK_GPS)).toEqual(opcoes);
-  });
-
-  test('a refusal after the stop leaves tracking off when it was off before', async () => {
-    const reg = await abrirOperacao();
-    plat.bateria.reter();
-    void processarLocalizacoes(producao(INICIO, LAT, 3));
-    const exclusao = excluirAberturaManual(reg);
-    await deixarCorrer();
-    plat.bateria.soltar();
-    await expect(exclusao).rejects.toThrow(
-      'Somente apontamento manual em andamento e sem produção registrada pode ser excluído.',
-    );
-    expect(await rastreamentoAtivo()).toBe(false);
-  });
+  // Tracking stops before the batches are waited for; a refusal must leave it as it was.
+  test.each([
+    ['running', true],
+    ['off', false],
+  ])(
+    'waits for queued batches and refuses when they brought production; tracking %s stays so',
+    async (_caso, rastreando) => {
+      const reg = await abrirOperacao();
+      if (rastreando) await iniciarRastreamento('1001');
+      const opcoes = plat.gps.ativas.get(TASK_GPS);
+      plat.bateria.reter();
+      void processarLocalizacoes(producao(INICIO, LAT, 3));
+      const exclusao = excluirAberturaManual(reg);
+      await deixarCorrer();
+      plat.bateria.soltar();
+      await expect(exclusao).rejects.toThrow(
+        'Somente apontamento manual em andamento e sem produção registrada pode ser excluído.',
+      );
+      expect(await pontosGravados(reg)).toHaveLength(3);
+      expect((await registro(reg))?.tempo_producao).toBe(6);
+      expect(await rastreamentoAtivo()).toBe(rastreando);
+      expect(plat.gps.ativas.get(TASK_GPS)).toEqual(opcoes);
+    },
+  );
 });
