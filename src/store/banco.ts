@@ -24,7 +24,7 @@ async function prepararEsquema(tx: Consultas): Promise<void> {
 
 async function abrir(): Promise<BancoDados> {
   const db = await plataforma('banco').abrir(NOME_BANCO);
-  await db.script(CONFIGURACAO_CONEXAO);
+  await db.configurarConexoes(CONFIGURACAO_CONEXAO);
   await db.transacaoExclusiva(prepararEsquema);
   return db;
 }

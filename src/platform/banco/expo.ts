@@ -1,4 +1,4 @@
-import { openDatabaseAsync } from 'expo-sqlite';
+import { openDatabaseAsync, type SQLiteOpenOptions } from 'expo-sqlite';
 
 import { conexaoExpo } from './expoSqlite';
 import type { AbridorBanco, BancoDados, Consultas } from './tipos';
@@ -6,6 +6,12 @@ import type { AbridorBanco, BancoDados, Consultas } from './tipos';
 // Writers on one connection wait this long for the other's write lock instead of failing with
 // "database is locked".
 const ESPERA_TRAVA_MS = 30000;
+
+async function abrirConexao(nome: string, opcoes?: SQLiteOpenOptions) {
+  const db = await openDatabaseAsync(nome, opcoes);
+  await db.execAsync(`PRAGMA busy_timeout = ${ESPERA_TRAVA_MS}`);
+  return db;
+}
 
 /**
  * The phone's database: a shared connection for every caller and a second, long-lived connection
@@ -16,26 +22,28 @@ const ESPERA_TRAVA_MS = 30000;
  */
 export const abridorExpo: AbridorBanco = {
   async abrir(nome: string): Promise<BancoDados> {
-    const principal = await openDatabaseAsync(nome);
-    await principal.execAsync(`PRAGMA busy_timeout = ${ESPERA_TRAVA_MS}`);
-    let escritor: ReturnType<typeof conexaoExpo> | null = null;
+    const principal = await abrirConexao(nome);
+    const escritor = await abrirConexao(nome, { useNewConnection: true });
+    const tx = conexaoExpo(escritor);
     let cauda: Promise<unknown> = Promise.resolve();
-    const consultas = conexaoExpo(principal);
 
-    async function conexaoEscrita() {
-      if (!escritor) {
-        const db = await openDatabaseAsync(nome, { useNewConnection: true });
-        await db.execAsync(`PRAGMA busy_timeout = ${ESPERA_TRAVA_MS}`);
-        escritor = conexaoExpo(db);
-      }
-      return escritor;
+    // The writer runs one thing at a time: a transaction, or settings between transactions.
+    function naVez<T>(tarefa: () => Promise<T>): Promise<T> {
+      const resultado = cauda.then(tarefa, tarefa);
+      cauda = resultado.catch(() => undefined);
+      return resultado;
     }
 
     return {
-      ...consultas,
-      transacaoExclusiva<T>(fn: (tx: Consultas) => Promise<T>): Promise<T> {
-        const tarefa = async () => {
-          const tx = await conexaoEscrita();
+      ...conexaoExpo(principal),
+      configurarConexoes: (sql) =>
+        naVez(async () => {
+          // Settings such as synchronous hold per connection: every batch of points commits on
+          // the writer.
+          for (const db of [principal, escritor]) await db.execAsync(sql);
+        }),
+      transacaoExclusiva: <T>(fn: (tx: Consultas) => Promise<T>): Promise<T> =>
+        naVez(async () => {
           await tx.iniciar();
           let valor: T;
           try {
@@ -46,11 +54,7 @@ export const abridorExpo: AbridorBanco = {
             throw erro;
           }
           return valor;
-        };
-        const resultado = cauda.then(tarefa, tarefa);
-        cauda = resultado.catch(() => undefined);
-        return resultado;
-      },
+        }),
     };
   },
 };

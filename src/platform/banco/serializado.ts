@@ -44,6 +44,7 @@ export function bancoSerializado(conexao: ConexaoUnica): BancoDados {
   return {
     executar: (sql, params) => emOrdem(() => conexao.executar(sql, params)),
     script: (sql) => emOrdem(() => conexao.script(sql)),
+    configurarConexoes: (sql) => emOrdem(() => conexao.script(sql)),
     primeira: (sql, params) => emOrdem(() => conexao.primeira(sql, params)),
     todas: (sql, params) => emOrdem(() => conexao.todas(sql, params)),
     preparar: (sql) => emOrdem(async () => comandoEmOrdem(await conexao.preparar(sql))),

@@ -30,6 +30,11 @@ export interface Consultas {
 
 export interface BancoDados extends Consultas {
   /**
+   * Runs per-connection settings (pragmas such as `synchronous`), outside any transaction, on every
+   * connection the handle reads or writes through, transactions' own included.
+   */
+  configurarConexoes(sql: string): Promise<void>;
+  /**
    * Runs `fn` in one exclusive transaction: commits when it resolves, rolls back and passes the
    * error on when it rejects. Only statements issued through `tx` belong to it; statements of
    * other callers wait until it ends and never fail because it runs.
