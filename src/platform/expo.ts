@@ -11,6 +11,9 @@ import { httpExpo } from './http/expo';
 import { instalacaoExpo } from './instalacao/expo';
 import { localizacaoExpo } from './localizacao/expo';
 import { redeExpo } from './rede/expo';
+import { telaAberturaExpo } from './telaAbertura/expo';
+import { errosGlobaisExpo } from './errosGlobais/expo';
+import { aplicativoExpo } from './aplicativo/expo';
 import type { Plataforma } from './registro';
 import { tarefasExpo } from './tarefas/expo';
 
@@ -29,6 +32,9 @@ export function plataformaExpo(): Plataforma {
     http: httpExpo,
     estadoApp: estadosAppExpo,
     rede: redeExpo,
+    telaAbertura: telaAberturaExpo,
+    errosGlobais: errosGlobaisExpo,
+    aplicativo: aplicativoExpo,
     agendador: agendadorExpo,
     arquivos: arquivosExpo,
   };

@@ -5,6 +5,9 @@ export type { InfoAparelho } from './aparelho/tipos';
 export type { ArquivosFotos } from './arquivos/tipos';
 export type { EstadoApp, EstadosApp } from './estadoApp/tipos';
 export type { EstadoRede, Rede } from './rede/tipos';
+export type { TelaAbertura } from './telaAbertura/tipos';
+export type { ErrosGlobais, ManipuladorErro } from './errosGlobais/tipos';
+export type { Aplicativo } from './aplicativo/tipos';
 export type {
   AbridorBanco,
   BancoDados,

@@ -6,12 +6,15 @@ import type { Bateria } from './bateria/tipos';
 import type { ArmazenamentoChaves } from './chaves/tipos';
 import type { Credenciais } from './credenciais/tipos';
 import type { Cripto } from './cripto/tipos';
+import type { Aplicativo } from './aplicativo/tipos';
+import type { ErrosGlobais } from './errosGlobais/tipos';
 import type { EstadosApp } from './estadoApp/tipos';
 import type { TransporteHttp } from './http/tipos';
 import type { FonteInstalacao } from './instalacao/tipos';
 import type { ServicoLocalizacao } from './localizacao/tipos';
 import type { Rede } from './rede/tipos';
 import type { GerenciadorTarefas } from './tarefas/tipos';
+import type { TelaAbertura } from './telaAbertura/tipos';
 
 /** Every phone service the app uses, installed once at start (the app) or per test (the fakes). */
 export interface Plataforma {
@@ -27,6 +30,9 @@ export interface Plataforma {
   http: TransporteHttp;
   estadoApp: EstadosApp;
   rede: Rede;
+  telaAbertura: TelaAbertura;
+  errosGlobais: ErrosGlobais;
+  aplicativo: Aplicativo;
   agendador: AgendadorSegundoPlano;
   arquivos: ArquivosFotos;
 }

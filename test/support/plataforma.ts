@@ -8,7 +8,9 @@ import { AbridorNode } from './banco';
 import { BateriaFalsa } from './bateria';
 import { ChavesMemoria, CredenciaisMemoria } from './chaves';
 import { AparelhoFalso } from './aparelho';
+import { AplicativoFalso, TelaAberturaFalsa } from './aplicativo';
 import { criptoNode } from './cripto';
+import { ErrosGlobaisFalsos } from './erros';
 import { AgendadorFalso, EstadosAppFalsos, RedeFalsa } from './gatilhos';
 import { GpsFalso } from './gps';
 import { InstalacaoTeste, transporteNode } from './instalacao';
@@ -27,6 +29,9 @@ export interface PlataformaNode {
   http: TransporteHttp;
   estadoApp: EstadosAppFalsos;
   rede: RedeFalsa;
+  telaAbertura: TelaAberturaFalsa;
+  errosGlobais: ErrosGlobaisFalsos;
+  aplicativo: AplicativoFalso;
   agendador: AgendadorFalso;
   arquivos: ArquivosFalsos;
 }
@@ -52,6 +57,9 @@ export function instalarPlataformaNode(opcoes: { pasta?: string } = {}): Platafo
     http: transporteNode(),
     estadoApp: new EstadosAppFalsos(),
     rede: new RedeFalsa(),
+    telaAbertura: new TelaAberturaFalsa(),
+    errosGlobais: new ErrosGlobaisFalsos(),
+    aplicativo: new AplicativoFalso(),
     agendador: new AgendadorFalso(),
     // Beside the database: a restarted phone finds its photos where it left them.
     arquivos: new ArquivosFalsos({ documentos: join(banco.pasta, 'documentos') }),

@@ -1,0 +1,10 @@
+import { abrirDialogo, type BotaoAlerta } from './dialogos';
+
+/** react-native-web's Alert.alert does nothing: the browser shows the in-app dialog instead. */
+export function mostrarAlerta(
+  titulo: string,
+  texto?: string,
+  botoes?: readonly BotaoAlerta[],
+): void {
+  abrirDialogo({ titulo, texto, botoes });
+}

@@ -1,0 +1,24 @@
+export { mostrarAlerta } from './alerta';
+export { estaOnline } from './conexao';
+export { Cores, type Cor } from './cores';
+export { abrirDialogo, type BotaoAlerta, type Dialogo } from './dialogos';
+export { estilosComuns } from './estilos';
+export { HostDialogos } from './HostDialogos';
+export type { NomeIcone } from './icones';
+export { Linha } from './Linha';
+export { LoadingOverlay } from './LoadingOverlay';
+export { textoOverlay } from './overlay';
+export { classesTela, type ClassesTela } from './responsivo';
+export { pilhaNova, type RotaPilha, type RotasPainel, type RotasPilha } from './rotas';
+export {
+  filtrarOpcoes,
+  LIMITE_SEM_BUSCA,
+  opcaoEscolhida,
+  temBusca,
+  type OpcaoSelect,
+} from './selecao';
+export { SelectModal } from './SelectModal';
+export { aparenciaSelo } from './selo';
+export { SeloConexao } from './SeloConexao';
+export { useConexao } from './useConexao';
+export { useResponsivo } from './useResponsivo';
