@@ -4,8 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export type Falha =
   /** Waits this long, then answers as usual. */
   | { tipo: 'atraso'; ms: number }
-  /** Answers this status and body (none when absent) instead. */
-  | { tipo: 'status'; status: number; corpo?: unknown }
+  /** Answers this status and body (none when absent), of this content type when given, instead. */
+  | { tipo: 'status'; status: number; corpo?: unknown; tipoConteudo?: string }
   /** Closes the connection without any answer. */
   | { tipo: 'queda' }
   /** The pull answers with an empty user list. */
@@ -89,6 +89,7 @@ export class Falhas {
         if (this.encerrada) derrubar(request, reply);
         return;
       case 'status':
+        if (falha.tipoConteudo !== undefined) reply.type(falha.tipoConteudo);
         return reply.code(falha.status).send(falha.corpo);
       case 'queda':
         derrubar(request, reply);

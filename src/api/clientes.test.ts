@@ -3,12 +3,20 @@ import { inspect } from 'node:util';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { falhaDe } from '@test/support/falhas';
 import type { PlataformaNode } from '@test/support/plataforma';
-import type { BackOfficeTeste, Falha } from '@test/support/servidor';
+import {
+  observarEnvios,
+  PAGINA_PORTAL,
+  PORTAL,
+  type BackOfficeTeste,
+  type Falha,
+} from '@test/support/servidor';
 
 import { cabecalhoBasic } from './autenticacao';
 import { apiLogin, apiSync } from './clientes';
-import { FalhaHttp, mensagemErro } from './erros';
+import { limiteEnvioMs, SERVER } from './constantes';
+import { FalhaHttp, mensagemErro, RESPOSTA_ALHEIA } from './erros';
 import { hostEmCache } from './host';
+import { ehObjeto } from './resposta';
 
 const CAMINHO_LOGIN = '/ruvena/velmoraagro/usuarios/login/logar';
 const PULL = '/api/sync/pull';
@@ -108,6 +116,97 @@ describe('the sync client', () => {
     const texto = `${inspect(falha, { depth: 10 })} ${JSON.stringify(falha)}`;
     expect(texto).not.toContain(bo.conta.senha);
     expect(texto).not.toContain(cabecalhoBasic(bo.conta.usuario, bo.conta.senha).slice(6));
+  });
+});
+
+describe("an answer that is not the server's own", () => {
+  const pagina = (status: number): Falha => ({
+    tipo: 'status',
+    status,
+    corpo: PAGINA_PORTAL,
+    tipoConteudo: 'text/html',
+  });
+
+  test.each<[string, Falha]>([
+    ["a captive portal's page", PORTAL],
+    ['a text that is not JSON', { tipo: 'status', status: 200, corpo: 'OK' }],
+    ['JSON text sent as plain text', { tipo: 'status', status: 200, corpo: '{"usuarios":[]}' }],
+    [
+      'JSON that does not parse',
+      { tipo: 'status', status: 200, corpo: '{"usuarios": [', tipoConteudo: 'application/json' },
+    ],
+    ['a success without a body', { tipo: 'status', status: 200 }],
+    ['an error page of a proxy', pagina(502)],
+    ['the network asking for its login', pagina(511)],
+  ])(
+    '%s is no answer: the text says the server was not reached and the host is cleared',
+    async (_caso, f) => {
+      await pull();
+      bo.falhar(PULL, f, { vezes: 1 });
+      const falha = await falhaDe(pull(), FalhaHttp);
+      expect(falha.resposta).toBeNull();
+      expect(mensagemErro(falha)).toBe(RESPOSTA_ALHEIA);
+      expect(hostEmCache()).toBeNull();
+    },
+  );
+
+  test('a request that expects an object takes no other JSON value; one that does not, takes it', async () => {
+    for (const corpo of [null, [], 'ok', 1]) {
+      bo.falhar(PULL, {
+        tipo: 'status',
+        status: 200,
+        corpo: JSON.stringify(corpo),
+        tipoConteudo: 'application/json',
+      });
+      const falha = await falhaDe(apiSync.get(PULL, { doServidor: ehObjeto }), FalhaHttp);
+      expect([corpo, mensagemErro(falha)]).toEqual([corpo, RESPOSTA_ALHEIA]);
+      await expect(apiSync.get(PULL)).resolves.toEqual({ status: 200, dados: corpo });
+      bo.limparFalhas();
+    }
+  });
+
+  test("the login client takes a portal's page as no answer, and keeps the host", async () => {
+    const { usuario, senha } = bo.logins[0];
+    await pull();
+    bo.comoPortal(CAMINHO_LOGIN);
+    const falha = await falhaDe(apiLogin.post(CAMINHO_LOGIN, { usuario, senha }), FalhaHttp);
+    expect(falha.resposta).toBeNull();
+    expect(hostEmCache()).toBe(bo.host);
+  });
+});
+
+describe('the time-out of a request', () => {
+  test('of an upload grows with the bytes of its body, above the fixed one', async () => {
+    const enviados = observarEnvios(plat.http);
+    // Two bytes each in UTF-8, four for the pair of the emoji.
+    const corpo = { texto: `${'ç'.repeat(400_000)}🚜` };
+    const bytes = Buffer.byteLength(JSON.stringify(corpo));
+    await apiSync.post(PULL, corpo, { sucesso: () => true });
+    await pull();
+
+    const [upload, download] = enviados.filter((e) => e.url === PULL);
+    expect(upload).toMatchObject({ metodo: 'POST', limiteMs: limiteEnvioMs(bytes) });
+    expect(upload.limiteMs).toBeGreaterThan(SERVER.timeoutMs + 50_000);
+    expect(download).toMatchObject({ metodo: 'GET', limiteMs: SERVER.timeoutMs });
+  });
+
+  test("the installation's time-out is the floor; a request may give its own", async () => {
+    plat.instalacao.definir({ tempos: { timeoutMs: 200 } });
+    const enviados = observarEnvios(plat.http);
+    await apiSync.post(PULL, { a: 1 }, { sucesso: () => true });
+    await apiSync.post(PULL, { a: 1 }, { sucesso: () => true, limiteMs: 90_000 });
+    expect(enviados.filter((e) => e.url === PULL).map((e) => e.limiteMs)).toEqual([
+      limiteEnvioMs(7),
+      90_000,
+    ]);
+    expect(limiteEnvioMs(7)).toBe(201);
+  });
+
+  test('of the login stays the login time-out', async () => {
+    const enviados = observarEnvios(plat.http);
+    const { usuario, senha } = bo.logins[0];
+    await apiLogin.post(CAMINHO_LOGIN, { usuario, senha: senha.repeat(2000) }).catch(() => null);
+    expect(enviados.at(-1)?.limiteMs).toBe(SERVER.timeoutLoginMs);
   });
 });
 

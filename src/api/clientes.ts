@@ -1,9 +1,10 @@
-import { create, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { AxiosHeaders, create, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { cabecalhoBasic } from './autenticacao';
-import { SERVER, SYNC_AUTH } from './constantes';
+import { limiteEnvioMs, SERVER, SYNC_AUTH } from './constantes';
 import { falhaDoPedido, respostaDaFalha, type RespostaHttp } from './erros';
 import { adaptadorHttp, descobrirHost, limparHost, redefinirDescoberta, urlBase } from './host';
+import { lerResposta } from './resposta';
 
 export interface OpcoesPedido {
   /** Query parameters; undefined and null ones are left out. */
@@ -12,11 +13,19 @@ export interface OpcoesPedido {
   sucesso?: (status: number) => boolean;
   /** A base address of its own (scheme, host and port) instead of the discovered host. */
   base?: string;
+  /**
+   * Whether a successful body is the server's own answer (e.g. `ehObjeto`); one that is not
+   * fails as no answer. Any JSON when absent.
+   */
+  doServidor?: (dados: unknown) => boolean;
+  /** Time-out of this request instead of the client's own. */
+  limiteMs?: number;
 }
 
 /**
- * One of the two HTTP clients. A failure is a `FalhaHttp` (with the server's answer when one came)
- * or, when nothing could be sent, the error that stopped it.
+ * One of the two HTTP clients. A failure is a `FalhaHttp` (with the server's answer when one came;
+ * an answer that was not the server's own counts as none) or, when nothing could be sent, the error
+ * that stopped it.
  */
 export interface ClienteHttp {
   get<T = unknown>(caminho: string, opcoes?: OpcoesPedido): Promise<RespostaHttp<T>>;
@@ -29,13 +38,31 @@ export interface ClienteHttp {
 
 interface Definicao {
   porta: () => number;
-  timeoutMs: () => number;
+  /** Time-out of a request whose body has this many bytes (0 without a body). */
+  limiteMs: (bytes: number) => number;
   cabecalhos: () => Record<string, string>;
   /** A failure without answer makes the next request discover the host again. */
   limparHostSemResposta: boolean;
 }
 
 const sucesso2xx = (status: number) => status >= 200 && status < 300;
+
+/** Bytes of the text in UTF-8, counted without encoding it. */
+function bytesUtf8(texto: string): number {
+  let bytes = texto.length;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (c >= 0x80) bytes++;
+    // A surrogate pair is four bytes, two for each half; other units from U+0800 on are three.
+    if (c >= 0x800 && (c < 0xd800 || c > 0xdfff)) bytes++;
+  }
+  return bytes;
+}
+
+function tipoConteudo(r: AxiosResponse): string | null {
+  const valor = AxiosHeaders.from(r.headers as AxiosHeaders).get('content-type');
+  return typeof valor === 'string' ? valor : null;
+}
 
 const criados: (() => void)[] = [];
 
@@ -55,21 +82,33 @@ function criarCliente(def: Definicao): ClienteHttp {
     }));
 
   async function enviar<T>(
-    config: AxiosRequestConfig,
+    metodo: 'get' | 'post',
+    caminho: string,
+    corpo: string | undefined,
     opcoes: OpcoesPedido = {},
   ): Promise<RespostaHttp<T>> {
     const descoberto = opcoes.base === undefined;
     try {
       const baseURL = opcoes.base ?? urlBase(await descobrirHost(), def.porta());
-      const r = await obter().request({
-        ...config,
+      const r = await obter().request<string>({
+        method: metodo,
+        url: caminho,
+        data: corpo,
         baseURL,
         params: opcoes.params,
-        timeout: def.timeoutMs(),
+        timeout: opcoes.limiteMs ?? def.limiteMs(corpo === undefined ? 0 : bytesUtf8(corpo)),
         adapter: adaptadorHttp(),
-        validateStatus: opcoes.sucesso ?? sucesso2xx,
+        // The body leaves as serialized here and the answer is judged by `lerResposta`, whatever
+        // its status: axios neither serializes, nor parses, nor decides.
+        transformRequest: (dados: unknown) => dados,
+        transformResponse: (dados: unknown) => dados,
+        responseType: 'text',
+        validateStatus: () => true,
       });
-      return { status: r.status, dados: r.data as T };
+      return lerResposta<T>(r.status, tipoConteudo(r), typeof r.data === 'string' ? r.data : '', {
+        sucesso: opcoes.sucesso ?? sucesso2xx,
+        doServidor: opcoes.doServidor,
+      });
     } catch (erro) {
       const falha = falhaDoPedido(erro);
       if (def.limparHostSemResposta && descoberto && !respostaDaFalha(falha)) limparHost();
@@ -79,16 +118,18 @@ function criarCliente(def: Definicao): ClienteHttp {
 
   return {
     get: <T>(caminho: string, opcoes?: OpcoesPedido) =>
-      enviar<T>({ method: 'get', url: caminho }, opcoes),
+      enviar<T>('get', caminho, undefined, opcoes),
+    // Serialized once, here: its size sets the time-out and the text is what leaves.
     post: <T>(caminho: string, corpo: unknown, opcoes?: OpcoesPedido) =>
-      enviar<T>({ method: 'post', url: caminho, data: corpo }, opcoes),
+      enviar<T>('post', caminho, JSON.stringify(corpo), opcoes),
   };
 }
 
 /** The sync client: JSON to the sync port, with the installation's Basic authentication. */
 export const apiSync: ClienteHttp = criarCliente({
   porta: () => SERVER.porta,
-  timeoutMs: () => SERVER.timeoutMs,
+  // An upload is given time for its size on a weak link; a request without a body the fixed one.
+  limiteMs: limiteEnvioMs,
   cabecalhos: () => ({
     'Content-Type': 'application/json',
     Accept: 'application/json',
@@ -100,7 +141,7 @@ export const apiSync: ClienteHttp = criarCliente({
 /** The login client: the login port, without Basic authentication. */
 export const apiLogin: ClienteHttp = criarCliente({
   porta: () => SERVER.portaLogin,
-  timeoutMs: () => SERVER.timeoutLoginMs,
+  limiteMs: () => SERVER.timeoutLoginMs,
   cabecalhos: () => ({ 'Content-Type': 'application/json' }),
   limparHostSemResposta: false,
 });

@@ -26,7 +26,27 @@ export class FalhaHttp extends Error {
 
 export const SEM_CONEXAO = 'Sem conexão com o servidor';
 
-function textoStatus(status: number): string {
+/** The text of an answer that came from something else on the network, e.g. a captive portal. */
+export const RESPOSTA_ALHEIA =
+  'Sem conexão com o servidor: a resposta veio de outro serviço da rede (a rede pode exigir login no navegador)';
+
+const CODIGO_RESPOSTA_ALHEIA = 'ERR_RESPOSTA_ALHEIA';
+
+/**
+ * An answer that came from something on the way (a captive portal, a proxy): it counts as no
+ * answer at all, so nothing is taken as received from it.
+ */
+export function falhaAlheia(): FalhaHttp {
+  return new FalhaHttp(RESPOSTA_ALHEIA, null, CODIGO_RESPOSTA_ALHEIA);
+}
+
+/** Whether a failure is an answer that did not come from the server. */
+export function respostaAlheia(erro: unknown): boolean {
+  return erro instanceof FalhaHttp && erro.codigo === CODIGO_RESPOSTA_ALHEIA;
+}
+
+/** The text of a failure status whose body says nothing. */
+export function textoStatus(status: number): string {
   return `Erro do servidor (HTTP ${status})`;
 }
 
@@ -87,6 +107,8 @@ function erroDoCorpo(dados: unknown): string | null {
 /** The one user text of any failure, of either client or of anything else. */
 export function mensagemErro(erro: unknown): string {
   const resposta = respostaDaFalha(erro);
+  // No answer of the server either, but one that says why: the network wants something first.
+  if (respostaAlheia(erro)) return RESPOSTA_ALHEIA;
   if (!resposta) return SEM_CONEXAO;
   const doCorpo = erroDoCorpo(resposta.dados);
   if (doCorpo !== null) return doCorpo;

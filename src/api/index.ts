@@ -3,10 +3,13 @@ export { apiLogin, apiSync, type ClienteHttp, type OpcoesPedido } from './client
 export {
   FalhaHttp,
   mensagemErro,
+  RESPOSTA_ALHEIA,
+  respostaAlheia,
   respostaDaFalha,
   SEM_CONEXAO,
   textoDaFalha,
   textoDoErro,
   type RespostaHttp,
 } from './erros';
+export { ehObjeto } from './resposta';
 export { descobrirHost, limparHost, servidorDisponivel, testar, urlBase } from './host';

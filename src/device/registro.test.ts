@@ -1,14 +1,14 @@
 import { salvarEquipamento, type Equipamento } from '@/device';
 import { salvarSessao } from '@/session';
 import { getDb, getMeta } from '@/store';
-import { mensagemErro, SEM_CONEXAO } from '@/api';
+import { limiteEnvioMs, mensagemErro, RESPOSTA_ALHEIA, SEM_CONEXAO, SERVER } from '@/api';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { inserirUso } from '@test/support/envios';
 import { falhaDe } from '@test/support/falhas';
 import { INICIO } from '@test/support/operacao';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
-import type { BackOfficeTeste } from '@test/support/servidor';
+import { observarEnvios, PORTAL, type BackOfficeTeste, type Falha } from '@test/support/servidor';
 
 import { idDispositivo } from './identidade';
 import { enviarDispositivo } from './registro';
@@ -137,14 +137,18 @@ describe('the device registration', () => {
 });
 
 describe('the usage rows', () => {
-  test('at most 500 go per registration, the lowest ids first; the others go with the next', async () => {
+  test('at most 500 go per registration, the lowest ids first, with a time-out for their size; the others go with the next', async () => {
     const db = await getDb();
     const regs: string[] = [];
     for (let i = 0; i < 600; i++) {
       regs.push(await inserirUso({ inicio: INICIO + i * 1000, fim: INICIO + i * 1000 + 500 }));
     }
+    const enviados = observarEnvios(plat.http);
 
     await enviarDispositivo();
+    const registro = enviados.find((e) => e.url === DISPOSITIVO);
+    expect(registro?.limiteMs).toBe(limiteEnvioMs(Buffer.byteLength(registro?.corpo ?? '')));
+    expect(registro?.limiteMs).toBeGreaterThan(SERVER.timeoutMs);
     expect(regs.slice(0, 500).every((r) => usoNoServidor(r) !== undefined)).toBe(true);
     expect(regs.slice(500).some((r) => usoNoServidor(r) !== undefined)).toBe(false);
     const pendentes = await db.todas<{ reg: string }>(
@@ -187,13 +191,15 @@ describe('the usage rows', () => {
     expect(usoNoServidor(reg)).toEqual({ fim: INICIO + 7000 });
   });
 
-  test.each([
+  test.each<[string, Falha, string]>([
     [
       'a failure status',
-      { tipo: 'status', status: 500, corpo: { error: 'Falha interna' } } as const,
+      { tipo: 'status', status: 500, corpo: { error: 'Falha interna' } },
       'Falha interna',
     ],
-    ['no answer', { tipo: 'queda' } as const, SEM_CONEXAO],
+    ['no answer', { tipo: 'queda' }, SEM_CONEXAO],
+    ["a captive portal's page", PORTAL, RESPOSTA_ALHEIA],
+    ['a success without a body', { tipo: 'status', status: 200 }, RESPOSTA_ALHEIA],
   ])('on %s the failure is passed on and nothing is marked', async (_caso, falha, texto) => {
     const fechado = await inserirUso({ fim: INICIO + 1000 });
     bo.falhar(DISPOSITIVO, falha, { vezes: 1 });

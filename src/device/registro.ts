@@ -1,7 +1,7 @@
 import { plataforma } from '@/platform';
 import { lerSessao } from '@/session';
 import { CHAVES_META, getDb, setMeta } from '@/store';
-import { apiSync, APP_VERSAO } from '@/api';
+import { apiSync, APP_VERSAO, ehObjeto } from '@/api';
 
 import { lerEquipamento } from './equipamento';
 import { idDispositivo } from './identidade';
@@ -46,7 +46,7 @@ export async function enviarDispositivo(): Promise<void> {
   const db = await getDb();
   const usos = await db.todas<LinhaUso>(SQL_USOS, [MAX_USOS]);
 
-  await apiSync.post(CAMINHO_DISPOSITIVO, {
+  const registro = {
     identificador: await idDispositivo(),
     nome: ouNulo(equipamento?.nome) ?? ouNulo(plataforma('aparelho').nome()) ?? 'Aparelho',
     frotaCodigo: ouNulo(equipamento?.frotaCodigo),
@@ -66,7 +66,9 @@ export async function enviarDispositivo(): Promise<void> {
       fim: fimDe(u),
       offline: u.offline !== 0,
     })),
-  });
+  };
+  // Usage rows are marked sent after it: only the server's own receipt may do that.
+  await apiSync.post(CAMINHO_DISPOSITIVO, registro, { doServidor: ehObjeto });
 
   const fechados = usos.filter((u) => fimDe(u) !== null);
   if (fechados.length > 0) {

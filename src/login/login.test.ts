@@ -122,6 +122,8 @@ const FORA_DO_AR: [string, () => void][] = [
     () => bo.falhar(CAMINHO_LOGIN, { tipo: 'status', status: 409, corpo: { error: 'Conflito' } }),
   ],
   ['drops the connection', () => bo.falhar(CAMINHO_LOGIN, { tipo: 'queda' })],
+  ["answers with a captive portal's page", () => bo.comoPortal(CAMINHO_LOGIN)],
+  ['answers 200 without a body', () => bo.falhar(CAMINHO_LOGIN, { tipo: 'status', status: 200 })],
   [
     'does not answer in time',
     () => {
@@ -185,7 +187,6 @@ describe('with the server', () => {
   test.each<[string, unknown]>([
     ['no token member', { usuario: { id: 3 } }],
     ['a null token', { token: null }],
-    ['an empty body', ''],
   ])('an answer with %s gives a session without token', async (_caso, corpo) => {
     await comCadastros();
     expect((await autenticar('operador', 'operador123')).sessao?.token).toMatch(/^Bearer /);

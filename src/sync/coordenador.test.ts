@@ -1,15 +1,21 @@
 import { salvarEquipamento } from '@/device';
 import { getDb } from '@/store';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
-import { concluirOperacao, estadoEnvio, inserirChecklist, inserirFoto } from '@test/support/envios';
-import { logs } from '@test/support/operacao';
+import {
+  concluirOperacao,
+  estadoEnvio,
+  inserirChecklist,
+  inserirFoto,
+  inserirUso,
+} from '@test/support/envios';
+import { INICIO, logs } from '@test/support/operacao';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
 import { comCadastrosRecentes } from '@test/support/sincronismo';
 import type { BackOfficeTeste } from '@test/support/servidor';
 
 import { sincronizar, TEXTO_OFFLINE, type ResultadoSync } from './coordenador';
-import { SEM_CONEXAO } from '@/api';
+import { RESPOSTA_ALHEIA, SEM_CONEXAO } from '@/api';
 import { getSyncStatus, ouvirSync } from './status';
 
 const PUSH = '/api/sync/push';
@@ -103,6 +109,47 @@ describe('a server that does not answer', () => {
       pendentesEmprestimos: 1,
     });
     expect(await logs()).toEqual([]);
+  });
+});
+
+describe('behind a captive portal', () => {
+  const contagensNoServidor = () =>
+    ['apontamentos', 'emp_checklists', 'emp_fotos', 'usos'].map(
+      // The table is one of this list's literals.
+      (tabela) => bo.banco.prepare(`select count(*) as n from ${tabela}`).get(),
+    );
+
+  test('nothing is marked sent, no photo file is deleted, and the run says the server was not reached', async () => {
+    await comCadastrosRecentes(bo);
+    const reg = await concluirOperacao();
+    await inserirChecklist();
+    const arquivo = plat.arquivos.criarFoto();
+    await inserirFoto(arquivo);
+    await inserirUso({ fim: INICIO + 1000 });
+    const antes = contagensNoServidor();
+    bo.comoPortal();
+
+    expect(await sincronizar({ motivo: 'intervalo' })).toEqual({
+      ok: false,
+      online: false,
+      cadastros: false,
+      enviados: 0,
+      erros: 0,
+      mensagem: RESPOSTA_ALHEIA,
+    });
+
+    expect(getSyncStatus()).toMatchObject({
+      online: false,
+      ultimoErro: RESPOSTA_ALHEIA,
+      pendentes: 1,
+      pendentesEmprestimos: 2,
+    });
+    expect(await logs()).toEqual([{ tipo: 'SYNC', sucesso: 0, mensagem: RESPOSTA_ALHEIA }]);
+    expect(await estadoEnvio(reg)).toMatchObject({ sync: 0, erro_sync: 0 });
+    const db = await getDb();
+    expect(await db.todas('select sync from usos')).toEqual([{ sync: 0 }]);
+    expect(plat.arquivos.presente(arquivo)).toBe(true);
+    expect(contagensNoServidor()).toEqual(antes);
   });
 });
 

@@ -3,7 +3,13 @@ import { gravarLog } from '@/store';
 
 import { baixarCadastros } from './cadastros';
 import { enviarEmprestimos } from './emprestimos';
-import { mensagemErro, respostaDaFalha, servidorDisponivel, textoDaFalha } from '@/api';
+import {
+  mensagemErro,
+  respostaAlheia,
+  respostaDaFalha,
+  servidorDisponivel,
+  textoDaFalha,
+} from '@/api';
 import { contarPendentes } from './pendentes';
 import { enviarConcluidos } from './push';
 import { atualizar, getSyncStatus } from './status';
@@ -111,7 +117,11 @@ async function executar(opcoes: OpcoesSync): Promise<ResultadoSync> {
     };
   } catch (erro) {
     const mensagem = textoDaFalha(erro);
-    atualizar({ ultimoErro: mensagem });
+    // Whatever answered the check was not the server (the probe takes any answer): it was never
+    // reached.
+    atualizar(
+      respostaAlheia(erro) ? { ultimoErro: mensagem, online: false } : { ultimoErro: mensagem },
+    );
     await gravarLog('SYNC', false, mensagem);
     try {
       await contarPendentes();

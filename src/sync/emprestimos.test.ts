@@ -7,10 +7,10 @@ import { inserirChecklist, inserirFoto } from '@test/support/envios';
 import { falhaDe } from '@test/support/falhas';
 import { JPEG_MINIMO } from '@test/support/pedidos';
 import type { PlataformaNode } from '@test/support/plataforma';
-import type { BackOfficeTeste } from '@test/support/servidor';
+import { observarEnvios, PORTAL, type BackOfficeTeste, type Falha } from '@test/support/servidor';
 
 import { enviarEmprestimos } from './emprestimos';
-import { mensagemErro, SEM_CONEXAO } from '@/api';
+import { limiteEnvioMs, mensagemErro, RESPOSTA_ALHEIA, SEM_CONEXAO, SERVER } from '@/api';
 import { contarPendentes } from './pendentes';
 import { getSyncStatus, ouvirSync } from './status';
 
@@ -226,6 +226,62 @@ describe('the connection dropped', () => {
     for (const f of [primeira, segunda]) {
       expect(noServidor('emp_fotos', (await foto(f.id)).reg)).toBe(1);
     }
+  });
+});
+
+describe("an answer that is not the server's own", () => {
+  test("a portal's page for a checklist: nothing is written on it and no photo is tried", async () => {
+    const c = await inserirChecklist();
+    const f = await fotoComArquivo();
+    bo.comoPortal();
+
+    const falha = await falhaDe(enviarEmprestimos());
+
+    expect(mensagemErro(falha)).toBe(RESPOSTA_ALHEIA);
+    expect(await checklist(c)).toMatchObject({ sync: 0, tentativas: 0, erro: null });
+    expect(noServidor('emp_checklists', (await checklist(c)).reg)).toBe(0);
+    expect(caminhos()).toEqual([CHECKLIST]);
+    expect(plat.arquivos.presente(f.arquivo)).toBe(true);
+  });
+
+  test.each<[string, Falha]>([
+    ["a captive portal's page", PORTAL],
+    ['a text that is not JSON', { tipo: 'status', status: 200, corpo: 'OK' }],
+    ['a success without a body', { tipo: 'status', status: 201 }],
+    ['JSON that is no object', { tipo: 'status', status: 200, corpo: null }],
+  ])(
+    '%s for a photo: it stays waiting with its file and the server holds none',
+    async (_caso, falha) => {
+      const c = await inserirChecklist();
+      const f = await fotoComArquivo();
+      bo.falhar(FOTO, falha);
+
+      expect(mensagemErro(await falhaDe(enviarEmprestimos()))).toBe(RESPOSTA_ALHEIA);
+
+      expect(await checklist(c)).toMatchObject({ sync: 1 });
+      expect(await foto(f.id)).toMatchObject({ sync: 0, tentativas: 0, erro: null });
+      expect(plat.arquivos.presente(f.arquivo)).toBe(true);
+      expect(noServidor('emp_fotos', (await foto(f.id)).reg)).toBe(0);
+    },
+  );
+});
+
+describe('the time-out of a photo', () => {
+  test('grows with the size of the photo', async () => {
+    // A JPEG's markers around 600 kB: 800 kB of Base64.
+    const conteudo = Buffer.concat([
+      JPEG_MINIMO.subarray(0, 6),
+      Buffer.alloc(600_000),
+      JPEG_MINIMO.subarray(6),
+    ]);
+    await inserirFoto(plat.arquivos.criarFoto(undefined, conteudo));
+    const enviados = observarEnvios(plat.http);
+
+    expect(await enviarEmprestimos()).toEqual({ enviados: 1, erros: 0 });
+
+    const envio = enviados.find((e) => e.url === FOTO);
+    expect(envio?.limiteMs).toBe(limiteEnvioMs(Buffer.byteLength(envio?.corpo ?? '')));
+    expect(envio?.limiteMs).toBeGreaterThan(SERVER.timeoutMs + 40_000);
   });
 });
 

@@ -2,7 +2,7 @@ import { idDispositivo } from '@/device';
 import { plataforma } from '@/platform';
 import { getDb } from '@/store';
 
-import { apiSync, mensagemErro, respostaDaFalha } from '@/api';
+import { apiSync, ehObjeto, mensagemErro, respostaDaFalha } from '@/api';
 import { atualizar } from './status';
 
 const CAMINHO_CHECKLIST = '/api/sync/emprestimos/checklist';
@@ -51,6 +51,10 @@ const SQL = {
 } as const;
 
 const SQL_SEM_ARQUIVO = 'update emp_fotos set sync = 2, erro = ? where id = ?';
+
+// The server's receipt is an object; a body of anything else is no receipt, and an item taken as
+// received is never sent again (a photo's file is deleted).
+const RECEBIDO = { doServidor: ehObjeto };
 
 /** A failure of this one item, with the text stored on it. */
 class FalhaDoItem extends Error {}
@@ -116,15 +120,19 @@ export async function enviarEmprestimos(): Promise<{ enviados: number; erros: nu
   for (const c of checklists) {
     atualizar({ etapa: `Enviando checklist do empréstimo nº ${c.id_emprestimo}...` });
     const recebido = await enviarItem('emp_checklists', c.id, () =>
-      apiSync.post(CAMINHO_CHECKLIST, {
-        dispositivo,
-        regMobile: c.reg,
-        idEmprestimo: c.id_emprestimo,
-        tipo: c.tipo,
-        idUsuario: c.id_usuario,
-        itens: itensDoChecklist(c),
-        observacao: c.observacao,
-      }),
+      apiSync.post(
+        CAMINHO_CHECKLIST,
+        {
+          dispositivo,
+          regMobile: c.reg,
+          idEmprestimo: c.id_emprestimo,
+          tipo: c.tipo,
+          idUsuario: c.id_usuario,
+          itens: itensDoChecklist(c),
+          observacao: c.observacao,
+        },
+        RECEBIDO,
+      ),
     );
     if (recebido) enviados++;
     else erros++;
@@ -141,20 +149,24 @@ export async function enviarEmprestimos(): Promise<{ enviados: number; erros: nu
       continue;
     }
     const recebido = await enviarItem('emp_fotos', f.id, async () =>
-      apiSync.post(CAMINHO_FOTO, {
-        dispositivo,
-        regMobile: f.reg,
-        idEmprestimo: f.id_emprestimo,
-        tipo: f.tipo,
-        idItem: f.id_item,
-        descricao: f.descricao,
-        base64: await lerFoto(f),
-        mime: 'image/jpeg',
-        latitude: f.latitude,
-        longitude: f.longitude,
-        dataHora: f.data_hora,
-        idUsuario: f.id_usuario,
-      }),
+      apiSync.post(
+        CAMINHO_FOTO,
+        {
+          dispositivo,
+          regMobile: f.reg,
+          idEmprestimo: f.id_emprestimo,
+          tipo: f.tipo,
+          idItem: f.id_item,
+          descricao: f.descricao,
+          base64: await lerFoto(f),
+          mime: 'image/jpeg',
+          latitude: f.latitude,
+          longitude: f.longitude,
+          dataHora: f.data_hora,
+          idUsuario: f.id_usuario,
+        },
+        RECEBIDO,
+      ),
     );
     if (!recebido) {
       erros++;

@@ -4,12 +4,19 @@ import { concluirOperacao, contarPontos, estadoEnvio, inserirPontos } from '@tes
 import { falhaDe } from '@test/support/falhas';
 import { abrirOperacao, INICIO, logs } from '@test/support/operacao';
 import { corpoPush } from '@test/support/pedidos';
+import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
-import { chamar, type BackOfficeTeste } from '@test/support/servidor';
+import {
+  chamar,
+  observarEnvios,
+  PORTAL,
+  type BackOfficeTeste,
+  type Falha,
+} from '@test/support/servidor';
 
 import type { Apontamento } from '@/tracking';
 
-import { mensagemErro, SEM_CONEXAO } from '@/api';
+import { limiteEnvioMs, mensagemErro, RESPOSTA_ALHEIA, SEM_CONEXAO, SERVER } from '@/api';
 import { montarPacote } from './pacote';
 import { enviarConcluidos } from './push';
 import { ouvirSync } from './status';
@@ -18,7 +25,8 @@ const PUSH = '/api/sync/push';
 const DIA = 86400000;
 
 let bo: BackOfficeTeste;
-aparelhoComBackOffice((a) => ({ bo } = a));
+let plat: PlataformaNode;
+aparelhoComBackOffice((a) => ({ bo, plat } = a));
 
 async function apontamento(reg: string): Promise<Apontamento> {
   const db = await getDb();
@@ -354,6 +362,49 @@ describe('the connection dropped during an upload', () => {
     }
     expect((await estadoEnvio(regs[2])).sync_tentativas).toBe(1);
     expect(await contarPontos(antigo)).toBe(0);
+  });
+});
+
+describe("an answer that is not the server's own", () => {
+  test.each<[string, Falha]>([
+    ["a captive portal's page", PORTAL],
+    ['JSON that is no object', { tipo: 'status', status: 200, corpo: [] }],
+    ['a refusal status with a page', { ...PORTAL, status: 422 } as Falha],
+  ])(
+    '%s: the record is not received, the attempt is counted and the upload stops',
+    async (_caso, f) => {
+      const reg = await concluirOperacao();
+      const seguinte = await concluirOperacao();
+      bo.falhar(PUSH, f);
+
+      const falha = await falhaDe(enviarConcluidos());
+
+      expect(mensagemErro(falha)).toBe(RESPOSTA_ALHEIA);
+      expect(await estadoEnvio(reg)).toEqual({
+        sync: 0,
+        erro_sync: 0,
+        sync_tentativas: 1,
+        id_servidor: null,
+        log_sync: RESPOSTA_ALHEIA,
+      });
+      expect(await estadoEnvio(seguinte)).toMatchObject({ sync: 0, sync_tentativas: 0 });
+      expect(bo.contar('POST', PUSH)).toBe(1);
+      expect(await logs('PUSH')).toEqual([]);
+    },
+  );
+});
+
+describe('the time-out of a push', () => {
+  test('grows with the size of the record and its points', async () => {
+    await concluirOperacao({}, 3000);
+    const enviados = observarEnvios(plat.http);
+
+    expect(await enviarConcluidos()).toEqual({ enviados: 1, erros: 0 });
+
+    const push = enviados.find((e) => e.url === PUSH);
+    const bytes = Buffer.byteLength(push?.corpo ?? '');
+    expect(push?.limiteMs).toBe(limiteEnvioMs(bytes));
+    expect(push?.limiteMs).toBeGreaterThan(SERVER.timeoutMs);
   });
 });
 

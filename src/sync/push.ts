@@ -2,7 +2,7 @@ import { idDispositivo } from '@/device';
 import { getDb, gravarLog } from '@/store';
 import type { Apontamento } from '@/tracking';
 
-import { apiSync, APP_VERSAO, mensagemErro, respostaDaFalha, textoDoErro } from '@/api';
+import { apiSync, APP_VERSAO, ehObjeto, mensagemErro, respostaDaFalha, textoDoErro } from '@/api';
 import { AUTO_SYNC } from './constantes';
 import { montarPacote, ResumoIlegivel } from './pacote';
 import { atualizar } from './status';
@@ -100,7 +100,8 @@ export async function enviarConcluidos(): Promise<{ enviados: number; erros: num
       const r = await apiSync.post(
         CAMINHO_PUSH,
         { dispositivo, appVersao: APP_VERSAO, apontamentos: [pacote] },
-        { sucesso: (status) => status === 200 || status === 422 },
+        // A verdict always comes as an object; anything else came from something on the way.
+        { sucesso: (status) => status === 200 || status === 422, doServidor: ehObjeto },
       );
       if (await aplicarResposta(ap, r.dados)) enviados++;
       else erros++;

@@ -3,7 +3,9 @@ import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { ContaSync } from '@/platform';
+import type { InternalAxiosRequestConfig } from 'axios';
+
+import type { ContaSync, TransporteHttp } from '@/platform';
 
 import { lerInstalacao } from '../../instalacao';
 import {
@@ -50,10 +52,28 @@ export interface BackOfficeTeste {
     falha: Falha,
     opcoes?: { vezes?: number; metodo?: string },
   ): void;
+  /**
+   * From now on, requests on the path (every path when absent) are answered as a captive portal
+   * answers them: status 200 and its login page, before the sync account is checked.
+   */
+  comoPortal(caminho?: string | RegExp, opcoes?: { vezes?: number; metodo?: string }): void;
   limparFalhas(): void;
   /** Stops both ports and removes the store; every test that starts one closes it. */
   fechar(): Promise<void>;
 }
+
+/** The page a captive portal gives for any address: the network's login, not the server. */
+export const PAGINA_PORTAL =
+  '<!DOCTYPE html><html><head><title>Wi-Fi Visitantes</title></head>' +
+  '<body><form method="post" action="/login">Aceite os termos para navegar</form></body></html>';
+
+/** What a captive portal answers to any request. */
+export const PORTAL: Falha = {
+  tipo: 'status',
+  status: 200,
+  corpo: PAGINA_PORTAL,
+  tipoConteudo: 'text/html; charset=utf-8',
+};
 
 // bcrypt's cheapest cost: the demo hashes are still real ones, made in a few milliseconds.
 const CUSTO_BCRYPT_TESTE = 4;
@@ -103,6 +123,7 @@ export async function iniciarBackOffice(
           (porta === undefined || p.porta === porta),
       ).length,
     falhar: (caminho, falha, o) => bo.falhas.definir(caminho, falha, o),
+    comoPortal: (caminho = /^\//, o) => bo.falhas.definir(caminho, PORTAL, o),
     limparFalhas: () => bo.falhas.limpar(),
     async fechar() {
       await bo.fechar();
@@ -202,4 +223,31 @@ export async function chamar(
     // Not JSON: the text as it came.
   }
   return { status: r.status, corpo: lido, cabecalhos: r.headers };
+}
+
+/** A request as the phone's http adapter was given it. */
+export interface PedidoEnviado {
+  metodo: string;
+  url: string;
+  /** The time-out the request was given, in ms. */
+  limiteMs: number;
+  /** The body as it leaves the phone; null without one. */
+  corpo: string | null;
+}
+
+/** Every request the phone sends from now on, in order, as its http adapter is given it. */
+export function observarEnvios(http: TransporteHttp): PedidoEnviado[] {
+  const adaptador = http.adaptador;
+  if (typeof adaptador !== 'function') throw new Error('o aparelho não tem adaptador http');
+  const enviados: PedidoEnviado[] = [];
+  http.adaptador = (config: InternalAxiosRequestConfig) => {
+    enviados.push({
+      metodo: (config.method ?? 'get').toUpperCase(),
+      url: config.url ?? '',
+      limiteMs: config.timeout ?? 0,
+      corpo: typeof config.data === 'string' ? config.data : null,
+    });
+    return adaptador(config);
+  };
+  return enviados;
 }
