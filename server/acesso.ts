@@ -1,5 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { BlockList, isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+
+import { lerInstalacao } from '../instalacao';
 
 export interface ContaSync {
   usuario: string;
@@ -11,6 +14,32 @@ function iguais(a: string, b: string): boolean {
   const da = createHash('sha256').update(a, 'utf8').digest();
   const db = createHash('sha256').update(b, 'utf8').digest();
   return timingSafeEqual(da, db);
+}
+
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** Whether listening on the host reaches this computer only (IPv4-mapped forms included). */
+export function somenteEsteComputador(host: string): boolean {
+  const h = host.trim().toLowerCase();
+  if (h === 'localhost') return true;
+  const versao = isIP(h);
+  return versao !== 0 && LOOPBACK.check(h, versao === 4 ? 'ipv4' : 'ipv6');
+}
+
+/**
+ * Refuses to serve other computers while the sync account is the demo one, whose password comes
+ * with every copy of the app: a back office reachable from the network would be open to anyone.
+ * The password alone decides, since the user name is no secret.
+ */
+export function conferirEscuta(host: string, conta: ContaSync): void {
+  if (conta.senha !== lerInstalacao({}).syncAuth.senha || somenteEsteComputador(host)) return;
+  throw new Error(
+    `A conta de sincronismo é a de demonstração: o back office só atende neste computador ` +
+      `(127.0.0.1, ::1 ou localhost), não em "${host}". Defina RUVENA_SYNC_USUARIO e ` +
+      `RUVENA_SYNC_SENHA com a conta desta instalação.`,
+  );
 }
 
 /** Whether an `authorization` header carries the sync account in HTTP Basic form. */

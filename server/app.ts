@@ -1,6 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { exigirContaSync, permitirOutrasOrigens, ROTA_ABERTA, type ContaSync } from './acesso';
+import {
+  conferirEscuta,
+  exigirContaSync,
+  permitirOutrasOrigens,
+  ROTA_ABERTA,
+  type ContaSync,
+} from './acesso';
 import { abrirBanco, bancoVazio, type Banco } from './banco';
 import type { Contexto } from './contexto';
 import { semearDemo } from './demo';
@@ -46,7 +52,10 @@ export interface BackOffice {
   login: FastifyInstance;
   db: Banco;
   falhas: Falhas;
-  /** Listens on both ports (0: any free one) and gives the ports in use. */
+  /**
+   * Listens on both ports (0: any free one) and gives the ports in use; with the demo sync
+   * account, only on this computer's own addresses.
+   */
   escutar(host: string, portaSync: number, portaLogin: number): Promise<PortasEmUso>;
   /** Stops both ports, dropping open connections, and closes the store. */
   fechar(): Promise<void>;
@@ -125,6 +134,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     db,
     falhas,
     async escutar(host, portaSync, portaLogin) {
+      conferirEscuta(host, opcoes.conta);
       await sync.listen({ host, port: portaSync });
       await login.listen({ host, port: portaLogin });
       const porta = (app: FastifyInstance) => {
