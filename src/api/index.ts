@@ -13,3 +13,4 @@ export {
 } from './erros';
 export { ehObjeto } from './resposta';
 export { descobrirHost, limparHost, servidorDisponivel, testar, urlBase } from './host';
+export { enviarArquivoSync, type OpcoesEnvioArquivo } from './envioArquivo';

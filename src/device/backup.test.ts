@@ -1,7 +1,11 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Linha } from '@/platform';
-import { salvarSessao } from '@/session';
+import { lerSessao, salvarSessao } from '@/session';
 import { getDb, getMeta, gravarLog, setMeta } from '@/store';
-import { FalhaHttp, mensagemErro } from '@/api';
+import { FalhaHttp, limiteEnvioMs, mensagemErro, RESPOSTA_ALHEIA } from '@/api';
+import { hostEmCache } from '@/api/host';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import {
   concluirOperacao,
@@ -14,7 +18,7 @@ import { abrirOperacao, definirConfig, INICIO, logs } from '@test/support/operac
 import { novoReg } from '@test/support/pedidos';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
-import type { BackOfficeTeste } from '@test/support/servidor';
+import type { BackOfficeTeste, Falha } from '@test/support/servidor';
 
 import { backupAutomatico, enviarBackup, montarBackup } from './backup';
 import { lerEquipamento, salvarEquipamento } from './equipamento';
@@ -52,6 +56,15 @@ async function colunas(tabela: string): Promise<string[]> {
   // The table is one of this file's literals.
   return (await todas(`pragma table_info(${tabela})`)).map((c) => String(c.name));
 }
+
+const OPERADOR = {
+  idUsuario: 3,
+  nome: 'Osvaldo Operador',
+  perfil: 'OPERADOR',
+  idEmpresa: 1,
+  idLocalidade: 1,
+  token: null,
+} as const;
 
 const noServidor = () =>
   bo.banco.prepare('select * from backups order by id').all() as Record<string, unknown>[];
@@ -126,14 +139,7 @@ describe('sending a backup', () => {
   test('the server holds it under the device, the fleet and the user; the time is stamped', async () => {
     fixarRelogio(T);
     await configurar(' tr-9 ');
-    await salvarSessao({
-      idUsuario: 3,
-      nome: 'Osvaldo Operador',
-      perfil: 'OPERADOR',
-      idEmpresa: 1,
-      idLocalidade: 1,
-      token: null,
-    });
+    await salvarSessao(OPERADOR);
     await concluirOperacao({}, 2);
 
     await enviarBackup();
@@ -528,5 +534,212 @@ describe('restoring a backup', () => {
     await expect(restaurarBackup(77)).rejects.toThrow('Configuração do equipamento do backup');
     expect(await todas('select count(*) as n from apontamentos')).toEqual([{ n: 1 }]);
     expect(await lerEquipamento()).toBeNull();
+  });
+});
+
+describe('the upload of a backup', () => {
+  const preenchido = (v: string | undefined) => (v !== undefined && v.trim() !== '' ? v : null);
+
+  /** The request body as the upload wrote it when it built the whole text in memory. */
+  async function corpoEmMemoria(): Promise<string> {
+    const equipamento = await lerEquipamento();
+    const sessao = await lerSessao();
+    const identificador = await idDispositivo();
+    return JSON.stringify({
+      identificador,
+      nome: preenchido(equipamento?.nome),
+      frotaCodigo: preenchido(equipamento?.frotaCodigo),
+      appVersao: '1.0.0',
+      idUsuario: sessao?.idUsuario ?? null,
+      conteudo: {
+        versao: 1,
+        geradoEm: Date.now(),
+        origem: { identificador, appVersao: '1.0.0' },
+        equipamento,
+        apontamentos: await todas('select * from apontamentos order by id desc limit 3000'),
+        pontos: await todas(
+          `select p.* from pontos p where p.reg_apontamento in (select reg from apontamentos
+             where situacao = 'CONCLUIDO' and sync = 0) order by p.id`,
+        ),
+        usos: await todas('select * from usos order by id desc limit 5000'),
+        empChecklists: await todas('select * from emp_checklists where sync = 0 order by id'),
+        logs: await todas('select * from logs order by id desc limit 300'),
+        ultimaCargaCadastros: await getMeta('ultima_carga_cadastros'),
+      },
+    });
+  }
+
+  /**
+   * `n` points for each record, their ids interleaved across the records, with values whose JSON
+   * text is easy to get wrong: long fractions, nulls, a negative zero's neighbours.
+   */
+  async function inserirPontosMisturados(regs: string[], n: number): Promise<void> {
+    const db = await getDb();
+    await db.executar(
+      `with recursive r(n) as (select cast(? as integer)),
+         i(k) as (select 0 union all select k + 1 from i where k < ? * (select n from r) - 1)
+       insert into pontos (reg_apontamento, seq, ts, lat, lng, precisao, velocidade, heading,
+         altitude, classe, energia)
+       select json_extract(?, '$[' || (k % (select n from r)) || ']'), k / (select n from r),
+         ? + k * 1000,
+         -17.79 + k * 0.0000123, -50.91 - k / 3.0, case when k % 5 = 0 then null else 4.25 end,
+         (k % 17) * 1.37, case when k % 7 = 0 then null else (k * 13) % 360 end,
+         740 + k / 7.0, substr('PMDOX', 1 + k % 5, 1), case when k % 3 = 0 then null else k % 2 end
+       from i`,
+      [regs.length, n, JSON.stringify(regs), INICIO],
+    );
+  }
+
+  /** A small history of every kind the content holds, with texts that need escaping. */
+  async function historiaPequena(pontos: number): Promise<void> {
+    await configurar(' tr-9 ', 'Tablet "7" — cabine ☀');
+    await salvarSessao(OPERADOR);
+    await setMeta('ultima_carga_cadastros', '1741600000000');
+    const a = await concluirOperacao({ observacao: 'linha 1\nlinha 2\t"aspas" \\ barra' });
+    const enviado = await concluirOperacao({ sync: 1, id_servidor: 41 });
+    const b = await concluirOperacao({ horimetro_final: 1e21 + 0.5 });
+    await inserirPontosMisturados([a, enviado, b], pontos);
+    await abrirOperacao({ reg: novoReg() });
+    await inserirUso({ fim: INICIO + HORA });
+    await inserirChecklist({ observacao: 'Pneu dianteiro ⚠ gasto\u2028fim' });
+    await inserirChecklist({ sync: 1 });
+    await gravarLog('SYNC', false, 'Falha: "x" \u0001');
+  }
+
+  test.each([0, 1, 1000, 1001, 2400])(
+    'with %i points a record, the body sent is byte for byte the JSON text of the whole request',
+    async (pontos) => {
+      fixarRelogio(T);
+      await historiaPequena(pontos);
+      const esperado = await corpoEmMemoria();
+      plat.envios.guardarEnviados = true;
+
+      await enviarBackup();
+
+      expect(plat.envios.enviados).toHaveLength(1);
+      expect(plat.envios.enviados[0].equals(Buffer.from(esperado, 'utf8'))).toBe(true);
+      expect(plat.envios.limites).toEqual([limiteEnvioMs(Buffer.byteLength(esperado))]);
+      expect(plat.envios.restantes()).toEqual([]);
+    },
+  );
+
+  test('fourteen unsent days of points reach the back office whole, and restore on a new device', async () => {
+    fixarRelogio(T);
+    await configurar();
+    const dias: string[] = [];
+    for (let d = 0; d < 14; d++) {
+      dias.push(await concluirOperacao({ data_hora_inicio: INICIO + d * 24 * HORA }));
+    }
+    await inserirPontosMisturados(dias, 3000);
+    const esperado = JSON.parse(await corpoEmMemoria()) as { conteudo: unknown };
+
+    await enviarBackup();
+
+    const [guardado] = noServidor();
+    expect(guardado).toMatchObject({ qtd_apontamentos: 14, frota_codigo: '1021' });
+    expect(guardado.conteudo).toBe(JSON.stringify(esperado.conteudo));
+    expect(plat.envios.restantes()).toEqual([]);
+    expect(await getMeta('ultimo_backup')).toBe(String(T));
+
+    novoAparelho();
+    expect(await restaurarBackup(Number(guardado.id))).toEqual({ apontamentos: 14, usos: 0 });
+    expect(await todas('select count(*) as n from pontos')).toEqual([{ n: 42000 }]);
+  });
+
+  /** A network device that answers every request itself, as a captive portal or a proxy does. */
+  async function redeAlheia(status: number, tipo: string, corpo: string): Promise<Server> {
+    const servidor = createServer((pedido, resposta) => {
+      pedido.resume();
+      pedido.on('end', () => resposta.writeHead(status, { 'Content-Type': tipo }).end(corpo));
+    });
+    await new Promise<void>((pronto) => servidor.listen(0, '127.0.0.1', pronto));
+    const { port } = servidor.address() as AddressInfo;
+    plat.instalacao.definir({ servidor: { porta: port } });
+    return servidor;
+  }
+
+  const PAGINA =
+    '<!DOCTYPE html><html><body><form>Aceite os termos para navegar</form></body></html>';
+
+  test.each<[string, number, string, string]>([
+    ["a captive portal's page", 200, 'text/html; charset=utf-8', PAGINA],
+    ["a proxy's error page", 502, 'text/html', PAGINA],
+    ['JSON that is not the receipt', 200, 'application/json', '{"ok":true}'],
+    ['the receipt sent as plain text', 200, 'text/plain', '{"ok":true,"id":1}'],
+    ['an empty success', 200, 'application/json', ''],
+  ])(
+    '%s is no answer: nothing is stamped, no file is left, and the next run sends it',
+    async (_caso, status, tipo, corpo) => {
+      await configurar();
+      await concluirOperacao({}, 3);
+      const rede = await redeAlheia(status, tipo, corpo);
+      try {
+        const erro = await falhaDe(backupAutomatico(), FalhaHttp);
+        expect([erro.resposta, mensagemErro(erro)]).toEqual([null, RESPOSTA_ALHEIA]);
+        expect(hostEmCache()).toBeNull();
+      } finally {
+        rede.close();
+      }
+      expect(await getMeta('ultimo_backup')).toBeNull();
+      expect(await logs('BACKUP')).toEqual([]);
+      expect(plat.envios.restantes()).toEqual([]);
+
+      plat.instalacao.apontarPara(bo);
+      expect(await backupAutomatico()).toBe(true);
+      expect(noServidor()).toHaveLength(1);
+      expect(plat.envios.restantes()).toEqual([]);
+    },
+  );
+
+  test.each<[string, Falha, string]>([
+    [
+      'a refusal of the server',
+      { tipo: 'status', status: 500, corpo: { error: 'Disco cheio' } },
+      'Disco cheio',
+    ],
+    ['a refusal without a body', { tipo: 'status', status: 503 }, 'Erro do servidor (HTTP 503)'],
+    ['a dropped connection', { tipo: 'queda' }, 'Sem conexão com o servidor'],
+  ])(
+    '%s goes to the caller with its text, stamps nothing and leaves no file',
+    async (_c, f, texto) => {
+      await configurar();
+      bo.falhar(BACKUP, f, { vezes: 1 });
+      const erro = await falhaDe(backupAutomatico());
+      expect(mensagemErro(erro)).toBe(texto);
+      expect(await getMeta('ultimo_backup')).toBeNull();
+      expect(plat.envios.restantes()).toEqual([]);
+      expect(await backupAutomatico()).toBe(true);
+    },
+  );
+
+  test('the wrong sync account is refused by the server like any other request', async () => {
+    plat.instalacao.definir({ syncAuth: { senha: '0'.repeat(32) } });
+    const erro = await falhaDe(enviarBackup(), FalhaHttp);
+    expect(erro.resposta?.status).toBe(401);
+    expect(noServidor()).toEqual([]);
+  });
+
+  test('an upload that outlasts its limit ends with no answer, and its file is removed', async () => {
+    await configurar();
+    plat.instalacao.definir({ tempos: { timeoutMs: 50 } });
+    bo.falhar(BACKUP, { tipo: 'atraso', ms: 2000 }, { vezes: 1 });
+    const erro = await falhaDe(enviarBackup(), FalhaHttp);
+    expect([erro.message, erro.codigo, erro.resposta]).toEqual([
+      'Tempo esgotado sem resposta do servidor',
+      'ETIMEDOUT',
+      null,
+    ]);
+    expect(await getMeta('ultimo_backup')).toBeNull();
+    expect(plat.envios.restantes()).toEqual([]);
+  });
+
+  test('a database failure while the body is written sends nothing and leaves no file', async () => {
+    await configurar();
+    await concluirOperacao({}, 3);
+    plat.banco.falharComando(/json_each/);
+    await expect(enviarBackup()).rejects.toThrow('disk I/O error');
+    expect(bo.contar('POST', BACKUP)).toBe(0);
+    expect(plat.envios.restantes()).toEqual([]);
+    expect(await getMeta('ultimo_backup')).toBeNull();
   });
 });

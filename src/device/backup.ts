@@ -1,7 +1,8 @@
-import type { Linha } from '@/platform';
+import { plataforma } from '@/platform';
+import type { ArquivoEnvio, Linha } from '@/platform';
 import { lerSessao } from '@/session';
 import { CHAVES_META, configNumero, getDb, getMeta, gravarLog, setMeta } from '@/store';
-import { apiSync, APP_VERSAO } from '@/api';
+import { APP_VERSAO, enviarArquivoSync } from '@/api';
 
 import { lerEquipamento, type Equipamento } from './equipamento';
 import { idDispositivo } from './identidade';
@@ -9,6 +10,8 @@ import { idDispositivo } from './identidade';
 const CAMINHO_BACKUP = '/api/sync/dispositivo/backup';
 const HORA_MS = 3600000;
 const INTERVALO_PADRAO_H = 24;
+/** Rows read and written at a time: the body's memory stays that of one page. */
+const PAGINA = 2000;
 
 const SQL_APONTAMENTOS = 'select * from apontamentos order by id desc limit 3000';
 // Only the points the server does not hold yet: those of finished records not sent.
@@ -18,53 +21,178 @@ const SQL_USOS = 'select * from usos order by id desc limit 5000';
 const SQL_CHECKLISTS = 'select * from emp_checklists where sync = 0 order by id';
 const SQL_LOGS = 'select * from logs order by id desc limit 300';
 
-/** What a backup holds: the device's recent history and its equipment configuration. */
-export interface ConteudoBackup {
+// The same rows as above, a page at a time after a given id. The points are those of the records
+// found unsent when the backup began, so that a record sent meanwhile does not travel in part.
+const SQL_REGS_NAO_ENVIADOS = `select reg from apontamentos
+  where situacao = 'CONCLUIDO' and sync = 0`;
+const SQL_PAGINA_PONTOS = `select p.* from pontos p where p.reg_apontamento in
+  (select value from json_each(?)) and p.id > ? order by p.id limit ?`;
+const SQL_PAGINA_CHECKLISTS = `select * from emp_checklists where sync = 0 and id > ?
+  order by id limit ?`;
+
+/**
+ * What a backup holds: the device's recent history and its equipment configuration. `Lista` is
+ * the type of the two lists without a bound (the points and the unsent checklists).
+ */
+export interface ConteudoBackup<Lista = Linha[]> {
   versao: 1;
   geradoEm: number;
   origem: { identificador: string; appVersao: string };
   equipamento: Equipamento | null;
   apontamentos: Linha[];
-  pontos: Linha[];
+  pontos: Lista;
   usos: Linha[];
-  empChecklists: Linha[];
+  empChecklists: Lista;
   logs: Linha[];
   ultimaCargaCadastros: string | null;
 }
 
-export async function montarBackup(): Promise<ConteudoBackup> {
+type PartesLimitadas = Omit<ConteudoBackup, 'versao' | 'pontos' | 'empChecklists'>;
+
+async function lerPartesLimitadas(): Promise<PartesLimitadas> {
   const db = await getDb();
   const geradoEm = Date.now();
   return {
-    versao: 1,
     geradoEm,
     origem: { identificador: await idDispositivo(), appVersao: APP_VERSAO },
     equipamento: await lerEquipamento(),
     apontamentos: await db.todas(SQL_APONTAMENTOS),
-    pontos: await db.todas(SQL_PONTOS),
     usos: await db.todas(SQL_USOS),
-    empChecklists: await db.todas(SQL_CHECKLISTS),
     logs: await db.todas(SQL_LOGS),
     ultimaCargaCadastros: await getMeta(CHAVES_META.ultimaCargaCadastros),
   };
 }
 
+// The one place that fixes the members' order, which is the order of the body's text.
+function compor<Lista>(
+  p: PartesLimitadas,
+  pontos: Lista,
+  empChecklists: Lista,
+): ConteudoBackup<Lista> {
+  return {
+    versao: 1,
+    geradoEm: p.geradoEm,
+    origem: p.origem,
+    equipamento: p.equipamento,
+    apontamentos: p.apontamentos,
+    pontos,
+    usos: p.usos,
+    empChecklists,
+    logs: p.logs,
+    ultimaCargaCadastros: p.ultimaCargaCadastros,
+  };
+}
+
+/** The whole content in memory; the upload writes the same text without holding it. */
+export async function montarBackup(): Promise<ConteudoBackup> {
+  const db = await getDb();
+  const partes = await lerPartesLimitadas();
+  return compor(partes, await db.todas(SQL_PONTOS), await db.todas(SQL_CHECKLISTS));
+}
+
 const preenchido = (v: string | undefined): string | null =>
   typeof v === 'string' && v.trim() !== '' ? v : null;
 
-/** Builds and sends a backup, then stamps it; fails with the request's failure. */
-export async function enviarBackup(): Promise<void> {
+/** Reads the rows with an id above the one given, a page at most. */
+type Pagina = (depoisDoId: number) => Promise<Linha[]>;
+
+/** Writes a JSON array of the rows, page after page, as JSON.stringify would write it. */
+async function escreverLista(arquivo: ArquivoEnvio, pagina: Pagina): Promise<void> {
+  let ultimo = 0;
+  let abertura = '[';
+  for (;;) {
+    const linhas = await pagina(ultimo);
+    if (linhas.length === 0) break;
+    await arquivo.escrever(abertura + linhas.map((l) => JSON.stringify(l)).join(','));
+    abertura = ',';
+    ultimo = Number(linhas[linhas.length - 1].id);
+    if (linhas.length < PAGINA) break;
+  }
+  await arquivo.escrever(abertura === '[' ? '[]' : ']');
+}
+
+/**
+ * Writes `moldura` with each marker's JSON text replaced by its list, read in pages. A marker
+ * holds a random part and a character that stored text never holds unescaped, and must appear
+ * exactly once.
+ */
+async function escreverMoldura(
+  arquivo: ArquivoEnvio,
+  moldura: string,
+  listas: [marca: string, pagina: Pagina][],
+): Promise<void> {
+  let desde = 0;
+  for (const [marca, pagina] of listas) {
+    const texto = JSON.stringify(marca);
+    const onde = moldura.indexOf(texto, desde);
+    if (onde < 0 || moldura.indexOf(texto, onde + 1) >= 0) {
+      throw new Error('Falha ao montar o backup: marcador de lista ambíguo.');
+    }
+    await arquivo.escrever(moldura.slice(desde, onde));
+    await escreverLista(arquivo, pagina);
+    desde = onde + texto.length;
+  }
+  await arquivo.escrever(moldura.slice(desde));
+}
+
+const marca = (nome: string) => `\u0000${nome}:${plataforma('cripto').uuid()}\u0000`;
+
+/**
+ * Writes the backup request's body into the upload file: byte for byte the JSON text of the
+ * request object, with the points and checklists read in pages instead of held whole.
+ */
+async function escreverCorpo(arquivo: ArquivoEnvio): Promise<void> {
+  const db = await getDb();
   const [equipamento, sessao] = await Promise.all([lerEquipamento(), lerSessao()]);
-  const conteudo = await montarBackup();
-  await apiSync.post(CAMINHO_BACKUP, {
-    identificador: conteudo.origem.identificador,
+  const partes = await lerPartesLimitadas();
+  const regs = (await db.todas<{ reg: string }>(SQL_REGS_NAO_ENVIADOS)).map((r) => r.reg);
+  const marcaPontos = marca('pontos');
+  const marcaChecklists = marca('empChecklists');
+  const moldura = JSON.stringify({
+    identificador: partes.origem.identificador,
     nome: preenchido(equipamento?.nome),
     frotaCodigo: preenchido(equipamento?.frotaCodigo),
     appVersao: APP_VERSAO,
     idUsuario: sessao?.idUsuario ?? null,
-    conteudo,
+    conteudo: compor(partes, marcaPontos, marcaChecklists),
   });
-  await setMeta(CHAVES_META.ultimoBackup, String(Date.now()));
+  const listaRegs = JSON.stringify(regs);
+  await escreverMoldura(arquivo, moldura, [
+    [marcaPontos, (id) => db.todas(SQL_PAGINA_PONTOS, [listaRegs, id, PAGINA])],
+    [marcaChecklists, (id) => db.todas(SQL_PAGINA_CHECKLISTS, [id, PAGINA])],
+  ]);
+}
+
+/** What the back office answers when it has stored a backup. */
+function recibo(dados: unknown): boolean {
+  if (typeof dados !== 'object' || dados === null) return false;
+  const r = dados as { ok?: unknown; id?: unknown };
+  return r.ok === true && Number.isInteger(r.id);
+}
+
+async function descartar(arquivo: ArquivoEnvio): Promise<void> {
+  try {
+    await arquivo.apagar();
+  } catch (erro) {
+    // A leftover in the cache folder costs space, not data: the backup's outcome stands.
+    const texto = erro instanceof Error ? erro.message : String(erro);
+    await gravarLog('BACKUP', false, `Arquivo temporário do backup não apagado: ${texto}`);
+  }
+}
+
+/**
+ * Builds and sends a backup, then stamps it; fails with the request's failure. The body goes
+ * through a temporary file, so its size is bounded by storage rather than memory.
+ */
+export async function enviarBackup(): Promise<void> {
+  const arquivo = await plataforma('envios').criar();
+  try {
+    await escreverCorpo(arquivo);
+    await enviarArquivoSync(CAMINHO_BACKUP, arquivo, { doServidor: recibo });
+    await setMeta(CHAVES_META.ultimoBackup, String(Date.now()));
+  } finally {
+    await descartar(arquivo);
+  }
 }
 
 async function ultimoBackup(): Promise<number> {

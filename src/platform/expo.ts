@@ -6,6 +6,7 @@ import { bateriaExpo } from './bateria/expo';
 import { chavesExpo } from './chaves/expo';
 import { credenciaisExpo } from './credenciais/expo';
 import { criptoExpo } from './cripto/expo';
+import { enviosExpo } from './envios/expo';
 import { estadosAppExpo } from './estadoApp/expo';
 import { httpExpo } from './http/expo';
 import { instalacaoExpo } from './instalacao/expo';
@@ -37,5 +38,6 @@ export function plataformaExpo(): Plataforma {
     aplicativo: aplicativoExpo,
     agendador: agendadorExpo,
     arquivos: arquivosExpo,
+    envios: enviosExpo,
   };
 }

@@ -4,6 +4,14 @@ export type { AgendadorSegundoPlano } from './agendador/tipos';
 export type { InfoAparelho } from './aparelho/tipos';
 export type { ArquivosFotos } from './arquivos/tipos';
 export type { EstadoApp, EstadosApp } from './estadoApp/tipos';
+export {
+  SemResposta,
+  type ArquivoEnvio,
+  type EnviosArquivo,
+  type MotivoSemResposta,
+  type OpcoesEnvio,
+  type RespostaEnvio,
+} from './envios/tipos';
 export type { EstadoRede, Rede } from './rede/tipos';
 export type { TelaAbertura } from './telaAbertura/tipos';
 export type { ErrosGlobais, ManipuladorErro } from './errosGlobais/tipos';

@@ -6,6 +6,7 @@ import type { Bateria } from './bateria/tipos';
 import type { ArmazenamentoChaves } from './chaves/tipos';
 import type { Credenciais } from './credenciais/tipos';
 import type { Cripto } from './cripto/tipos';
+import type { EnviosArquivo } from './envios/tipos';
 import type { Aplicativo } from './aplicativo/tipos';
 import type { ErrosGlobais } from './errosGlobais/tipos';
 import type { EstadosApp } from './estadoApp/tipos';
@@ -35,6 +36,7 @@ export interface Plataforma {
   aplicativo: Aplicativo;
   agendador: AgendadorSegundoPlano;
   arquivos: ArquivosFotos;
+  envios: EnviosArquivo;
 }
 
 let instalada: Partial<Plataforma> = {};

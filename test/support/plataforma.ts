@@ -11,6 +11,7 @@ import { AparelhoFalso } from './aparelho';
 import { AplicativoFalso, TelaAberturaFalsa } from './aplicativo';
 import { criptoNode } from './cripto';
 import { ErrosGlobaisFalsos } from './erros';
+import { EnviosArquivoNode } from './enviosArquivo';
 import { AgendadorFalso, EstadosAppFalsos, RedeFalsa } from './gatilhos';
 import { GpsFalso } from './gps';
 import { InstalacaoTeste, transporteNode } from './instalacao';
@@ -34,6 +35,7 @@ export interface PlataformaNode {
   aplicativo: AplicativoFalso;
   agendador: AgendadorFalso;
   arquivos: ArquivosFalsos;
+  envios: EnviosArquivoNode;
 }
 
 /**
@@ -63,6 +65,7 @@ export function instalarPlataformaNode(opcoes: { pasta?: string } = {}): Platafo
     agendador: new AgendadorFalso(),
     // Beside the database: a restarted phone finds its photos where it left them.
     arquivos: new ArquivosFalsos({ documentos: join(banco.pasta, 'documentos') }),
+    envios: new EnviosArquivoNode({ pasta: join(banco.pasta, 'envios') }),
   };
   const { gps, ...outros } = servicos;
   definirPlataforma({ ...outros, localizacao: gps, cripto: criptoNode });

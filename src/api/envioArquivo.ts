@@ -1,0 +1,61 @@
+import { AxiosError } from 'axios';
+
+import { SemResposta } from '@/platform';
+import type { ArquivoEnvio, MotivoSemResposta } from '@/platform';
+
+import { cabecalhoBasic } from './autenticacao';
+import { limiteEnvioMs, SERVER, SYNC_AUTH } from './constantes';
+import { falhaDoPedido, respostaDaFalha, type RespostaHttp } from './erros';
+import { descobrirHost, limparHost, urlBase } from './host';
+import { lerResposta } from './resposta';
+
+export interface OpcoesEnvioArquivo {
+  /**
+   * Whether a successful body is the server's own answer (e.g. `ehObjeto`); one that is not fails
+   * as no answer. Any JSON when absent.
+   */
+  doServidor?: (dados: unknown) => boolean;
+}
+
+const CODIGOS: Record<MotivoSemResposta, string | undefined> = {
+  tempo: 'ETIMEDOUT',
+  recusada: 'ECONNREFUSED',
+  outro: undefined,
+};
+
+const sucesso2xx = (status: number) => status >= 200 && status < 300;
+
+// In the shape the sync client's failures come from, so that both read the same.
+const falhaSemResposta = (erro: SemResposta) =>
+  falhaDoPedido(new AxiosError(erro.message, CODIGOS[erro.motivo]));
+
+/**
+ * POSTs a body already written into an upload file to the sync port, sent by the platform from
+ * storage: the sync client's authentication, host, answer rules and failures, with a time limit
+ * that grows with the file's size.
+ */
+export async function enviarArquivoSync<T = unknown>(
+  caminho: string,
+  arquivo: ArquivoEnvio,
+  opcoes: OpcoesEnvioArquivo = {},
+): Promise<RespostaHttp<T>> {
+  try {
+    const url = `${urlBase(await descobrirHost(), SERVER.porta)}${caminho}`;
+    const cabecalhos = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      authorization: cabecalhoBasic(SYNC_AUTH.usuario, SYNC_AUTH.senha),
+    };
+    const limiteMs = limiteEnvioMs(await arquivo.tamanho());
+    const r = await arquivo.enviar(url, { cabecalhos, limiteMs });
+    return lerResposta<T>(r.status, r.tipoConteudo, r.corpo, {
+      sucesso: sucesso2xx,
+      doServidor: opcoes.doServidor,
+    });
+  } catch (erro) {
+    const falha = erro instanceof SemResposta ? falhaSemResposta(erro) : falhaDoPedido(erro);
+    // As with the sync client: no answer sends the next request through a new discovery.
+    if (!respostaDaFalha(falha)) limparHost();
+    throw falha;
+  }
+}

@@ -1,0 +1,60 @@
+import { Directory, File, Paths, UploadType } from 'expo-file-system';
+
+import { dentroDoPrazo, textoDe } from './prazo';
+import { SemResposta, type ArquivoEnvio, type EnviosArquivo } from './tipos';
+
+// In the cache folder: should the process die mid-upload, the system may reclaim what is left.
+const pastaEnvios = () => new Directory(Paths.cache, 'envios');
+
+let criados = 0;
+
+function semResposta(erro: unknown): SemResposta {
+  const texto = textoDe(erro);
+  // OkHttp's refusal reads "Failed to connect to /host:port" (ConnectException).
+  return new SemResposta(/refused|failed to connect/i.test(texto) ? 'recusada' : 'outro', texto);
+}
+
+function tipoConteudo(cabecalhos: Record<string, string>): string | null {
+  const nome = Object.keys(cabecalhos).find((c) => c.toLowerCase() === 'content-type');
+  return nome === undefined ? null : cabecalhos[nome];
+}
+
+function arquivoEnvio(arquivo: File): ArquivoEnvio {
+  return {
+    async escrever(texto) {
+      arquivo.write(texto, { append: true });
+    },
+    async tamanho() {
+      return arquivo.size ?? 0;
+    },
+    enviar: (url, opcoes) =>
+      dentroDoPrazo(
+        opcoes.limiteMs,
+        async (signal) => {
+          // Sent natively from storage: the body never passes through the JavaScript heap.
+          const r = await arquivo.upload(url, {
+            httpMethod: 'POST',
+            uploadType: UploadType.BINARY_CONTENT,
+            headers: opcoes.cabecalhos,
+            signal,
+          });
+          return { status: r.status, tipoConteudo: tipoConteudo(r.headers ?? {}), corpo: r.body };
+        },
+        semResposta,
+      ),
+    async apagar() {
+      // delete() throws for a missing file.
+      if (arquivo.exists) arquivo.delete();
+    },
+  };
+}
+
+export const enviosExpo: EnviosArquivo = {
+  async criar() {
+    const pasta = pastaEnvios();
+    pasta.create({ intermediates: true, idempotent: true });
+    const arquivo = new File(pasta, `${Date.now()}-${++criados}.json`);
+    arquivo.create({ overwrite: true });
+    return arquivoEnvio(arquivo);
+  },
+};

@@ -1,0 +1,51 @@
+/** What a completed HTTP exchange gave back: any status, the body as text. */
+export interface RespostaEnvio {
+  status: number;
+  /** The Content-Type header; null without one. */
+  tipoConteudo: string | null;
+  corpo: string;
+}
+
+export interface OpcoesEnvio {
+  cabecalhos: Record<string, string>;
+  /** The whole exchange, connection to last byte of the answer, ends after this long. */
+  limiteMs: number;
+}
+
+/** Why a request got no answer; `tempo` when the time limit passed, `recusada` when refused. */
+export type MotivoSemResposta = 'tempo' | 'recusada' | 'outro';
+
+/** A request that ended without any answer from the other side. */
+export class SemResposta extends Error {
+  override readonly name = 'SemResposta';
+
+  constructor(
+    readonly motivo: MotivoSemResposta,
+    message = 'Sem resposta',
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * A temporary file that a large request body is written into piece by piece and then sent from
+ * storage, so that the body never sits whole in the JavaScript heap.
+ */
+export interface ArquivoEnvio {
+  /** Appends the text's UTF-8 bytes. */
+  escrever(texto: string): Promise<void>;
+  /** Bytes written so far. */
+  tamanho(): Promise<number>;
+  /**
+   * POSTs the file's bytes as they are. Resolves with any completed answer, whatever its status;
+   * rejects with `SemResposta` when none came within the limit.
+   */
+  enviar(url: string, opcoes: OpcoesEnvio): Promise<RespostaEnvio>;
+  /** Removes the file; one already gone is no failure. */
+  apagar(): Promise<void>;
+}
+
+/** Creates the temporary files of large uploads. */
+export interface EnviosArquivo {
+  criar(): Promise<ArquivoEnvio>;
+}
