@@ -1,9 +1,17 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { lerInstalacao } from './instalacao';
+import { conferirBuild, lerInstalacao } from './instalacao';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const instalacao = lerInstalacao(process.env);
+type Ambiente = Record<string, string | undefined>;
+
+/** The app's config for one run of the Expo tools: its environment and its command line. */
+export function configuracaoApp(
+  config: ConfigContext['config'],
+  env: Ambiente,
+  argv: readonly string[],
+): ExpoConfig {
+  conferirBuild(env, argv);
+  const instalacao = lerInstalacao(env);
   return {
     ...config,
     name: 'Ruvena',
@@ -41,8 +49,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           isAndroidForegroundServiceEnabled: true,
         },
       ],
-      // The company's server speaks plain HTTP on its local network.
-      ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+      // The company's server speaks plain HTTP: allowed to its two hosts, to no other.
+      [
+        './plugins/segurancaRede',
+        { hosts: [instalacao.servidor.ipLocal, instalacao.servidor.ipExterno] },
+      ],
       ['expo-splash-screen', { backgroundColor: '#ffffff' }],
     ],
     extra: {
@@ -51,4 +62,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       mapa: instalacao.mapa,
     },
   };
-};
+}
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  configuracaoApp(config, process.env, process.argv);

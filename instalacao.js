@@ -15,6 +15,8 @@ function numero(env, nome, padrao) {
   return Number.isFinite(v) ? v : padrao;
 }
 
+const SENHA_SYNC_DEMO = 'DE40DE40DE40DE40DE40DE40DE40DE40';
+
 function lerInstalacao(env) {
   return {
     servidor: {
@@ -25,7 +27,7 @@ function lerInstalacao(env) {
     },
     syncAuth: {
       usuario: texto(env, 'RUVENA_SYNC_USUARIO', 'ruvena-sync'),
-      senha: texto(env, 'RUVENA_SYNC_SENHA', 'DE40DE40DE40DE40DE40DE40DE40DE40'),
+      senha: texto(env, 'RUVENA_SYNC_SENHA', SENHA_SYNC_DEMO),
     },
     mapa: {
       latitude: numero(env, 'RUVENA_MAPA_LATITUDE', -15.7801),
@@ -35,4 +37,32 @@ function lerInstalacao(env) {
   };
 }
 
-module.exports = { lerInstalacao };
+/**
+ * Whether the Expo tools are building an app for the field rather than for development or the
+ * demo: the JavaScript bundle that Gradle embeds in every release build (`expo export:embed`, which
+ * debug builds skip, since they load it from the development server), or any run with
+ * RUVENA_RELEASE set (for example an `expo export` meant for the phones).
+ */
+function buildDeProducao(env, argv) {
+  const marcado = texto(env, 'RUVENA_RELEASE', '').toLowerCase();
+  return (
+    (marcado !== '' && marcado !== '0' && marcado !== 'false') || argv.includes('export:embed')
+  );
+}
+
+/**
+ * Stops a build for the field that would carry the demo sync account, whose password comes with
+ * every copy of the source. Names the variables, never a value.
+ */
+function conferirBuild(env, argv) {
+  if (!buildDeProducao(env, argv)) return;
+  const senha = texto(env, 'RUVENA_SYNC_SENHA', '');
+  if (senha !== '' && senha !== SENHA_SYNC_DEMO) return;
+  throw new Error(
+    'Build de produção sem a conta de sincronismo da instalação: RUVENA_SYNC_SENHA não foi ' +
+      'definida (ou é a senha de demonstração). Defina RUVENA_SYNC_USUARIO e RUVENA_SYNC_SENHA ' +
+      'com a conta desta instalação.',
+  );
+}
+
+module.exports = { lerInstalacao, buildDeProducao, conferirBuild };
