@@ -52,10 +52,6 @@ const SQL = {
 
 const SQL_SEM_ARQUIVO = 'update emp_fotos set sync = 2, erro = ? where id = ?';
 
-// The server's receipt is an object; a body of anything else is no receipt, and an item taken as
-// received is never sent again (a photo's file is deleted).
-const RECEBIDO = { doServidor: ehObjeto };
-
 /** A failure of this one item, with the text stored on it. */
 class FalhaDoItem extends Error {}
 
@@ -80,18 +76,22 @@ async function lerFoto(f: LinhaFoto): Promise<string> {
 }
 
 /**
- * Sends one item and writes the outcome onto it; true when the server has it. A failure with a
+ * Sends the item that `montar` builds and writes the outcome onto it; true when the server has it.
+ * A failure with a
  * server answer, or one that this item would meet in every run, counts against the item; a
  * request without any answer is passed on, the item unchanged.
  */
 async function enviarItem(
   tabela: Tabela,
   id: number,
-  enviar: () => Promise<unknown>,
+  caminho: string,
+  montar: () => Record<string, unknown> | Promise<Record<string, unknown>>,
 ): Promise<boolean> {
   const db = await getDb();
   try {
-    await enviar();
+    // The server's receipt is an object; a body of anything else is no receipt, and an item taken
+    // as received is never sent again (a photo's file is deleted).
+    await apiSync.post(caminho, await montar(), { doServidor: ehObjeto });
   } catch (falha) {
     if (falha instanceof FalhaDoItem) {
       await db.executar(SQL[tabela].falhou, [falha.message, id]);
@@ -119,21 +119,15 @@ export async function enviarEmprestimos(): Promise<{ enviados: number; erros: nu
   const checklists = await db.todas<LinhaChecklist>(SQL.emp_checklists.esperando);
   for (const c of checklists) {
     atualizar({ etapa: `Enviando checklist do empréstimo nº ${c.id_emprestimo}...` });
-    const recebido = await enviarItem('emp_checklists', c.id, () =>
-      apiSync.post(
-        CAMINHO_CHECKLIST,
-        {
-          dispositivo,
-          regMobile: c.reg,
-          idEmprestimo: c.id_emprestimo,
-          tipo: c.tipo,
-          idUsuario: c.id_usuario,
-          itens: itensDoChecklist(c),
-          observacao: c.observacao,
-        },
-        RECEBIDO,
-      ),
-    );
+    const recebido = await enviarItem('emp_checklists', c.id, CAMINHO_CHECKLIST, () => ({
+      dispositivo,
+      regMobile: c.reg,
+      idEmprestimo: c.id_emprestimo,
+      tipo: c.tipo,
+      idUsuario: c.id_usuario,
+      itens: itensDoChecklist(c),
+      observacao: c.observacao,
+    }));
     if (recebido) enviados++;
     else erros++;
   }
@@ -148,26 +142,20 @@ export async function enviarEmprestimos(): Promise<{ enviados: number; erros: nu
       await db.executar(SQL_SEM_ARQUIVO, [SEM_ARQUIVO, f.id]);
       continue;
     }
-    const recebido = await enviarItem('emp_fotos', f.id, async () =>
-      apiSync.post(
-        CAMINHO_FOTO,
-        {
-          dispositivo,
-          regMobile: f.reg,
-          idEmprestimo: f.id_emprestimo,
-          tipo: f.tipo,
-          idItem: f.id_item,
-          descricao: f.descricao,
-          base64: await lerFoto(f),
-          mime: 'image/jpeg',
-          latitude: f.latitude,
-          longitude: f.longitude,
-          dataHora: f.data_hora,
-          idUsuario: f.id_usuario,
-        },
-        RECEBIDO,
-      ),
-    );
+    const recebido = await enviarItem('emp_fotos', f.id, CAMINHO_FOTO, async () => ({
+      dispositivo,
+      regMobile: f.reg,
+      idEmprestimo: f.id_emprestimo,
+      tipo: f.tipo,
+      idItem: f.id_item,
+      descricao: f.descricao,
+      base64: await lerFoto(f),
+      mime: 'image/jpeg',
+      latitude: f.latitude,
+      longitude: f.longitude,
+      dataHora: f.data_hora,
+      idUsuario: f.id_usuario,
+    }));
     if (!recebido) {
       erros++;
       continue;
