@@ -77,9 +77,8 @@ async function lerFoto(f: LinhaFoto): Promise<string> {
 
 /**
  * Sends the item that `montar` builds and writes the outcome onto it; true when the server has it.
- * A failure with a
- * server answer, or one that this item would meet in every run, counts against the item; a
- * request without any answer is passed on, the item unchanged.
+ * A failure with a server answer, or one that this item would meet in every run, counts against
+ * the item; a request without any answer is passed on, the item unchanged.
  */
 async function enviarItem(
   tabela: Tabela,
