@@ -11,7 +11,7 @@ module.exports = {
     {
       displayName: 'dominio',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,server,test}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,server,test,scripts}/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       moduleNameMapper: aliases,
     },

@@ -1,0 +1,36 @@
+import type { Browser } from 'playwright-core';
+
+import { abrirChromium } from './chromium';
+import { novoAparelho, type Aparelho } from './aparelho';
+
+/**
+ * One browser per test file and a new phone per test. The getter gives the running test's phone;
+ * after each test its page must not have failed with an uncaught error.
+ */
+export function usarAparelho(): () => Aparelho {
+  let navegador: Browser | null = null;
+  let atual: Aparelho | null = null;
+
+  beforeAll(async () => {
+    navegador = await abrirChromium();
+  });
+  afterAll(async () => {
+    await navegador?.close();
+  });
+  beforeEach(async () => {
+    if (!navegador) throw new Error('Navegador não iniciado');
+    atual = await novoAparelho(navegador);
+  });
+  afterEach(async () => {
+    const aparelho = atual;
+    atual = null;
+    if (!aparelho) return;
+    await aparelho.fechar();
+    expect(aparelho.errosPagina).toEqual([]);
+  });
+
+  return () => {
+    if (!atual) throw new Error('Nenhum aparelho neste teste');
+    return atual;
+  };
+}
