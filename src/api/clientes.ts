@@ -60,7 +60,9 @@ function bytesUtf8(texto: string): number {
 }
 
 function tipoConteudo(r: AxiosResponse): string | null {
-  const valor = AxiosHeaders.from(r.headers as AxiosHeaders).get('content-type');
+  // axios hands every answer over with its own headers class, whose reading ignores the case.
+  const valor =
+    r.headers instanceof AxiosHeaders ? r.headers.get('content-type') : r.headers['content-type'];
   return typeof valor === 'string' ? valor : null;
 }
 
@@ -84,19 +86,21 @@ function criarCliente(def: Definicao): ClienteHttp {
   async function enviar<T>(
     metodo: 'get' | 'post',
     caminho: string,
-    corpo: string | undefined,
+    corpo: unknown,
     opcoes: OpcoesPedido = {},
   ): Promise<RespostaHttp<T>> {
     const descoberto = opcoes.base === undefined;
+    // Serialized once, here: its size sets the time-out and the text is what leaves.
+    const texto = corpo === undefined ? undefined : JSON.stringify(corpo);
     try {
       const baseURL = opcoes.base ?? urlBase(await descobrirHost(), def.porta());
       const r = await obter().request<string>({
         method: metodo,
         url: caminho,
-        data: corpo,
+        data: texto,
         baseURL,
         params: opcoes.params,
-        timeout: opcoes.limiteMs ?? def.limiteMs(corpo === undefined ? 0 : bytesUtf8(corpo)),
+        timeout: opcoes.limiteMs ?? def.limiteMs(texto === undefined ? 0 : bytesUtf8(texto)),
         adapter: adaptadorHttp(),
         // The body leaves as serialized here and the answer is judged by `lerResposta`, whatever
         // its status: axios neither serializes, nor parses, nor decides.
@@ -119,9 +123,8 @@ function criarCliente(def: Definicao): ClienteHttp {
   return {
     get: <T>(caminho: string, opcoes?: OpcoesPedido) =>
       enviar<T>('get', caminho, undefined, opcoes),
-    // Serialized once, here: its size sets the time-out and the text is what leaves.
     post: <T>(caminho: string, corpo: unknown, opcoes?: OpcoesPedido) =>
-      enviar<T>('post', caminho, JSON.stringify(corpo), opcoes),
+      enviar<T>('post', caminho, corpo, opcoes),
   };
 }
 
