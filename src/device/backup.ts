@@ -25,8 +25,10 @@ const SQL_LOGS = 'select * from logs order by id desc limit 300';
 // found unsent when the backup began, so that a record sent meanwhile does not travel in part.
 const SQL_REGS_NAO_ENVIADOS = `select reg from apontamentos
   where situacao = 'CONCLUIDO' and sync = 0`;
-const SQL_PAGINA_PONTOS = `select p.* from pontos p where p.reg_apontamento in
-  (select value from json_each(?)) and p.id > ? order by p.id limit ?`;
+// The "+" keeps SQLite on the id order: through the record index it would sort every matching
+// point again for each page.
+const SQL_PAGINA_PONTOS = `select p.* from pontos p where p.id > ?
+  and +p.reg_apontamento in (select value from json_each(?)) order by p.id limit ?`;
 const SQL_PAGINA_CHECKLISTS = `select * from emp_checklists where sync = 0 and id > ?
   order by id limit ?`;
 
@@ -158,7 +160,7 @@ async function escreverCorpo(arquivo: ArquivoEnvio): Promise<void> {
   });
   const listaRegs = JSON.stringify(regs);
   await escreverMoldura(arquivo, moldura, [
-    [marcaPontos, (id) => db.todas(SQL_PAGINA_PONTOS, [listaRegs, id, PAGINA])],
+    [marcaPontos, (id) => db.todas(SQL_PAGINA_PONTOS, [id, listaRegs, PAGINA])],
     [marcaChecklists, (id) => db.todas(SQL_PAGINA_CHECKLISTS, [id, PAGINA])],
   ]);
 }
