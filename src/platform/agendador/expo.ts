@@ -10,10 +10,13 @@ export const agendadorExpo: AgendadorSegundoPlano = {
   registrar: (nome, intervaloMinutos) =>
     BackgroundTask.registerTaskAsync(nome, { minimumInterval: intervaloMinutos }),
   definir(nome, executor) {
-    TaskManager.defineTask(nome, async () =>
-      (await executor())
+    TaskManager.defineTask(nome, async () => {
+      // A failure the run let through still ends it as failed for the scheduler, never as a
+      // rejected task.
+      const sucesso = await executor().catch(() => false);
+      return sucesso
         ? BackgroundTask.BackgroundTaskResult.Success
-        : BackgroundTask.BackgroundTaskResult.Failed,
-    );
+        : BackgroundTask.BackgroundTaskResult.Failed;
+    });
   },
 };
