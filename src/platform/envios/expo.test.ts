@@ -7,8 +7,13 @@ import { definirPastaCache } from '@test/support/expo/expoFileSystem';
 import { corpoBackup } from '@test/support/pedidos';
 import { iniciarBackOffice, iniciarHostMudo, type BackOfficeTeste } from '@test/support/servidor';
 
+// ESLint's resolver, like Metro for the web, takes "./expo" to be the .web file; Jest takes the
+// phone's, so these are two modules.
+// eslint-disable-next-line import/no-duplicates
 import { enviosExpo } from './expo';
-import { SemResposta } from './tipos';
+// eslint-disable-next-line import/no-duplicates
+import { enviosExpo as enviosWeb } from './expo.web';
+import { SemResposta, type EnviosArquivo, type MotivoSemResposta } from './tipos';
 
 jest.mock('expo-file-system', () => jest.requireActual('@test/support/expo/expoFileSystem'));
 
@@ -27,18 +32,30 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const restantes = () => readdirSync(join(cache, 'envios'));
-
 const cabecalhos = () => ({
   'Content-Type': 'application/json',
   Accept: 'application/json',
   authorization: cabecalhoBasic(bo.conta.usuario, bo.conta.senha),
 });
 
-describe('the phone upload file', () => {
-  test('written in pieces, it reaches the back office as the same bytes, sent from disk', async () => {
+interface Lado {
+  envios: EnviosArquivo;
+  /** Files left on storage (none in the browser, where the body is a Blob). */
+  restantes: () => string[];
+  recusa: MotivoSemResposta;
+}
+
+// The browser's implementation runs as it is: Node has Blob and fetch.
+describe.each<[string, Lado]>([
+  [
+    'the phone',
+    { envios: enviosExpo, restantes: () => readdirSync(join(cache, 'envios')), recusa: 'recusada' },
+  ],
+  ['the browser', { envios: enviosWeb, restantes: () => [], recusa: 'outro' }],
+])('%s upload file', (_nome, { envios, restantes, recusa }) => {
+  test('written in pieces, its bytes reach the back office as they were written', async () => {
     const corpo = JSON.stringify(corpoBackup({ nome: 'Tablet da cabine ☀ "7"' }));
-    const arquivo = await enviosExpo.criar();
+    const arquivo = await envios.criar();
     const corte = corpo.indexOf('☀');
     for (const parte of [
       corpo.slice(0, corte),
@@ -59,20 +76,22 @@ describe('the phone upload file', () => {
       tipoConteudo: expect.stringMatching(/^application\/json/),
       corpo: expect.stringMatching(/^\{"ok":true,"id":\d+\}$/),
     });
-    const [guardado] = bo.banco.prepare('select nome, conteudo from backups').all() as {
+    const { id } = JSON.parse(r.corpo) as { id: number };
+    const guardado = bo.banco
+      .prepare('select nome, conteudo from backups where id = ?')
+      .get(id) as {
       nome: string;
       conteudo: string;
-    }[];
+    };
     expect(guardado.nome).toBe('Tablet da cabine ☀ "7"');
     expect(guardado.conteudo).toBe(JSON.stringify(JSON.parse(corpo).conteudo));
-    expect(restantes()).toHaveLength(1);
     await arquivo.apagar();
     await arquivo.apagar();
     expect(restantes()).toEqual([]);
   });
 
   test('any completed answer is given back, a refusal of the server too', async () => {
-    const arquivo = await enviosExpo.criar();
+    const arquivo = await envios.criar();
     await arquivo.escrever('{}');
     const r = await arquivo.enviar(`http://${bo.host}:${bo.portaSync}${BACKUP}`, {
       cabecalhos: {},
@@ -86,7 +105,7 @@ describe('the phone upload file', () => {
     const mudo = await iniciarHostMudo('127.0.0.1');
     try {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-      const arquivo = await enviosExpo.criar();
+      const arquivo = await envios.criar();
       await arquivo.escrever('{}');
       let fim: unknown = 'pendente';
       const envio = arquivo.enviar(`http://${mudo.host}:${mudo.porta}${BACKUP}`, {
@@ -108,13 +127,13 @@ describe('the phone upload file', () => {
     }
   });
 
-  test('a refused connection is told apart from other failures', async () => {
-    const arquivo = await enviosExpo.criar();
+  test('a refused connection is told apart where the platform tells it', async () => {
+    const arquivo = await envios.criar();
     await arquivo.escrever('{}');
     const erro: unknown = await arquivo
       .enviar(`http://127.0.0.1:1${BACKUP}`, { cabecalhos: {}, limiteMs: 30000 })
       .catch((e: unknown) => e);
     expect(erro).toBeInstanceOf(SemResposta);
-    expect((erro as SemResposta).motivo).toBe('recusada');
+    expect((erro as SemResposta).motivo).toBe(recusa);
   });
 });
