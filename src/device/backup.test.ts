@@ -733,13 +733,35 @@ describe('the upload of a backup', () => {
     expect(plat.envios.restantes()).toEqual([]);
   });
 
-  test('a database failure while the body is written sends nothing and leaves no file', async () => {
+  test.each<[string, () => void, string]>([
+    ['a database failure', () => plat.banco.falharComando(/json_each/), 'disk I/O error'],
+    [
+      'a full storage',
+      () => plat.envios.falharEscrita(),
+      'Falha ao gravar o backup no aparelho: ENOSPC: no space left on device, write',
+    ],
+  ])('%s while the body is written sends nothing and leaves no file', async (_c, falhar, texto) => {
     await configurar();
     await concluirOperacao({}, 3);
-    plat.banco.falharComando(/json_each/);
-    await expect(enviarBackup()).rejects.toThrow('disk I/O error');
+    falhar();
+    await expect(enviarBackup()).rejects.toThrow(texto);
     expect(bo.contar('POST', BACKUP)).toBe(0);
     expect(plat.envios.restantes()).toEqual([]);
     expect(await getMeta('ultimo_backup')).toBeNull();
+  });
+
+  test('a file that cannot be removed is logged, and the backup sent still counts', async () => {
+    fixarRelogio(T);
+    plat.envios.falharApagar();
+    await enviarBackup();
+    expect(noServidor()).toHaveLength(1);
+    expect(await getMeta('ultimo_backup')).toBe(String(T));
+    expect(await logs('BACKUP')).toEqual([
+      {
+        tipo: 'BACKUP',
+        sucesso: 0,
+        mensagem: 'Arquivo temporário do backup não apagado: EIO: i/o error, unlink',
+      },
+    ]);
   });
 });

@@ -177,9 +177,32 @@ async function descartar(arquivo: ArquivoEnvio): Promise<void> {
     await arquivo.apagar();
   } catch (erro) {
     // A leftover in the cache folder costs space, not data: the backup's outcome stands.
-    const texto = erro instanceof Error ? erro.message : String(erro);
-    await gravarLog('BACKUP', false, `Arquivo temporário do backup não apagado: ${texto}`);
+    await gravarLog('BACKUP', false, `Arquivo temporário do backup não apagado: ${textoDe(erro)}`);
   }
+}
+
+const textoDe = (erro: unknown) => (erro instanceof Error ? erro.message : String(erro));
+
+function gravacaoFalhou(erro: unknown): Error {
+  return new Error(`Falha ao gravar o backup no aparelho: ${textoDe(erro)}`);
+}
+
+/** The platform's upload file, whose storage failures say in Portuguese what failed. */
+async function criarArquivo(): Promise<ArquivoEnvio> {
+  const arquivo = await plataforma('envios')
+    .criar()
+    .catch((erro: unknown) => {
+      throw gravacaoFalhou(erro);
+    });
+  return {
+    escrever: (texto) =>
+      arquivo.escrever(texto).catch((erro: unknown) => {
+        throw gravacaoFalhou(erro);
+      }),
+    tamanho: () => arquivo.tamanho(),
+    enviar: (url, opcoes) => arquivo.enviar(url, opcoes),
+    apagar: () => arquivo.apagar(),
+  };
 }
 
 /**
@@ -187,7 +210,7 @@ async function descartar(arquivo: ArquivoEnvio): Promise<void> {
  * through a temporary file, so its size is bounded by storage rather than memory.
  */
 export async function enviarBackup(): Promise<void> {
-  const arquivo = await plataforma('envios').criar();
+  const arquivo = await criarArquivo();
   try {
     await escreverCorpo(arquivo);
     await enviarArquivoSync(CAMINHO_BACKUP, arquivo, { doServidor: recibo });

@@ -70,9 +70,21 @@ export class EnviosArquivoNode implements EnviosArquivo {
   /** The time limit each upload was given, in order. */
   readonly limites: number[] = [];
   private criados = 0;
+  private falhasEscrita = 0;
+  private falhasApagar = 0;
 
   constructor(opcoes: { pasta?: string } = {}) {
     this.pasta = opcoes.pasta ?? mkdtempSync(join(tmpdir(), 'ruvena-envios-'));
+  }
+
+  /** The next `vezes` writes fail as on a full memory card. */
+  falharEscrita(vezes = 1): void {
+    this.falhasEscrita = vezes;
+  }
+
+  /** The next `vezes` deletions fail. */
+  falharApagar(vezes = 1): void {
+    this.falhasApagar = vezes;
   }
 
   /** The files still in the folder. */
@@ -85,14 +97,26 @@ export class EnviosArquivoNode implements EnviosArquivo {
     const caminho = join(this.pasta, `${Date.now()}-${++this.criados}.json`);
     await appendFile(caminho, '');
     return {
-      escrever: (texto) => appendFile(caminho, texto),
+      escrever: async (texto) => {
+        if (this.falhasEscrita > 0) {
+          this.falhasEscrita--;
+          throw new Error('ENOSPC: no space left on device, write');
+        }
+        await appendFile(caminho, texto);
+      },
       tamanho: async () => statSync(caminho).size,
       enviar: async (url, opcoes) => {
         this.limites.push(opcoes.limiteMs);
         if (this.guardarEnviados) this.enviados.push(await readFile(caminho));
         return enviarDoDisco(caminho, url, opcoes);
       },
-      apagar: () => rm(caminho, { force: true }),
+      apagar: async () => {
+        if (this.falhasApagar > 0) {
+          this.falhasApagar--;
+          throw new Error('EIO: i/o error, unlink');
+        }
+        await rm(caminho, { force: true });
+      },
     };
   }
 }
