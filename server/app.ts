@@ -9,8 +9,10 @@ import {
 } from './acesso';
 import { abrirBanco, bancoVazio, type Banco } from './banco';
 import type { Contexto } from './contexto';
+import { conferirCorpos } from './corpo';
 import { semearDemo } from './demo';
 import { formatarErroEsquema, instalarRespostasDeErro } from './erros';
+import { FORMATOS } from './esquemas';
 import { Falhas } from './falhas';
 import { rotasBackups } from './rotas/backups';
 import { rotaDispositivo } from './rotas/dispositivo';
@@ -81,7 +83,14 @@ function criarInstancia(
     bodyLimit,
     forceCloseConnections: true,
     // Types are checked as sent: a text where a number belongs is refused, not converted.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allowUnionTypes: true,
+        formats: FORMATOS,
+      },
+    },
     schemaErrorFormatter: formatarErroEsquema,
   });
   const registrar = opcoes.registrar ?? (() => {});
@@ -101,6 +110,7 @@ function criarInstancia(
       `${porta} ${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms} ms`,
     );
   });
+  conferirCorpos(app);
   instalarRespostasDeErro(app, registrar);
   return app;
 }

@@ -55,8 +55,11 @@ export function descreverErroEsquema(erro: FastifySchemaValidationError, parte: 
       return `${nome} deve ser um destes valores: ${(p.allowedValues as unknown[]).map(String).join(', ')}`;
     case 'const':
       return `${nome} deve ser ${JSON.stringify(p.allowedValue)}`;
-    case 'pattern':
     case 'format':
+      return p.format === 'instante'
+        ? `${nome} deve ser um instante em milissegundos desde 1970, até o ano 9999`
+        : `${nome} em formato inválido`;
+    case 'pattern':
       return `${nome} em formato inválido`;
     case 'minLength':
       return Number(p.limit) <= 1
@@ -69,7 +72,11 @@ export function descreverErroEsquema(erro: FastifySchemaValidationError, parte: 
     case 'maxItems':
       return `${nome} deve ter no máximo ${itens(p.limit)}`;
     case 'minimum':
+      return Number(p.limit) === 0
+        ? `${nome} não pode ser negativo`
+        : `${nome} deve ser no mínimo ${String(p.limit)}`;
     case 'maximum':
+      return `${nome} deve ser no máximo ${String(p.limit)}`;
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
       return `${nome} fora do intervalo permitido`;

@@ -41,8 +41,115 @@ const sem = (corpo: Record<string, unknown>, membro: string) => {
   return copia;
 };
 
+const noPacote = (membros: Record<string, unknown>) => corpoPush(pacotePush(membros));
+
+/** A push whose one point has `valor` at `indice` (seq, ts, lat, lng, precisao, velocidade...). */
+function comPonto(indice: number, valor: unknown): Record<string, unknown> {
+  const ponto: unknown[] = [0, Date.UTC(2025, 2, 10, 11, 0, 0), -17.79, -50.91, 4, 6.5, 90, 740, 1];
+  ponto[indice] = valor;
+  return noPacote({ pontos: [ponto] });
+}
+
+const INSTANTE = 'deve ser um instante em milissegundos desde 1970, até o ano 9999';
+
+// Values no device can produce: refused with the member's name rather than stored.
+const SEM_SENTIDO: [string, string, unknown, string][] = [
+  [
+    'push',
+    '/api/sync/push',
+    noPacote({ dataHoraFim: 1e308 }),
+    `Campo apontamentos[0].dataHoraFim ${INSTANTE}`,
+  ],
+  [
+    'push',
+    '/api/sync/push',
+    noPacote({ dataHoraInicio: -1 }),
+    `Campo apontamentos[0].dataHoraInicio ${INSTANTE}`,
+  ],
+  ['push', '/api/sync/push', comPonto(1, 1e300), `Campo apontamentos[0].pontos[0][1] ${INSTANTE}`],
+  [
+    'push',
+    '/api/sync/push',
+    noPacote({ horimetroInicial: -5, horimetroFinal: 2 }),
+    'Campo apontamentos[0].horimetroInicial não pode ser negativo',
+  ],
+  [
+    'push',
+    '/api/sync/push',
+    noPacote({ larguraImplemento: -1 }),
+    'Campo apontamentos[0].larguraImplemento não pode ser negativo',
+  ],
+  [
+    'push',
+    '/api/sync/push',
+    noPacote({ vMin: -2 }),
+    'Campo apontamentos[0].vMin não pode ser negativo',
+  ],
+  [
+    'push',
+    '/api/sync/push',
+    noPacote({ resumoMobile: { areaProducao: -1 } }),
+    'Campo apontamentos[0].resumoMobile.areaProducao não pode ser negativo',
+  ],
+  [
+    'push',
+    '/api/sync/push',
+    noPacote({ resumoMobile: { distanciaTotal: -10, tempoTotal: 60 } }),
+    'Campo apontamentos[0].resumoMobile.distanciaTotal não pode ser negativo',
+  ],
+  [
+    'push',
+    '/api/sync/push',
+    noPacote({ resumoMobile: { tempoProducao: '60' } }),
+    'Campo apontamentos[0].resumoMobile.tempoProducao deve ser número',
+  ],
+  [
+    'push',
+    '/api/sync/push',
+    comPonto(5, -3),
+    'Campo apontamentos[0].pontos[0][5] não pode ser negativo',
+  ],
+  [
+    'push',
+    '/api/sync/push',
+    comPonto(0, 1e20),
+    'Campo apontamentos[0].pontos[0][0] deve ser no máximo 9007199254740991',
+  ],
+  [
+    'push',
+    '/api/sync/push',
+    noPacote({ idUsuario: 1e300 }),
+    'Campo apontamentos[0].idUsuario deve ser no máximo 9007199254740991',
+  ],
+  [
+    'checklist',
+    '/api/sync/emprestimos/checklist',
+    corpoChecklist({ idEmprestimo: -1e300 }),
+    'Campo idEmprestimo deve ser no mínimo -9007199254740991',
+  ],
+  [
+    'foto',
+    '/api/sync/emprestimos/foto',
+    corpoFoto({ dataHora: 1e308 }),
+    `Campo dataHora ${INSTANTE}`,
+  ],
+  [
+    'dispositivo',
+    '/api/sync/dispositivo',
+    corpoDispositivo({ usos: [uso({ fim: 1e308 })] }),
+    `Campo usos[0].fim ${INSTANTE}`,
+  ],
+  [
+    'dispositivo',
+    '/api/sync/dispositivo',
+    corpoDispositivo({ usos: [uso({ inicio: -5 })] }),
+    `Campo usos[0].inicio ${INSTANTE}`,
+  ],
+];
+
 // Request, path, body, the expected error.
 const RECUSAS: [string, string, unknown, string][] = [
+  ...SEM_SENTIDO,
   [
     'push',
     '/api/sync/push',
@@ -139,7 +246,7 @@ const RECUSAS: [string, string, unknown, string][] = [
     'foto',
     '/api/sync/emprestimos/foto',
     corpoFoto({ latitude: 91 }),
-    'Campo latitude fora do intervalo permitido',
+    'Campo latitude deve ser no máximo 90',
   ],
   [
     'foto',
@@ -230,5 +337,151 @@ describe('a body that is not JSON', () => {
   ])('%s is refused with a clear error', async (_nome, opcoes, status, erro) => {
     const r = await chamar(bo, 'POST', '/api/sync/push', opcoes);
     expect(r).toMatchObject({ status, corpo: { error: erro } });
+  });
+});
+
+const FUNDO = '@@fundo@@';
+
+/** The body's JSON text with the value FUNDO replaced by arrays nested `niveis` deep. */
+function comFundo(corpo: unknown, niveis: number): string {
+  return JSON.stringify(corpo).replace(`"${FUNDO}"`, '['.repeat(niveis) + ']'.repeat(niveis));
+}
+
+describe('JSON that no schema looks into', () => {
+  const ANINHADO = 'Corpo JSON aninhado demais: mais de 64 níveis';
+  const conteudo = { versao: 1, apontamentos: [], extra: FUNDO };
+
+  test.each([
+    ['a backup content', '/api/sync/dispositivo/backup', corpoBackup({ conteudo })],
+    ['a summary', '/api/sync/push', corpoPush(pacotePush({ resumoMobile: { extra: FUNDO } }))],
+    ['an unknown member', '/api/sync/emprestimos/checklist', corpoChecklist({ extra: FUNDO })],
+  ])(
+    '%s nested deeply is refused with 400 and nothing is stored',
+    async (_nome, caminho, corpo) => {
+      const antes = contagens();
+      const r = await chamar(bo, 'POST', caminho, { corpo: comFundo(corpo, 100_000) });
+      expect(r).toMatchObject({ status: 400, corpo: { error: ANINHADO } });
+      expect(contagens()).toEqual(antes);
+    },
+  );
+
+  test('the login port refuses it too', async () => {
+    const r = await chamar(bo, 'POST', CAMINHO_LOGIN, {
+      porta: 'login',
+      corpo: comFundo({ usuario: FUNDO, senha: 'x' }, 30_000),
+    });
+    expect(r).toMatchObject({ status: 400, corpo: { error: ANINHADO } });
+  });
+
+  test('64 levels are taken, 65 are not', async () => {
+    // The body is level 1 and `conteudo` level 2; the arrays in its member add the rest.
+    const enviar = (niveis: number) =>
+      chamar(bo, 'POST', '/api/sync/dispositivo/backup', {
+        corpo: comFundo(corpoBackup({ conteudo }), niveis - 2),
+      });
+    expect((await enviar(64)).status).toBe(200);
+    expect(await enviar(65)).toMatchObject({ status: 400, corpo: { error: ANINHADO } });
+  });
+
+  test('a number too large for a double is refused, not stored as null', async () => {
+    const antes = contagens();
+    const texto = JSON.stringify(corpoBackup()).replace('"versao":1', '"versao":1,"extra":1e400');
+    const r = await chamar(bo, 'POST', '/api/sync/dispositivo/backup', { corpo: texto });
+    expect(r).toMatchObject({
+      status: 400,
+      corpo: { error: 'Corpo JSON com número grande demais para ser representado' },
+    });
+    expect(contagens()).toEqual(antes);
+  });
+});
+
+describe('whatever the app can send is stored', () => {
+  const LONGO = 'x'.repeat(5000);
+
+  test('texts of any length and lists of any size that typing or the master data give', async () => {
+    const pacote = pacotePush({
+      idFrota: null,
+      frotaCodigo: `F${LONGO}`,
+      implementoCodigo: `I${LONGO}`,
+      talhao: `T${LONGO}`,
+      observacao: `O${LONGO}`,
+    });
+    const envios: [string, unknown][] = [
+      ['/api/sync/push', corpoPush(pacote)],
+      [
+        '/api/sync/dispositivo',
+        corpoDispositivo({
+          nome: LONGO,
+          frotaCodigo: LONGO,
+          tipoEquipamento: LONGO,
+          marca: LONGO,
+          modelo: LONGO,
+          modeloAparelho: LONGO,
+          usos: [uso({ usuarioNome: LONGO })],
+        }),
+      ],
+      [
+        '/api/sync/emprestimos/checklist',
+        corpoChecklist({
+          itens: [{ idItem: 1, item: LONGO, ordem: 1, resultado: 'OK', observacao: LONGO }],
+          observacao: LONGO,
+        }),
+      ],
+      [
+        '/api/sync/emprestimos/checklist',
+        corpoChecklist({
+          itens: Array.from({ length: 600 }, (_, i) => ({
+            idItem: i + 1,
+            item: `Item ${i + 1}`,
+            ordem: i,
+            resultado: 'OK',
+            observacao: '',
+          })),
+        }),
+      ],
+      ['/api/sync/emprestimos/foto', corpoFoto({ descricao: LONGO })],
+      ['/api/sync/dispositivo/backup', corpoBackup({ nome: LONGO, frotaCodigo: LONGO })],
+    ];
+    for (const [caminho, corpo] of envios) {
+      const r = await chamar(bo, 'POST', caminho, { corpo });
+      expect([caminho, r.status]).toEqual([caminho, 200]);
+    }
+    expect(
+      bo.banco
+        .prepare('select frota_codigo from apontamentos where reg_mobile = ?')
+        .pluck()
+        .get(pacote.regMobile),
+    ).toBe(`F${LONGO}`);
+    const lista = await chamar(bo, 'GET', `/api/sync/dispositivo/backups?frota=${LONGO}`);
+    expect(lista).toMatchObject({ status: 200, corpo: [{ nome: LONGO }] });
+    const login = await chamar(bo, 'POST', CAMINHO_LOGIN, {
+      porta: 'login',
+      corpo: { usuario: LONGO, senha: LONGO },
+    });
+    expect(login.status).toBe(401);
+  });
+
+  test('zeros, unknown values and the edges of what the phone measures', async () => {
+    const inicio = Date.UTC(2099, 11, 31, 23, 0, 0);
+    const pacote = pacotePush({
+      horimetroInicial: 0,
+      horimetroFinal: 0,
+      larguraImplemento: 0,
+      vMin: 0,
+      dataHoraInicio: inicio,
+      dataHoraFim: inicio,
+      resumoMobile: { qtdPontos: 0, areaProducao: 0, velocidadeMaxima: 0 },
+      pontos: [
+        [0, inicio, -90, -180, 0, 0, 0, -430.5, 0],
+        [1, inicio, 90, 180, null, null, null, null, null],
+        [2, inicio, 0, 0, 1e6, 999.99, 359.9, 8848.9, 1],
+      ],
+    });
+    const r = await chamar(bo, 'POST', '/api/sync/push', { corpo: corpoPush(pacote) });
+    expect(r).toMatchObject({ status: 200, corpo: { resultados: [{ ok: true }] } });
+    const foto = await chamar(bo, 'POST', '/api/sync/emprestimos/foto', {
+      corpo: corpoFoto({ dataHora: 0, latitude: null, longitude: null, idItem: null }),
+    });
+    expect(foto.status).toBe(200);
   });
 });

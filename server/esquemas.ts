@@ -1,14 +1,36 @@
 // JSON schemas of every request, with the TypeScript shape each one guarantees. Unknown members are
-// tolerated (a newer app may send more); every member the app sends is required.
+// tolerated (a newer app may send more); every member the app sends is required. Texts that come
+// from typing or from the master data have no length limit of their own (the body's size bounds
+// them): a limit the app does not know of would refuse the same record at every run. Numbers are
+// held to what a device can produce.
 
-const texto = (maxLength = 500) => ({ type: 'string', maxLength }) as const;
-const textoNaoVazio = (maxLength = 500) => ({ type: 'string', minLength: 1, maxLength }) as const;
-const textoOuNulo = (maxLength = 500) => ({ type: ['string', 'null'], maxLength }) as const;
-const inteiro = { type: 'integer' } as const;
-const inteiroOuNulo = { type: ['integer', 'null'] } as const;
-const numero = { type: 'number' } as const;
+/** The last instant of the year 9999: later ones have no four-digit date. */
+export const INSTANTE_MAXIMO = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
+/** Formats the schemas name beside the standard ones. */
+export const FORMATOS = {
+  /** Milliseconds since 1970 with a calendar date of four digits. */
+  instante: {
+    type: 'number',
+    validate: (n: number) => Number.isInteger(n) && n >= 0 && n <= INSTANTE_MAXIMO,
+  },
+} as const;
+
+const texto = { type: 'string' } as const;
+const textoNaoVazio = { type: 'string', minLength: 1 } as const;
+const textoOuNulo = { type: ['string', 'null'] } as const;
+/** The device identifier, which the app cuts to 100 characters. */
+const identificador = { type: 'string', minLength: 1, maxLength: 100 } as const;
+const versaoApp = { type: 'string', minLength: 1, maxLength: 100 } as const;
+// Ids and counts beyond 2^53 lose their last digits on the way into the store.
+const exato = { minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER } as const;
+const inteiro = { type: 'integer', ...exato } as const;
+const inteiroOuNulo = { type: ['integer', 'null'], ...exato } as const;
+const naoNegativo = { type: 'number', minimum: 0 } as const;
+const naoNegativoOuNulo = { type: ['number', 'null'], minimum: 0 } as const;
 const numeroOuNulo = { type: ['number', 'null'] } as const;
-const instante = { type: 'integer', minimum: 0 } as const;
+const instante = { type: 'integer', format: 'instante' } as const;
+const instanteOuNulo = { type: ['integer', 'null'], format: 'instante' } as const;
 const latitude = { type: ['number', 'null'], minimum: -90, maximum: 90 } as const;
 const longitude = { type: ['number', 'null'], minimum: -180, maximum: 180 } as const;
 /** The record identifier made on the device; also the name of a stored photo file. */
@@ -31,7 +53,7 @@ export const consultaPull = {
   type: 'object',
   required: ['dispositivo'],
   properties: {
-    dispositivo: textoNaoVazio(100),
+    dispositivo: identificador,
     idUsuario: { type: 'string', pattern: '^[0-9]{1,15}$' },
   },
 } as const;
@@ -83,21 +105,50 @@ export interface CorpoPush {
   apontamentos: PacotePush[];
 }
 
+// The accuracy and the altitude are carried as the platform gives them; speed and heading are
+// stored only when known and not negative.
 const ponto = {
   type: 'array',
   minItems: 9,
   maxItems: 9,
   items: [
-    { type: 'integer', minimum: 0 },
+    { ...inteiro, minimum: 0 },
     instante,
     { type: 'number', minimum: -90, maximum: 90 },
     { type: 'number', minimum: -180, maximum: 180 },
     numeroOuNulo,
-    numeroOuNulo,
-    numeroOuNulo,
+    naoNegativoOuNulo,
+    naoNegativoOuNulo,
     numeroOuNulo,
     { type: ['integer', 'null'], enum: [0, 1, null] },
   ],
+} as const;
+
+/** Every member of the summary the app computes is a count, a distance, a time, an area or a speed. */
+const MEMBROS_RESUMO = [
+  'qtdPontos',
+  'qtdValidos',
+  'distanciaTotal',
+  'distanciaProducao',
+  'distanciaDeslocamento',
+  'tempoTotal',
+  'tempoProducao',
+  'tempoDeslocamento',
+  'tempoParado',
+  'tempoParadoLigado',
+  'tempoParadoDesligado',
+  'tempoSemSinal',
+  'areaProducao',
+  'areaDeslocamento',
+  'areaTotal',
+  'velocidadeMediaProducao',
+  'velocidadeMaxima',
+  'velocidadeMaximaProducao',
+] as const;
+
+const resumoMobile = {
+  type: ['object', 'null'],
+  properties: Object.fromEntries(MEMBROS_RESUMO.map((m) => [m, naoNegativo])),
 } as const;
 
 const pacotePush = objeto({
@@ -108,27 +159,27 @@ const pacotePush = objeto({
   idEmpresa: inteiro,
   idLocalidade: inteiro,
   idFrota: inteiroOuNulo,
-  frotaCodigo: texto(50),
+  frotaCodigo: texto,
   idImplemento: inteiroOuNulo,
-  implementoCodigo: textoOuNulo(50),
+  implementoCodigo: textoOuNulo,
   idServico: inteiro,
-  talhao: textoOuNulo(100),
+  talhao: textoOuNulo,
   dataHoraInicio: instante,
   dataHoraFim: instante,
-  horimetroInicial: numero,
-  horimetroFinal: numero,
-  larguraImplemento: numero,
-  vMin: numero,
-  vOperacional: numero,
-  vDeslocamento: numero,
-  observacao: textoOuNulo(2000),
-  resumoMobile: { type: ['object', 'null'] },
+  horimetroInicial: naoNegativo,
+  horimetroFinal: naoNegativo,
+  larguraImplemento: naoNegativo,
+  vMin: naoNegativo,
+  vOperacional: naoNegativo,
+  vDeslocamento: naoNegativo,
+  observacao: textoOuNulo,
+  resumoMobile,
   pontos: { type: 'array', items: ponto },
 });
 
 export const corpoPush = objeto({
-  dispositivo: textoNaoVazio(100),
-  appVersao: textoNaoVazio(20),
+  dispositivo: identificador,
+  appVersao: versaoApp,
   apontamentos: { type: 'array', minItems: 1, maxItems: 50, items: pacotePush },
 });
 
@@ -153,23 +204,23 @@ export interface CorpoChecklist {
 }
 
 export const corpoChecklist = objeto({
-  dispositivo: textoNaoVazio(100),
+  dispositivo: identificador,
   regMobile: reg,
   idEmprestimo: inteiro,
   tipo: tipoChecklist,
   idUsuario: inteiroOuNulo,
+  // One per checklist item of the master data, however many the server lists.
   itens: {
     type: 'array',
-    maxItems: 500,
     items: objeto({
       idItem: inteiro,
-      item: texto(500),
+      item: texto,
       ordem: inteiro,
       resultado: { type: 'string', enum: ['OK', 'AVARIA', 'NA'] },
-      observacao: texto(2000),
+      observacao: texto,
     }),
   },
-  observacao: textoOuNulo(2000),
+  observacao: textoOuNulo,
 });
 
 export interface CorpoFoto {
@@ -188,12 +239,12 @@ export interface CorpoFoto {
 }
 
 export const corpoFoto = objeto({
-  dispositivo: textoNaoVazio(100),
+  dispositivo: identificador,
   regMobile: reg,
   idEmprestimo: inteiro,
   tipo: tipoChecklist,
   idItem: inteiroOuNulo,
-  descricao: textoOuNulo(500),
+  descricao: textoOuNulo,
   base64: { type: 'string', minLength: 1 },
   mime: { type: 'string', const: 'image/jpeg' },
   latitude,
@@ -229,14 +280,14 @@ export interface CorpoDispositivo {
 }
 
 export const corpoDispositivo = objeto({
-  identificador: textoNaoVazio(100),
-  nome: textoNaoVazio(200),
-  frotaCodigo: textoOuNulo(50),
-  tipoEquipamento: textoOuNulo(100),
-  marca: textoOuNulo(100),
-  modelo: textoOuNulo(100),
-  modeloAparelho: textoOuNulo(200),
-  appVersao: textoNaoVazio(20),
+  identificador,
+  nome: textoNaoVazio,
+  frotaCodigo: textoOuNulo,
+  tipoEquipamento: textoOuNulo,
+  marca: textoOuNulo,
+  modelo: textoOuNulo,
+  modeloAparelho: textoOuNulo,
+  appVersao: versaoApp,
   idUsuario: inteiroOuNulo,
   idEmpresa: inteiroOuNulo,
   idLocalidade: inteiroOuNulo,
@@ -246,9 +297,9 @@ export const corpoDispositivo = objeto({
     items: objeto({
       reg,
       idUsuario: inteiroOuNulo,
-      usuarioNome: textoOuNulo(200),
+      usuarioNome: textoOuNulo,
       inicio: instante,
-      fim: { type: ['integer', 'null'], minimum: 0 },
+      fim: instanteOuNulo,
       offline: { type: 'boolean' },
     }),
   },
@@ -266,10 +317,10 @@ export interface CorpoBackup {
 }
 
 export const corpoBackup = objeto({
-  identificador: textoNaoVazio(100),
-  nome: textoOuNulo(200),
-  frotaCodigo: textoOuNulo(50),
-  appVersao: textoNaoVazio(20),
+  identificador,
+  nome: textoOuNulo,
+  frotaCodigo: textoOuNulo,
+  appVersao: versaoApp,
   idUsuario: inteiroOuNulo,
   conteudo: {
     type: 'object',
@@ -293,8 +344,8 @@ export const consultaBackups = {
   type: 'object',
   required: ['frota'],
   properties: {
-    frota: { type: 'string', minLength: 1, maxLength: 50, pattern: '\\S' },
-    identificador: texto(100),
+    frota: { type: 'string', minLength: 1, pattern: '\\S' },
+    identificador: texto,
   },
 } as const;
 
@@ -315,4 +366,4 @@ export interface CorpoLogin {
   senha: string;
 }
 
-export const corpoLogin = objeto({ usuario: texto(200), senha: texto(200) });
+export const corpoLogin = objeto({ usuario: texto, senha: texto });

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Levels of objects and arrays a body may hold; the app's deepest, a backup row, needs four. */
+export const PROFUNDIDADE_MAXIMA = 64;
+
+/**
+ * What is wrong with a parsed JSON body that the schemas cannot see, or null: nesting deeper than
+ * anything the app sends (storing it would overflow the stack in `JSON.stringify`), and numbers
+ * beyond a double, which `JSON.parse` turns into Infinity and a later `JSON.stringify` into null.
+ */
+export function defeitoDoCorpo(corpo: unknown): string | null {
+  // A loop, not recursion: the walk must not overflow on the very bodies it refuses.
+  const pendentes: [object, number][] = [];
+  const olhar = (valor: unknown, nivel: number): string | null => {
+    if (typeof valor === 'number' && !Number.isFinite(valor)) {
+      return 'Corpo JSON com número grande demais para ser representado';
+    }
+    if (typeof valor !== 'object' || valor === null) return null;
+    if (nivel > PROFUNDIDADE_MAXIMA) {
+      return `Corpo JSON aninhado demais: mais de ${PROFUNDIDADE_MAXIMA} níveis`;
+    }
+    pendentes.push([valor, nivel]);
+    return null;
+  };
+  let defeito = olhar(corpo, 1);
+  while (defeito === null && pendentes.length > 0) {
+    const [objeto, nivel] = pendentes.pop()!;
+    for (const valor of Object.values(objeto)) {
+      defeito = olhar(valor, nivel + 1);
+      if (defeito !== null) break;
+    }
+  }
+  return defeito;
+}
+
+/** Refuses such bodies with 400 before any schema or route sees them. */
+export function conferirCorpos(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request, reply) => {
+    const defeito = defeitoDoCorpo(request.body);
+    if (defeito !== null) return reply.code(400).send({ error: defeito });
+  });
+}
