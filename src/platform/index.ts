@@ -5,6 +5,7 @@ export type { InfoAparelho } from './aparelho/tipos';
 export type { ArquivosFotos } from './arquivos/tipos';
 export type { EstadoApp, EstadosApp } from './estadoApp/tipos';
 export {
+  ABANDONO_MS,
   SemResposta,
   type ArquivoEnvio,
   type EnviosArquivo,

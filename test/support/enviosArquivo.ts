@@ -4,6 +4,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  rmSync,
   statSync,
 } from 'node:fs';
 import { appendFile, readFile, rm } from 'node:fs/promises';
@@ -11,7 +12,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SemResposta } from '@/platform';
+import { ABANDONO_MS, SemResposta } from '@/platform';
 import type { ArquivoEnvio, EnviosArquivo, OpcoesEnvio, RespostaEnvio } from '@/platform';
 
 /** POSTs the file, read from disk as it is sent, within the limit. */
@@ -94,6 +95,11 @@ export class EnviosArquivoNode implements EnviosArquivo {
 
   async criar(): Promise<ArquivoEnvio> {
     mkdirSync(this.pasta, { recursive: true });
+    const limite = Date.now() - ABANDONO_MS;
+    for (const nome of readdirSync(this.pasta)) {
+      const velho = join(this.pasta, nome);
+      if (statSync(velho).mtimeMs < limite) rmSync(velho, { force: true });
+    }
     const caminho = join(this.pasta, `${Date.now()}-${++this.criados}.json`);
     await appendFile(caminho, '');
     return {

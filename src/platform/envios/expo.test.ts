@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,7 +13,7 @@ import { iniciarBackOffice, iniciarHostMudo, type BackOfficeTeste } from '@test/
 import { enviosExpo } from './expo';
 // eslint-disable-next-line import/no-duplicates
 import { enviosExpo as enviosWeb } from './expo.web';
-import { SemResposta, type EnviosArquivo, type MotivoSemResposta } from './tipos';
+import { ABANDONO_MS, SemResposta, type EnviosArquivo, type MotivoSemResposta } from './tipos';
 
 jest.mock('expo-file-system', () => jest.requireActual('@test/support/expo/expoFileSystem'));
 
@@ -136,4 +136,22 @@ describe.each<[string, Lado]>([
     expect(erro).toBeInstanceOf(SemResposta);
     expect((erro as SemResposta).motivo).toBe(recusa);
   });
+});
+
+test('on the phone, a file older than the leftover age is removed when the next one is created', async () => {
+  const pasta = join(cache, 'envios');
+  mkdirSync(pasta, { recursive: true });
+  for (const [nome, idadeMs] of [
+    ['abandonado.json', ABANDONO_MS + 60_000],
+    ['em-envio.json', ABANDONO_MS - 60_000],
+  ] as const) {
+    writeFileSync(join(pasta, nome), '{');
+    const quando = (Date.now() - idadeMs) / 1000;
+    utimesSync(join(pasta, nome), quando, quando);
+  }
+  const arquivo = await enviosExpo.criar();
+  await arquivo.escrever('{}');
+  expect(readdirSync(pasta)).toContain('em-envio.json');
+  expect(readdirSync(pasta)).not.toContain('abandonado.json');
+  await arquivo.apagar();
 });

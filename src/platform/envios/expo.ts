@@ -1,7 +1,7 @@
 import { Directory, File, Paths, UploadType } from 'expo-file-system';
 
 import { dentroDoPrazo, textoDe } from './prazo';
-import { SemResposta, type ArquivoEnvio, type EnviosArquivo } from './tipos';
+import { ABANDONO_MS, SemResposta, type ArquivoEnvio, type EnviosArquivo } from './tipos';
 
 // In the cache folder: should the process die mid-upload, the system may reclaim what is left.
 const pastaEnvios = () => new Directory(Paths.cache, 'envios');
@@ -49,10 +49,22 @@ function arquivoEnvio(arquivo: File): ArquivoEnvio {
   };
 }
 
+function removerAbandonados(pasta: Directory): void {
+  const limite = Date.now() - ABANDONO_MS;
+  try {
+    for (const item of pasta.list()) {
+      if (item instanceof File && (item.modificationTime ?? Infinity) < limite) item.delete();
+    }
+  } catch {
+    // What is left stays for the next time; it does not keep this upload from being written.
+  }
+}
+
 export const enviosExpo: EnviosArquivo = {
   async criar() {
     const pasta = pastaEnvios();
     pasta.create({ intermediates: true, idempotent: true });
+    removerAbandonados(pasta);
     const arquivo = new File(pasta, `${Date.now()}-${++criados}.json`);
     arquivo.create({ overwrite: true });
     return arquivoEnvio(arquivo);

@@ -45,7 +45,14 @@ export interface ArquivoEnvio {
   apagar(): Promise<void>;
 }
 
+/**
+ * Age beyond which an upload file is a leftover of a process that died while sending it: far
+ * longer than any upload's time limit.
+ */
+export const ABANDONO_MS = 24 * 3600_000;
+
 /** Creates the temporary files of large uploads. */
 export interface EnviosArquivo {
+  /** A new, empty file; files older than `ABANDONO_MS` are removed first. */
   criar(): Promise<ArquivoEnvio>;
 }

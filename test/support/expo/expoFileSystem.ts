@@ -4,6 +4,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -63,6 +64,12 @@ export class Directory {
     if (this.exists && !opcoes.idempotent) throw new Error('Directory already exists');
     mkdirSync(this.caminho, { recursive: opcoes.intermediates ?? false });
   }
+
+  list(): (Directory | File)[] {
+    return readdirSync(this.caminho, { withFileTypes: true }).map((e) =>
+      e.isDirectory() ? new Directory(this.caminho, e.name) : new File(this.caminho, e.name),
+    );
+  }
 }
 
 export const Paths = {
@@ -98,6 +105,10 @@ export class File {
 
   get exists(): boolean {
     return existsSync(this.caminho);
+  }
+
+  get modificationTime(): number | null {
+    return this.exists ? statSync(this.caminho).mtimeMs : null;
   }
 
   get size(): number {
