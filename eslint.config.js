@@ -13,10 +13,11 @@ const servicosDoAparelho = [
 ];
 const mensagemServicos = 'Use os serviços de src/platform.';
 
-// Another subsystem is reached through its index.ts only.
+// Another subsystem is reached through its index.ts only. Its screens have their own entry,
+// telas.ts: they load React Native, which the Node tests of the domain behind index.ts cannot.
 const importacaoProfunda = {
-  group: ['@/*/*'],
-  message: 'Importe de outro subsistema pelo seu index.ts (por exemplo @/store).',
+  group: ['@/*/*', '!@/*/telas'],
+  message: 'Importe de outro subsistema pelo seu index.ts (por exemplo @/store) ou telas.ts.',
 };
 
 module.exports = defineConfig([

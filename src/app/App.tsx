@@ -1,54 +1,79 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
-import { initDatabase } from '@/store';
+import { iniciarAutoSync, registrarSyncSegundoPlano } from '@/sync';
 
-type Estado = { tipo: 'abrindo' } | { tipo: 'pronto' } | { tipo: 'erro'; mensagem: string };
+import { rotinaInicio } from './inicio';
+import { Layout } from './Layout';
+import { Aguardando, FalhaInicio, UltimoErro } from './TelasInicio';
 
+// Where the platform gives no measure before the first frame, draw without insets until it measures
+// rather than draw nothing.
+const SEM_RECORTES: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The background scheduler's registration waits until the first screen is up. */
+export const ATRASO_REGISTRO_SEGUNDO_PLANO_MS = 2000;
+
+/** The root: opens the database, shows the last crash once, runs the sync triggers while it lives. */
 export default function App() {
-  const [estado, setEstado] = useState<Estado>({ tipo: 'abrindo' });
+  const [pronto, setPronto] = useState(false);
+  const [falha, setFalha] = useState<string | null>(null);
+  const [ultimoErro, setUltimoErro] = useState<string | null>(null);
+  const montado = useRef(true);
 
-  const abrir = useCallback(() => {
-    initDatabase().then(
-      () => setEstado({ tipo: 'pronto' }),
-      (erro: unknown) =>
-        setEstado({ tipo: 'erro', mensagem: erro instanceof Error ? erro.message : String(erro) }),
-    );
+  const executarInicio = useCallback(() => {
+    void rotinaInicio().then((r) => {
+      if (!montado.current) return;
+      if (r.pronto) {
+        setUltimoErro(r.ultimoErro);
+        setPronto(true);
+      } else {
+        setFalha(r.falha);
+      }
+    });
   }, []);
 
-  useEffect(abrir, [abrir]);
+  useEffect(() => {
+    montado.current = true;
+    executarInicio();
+    return () => {
+      montado.current = false;
+    };
+  }, [executarInicio]);
 
-  const tentarDeNovo = () => {
-    setEstado({ tipo: 'abrindo' });
-    abrir();
+  const tentarNovamente = () => {
+    setFalha(null);
+    executarInicio();
   };
 
+  useEffect(() => {
+    if (!pronto) return;
+    const pararAutoSync = iniciarAutoSync();
+    const registro = setTimeout(() => {
+      registrarSyncSegundoPlano().catch(() => undefined);
+    }, ATRASO_REGISTRO_SEGUNDO_PLANO_MS);
+    return () => {
+      clearTimeout(registro);
+      pararAutoSync();
+    };
+  }, [pronto]);
+
+  let conteudo;
+  if (falha !== null) conteudo = <FalhaInicio falha={falha} tentarNovamente={tentarNovamente} />;
+  else if (ultimoErro !== null)
+    conteudo = <UltimoErro registro={ultimoErro} continuar={() => setUltimoErro(null)} />;
+  else if (pronto) conteudo = <Layout />;
+  else conteudo = <Aguardando />;
   return (
-    <View style={estilos.tela}>
-      <Text style={estilos.titulo}>Ruvena</Text>
-      {estado.tipo === 'abrindo' && <ActivityIndicator size="large" />}
-      {estado.tipo === 'pronto' && <Text>Banco de dados pronto.</Text>}
-      {estado.tipo === 'erro' && (
-        <>
-          <Text style={estilos.erro}>Erro ao abrir o banco de dados: {estado.mensagem}</Text>
-          <Pressable onPress={tentarDeNovo} style={estilos.botao} accessibilityRole="button">
-            <Text style={estilos.textoBotao}>Tentar novamente</Text>
-          </Pressable>
-        </>
-      )}
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? SEM_RECORTES}>
+      {conteudo}
+    </SafeAreaProvider>
   );
 }
-
-const estilos = StyleSheet.create({
-  tela: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  titulo: { fontSize: 28, fontWeight: '700' },
-  erro: { color: '#f5365c', textAlign: 'center' },
-  botao: {
-    backgroundColor: '#5e72e4',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    borderRadius: 8,
-  },
-  textoBotao: { color: '#fff', fontWeight: '600' },
-});

@@ -1,0 +1,20 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { Login } from '@/login/telas';
+import { Execucao } from '@/screens/telas';
+import type { RotasPilha } from '@/ui';
+
+import { Painel } from './Painel';
+
+const Pilha = createNativeStackNavigator<RotasPilha>();
+
+/** The one stack of full-screen routes; it always opens on the login screen. */
+export function AppRouter() {
+  return (
+    <Pilha.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+      <Pilha.Screen name="Login" component={Login} />
+      <Pilha.Screen name="Painel" component={Painel} />
+      <Pilha.Screen name="Execucao" component={Execucao} options={{ gestureEnabled: false }} />
+    </Pilha.Navigator>
+  );
+}

@@ -1,0 +1,5 @@
+import { EmBreve } from '@/ui';
+
+export function Equipamento() {
+  return <EmBreve titulo="Equipamento" />;
+}

@@ -1,0 +1,200 @@
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { plataforma } from '@/platform';
+import { getSyncStatus, ouvirSync } from '@/sync';
+import {
+  Cores,
+  LoadingOverlay,
+  mostrarAlerta,
+  pilhaNova,
+  SeloConexao,
+  useConexao,
+  type RotasPilha,
+} from '@/ui';
+
+import {
+  atualizarDados,
+  entrar as entrarNoApp,
+  linhaStatus,
+  primeiraCarga,
+  type InteracaoLogin,
+} from './telaLogin';
+
+const FUNDO = require('../../assets/login-fundo.png');
+const LOGO = require('../../assets/logo.png');
+
+/** The first screen after every start and every logout. */
+export function Login() {
+  const navigation = useNavigation<NavigationProp<RotasPilha>>();
+  const [usuario, setUsuario] = useState('');
+  const [senha, setSenha] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const [textoOcupado, setTextoOcupado] = useState('Entrando...');
+  const [status, setStatus] = useState(getSyncStatus);
+  const online = useConexao();
+  const campoSenha = useRef<TextInput>(null);
+
+  useEffect(() => ouvirSync(setStatus), []);
+
+  const io = useMemo<InteracaoLogin>(
+    () => ({
+      ocupar(texto) {
+        setTextoOcupado(texto);
+        setOcupado(true);
+      },
+      liberar: () => setOcupado(false),
+      avisar: (titulo, texto) => mostrarAlerta(titulo, texto),
+      substituirPilha: (rotas) => navigation.reset(pilhaNova(rotas)),
+    }),
+    [navigation],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      setSenha('');
+      void primeiraCarga(io);
+    }, [io]),
+  );
+
+  const entrar = () => {
+    if (!ocupado) void entrarNoApp(usuario, senha, io);
+  };
+  const linha = linhaStatus(status);
+
+  return (
+    <ImageBackground source={FUNDO} style={estilos.fundo} resizeMode="cover">
+      <View style={estilos.veu}>
+        <ScrollView
+          contentContainerStyle={estilos.rolagem}
+          keyboardShouldPersistTaps="handled"
+          testID="login"
+        >
+          <View style={estilos.caixa}>
+            <Image source={LOGO} style={estilos.logo} accessibilityLabel="Logotipo" />
+            <Text style={estilos.titulo}>Ruvena</Text>
+            <Text style={estilos.subtitulo}>Apontamento de operações</Text>
+            <SeloConexao online={online} />
+            <TextInput
+              testID="login-usuario"
+              accessibilityLabel="Usuário"
+              placeholder="Usuário"
+              placeholderTextColor={Cores.WHITE}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              editable={!ocupado}
+              value={usuario}
+              onChangeText={setUsuario}
+              returnKeyType="next"
+              onSubmitEditing={() => campoSenha.current?.focus()}
+              style={estilos.campo}
+            />
+            <TextInput
+              ref={campoSenha}
+              testID="login-senha"
+              accessibilityLabel="Senha"
+              placeholder="Senha"
+              placeholderTextColor={Cores.WHITE}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              editable={!ocupado}
+              value={senha}
+              onChangeText={setSenha}
+              returnKeyType="go"
+              onSubmitEditing={entrar}
+              style={estilos.campo}
+            />
+            <Pressable
+              testID="login-entrar"
+              accessibilityRole="button"
+              accessibilityLabel="ENTRAR"
+              accessibilityState={{ disabled: ocupado }}
+              disabled={ocupado}
+              onPress={entrar}
+              style={[estilos.botao, ocupado && estilos.desabilitado]}
+            >
+              <Text style={estilos.botaoTexto}>ENTRAR</Text>
+            </Pressable>
+            {linha !== null ? (
+              <Text style={estilos.status} testID="login-status">
+                {linha}
+              </Text>
+            ) : null}
+            <View style={estilos.links}>
+              <Pressable
+                testID="login-atualizar"
+                accessibilityRole="button"
+                accessibilityLabel="Atualizar dados"
+                accessibilityState={{ disabled: ocupado }}
+                disabled={ocupado}
+                onPress={() => void atualizarDados(io)}
+              >
+                <Text style={estilos.link}>Atualizar dados</Text>
+              </Pressable>
+              <Pressable
+                testID="login-sair"
+                accessibilityRole="button"
+                accessibilityLabel="Sair"
+                onPress={() => plataforma('aplicativo').fechar()}
+              >
+                <Text style={estilos.link}>Sair</Text>
+              </Pressable>
+            </View>
+          </View>
+        </ScrollView>
+      </View>
+      <LoadingOverlay visible={ocupado} texto={textoOcupado} />
+    </ImageBackground>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fundo: { flex: 1, backgroundColor: Cores.PRIMARY },
+  veu: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  rolagem: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  caixa: {
+    width: '85%',
+    maxWidth: 400,
+    backgroundColor: 'rgba(139, 33, 33, 0.9)',
+    borderRadius: 16,
+    padding: 24,
+    alignItems: 'stretch',
+    gap: 12,
+  },
+  logo: { width: 100, height: 100, alignSelf: 'center' },
+  titulo: { fontSize: 28, color: Cores.WHITE, fontWeight: 'bold', textAlign: 'center' },
+  subtitulo: { fontSize: 16, color: Cores.WHITE, textAlign: 'center', marginBottom: 4 },
+  campo: {
+    backgroundColor: Cores.INPUT_BG,
+    color: Cores.WHITE,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 17,
+  },
+  botao: {
+    backgroundColor: Cores.ACCENT,
+    borderRadius: 8,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  desabilitado: { opacity: 0.6 },
+  botaoTexto: { color: Cores.PRIMARY, fontWeight: 'bold', fontSize: 18 },
+  status: { color: Cores.WHITE, textAlign: 'center', fontSize: 13 },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  link: { color: Cores.WHITE, textDecorationLine: 'underline', fontSize: 15, padding: 4 },
+});

@@ -1,0 +1,5 @@
+import { EmBreve } from '@/ui';
+
+export function Dashboard() {
+  return <EmBreve titulo="Início" />;
+}

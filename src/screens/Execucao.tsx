@@ -1,0 +1,5 @@
+import { EmBreve } from '@/ui';
+
+export function Execucao() {
+  return <EmBreve titulo="Execução" />;
+}

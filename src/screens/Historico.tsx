@@ -1,0 +1,5 @@
+import { EmBreve } from '@/ui';
+
+export function Historico() {
+  return <EmBreve titulo="Apontamentos" />;
+}
