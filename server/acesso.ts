@@ -3,6 +3,7 @@ import { BlockList, isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { lerInstalacao } from '../instalacao';
+import type { ContarTentativa } from './tentativas';
 
 export interface ContaSync {
   usuario: string;
@@ -68,12 +69,18 @@ export const ROTA_ABERTA = { config: { semContaSync: true } } as const;
  * Every request of the sync port needs the sync account, unless the route the router dispatched
  * it to is marked open. The decision follows the matched route, never the request's text, which
  * can spell one route in many ways (percent-encoding, absolute form); a request that matches no
- * route needs the account too.
+ * route needs the account too. Refused accounts count against the address.
  */
-export function exigirContaSync(app: FastifyInstance, conta: ContaSync): void {
+export function exigirContaSync(
+  app: FastifyInstance,
+  conta: ContaSync,
+  contarTentativa: ContarTentativa,
+): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.semContaSync === true) return;
-    if (contaConfere(request.headers.authorization, conta)) return;
+    const tentativa = await contarTentativa(request);
+    if (tentativa.excedida) return tentativa.recusar(reply);
+    if (contaConfere(request.headers.authorization, conta)) return tentativa.devolver();
     return reply
       .code(401)
       .header('WWW-Authenticate', 'Basic realm="ruvena-sync", charset="UTF-8"')

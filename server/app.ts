@@ -20,6 +20,7 @@ import { rotasEmprestimos } from './rotas/emprestimos';
 import { rotaLogin } from './rotas/login';
 import { rotaPull } from './rotas/pull';
 import { rotaPush } from './rotas/push';
+import { contadorDeTentativas, LIMITES_PADRAO, type LimitesTentativas } from './tentativas';
 
 export interface OpcoesBackOffice {
   /** The SQLite file of the store (created when missing). */
@@ -37,6 +38,8 @@ export interface OpcoesBackOffice {
   registrar?: (linha: string) => void;
   /** Hears of every request as it arrives. */
   aoReceber?: (pedido: PedidoRecebido) => void;
+  /** Refused attempts allowed per address; `LIMITES_PADRAO` for a port not given. */
+  limites?: Partial<LimitesTentativas>;
 }
 
 export type Porta = 'sync' | 'login';
@@ -125,7 +128,13 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
   const ctx: Contexto = { db, pastaFotos: opcoes.pastaFotos, falhas, agora };
 
   const sync = criarInstancia('sync', LIMITE_CORPO_SYNC, falhas, opcoes);
-  exigirContaSync(sync, opcoes.conta);
+  const limites = { ...LIMITES_PADRAO, ...opcoes.limites };
+  const tentativasSync = await contadorDeTentativas(
+    sync,
+    limites.sync,
+    'Muitas tentativas com credenciais de sincronismo inválidas a partir deste endereço.',
+  );
+  exigirContaSync(sync, opcoes.conta, tentativasSync);
   sync.get('/', ROTA_ABERTA, async () => ({ servico: 'Ruvena', situacao: 'ok' }));
   rotaPull(sync, ctx);
   rotaPush(sync, ctx);
@@ -134,7 +143,12 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
   rotasBackups(sync, ctx);
 
   const login = criarInstancia('login', LIMITE_CORPO_LOGIN, falhas, opcoes);
-  rotaLogin(login, ctx, custoBcrypt);
+  const tentativasLogin = await contadorDeTentativas(
+    login,
+    limites.login,
+    'Muitas tentativas de login com senha errada a partir deste endereço.',
+  );
+  rotaLogin(login, ctx, custoBcrypt, tentativasLogin);
 
   await Promise.all([sync.ready(), login.ready()]);
 

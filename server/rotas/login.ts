@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Contexto } from '../contexto';
 import { corpoLogin, type CorpoLogin } from '../esquemas';
+import type { ContarTentativa } from '../tentativas';
 
 export const CAMINHO_LOGIN = '/ruvena/velmoraagro/usuarios/login/logar';
 
@@ -24,7 +25,12 @@ export function digestoToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function rotaLogin(app: FastifyInstance, ctx: Contexto, custoBcrypt: number): void {
+export function rotaLogin(
+  app: FastifyInstance,
+  ctx: Contexto,
+  custoBcrypt: number,
+  contarTentativa: ContarTentativa,
+): void {
   // An unknown user costs one bcrypt comparison too, so timing does not tell which names exist.
   const hashFicticio = bcrypt.hashSync(randomBytes(16).toString('hex'), custoBcrypt);
 
@@ -32,6 +38,9 @@ export function rotaLogin(app: FastifyInstance, ctx: Contexto, custoBcrypt: numb
     CAMINHO_LOGIN,
     { schema: { body: corpoLogin } },
     async (request, reply) => {
+      // Counted before bcrypt runs, so that guessing costs the server nothing once over the limit.
+      const tentativa = await contarTentativa(request);
+      if (tentativa.excedida) return tentativa.recusar(reply);
       const usuario = request.body.usuario.trim().toLowerCase();
       const u = ctx.db
         .prepare(
@@ -41,6 +50,7 @@ export function rotaLogin(app: FastifyInstance, ctx: Contexto, custoBcrypt: numb
         .get(usuario) as LinhaUsuario | undefined;
       const confere = await bcrypt.compare(request.body.senha, u?.senha_hash ?? hashFicticio);
       if (!u || !confere) return reply.code(401).send({ error: 'Usuário ou senha inválidos!' });
+      await tentativa.devolver();
       if (u.ativo !== 1) {
         return reply
           .code(403)

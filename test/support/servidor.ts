@@ -17,6 +17,7 @@ import {
 import type { Banco } from '../../server/banco';
 import { LOGINS_DEMO, type LoginDemo } from '../../server/demo';
 import type { Falha } from '../../server/falhas';
+import type { LimitesTentativas } from '../../server/tentativas';
 
 export type { Falha, PedidoRecebido };
 
@@ -28,7 +29,15 @@ export interface OpcoesBackOfficeTeste {
   /** Start with the demo company (true when absent) or with empty tables. */
   demo?: boolean;
   agora?: () => number;
+  /** Refused attempts allowed per address; `LIMITES_TESTE` for a port not given. */
+  limites?: Partial<LimitesTentativas>;
 }
+
+/** So high that no test meets them unless it sets its own: every request comes from 127.0.0.1. */
+export const LIMITES_TESTE: LimitesTentativas = {
+  login: { maximo: 100_000, janelaMs: 3_600_000 },
+  sync: { maximo: 100_000, janelaMs: 3_600_000 },
+};
 
 /** A back office running in the test's process, on free ports, over a fresh store. */
 export interface BackOfficeTeste {
@@ -94,6 +103,7 @@ export async function iniciarBackOffice(
     demo: opcoes.demo ?? true,
     custoBcrypt: CUSTO_BCRYPT_TESTE,
     agora: opcoes.agora,
+    limites: { ...LIMITES_TESTE, ...opcoes.limites },
     registrar: (linha) => linhas.push(linha),
     aoReceber: (pedido) => pedidos.push(pedido),
   });
