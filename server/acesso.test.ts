@@ -169,6 +169,21 @@ describe('the sync account is checked on the route the server dispatches, howeve
     },
   );
 
+  test.each([
+    ['broken percent-encoding', '/api/sync/%zz'],
+    ['a lone percent sign', '/%61pi/%'],
+    ['an oversized parameter', `/api/sync/dispositivo/backups/${'1'.repeat(200)}`],
+  ])(
+    'a path with %s, which no route can take, gets 400 with the JSON error',
+    async (_nome, caminho) => {
+      const r = await semNormalizar('GET', caminho);
+      expect(r).toEqual({
+        status: 400,
+        texto: JSON.stringify({ error: 'Endereço da requisição inválido' }),
+      });
+    },
+  );
+
   test('with the account, a spelling the server dispatches to a route still reaches it', async () => {
     const basic = Buffer.from(`${bo.conta.usuario}:${bo.conta.senha}`).toString('base64');
     const r = await semNormalizar('GET', '/api/%73ync/pull?dispositivo=x', undefined, {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import {
   conferirEscuta,
@@ -95,6 +95,10 @@ function criarInstancia(
       },
     },
     schemaErrorFormatter: formatarErroEsquema,
+    // A path the router cannot read (broken percent-encoding, an oversized parameter) reaches no
+    // route and no hook: it gets the same JSON error as every other failure.
+    frameworkErrors: (_erro, _request, reply) =>
+      (reply as FastifyReply).code(400).send({ error: 'Endereço da requisição inválido' }),
   });
   const registrar = opcoes.registrar ?? (() => {});
   app.addHook('onRequest', async (request) => {
