@@ -7,16 +7,17 @@ const OUTRA_ABA =
 
 test('a second tab is told that the app is open in another one, and opens it once that one is closed', async () => {
   const { pagina, capturar, abrirOutraAba } = aparelho();
-  await pagina.getByText('Banco de dados pronto.').waitFor();
+  await pagina.getByTestId('login-usuario').waitFor();
   await capturar('primeira aba');
 
   const segunda = await abrirOutraAba();
   await segunda.getByText(OUTRA_ABA, { exact: false }).waitFor();
   await capturar('segunda aba', segunda);
 
+  // The retry of the failure screen takes the lock that the closed tab released.
   await pagina.close();
-  await segunda.reload();
-  await segunda.getByText('Banco de dados pronto.').waitFor();
+  await segunda.getByTestId('inicio-tentar-novamente').click();
+  await segunda.getByTestId('login-usuario').waitFor();
   await expect(segunda.getByText(OUTRA_ABA, { exact: false }).count()).resolves.toBe(0);
-  await capturar('segunda aba recarregada', segunda);
+  await capturar('segunda aba depois de fechar a primeira', segunda);
 });

@@ -68,7 +68,12 @@ export function exportarWeb(
       {
         cwd: RAIZ,
         stdio: opcoes.silenciosa ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          ...(opcoes.silenciosa ? { FORCE_COLOR: '0' } : {}),
+        },
       },
     );
     let saida = '';

@@ -1,5 +1,5 @@
 import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
@@ -7,9 +7,7 @@ import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor'
 import { lerInstalacao } from '../../instalacao';
 import { PASTA_WEB } from '../../scripts/exportarWeb';
 import { iniciarPrevia, type Previa } from '../../scripts/servidorPrevia';
-
-/** Where the screenshots of every screen a test passes go, one folder per test (git ignores it). */
-export const PASTA_CAPTURAS = join(__dirname, '..', 'capturas');
+import { PASTA_CAPTURAS } from './pastas';
 
 // A phone-sized window: the app is made for a phone or a tablet in a cab.
 const JANELA = { width: 412, height: 860 };
@@ -23,6 +21,8 @@ export interface Aparelho {
   previa: Previa;
   contexto: BrowserContext;
   pagina: Page;
+  /** Opens the app in the first tab (done at the start unless asked otherwise). */
+  abrirApp(): Promise<void>;
   /** Uncaught failures of the page's scripts, in order. */
   errosPagina: string[];
   /** Saves a screenshot of what the page (the first tab when absent) shows now, numbered in order. */
@@ -41,11 +41,14 @@ function slug(texto: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '')
-    .slice(0, 90);
+    .slice(0, 80);
 }
 
-function nomeDoTeste(): string {
-  return expect.getState().currentTestName ?? 'teste';
+// e2e/capturas/<file>/<test>/
+function pastaDoTeste(): string {
+  const { currentTestName, testPath } = expect.getState();
+  const arquivo = basename(testPath ?? 'teste').replace(/\.test\.ts$/, '');
+  return join(PASTA_CAPTURAS, arquivo, slug(currentTestName ?? 'teste'));
 }
 
 async function novaPagina(contexto: BrowserContext, erros: string[]): Promise<Page> {
@@ -55,9 +58,26 @@ async function novaPagina(contexto: BrowserContext, erros: string[]): Promise<Pa
   return pagina;
 }
 
-/** Starts a new phone for the running test and opens the app on it. */
-export async function novoAparelho(navegador: Browser): Promise<Aparelho> {
-  const pasta = join(PASTA_CAPTURAS, slug(nomeDoTeste()));
+/**
+ * Waits for the page's fades and slides to end, so that a screenshot shows a screen as it settles
+ * (endless ones, such as a spinner's, go on).
+ */
+async function semAnimacoes(pagina: Page): Promise<void> {
+  await pagina.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Starts a new phone for the running test and, unless `abrir` is false, opens the app on it. */
+export async function novoAparelho(
+  navegador: Browser,
+  opcoes: { abrir?: boolean } = {},
+): Promise<Aparelho> {
+  const pasta = pastaDoTeste();
   rmSync(pasta, { recursive: true, force: true });
   mkdirSync(pasta, { recursive: true });
 
@@ -81,19 +101,28 @@ export async function novoAparelho(navegador: Browser): Promise<Aparelho> {
         portaLogin: bo.portaLogin,
       },
     });
-    contexto = await navegador.newContext({ viewport: JANELA, locale: 'pt-BR' });
+    contexto = await navegador.newContext({
+      viewport: JANELA,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+    });
     const errosPagina: string[] = [];
     const pagina = await novaPagina(contexto, errosPagina);
-    await pagina.goto(previa.url);
-    let numero = 0;
     const aberta = { previa, contexto };
+    const abrirApp = async () => {
+      await pagina.goto(aberta.previa.url);
+    };
+    if (opcoes.abrir ?? true) await abrirApp();
+    let numero = 0;
     return {
+      abrirApp,
       bo,
       previa,
       contexto,
       pagina,
       errosPagina,
       async capturar(nome, outra) {
+        await semAnimacoes(outra ?? pagina);
         numero += 1;
         const arquivo = `${String(numero).padStart(2, '0')}-${slug(nome)}.png`;
         await (outra ?? pagina).screenshot({ path: join(pasta, arquivo) });

@@ -4,10 +4,11 @@ import { abrirChromium } from './chromium';
 import { novoAparelho, type Aparelho } from './aparelho';
 
 /**
- * One browser per test file and a new phone per test. The getter gives the running test's phone;
- * after each test its page must not have failed with an uncaught error.
+ * One browser per test file and a new phone per test, with the app open unless `abrir` is false.
+ * The getter gives the running test's phone; after each test its pages must not have failed with
+ * an uncaught error.
  */
-export function usarAparelho(): () => Aparelho {
+export function usarAparelho(opcoes: { abrir?: boolean } = {}): () => Aparelho {
   let navegador: Browser | null = null;
   let atual: Aparelho | null = null;
 
@@ -19,7 +20,7 @@ export function usarAparelho(): () => Aparelho {
   });
   beforeEach(async () => {
     if (!navegador) throw new Error('Navegador não iniciado');
-    atual = await novoAparelho(navegador);
+    atual = await novoAparelho(navegador, opcoes);
   });
   afterEach(async () => {
     const aparelho = atual;

@@ -1,0 +1,73 @@
+import type { Locator, Page } from 'playwright-core';
+
+import type { BackOfficeTeste } from '@test/support/servidor';
+
+// How often and how long to look at the back office's request list.
+const INTERVALO_MS = 100;
+const TENTATIVAS = 300;
+
+/** Waits, a bounded number of times, until the back office has received the request. */
+export async function esperarPedido(
+  bo: BackOfficeTeste,
+  metodo: string,
+  caminho: string,
+  vezes = 1,
+): Promise<void> {
+  for (let i = 0; i < TENTATIVAS; i++) {
+    if (bo.contar(metodo, caminho) >= vezes) return;
+    await new Promise((r) => setTimeout(r, INTERVALO_MS));
+  }
+  throw new Error(`O back office não recebeu ${metodo} ${caminho} (${vezes}x)`);
+}
+
+/** The login screen, once no busy overlay covers it. */
+export async function esperarLogin(pagina: Page): Promise<void> {
+  await pagina.getByTestId('login-usuario').waitFor();
+  await pagina.getByTestId('carregando').waitFor({ state: 'hidden' });
+}
+
+export async function entrar(pagina: Page, usuario: string, senha: string): Promise<void> {
+  await pagina.getByTestId('login-usuario').fill(usuario);
+  await pagina.getByTestId('login-senha').fill(senha);
+  await pagina.getByTestId('login-entrar').click();
+}
+
+/** The in-app dialog on screen. */
+export async function dialogo(pagina: Page): Promise<{ titulo: string; texto: string }> {
+  const caixa = pagina.getByTestId('dialogo');
+  await caixa.waitFor();
+  const texto = caixa.getByTestId('dialogo-texto');
+  return {
+    titulo: await caixa.getByTestId('dialogo-titulo').innerText(),
+    texto: (await texto.count()) > 0 ? await texto.innerText() : '',
+  };
+}
+
+export async function responder(pagina: Page, botao: string): Promise<void> {
+  await pagina.getByTestId(`dialogo-botao-${botao}`).click();
+  await pagina.getByTestId('dialogo').waitFor({ state: 'hidden' });
+}
+
+export function aba(pagina: Page, rota: string): Locator {
+  return pagina.getByTestId(`aba-${rota}`);
+}
+
+/** The panel's tabs as shown, in order, by route. */
+export async function abasVisiveis(pagina: Page): Promise<string[]> {
+  await aba(pagina, 'Dashboard').waitFor();
+  const ids = await pagina
+    .locator('[data-testid^="aba-"]')
+    .evaluateAll((els) =>
+      els
+        .filter((e) => (e as HTMLElement).offsetParent !== null)
+        .map((e) => e.getAttribute('data-testid') ?? ''),
+    );
+  return ids.map((id) => id.replace(/^aba-/, ''));
+}
+
+/** Lets the page run what it had queued and draw it (two frames). */
+export async function assentar(pagina: Page): Promise<void> {
+  await pagina.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
