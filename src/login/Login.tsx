@@ -71,6 +71,14 @@ export function Login() {
     if (!ocupado) void entrarNoApp(usuario, senha, io);
   };
   const linha = linhaStatus(status);
+  // Both fields: white on the translucent box, taken as typed, read-only while busy.
+  const campo = {
+    placeholderTextColor: Cores.WHITE,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    editable: !ocupado,
+    style: estilos.campo,
+  } as const;
 
   return (
     <ImageBackground source={FUNDO} style={estilos.fundo} resizeMode="cover">
@@ -86,36 +94,28 @@ export function Login() {
             <Text style={estilos.subtitulo}>Apontamento de operações</Text>
             <SeloConexao online={online} />
             <TextInput
+              {...campo}
               testID="login-usuario"
               accessibilityLabel="Usuário"
               placeholder="Usuário"
-              placeholderTextColor={Cores.WHITE}
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="username"
-              editable={!ocupado}
               value={usuario}
               onChangeText={setUsuario}
               returnKeyType="next"
               onSubmitEditing={() => campoSenha.current?.focus()}
-              style={estilos.campo}
             />
             <TextInput
               ref={campoSenha}
+              {...campo}
               testID="login-senha"
               accessibilityLabel="Senha"
               placeholder="Senha"
-              placeholderTextColor={Cores.WHITE}
               secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="password"
-              editable={!ocupado}
               value={senha}
               onChangeText={setSenha}
               returnKeyType="go"
               onSubmitEditing={entrar}
-              style={estilos.campo}
             />
             <Pressable
               testID="login-entrar"
