@@ -13,6 +13,7 @@ import {
 const aparelho = usarAparelho();
 
 const PULL = '/api/sync/pull';
+const TABLET_DEITADO = { width: 1280, height: 800 };
 const LOGIN = '/ruvena/velmoraagro/usuarios/login/logar';
 
 async function primeiraCarga() {
@@ -46,8 +47,9 @@ describe('login on a new phone', () => {
     expect(await abasVisiveis(pagina)).toEqual(['Dashboard', 'Historico', 'Sync', 'Logout']);
   });
 
-  test('a base manager sees five tabs, "Equipamento" fourth', async () => {
+  test('a base manager on a tablet in landscape sees five tabs, "Equipamento" fourth', async () => {
     const { pagina, capturar } = aparelho();
+    await pagina.setViewportSize(TABLET_DEITADO);
     await primeiraCarga();
     await entrar(pagina, 'gestor', 'gestor123');
     await aba(pagina, 'Equipamento').waitFor();
