@@ -21,3 +21,23 @@ test('a second tab is told that the app is open in another one, and opens it onc
   await expect(segunda.getByText(OUTRA_ABA, { exact: false }).count()).resolves.toBe(0);
   await capturar('segunda aba depois de fechar a primeira', segunda);
 });
+
+test('the page is cross-origin isolated and names the back office it was served for', async () => {
+  const { pagina, bo } = aparelho();
+  await pagina.getByTestId('login-usuario').waitFor();
+  const lido = await pagina.evaluate(() => ({
+    isolada: crossOriginIsolated,
+    instalacao: (globalThis as Record<string, unknown>).__RUVENA_INSTALACAO__,
+  }));
+  expect(lido).toEqual({
+    isolada: true,
+    instalacao: {
+      servidor: {
+        ipLocal: bo.host,
+        ipExterno: bo.host,
+        porta: bo.portaSync,
+        portaLogin: bo.portaLogin,
+      },
+    },
+  });
+});
