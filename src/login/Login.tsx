@@ -81,7 +81,12 @@ export function Login() {
   } as const;
 
   return (
-    <ImageBackground source={FUNDO} style={estilos.fundo} resizeMode="cover">
+    <ImageBackground
+      source={FUNDO}
+      style={estilos.fundo}
+      imageStyle={estilos.imagemFundo}
+      resizeMode="cover"
+    >
       <View style={estilos.veu}>
         <ScrollView
           contentContainerStyle={estilos.rolagem}
@@ -163,6 +168,8 @@ export function Login() {
 
 const estilos = StyleSheet.create({
   fundo: { flex: 1, backgroundColor: Cores.PRIMARY },
+  // Without a size the browser draws the picture at its own size instead of covering the screen.
+  imagemFundo: { width: '100%', height: '100%' },
   veu: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   rolagem: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   caixa: {
