@@ -3,16 +3,22 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import type { Localizacao } from '@/platform';
-import { initDatabase, NOME_BANCO } from '@/store';
+import { initDatabase, listaColunas, MEDIDAS_PONTO, NOME_BANCO } from '@/store';
 import { CONFIGURACAO_CONEXAO } from '@/store/schema';
-import { encerrarOperacao, processarLocalizacoes } from '@/tracking';
+import {
+  encerrarOperacao,
+  novoEstado,
+  type PontoGps,
+  processarLocalizacoes,
+  type ResumoOperacao,
+} from '@/tracking';
 // The app's own statements, so that the plain loops run exactly what it runs.
 import { SQL_REG_ATIVO } from '@/tracking/apontamento';
-import { SQL_INSERIR_PONTO, SQL_TOTAIS } from '@/tracking/lote';
+import { SQL_INSERIR_PONTO, SQL_TOTAIS, valoresTotais } from '@/tracking/lote';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
 import { emLotes, jornada } from './dados';
-import { REG } from './preparo';
+import { inserirLote, kmh, REG } from './preparo';
 
 export interface Pedido {
   caso: 'ingestao' | 'encerramento';
@@ -55,26 +61,38 @@ function abrirCru(pasta: string): Database.Database {
   return db;
 }
 
-const kmh = (ms: number | null) => (ms !== null && ms >= 0 ? Math.round(ms * 360) / 100 : null);
+/** Running totals of some size, for the totals statement of a plain loop. */
+function resumoDe(qtdPontos: number): ResumoOperacao {
+  return {
+    ...novoEstado().resumo,
+    qtdPontos,
+    distanciaProducao: 1,
+    distanciaDeslocamento: 2,
+    tempoProducao: 3,
+    tempoDeslocamento: 4,
+    tempoParado: 5,
+    areaProducao: 0.1,
+    areaDeslocamento: 0.2,
+    velocidadeMaxima: 9,
+    velocidadeMaximaProducao: 8,
+    tempoParadoLigado: 1,
+    tempoParadoDesligado: 2,
+  };
+}
 
-/** Inserts a batch's points from `seq` on; gives the next seq. */
-function inserirLote(inserir: Database.Statement, lote: Localizacao[], seq: number): number {
-  for (const l of lote) {
-    inserir.run(
-      REG,
-      seq++,
-      l.ts,
-      l.latitude,
-      l.longitude,
-      l.precisao,
-      kmh(l.velocidade),
-      l.heading,
-      l.altitude,
-      'P',
-      1,
-    );
-  }
-  return seq;
+function ultimoPonto(l: Localizacao, seq: number): PontoGps {
+  return {
+    seq,
+    ts: l.ts,
+    lat: l.latitude,
+    lng: l.longitude,
+    precisao: l.precisao,
+    velocidade: kmh(l.velocidade),
+    heading: l.heading,
+    altitude: l.altitude,
+    energia: true,
+    classe: 'P',
+  };
 }
 
 /** The floor of ingestion: each batch's inserts in one transaction, nothing else. */
@@ -97,27 +115,14 @@ function ingerirComoApp(db: Database.Database, lotes: Localizacao[][]): void {
   const ativo = db.prepare(SQL_REG_ATIVO);
   const totais = db.prepare(SQL_TOTAIS);
   const inserir = db.prepare(SQL_INSERIR_PONTO);
+  const resumo = resumoDe(0);
   let seq = 0;
   for (const lote of lotes) {
     ativo.get();
     db.exec('BEGIN EXCLUSIVE');
+    resumo.qtdPontos = seq + lote.length;
     totais.run(
-      seq + lote.length,
-      1,
-      2,
-      3,
-      4,
-      5,
-      0.1,
-      0.2,
-      6,
-      'P',
-      lote[lote.length - 1].ts,
-      9,
-      8,
-      1,
-      2,
-      REG,
+      ...valoresTotais(resumo, ultimoPonto(lote[lote.length - 1], resumo.qtdPontos - 1), REG),
     );
     seq = inserirLote(inserir, lote, seq);
     db.exec('COMMIT');
@@ -128,7 +133,7 @@ function ingerirComoApp(db: Database.Database, lotes: Localizacao[][]): void {
 function encerrarCru(db: Database.Database): void {
   const linhas = db
     .prepare(
-      'select seq, ts, lat, lng, precisao, velocidade, heading, altitude, energia from pontos where reg_apontamento = ? order by seq',
+      `select ${listaColunas(MEDIDAS_PONTO)} from pontos where reg_apontamento = ? order by seq`,
     )
     .all(REG) as { seq: number }[];
   db.exec('BEGIN EXCLUSIVE');

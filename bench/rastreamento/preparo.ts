@@ -3,8 +3,10 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
+import type { Localizacao } from '@/platform';
 import { initDatabase, NOME_BANCO } from '@/store';
 import { CONFIGURACAO_CONEXAO } from '@/store/schema';
+import { SQL_INSERIR_PONTO } from '@/tracking/lote';
 import { abrirOperacao } from '@test/support/operacao';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
@@ -16,6 +18,33 @@ function abrirOperacaoBench(): Promise<string> {
   return abrirOperacao({ reg: REG, data_hora_inicio: INICIO_OPERACAO });
 }
 
+export const kmh = (ms: number | null) =>
+  ms !== null && ms >= 0 ? Math.round(ms * 360) / 100 : null;
+
+/** Inserts a batch's points from `seq` on; gives the next seq. */
+export function inserirLote(
+  inserir: Database.Statement,
+  lote: Iterable<Localizacao>,
+  seq: number,
+): number {
+  for (const l of lote) {
+    inserir.run(
+      REG,
+      seq++,
+      l.ts,
+      l.latitude,
+      l.longitude,
+      l.precisao,
+      kmh(l.velocidade),
+      l.heading,
+      l.altitude,
+      'P',
+      1,
+    );
+  }
+  return seq;
+}
+
 /** A database with the running record and `pontos` stored points of it. */
 export async function preparar(pasta: string, pontos: number): Promise<void> {
   const plat = instalarPlataformaNode({ pasta });
@@ -25,16 +54,8 @@ export async function preparar(pasta: string, pontos: number): Promise<void> {
   if (pontos === 0) return;
   const db = new Database(join(pasta, NOME_BANCO));
   db.exec(CONFIGURACAO_CONEXAO);
-  const inserir = db.prepare(
-    "insert into pontos (reg_apontamento, seq, ts, lat, lng, precisao, velocidade, heading, altitude, classe, energia) values (?, ?, ?, ?, ?, ?, ?, ?, ?, 'P', 1)",
-  );
-  db.transaction(() => {
-    let seq = 0;
-    for (const l of jornada(pontos)) {
-      const v = l.velocidade !== null ? Math.round(l.velocidade * 360) / 100 : null;
-      inserir.run(REG, seq++, l.ts, l.latitude, l.longitude, l.precisao, v, l.heading, l.altitude);
-    }
-  })();
+  const inserir = db.prepare(SQL_INSERIR_PONTO);
+  db.transaction(() => inserirLote(inserir, jornada(pontos), 0))();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
 }

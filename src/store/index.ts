@@ -4,3 +4,36 @@ export { gravarLog, LOG_MAX_CARACTERES, LOG_MAX_LINHAS, type TipoLog } from './l
 export { CHAVES_META, getMeta, setMeta } from './meta';
 export { gerarReg } from './reg';
 export { ADICOES_COLUNAS, INDICES, NOME_BANCO, TABELAS } from './schema';
+export {
+  atribuicoes,
+  type Coluna,
+  type ColunaDe,
+  type Colunas,
+  type LinhaDe,
+  listaColunas,
+  sqlInserir,
+  type Tabela,
+  type TabelaQualquer,
+} from './tabela';
+export {
+  AGENDAMENTOS,
+  type Agendamento,
+  APONTAMENTOS,
+  type Apontamento,
+  type Base,
+  BASES,
+  CHECKLIST_ITENS,
+  COLUNAS_GRAVADAS_PONTO,
+  CONFIGURACOES,
+  type Empresa,
+  EMPRESAS,
+  EMPRESTIMOS,
+  type Frota,
+  FROTAS,
+  type LinhaPonto,
+  MEDIDAS_PONTO,
+  PONTOS,
+  type Servico,
+  SERVICOS,
+  USUARIOS,
+} from './tabelas';

@@ -274,10 +274,17 @@ describe('a refused load leaves the previous master data whole', () => {
       async () => responder(await demoCom((r) => delete (r as Record<string, unknown>).usuarios)),
       'Servidor retornou a lista de usuários vazia (carga ignorada)',
     ],
+    // What is not JSON at all the server link already refuses as no server's answer.
     ...[
       ['a web page (a captive portal)', '<!DOCTYPE html><html><body>Entre na rede</body></html>'],
       ['a plain text', 'manutenção'],
       ['an empty body', undefined],
+    ].map(([caso, corpo]): [string, () => Promise<void>, RegExp] => [
+      `an answer that is ${caso}`,
+      async () => responder(corpo),
+      /^(Sem conexão com o servidor|Carga de cadastros recusada: a resposta do servidor não traz os cadastros$)/,
+    ]),
+    ...[
       ['a JSON null', null],
       ['a JSON list', []],
     ].map(([caso, corpo]): [string, () => Promise<void>, string] => [

@@ -1,7 +1,7 @@
 import { idDispositivo } from '@/device';
 import type { Consultas } from '@/platform';
 import { lerSessao } from '@/session';
-import { CHAVES_META, getDb, getMeta, setMeta } from '@/store';
+import { CHAVES_META, getDb, getMeta, setMeta, sqlInserir } from '@/store';
 
 import { lerCarga, type LinhasTabela } from './cargaCadastros';
 import { apiSync } from '@/api';
@@ -39,10 +39,7 @@ async function cargaDevida(): Promise<boolean> {
 }
 
 async function inserirTabela(tx: Consultas, t: LinhasTabela): Promise<void> {
-  // Table and column names come from the app's own list of master-data tables.
-  const comando = await tx.preparar(
-    `insert into ${t.tabela} (${t.colunas.join(', ')}) values (${t.colunas.map(() => '?').join(', ')})`,
-  );
+  const comando = await tx.preparar(sqlInserir(t.tabela));
   try {
     for (const linha of t.linhas) await comando.executar(linha);
   } finally {
@@ -51,7 +48,7 @@ async function inserirTabela(tx: Consultas, t: LinhasTabela): Promise<void> {
 }
 
 async function substituir(tx: Consultas, carga: readonly LinhasTabela[]): Promise<void> {
-  for (const t of carga) await tx.executar(`delete from ${t.tabela}`);
+  for (const t of carga) await tx.executar(`delete from ${t.tabela.nome}`);
   for (const t of carga) await inserirTabela(tx, t);
   await tx.executar(SQL_HORIMETRO);
   await tx.executar(SQL_PODAR_LOGIN);

@@ -1,8 +1,21 @@
 import type { ValorSql } from '@/platform';
+import {
+  AGENDAMENTOS,
+  BASES,
+  CHECKLIST_ITENS,
+  type Colunas,
+  CONFIGURACOES,
+  EMPRESAS,
+  EMPRESTIMOS,
+  FROTAS,
+  SERVICOS,
+  type Tabela,
+  type TabelaQualquer,
+  USUARIOS,
+} from '@/store';
 
 /** How one column is filled from one member of a pulled element. */
 interface Regra {
-  coluna: string;
   membro: string;
   /** The column has no replacement: a missing or null member refuses the whole load. */
   exigido?: boolean;
@@ -15,154 +28,122 @@ interface Regra {
 }
 
 export interface TabelaCadastro {
-  tabela: string;
+  tabela: TabelaQualquer;
   /** The list of the pull answer that feeds it. */
   lista: string;
+  /** One rule per column, in the order of the table's columns. */
   regras: readonly Regra[];
 }
 
-/** The rows of one table, ready to be bound to its insert statement. */
+/** The rows of one table, each in the order of the table's columns. */
 export interface LinhasTabela {
-  tabela: string;
-  colunas: readonly string[];
+  tabela: TabelaQualquer;
   linhas: ValorSql[][];
 }
 
-const exigido = (coluna: string, membro: string): Regra => ({ coluna, membro, exigido: true });
-const opcional = (coluna: string, membro: string, padrao: ValorSql = null): Regra => ({
-  coluna,
-  membro,
-  padrao,
-});
-const bandeira = (coluna: string, membro: string): Regra => ({
-  coluna,
-  membro,
-  derivar: (v) => (v === true ? 1 : 0),
-});
+const exigido = (membro: string): Regra => ({ membro, exigido: true });
+const opcional = (membro: string, padrao: ValorSql = null): Regra => ({ membro, padrao });
+const bandeira = (membro: string): Regra => ({ membro, derivar: (v) => (v === true ? 1 : 0) });
+
+/** A rule for every column of the table, no more and no fewer: the type checks it. */
+function cadastro<C extends Colunas>(
+  tabela: Tabela<C>,
+  lista: string,
+  regras: { [K in keyof C]: Regra },
+): TabelaCadastro {
+  return { tabela, lista, regras: tabela.nomes.map((c) => regras[c]) };
+}
 
 // Master-data tables in the order of insertion. A required member is one whose column takes no
 // default and refuses null (ids included: a missing one would be given a made-up rowid).
 export const TABELAS_CADASTRO: readonly TabelaCadastro[] = [
-  {
-    tabela: 'usuarios',
-    lista: 'usuarios',
-    regras: [
-      exigido('id', 'id'),
-      exigido('nome', 'nome'),
-      { ...exigido('username', 'username'), converter: nomeDeUsuario },
-      exigido('password', 'password'),
-      exigido('perfil', 'perfil'),
-      opcional('id_empresa', 'idEmpresa'),
-      opcional('id_localidade', 'idLocalidade'),
-    ],
-  },
-  {
-    tabela: 'empresas',
-    lista: 'empresas',
-    regras: [exigido('id', 'id'), exigido('nome', 'nome')],
-  },
-  {
-    tabela: 'bases',
-    lista: 'bases',
-    regras: [
-      exigido('id', 'id'),
-      exigido('nome', 'nome'),
-      exigido('id_empresa', 'idEmpresa'),
-      opcional('latitude', 'latitude'),
-      opcional('longitude', 'longitude'),
-      opcional('raio', 'raio', 2000),
-    ],
-  },
-  {
-    tabela: 'frotas',
-    lista: 'frotas',
-    regras: [
-      exigido('id', 'id'),
-      exigido('codigo', 'codigo'),
-      exigido('descricao', 'descricao'),
-      opcional('tipo', 'tipo'),
-      {
-        coluna: 'categoria',
-        membro: 'categoria',
-        derivar: (v) => (v === 'IMPLEMENTO' ? 'IMPLEMENTO' : 'EQUIPAMENTO'),
-      },
-      opcional('marca_modelo', 'marcaModelo'),
-      exigido('id_empresa', 'idEmpresa'),
-      opcional('id_localidade', 'idLocalidade'),
-      opcional('largura_implemento', 'larguraImplemento'),
-      opcional('horimetro_atual', 'horimetroAtual', 0),
-    ],
-  },
-  {
-    tabela: 'servicos',
-    lista: 'servicos',
-    regras: [
-      exigido('id', 'id'),
-      exigido('nome', 'nome'),
-      opcional('descricao', 'descricao'),
-      exigido('v_min', 'vMin'),
-      exigido('v_operacional', 'vOperacional'),
-      exigido('v_deslocamento', 'vDeslocamento'),
-      opcional('largura_implemento', 'larguraImplemento', 0),
-      opcional('cor', 'cor'),
-    ],
-  },
-  {
-    tabela: 'agendamentos',
-    lista: 'agendamentos',
-    regras: [
-      exigido('id', 'id'),
-      exigido('data_programada', 'dataProgramada'),
-      exigido('id_empresa', 'idEmpresa'),
-      exigido('id_localidade', 'idLocalidade'),
-      opcional('id_frota', 'idFrota'),
-      opcional('id_implemento', 'idImplemento'),
-      exigido('id_servico', 'idServico'),
-      opcional('id_operador', 'idOperador'),
-      opcional('talhao', 'talhao'),
-      opcional('observacao', 'observacao'),
-      exigido('situacao', 'situacao'),
-    ],
-  },
-  {
-    tabela: 'emprestimos',
-    lista: 'emprestimos',
-    regras: [
-      exigido('id', 'id'),
-      exigido('id_frota', 'idFrota'),
-      opcional('frota', 'frota'),
-      opcional('frota_descricao', 'frotaDescricao'),
-      exigido('id_empresa_origem', 'idEmpresaOrigem'),
-      opcional('empresa_origem', 'empresaOrigem'),
-      opcional('id_localidade_origem', 'idLocalidadeOrigem'),
-      opcional('base_origem', 'baseOrigem'),
-      exigido('id_empresa_destino', 'idEmpresaDestino'),
-      opcional('empresa_destino', 'empresaDestino'),
-      exigido('id_localidade_destino', 'idLocalidadeDestino'),
-      opcional('base_destino', 'baseDestino'),
-      opcional('data_solicitacao', 'dataSolicitacao'),
-      opcional('solicitante', 'solicitante', ''),
-      opcional('finalidade', 'finalidade'),
-      opcional('previsao_devolucao', 'previsaoDevolucao'),
-      exigido('situacao', 'situacao'),
-      opcional('autorizado_por', 'autorizadoPor'),
-      opcional('transportadora', 'transportadora'),
-      opcional('motorista', 'motorista'),
-      opcional('placa_veiculo', 'placaVeiculo'),
-      bandeira('checklist_saida', 'checklistSaida'),
-      bandeira('checklist_devolucao', 'checklistDevolucao'),
-    ],
-  },
-  {
-    tabela: 'checklist_itens',
-    lista: 'checklistItens',
-    regras: [
-      exigido('id', 'id'),
-      exigido('descricao', 'descricao'),
-      opcional('ordem', 'ordem', 0),
-      bandeira('exige_foto', 'exigeFoto'),
-    ],
-  },
+  cadastro(USUARIOS, 'usuarios', {
+    id: exigido('id'),
+    nome: exigido('nome'),
+    username: { ...exigido('username'), converter: nomeDeUsuario },
+    password: exigido('password'),
+    perfil: exigido('perfil'),
+    id_empresa: opcional('idEmpresa'),
+    id_localidade: opcional('idLocalidade'),
+  }),
+  cadastro(EMPRESAS, 'empresas', { id: exigido('id'), nome: exigido('nome') }),
+  cadastro(BASES, 'bases', {
+    id: exigido('id'),
+    nome: exigido('nome'),
+    id_empresa: exigido('idEmpresa'),
+    latitude: opcional('latitude'),
+    longitude: opcional('longitude'),
+    raio: opcional('raio', 2000),
+  }),
+  cadastro(FROTAS, 'frotas', {
+    id: exigido('id'),
+    codigo: exigido('codigo'),
+    descricao: exigido('descricao'),
+    tipo: opcional('tipo'),
+    categoria: {
+      membro: 'categoria',
+      derivar: (v) => (v === 'IMPLEMENTO' ? 'IMPLEMENTO' : 'EQUIPAMENTO'),
+    },
+    marca_modelo: opcional('marcaModelo'),
+    id_empresa: exigido('idEmpresa'),
+    id_localidade: opcional('idLocalidade'),
+    largura_implemento: opcional('larguraImplemento'),
+    horimetro_atual: opcional('horimetroAtual', 0),
+  }),
+  cadastro(SERVICOS, 'servicos', {
+    id: exigido('id'),
+    nome: exigido('nome'),
+    descricao: opcional('descricao'),
+    v_min: exigido('vMin'),
+    v_operacional: exigido('vOperacional'),
+    v_deslocamento: exigido('vDeslocamento'),
+    largura_implemento: opcional('larguraImplemento', 0),
+    cor: opcional('cor'),
+  }),
+  cadastro(AGENDAMENTOS, 'agendamentos', {
+    id: exigido('id'),
+    data_programada: exigido('dataProgramada'),
+    id_empresa: exigido('idEmpresa'),
+    id_localidade: exigido('idLocalidade'),
+    id_frota: opcional('idFrota'),
+    id_implemento: opcional('idImplemento'),
+    id_servico: exigido('idServico'),
+    id_operador: opcional('idOperador'),
+    talhao: opcional('talhao'),
+    observacao: opcional('observacao'),
+    situacao: exigido('situacao'),
+  }),
+  cadastro(EMPRESTIMOS, 'emprestimos', {
+    id: exigido('id'),
+    id_frota: exigido('idFrota'),
+    frota: opcional('frota'),
+    frota_descricao: opcional('frotaDescricao'),
+    id_empresa_origem: exigido('idEmpresaOrigem'),
+    empresa_origem: opcional('empresaOrigem'),
+    id_localidade_origem: opcional('idLocalidadeOrigem'),
+    base_origem: opcional('baseOrigem'),
+    id_empresa_destino: exigido('idEmpresaDestino'),
+    empresa_destino: opcional('empresaDestino'),
+    id_localidade_destino: exigido('idLocalidadeDestino'),
+    base_destino: opcional('baseDestino'),
+    data_solicitacao: opcional('dataSolicitacao'),
+    solicitante: opcional('solicitante', ''),
+    finalidade: opcional('finalidade'),
+    previsao_devolucao: opcional('previsaoDevolucao'),
+    situacao: exigido('situacao'),
+    autorizado_por: opcional('autorizadoPor'),
+    transportadora: opcional('transportadora'),
+    motorista: opcional('motorista'),
+    placa_veiculo: opcional('placaVeiculo'),
+    checklist_saida: bandeira('checklistSaida'),
+    checklist_devolucao: bandeira('checklistDevolucao'),
+  }),
+  cadastro(CHECKLIST_ITENS, 'checklistItens', {
+    id: exigido('id'),
+    descricao: exigido('descricao'),
+    ordem: opcional('ordem', 0),
+    exige_foto: bandeira('exigeFoto'),
+  }),
 ];
 
 export const SEM_USUARIOS = 'Servidor retornou a lista de usuários vazia (carga ignorada)';
@@ -256,13 +237,9 @@ export function lerCarga(dados: unknown): LinhasTabela[] {
   if (lista(resposta, 'usuarios').length === 0) throw new CargaInvalida(SEM_USUARIOS);
   const tabelas: LinhasTabela[] = TABELAS_CADASTRO.map((t, n) => ({
     tabela: t.tabela,
-    colunas: t.regras.map((r) => r.coluna),
     linhas: listas[n].map((e, i) => linha(t, e, i)),
   }));
-  tabelas.push({
-    tabela: 'configuracoes',
-    colunas: ['chave', 'valor'],
-    linhas: configuracoes(resposta.configuracoes),
-  });
+  // The settings' columns: chave, valor.
+  tabelas.push({ tabela: CONFIGURACOES, linhas: configuracoes(resposta.configuracoes) });
   return tabelas;
 }

@@ -1,7 +1,7 @@
-import { getDb } from '@/store';
-import type { Apontamento, PontoGps } from '@/tracking';
+import { getDb, type LinhaPonto, listaColunas, MEDIDAS_PONTO } from '@/store';
+import type { Apontamento } from '@/tracking';
 
-/** seq, ts, lat, lng, precisao, velocidade, heading, altitude, energia. */
+/** A point's measures in the order of `MEDIDAS_PONTO`: seq, ts, lat, lng, precisao ... energia. */
 export type PontoPush = [
   number,
   number,
@@ -50,10 +50,9 @@ export class ResumoIlegivel extends Error {
   }
 }
 
-/** A stored point as the push reads it: no class, the power state as SQLite keeps it. */
-type LinhaPonto = Omit<PontoGps, 'classe' | 'energia'> & { energia: number | null };
+type Medidas = Pick<LinhaPonto, (typeof MEDIDAS_PONTO)[number]>;
 
-const SQL_PONTOS = `select seq, ts, lat, lng, precisao, velocidade, heading, altitude, energia
+const SQL_PONTOS = `select ${listaColunas(MEDIDAS_PONTO)}
   from pontos where reg_apontamento = ? order by seq`;
 
 function resumoMobile(resumo: string | null): Record<string, unknown> | null {
@@ -73,7 +72,7 @@ function resumoMobile(resumo: string | null): Record<string, unknown> | null {
 export async function montarPacote(ap: Apontamento): Promise<PacotePush> {
   const resumo = resumoMobile(ap.resumo);
   const db = await getDb();
-  const linhas = await db.todas<LinhaPonto>(SQL_PONTOS, [ap.reg]);
+  const linhas = await db.todas<Medidas>(SQL_PONTOS, [ap.reg]);
   return {
     regMobile: ap.reg,
     origem: ap.origem,
@@ -97,16 +96,6 @@ export async function montarPacote(ap: Apontamento): Promise<PacotePush> {
     vDeslocamento: ap.v_deslocamento,
     observacao: ap.observacao,
     resumoMobile: resumo,
-    pontos: linhas.map((p) => [
-      p.seq,
-      p.ts,
-      p.lat,
-      p.lng,
-      p.precisao,
-      p.velocidade,
-      p.heading,
-      p.altitude,
-      p.energia,
-    ]),
+    pontos: linhas.map((p) => MEDIDAS_PONTO.map((c) => p[c]) as PontoPush),
   };
 }

@@ -1,6 +1,7 @@
 import { getDb, gravarLog } from '@/store';
 
 import { type Apontamento, CONCLUIDO, lerApontamento, parametrosDe } from './apontamento';
+import { ATRIBUICOES_RESUMO, valoresResumo } from './colunasResumo';
 import { MENSAGENS_OPERACAO } from './constantes';
 import { limparEstado } from './estado';
 import { naFila } from './fila';
@@ -13,10 +14,7 @@ import type { PontoGps, ResumoOperacao } from './tipos';
 const SQL_CLASSE = 'update pontos set classe = ? where reg_apontamento = ? and seq = ?';
 
 const SQL_FECHAR = `update apontamentos set situacao = 'CONCLUIDO', data_hora_fim = ?,
-  horimetro_final = ?, observacao = ?, qtd_pontos = ?, distancia_producao = ?,
-  distancia_deslocamento = ?, tempo_producao = ?, tempo_deslocamento = ?, tempo_parado = ?,
-  area_producao = ?, area_deslocamento = ?, velocidade_max = ?, velocidade_max_producao = ?,
-  tempo_parado_ligado = ?, tempo_parado_desligado = ?, resumo = ?, sync = 0, erro_sync = 0
+  horimetro_final = ?, observacao = ?, ${ATRIBUICOES_RESUMO}, resumo = ?, sync = 0, erro_sync = 0
   where reg = ?`;
 
 const presente = (id: number | null) => id !== null && id !== 0;
@@ -64,18 +62,7 @@ async function fechar(
       fim,
       horimetroFinal,
       observacao,
-      r.qtdPontos,
-      r.distanciaProducao,
-      r.distanciaDeslocamento,
-      r.tempoProducao,
-      r.tempoDeslocamento,
-      r.tempoParado,
-      r.areaProducao,
-      r.areaDeslocamento,
-      r.velocidadeMaxima,
-      r.velocidadeMaximaProducao,
-      r.tempoParadoLigado,
-      r.tempoParadoDesligado,
+      ...valoresResumo(r),
       JSON.stringify(r),
       reg,
     ]);

@@ -2,6 +2,7 @@ import { getDb } from '@/store';
 
 import { lerApontamento, parametrosDe, regAtivo, SQL_REG_ATIVO } from './apontamento';
 import { novoEstado } from './classificador';
+import { ENTRADAS_RESUMO } from './colunasResumo';
 import { comandoDe, esquecerComandos } from './comandos';
 import { memoria } from './memoria';
 import { parametrosGps } from './parametrosGps';
@@ -29,21 +30,12 @@ async function construir(reg: string): Promise<EstadoRastreamento | null> {
   );
   const est = novoEstado();
   const r = est.resumo;
+  for (const [coluna, membro] of ENTRADAS_RESUMO) r[membro] = ap[coluna] ?? 0;
+  // The stored rows count, not the column: a batch that failed to store raised the column.
   r.qtdPontos = contagem?.total ?? 0;
   r.qtdValidos = contagem?.validos ?? 0;
-  r.distanciaProducao = ap.distancia_producao ?? 0;
-  r.distanciaDeslocamento = ap.distancia_deslocamento ?? 0;
   r.distanciaTotal = r.distanciaProducao + r.distanciaDeslocamento;
-  r.tempoProducao = ap.tempo_producao ?? 0;
-  r.tempoDeslocamento = ap.tempo_deslocamento ?? 0;
-  r.tempoParado = ap.tempo_parado ?? 0;
-  r.tempoParadoLigado = ap.tempo_parado_ligado ?? 0;
-  r.tempoParadoDesligado = ap.tempo_parado_desligado ?? 0;
-  r.areaProducao = ap.area_producao ?? 0;
-  r.areaDeslocamento = ap.area_deslocamento ?? 0;
   r.areaTotal = r.areaProducao + r.areaDeslocamento;
-  r.velocidadeMaxima = ap.velocidade_max ?? 0;
-  r.velocidadeMaximaProducao = ap.velocidade_max_producao ?? 0;
   est.ultimo = ultimoValido ? pontoDaLinha(ultimoValido) : null;
   const maiorSeq = contagem?.maiorSeq ?? null;
   return {

@@ -1,7 +1,8 @@
-import type { Localizacao } from '@/platform';
-import { getDb, gravarLog } from '@/store';
+import type { Localizacao, ValorSql } from '@/platform';
+import { COLUNAS_GRAVADAS_PONTO, getDb, gravarLog, PONTOS, sqlInserir } from '@/store';
 
 import { arredondarCasas } from './arredondamento';
+import { ATRIBUICOES_RESUMO, valoresResumo } from './colunasResumo';
 import { comandoDe, esquecerComandos } from './comandos';
 import { processarPonto } from './classificador';
 import { TOLERANCIA_ANTES_INICIO_MS } from './constantes';
@@ -10,19 +11,22 @@ import { mensagemDe } from './erros';
 import { carregarEstadoDoLote } from './estado';
 import { naFila } from './fila';
 import { memoria } from './memoria';
-import { energiaSql } from './pontos';
+import { valoresPonto } from './pontos';
 import { anunciar } from './telemetria';
-import type { EstadoRastreamento, PontoGps } from './tipos';
+import type { EstadoRastreamento, PontoGps, ResumoOperacao } from './tipos';
 
-export const SQL_INSERIR_PONTO =
-  'insert or ignore into pontos (reg_apontamento, seq, ts, lat, lng, precisao, velocidade, heading, altitude, classe, energia) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+export const SQL_INSERIR_PONTO = sqlInserir(PONTOS, COLUNAS_GRAVADAS_PONTO, 'insert or ignore');
 
-export const SQL_TOTAIS = `update apontamentos set qtd_pontos = ?, distancia_producao = ?,
-  distancia_deslocamento = ?, tempo_producao = ?, tempo_deslocamento = ?, tempo_parado = ?,
-  area_producao = ?, area_deslocamento = ?, ultima_velocidade = ?, ultima_classe = ?,
-  ultimo_ts = ?, velocidade_max = ?, velocidade_max_producao = ?, tempo_parado_ligado = ?,
-  tempo_parado_desligado = ?
+export const SQL_TOTAIS = `update apontamentos set ${ATRIBUICOES_RESUMO},
+  ultima_velocidade = ?, ultima_classe = ?, ultimo_ts = ?
   where reg = ? and situacao = 'EM_ANDAMENTO'`;
+
+/** The values of `SQL_TOTAIS`: the running summary R and the newest point of the batch. */
+export function valoresTotais(r: ResumoOperacao, ultimo: PontoGps, reg: string): ValorSql[] {
+  const valores: ValorSql[] = valoresResumo(r);
+  valores.push(ultimo.velocidade, ultimo.classe, ultimo.ts, reg);
+  return valores;
+}
 
 const finito = (v: number | null | undefined): v is number =>
   typeof v === 'number' && Number.isFinite(v);
@@ -70,41 +74,10 @@ async function gravar(estado: EstadoRastreamento, pontos: readonly PontoGps[]): 
     try {
       // Totals first: when the record was closed or removed meanwhile, its points stay out too.
       const totais = await comandoDe(tx, SQL_TOTAIS);
-      const { alteracoes } = await totais.executar([
-        r.qtdPontos,
-        r.distanciaProducao,
-        r.distanciaDeslocamento,
-        r.tempoProducao,
-        r.tempoDeslocamento,
-        r.tempoParado,
-        r.areaProducao,
-        r.areaDeslocamento,
-        ultimo.velocidade,
-        ultimo.classe,
-        ultimo.ts,
-        r.velocidadeMaxima,
-        r.velocidadeMaximaProducao,
-        r.tempoParadoLigado,
-        r.tempoParadoDesligado,
-        estado.reg,
-      ]);
+      const { alteracoes } = await totais.executar(valoresTotais(r, ultimo, estado.reg));
       if (alteracoes === 0) return false;
       const inserir = await comandoDe(tx, SQL_INSERIR_PONTO);
-      for (const p of pontos) {
-        await inserir.executar([
-          estado.reg,
-          p.seq,
-          p.ts,
-          p.lat,
-          p.lng,
-          p.precisao,
-          p.velocidade,
-          p.heading,
-          p.altitude,
-          p.classe,
-          energiaSql(p.energia),
-        ]);
-      }
+      for (const p of pontos) await inserir.executar(valoresPonto(estado.reg, p));
       return true;
     } catch (erro) {
       esquecerComandos(tx);

@@ -1,6 +1,17 @@
 import type { ValorSql } from '@/platform';
-import type { Agendamento, Base, Empresa, Frota, Servico } from '@/screens';
-import { getDb } from '@/store';
+import {
+  AGENDAMENTOS,
+  type Agendamento,
+  type Base,
+  BASES,
+  type Empresa,
+  EMPRESAS,
+  type Frota,
+  FROTAS,
+  getDb,
+  type Servico,
+  SERVICOS,
+} from '@/store';
 
 import { inserirLinha } from './operacao';
 
@@ -17,45 +28,13 @@ export type TabelaCadastro = keyof LinhasCadastro;
 
 type Colunas<T extends TabelaCadastro> = readonly (keyof LinhasCadastro[T] & string)[];
 
-// The only names that reach the statement text.
+// The only names that reach the statement text: the store's own column lists.
 const COLUNAS: { [T in TabelaCadastro]: Colunas<T> } = {
-  empresas: ['id', 'nome'],
-  bases: ['id', 'nome', 'id_empresa', 'latitude', 'longitude', 'raio'],
-  frotas: [
-    'id',
-    'codigo',
-    'descricao',
-    'tipo',
-    'categoria',
-    'marca_modelo',
-    'id_empresa',
-    'id_localidade',
-    'largura_implemento',
-    'horimetro_atual',
-  ],
-  servicos: [
-    'id',
-    'nome',
-    'descricao',
-    'v_min',
-    'v_operacional',
-    'v_deslocamento',
-    'largura_implemento',
-    'cor',
-  ],
-  agendamentos: [
-    'id',
-    'data_programada',
-    'id_empresa',
-    'id_localidade',
-    'id_frota',
-    'id_implemento',
-    'id_servico',
-    'id_operador',
-    'talhao',
-    'observacao',
-    'situacao',
-  ],
+  empresas: EMPRESAS.nomes,
+  bases: BASES.nomes,
+  frotas: FROTAS.nomes,
+  servicos: SERVICOS.nomes,
+  agendamentos: AGENDAMENTOS.nomes,
 };
 
 /**

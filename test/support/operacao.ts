@@ -1,6 +1,5 @@
 import type { ValorSql } from '@/platform';
-import { getDb } from '@/store';
-import type { PontoGps } from '@/tracking';
+import { getDb, type LinhaPonto, listaColunas, PONTOS } from '@/store';
 
 /** Metres per degree of latitude on the classifier's sphere. */
 export const METROS_POR_GRAU = (12742017.6 * Math.PI) / 360;
@@ -80,15 +79,14 @@ export async function definirConfig(chave: string, valor: string): Promise<void>
 }
 
 /** A stored point as SQLite gives it back: the class as text, the power state as 0 or 1. */
-export type LinhaPontoGravada = Omit<PontoGps, 'classe' | 'energia'> & {
-  classe: string;
-  energia: number | null;
-};
+export type LinhaPontoGravada = Omit<LinhaPonto, 'id' | 'reg_apontamento'>;
+
+const COLUNAS_GRAVADAS = PONTOS.nomes.filter((c) => c !== 'id' && c !== 'reg_apontamento');
 
 export async function pontosGravados(reg: string): Promise<LinhaPontoGravada[]> {
   const db = await getDb();
   return db.todas<LinhaPontoGravada>(
-    'select seq, ts, lat, lng, precisao, velocidade, heading, altitude, classe, energia from pontos where reg_apontamento = ? order by seq',
+    `select ${listaColunas(COLUNAS_GRAVADAS)} from pontos where reg_apontamento = ? order by seq`,
     [reg],
   );
 }

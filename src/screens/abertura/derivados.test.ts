@@ -1,3 +1,4 @@
+import type { Frota } from '@/store';
 import { linhaCadastro } from '@test/support/cadastros';
 
 import { dadosAberturaVazios } from './carregar';
@@ -8,7 +9,7 @@ import {
   maquinasOferecidas,
   resolverAbertura,
 } from './derivados';
-import type { DadosAbertura, Frota, ListasAbertura } from './tipos';
+import type { DadosAbertura, ListasAbertura } from './tipos';
 
 const dados = (mudar: Partial<DadosAbertura>): DadosAbertura => ({
   ...dadosAberturaVazios(),
@@ -59,7 +60,7 @@ describe('working width', () => {
   const listas = (
     implemento: number | null,
     maquina: number | null,
-    servico: number | null,
+    servico: number,
   ): ListasAbertura => ({
     empresas: [],
     bases: [],
@@ -77,11 +78,12 @@ describe('working width', () => {
   const lista = (id: number) => ({ digitar: false, id, numero: '' });
   const comImplemento = dados({ frota: lista(10), implemento: lista(20), idServico: 1 });
 
-  test.each([
+  test.each<[string, [number | null, number | null, number], DadosAbertura, number]>([
     ['the implement’s', [6, 3.5, 12], comImplemento, 6],
     ['implement without width: the machine’s', [null, 3.5, 12], comImplemento, 3.5],
     ['neither: the service’s', [null, null, 12], comImplemento, 12],
-    ['none at all: 0', [null, null, null], comImplemento, 0],
+    // A service always has a width: 0 when the server gave none.
+    ['none but the service’s 0', [null, null, 0], comImplemento, 0],
     ['an implement of width 0 gives 0', [0, 3, 12], comImplemento, 0],
     [
       'an unregistered implement: the machine’s',
@@ -94,7 +96,7 @@ describe('working width', () => {
       3,
     ],
     ['no service chosen', [null, null, 12], dados({ frota: lista(10) }), 0],
-  ])('%s', (_caso, [i, m, s], d: DadosAbertura, largura) => {
+  ])('%s', (_caso, [i, m, s], d, largura) => {
     expect(resolverAbertura(d, listas(i, m, s)).larguraImplemento).toBe(largura);
   });
 });

@@ -1,12 +1,7 @@
+import type { Base, Frota, Servico } from '@/store';
+
 import { resolverSelecao } from './selecao';
-import type {
-  Base,
-  DadosAbertura,
-  Frota,
-  ListasAbertura,
-  SelecaoResolvida,
-  Servico,
-} from './tipos';
+import type { DadosAbertura, ListasAbertura, SelecaoResolvida } from './tipos';
 
 export const CATEGORIA_IMPLEMENTO = 'IMPLEMENTO';
 

@@ -15,16 +15,11 @@ export { ATRASO_AVISO_PERMISSAO_MS, iniciar } from './iniciar';
 export { resolverSelecao, selecaoVazia } from './selecao';
 export type {
   Abertura,
-  Agendamento,
-  Base,
   DadosAbertura,
-  Empresa,
-  Frota,
   InteracaoAbertura,
   ListasAbertura,
   ParametrosAbertura,
   ResultadoInicio,
   SelecaoFrota,
   SelecaoResolvida,
-  Servico,
 } from './tipos';

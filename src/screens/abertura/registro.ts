@@ -1,9 +1,8 @@
 import type { ValorSql } from '@/platform';
 import type { Sessao } from '@/session';
-import { getDb } from '@/store';
+import { type Agendamento, APONTAMENTOS, type ColunaDe, getDb, sqlInserir } from '@/store';
 
 import type { AberturaVerificada } from './verificacoes';
-import type { Agendamento } from './tipos';
 
 export const EM_EXECUCAO = 'EM_EXECUCAO';
 export const PENDENTE = 'PENDENTE';
@@ -28,11 +27,11 @@ const COLUNAS_ABERTURA = [
   'v_operacional',
   'v_deslocamento',
   'situacao',
-] as const;
+] as const satisfies readonly ColunaDe<typeof APONTAMENTOS>[];
 
 type ColunaAbertura = (typeof COLUNAS_ABERTURA)[number];
 
-const SQL_INSERIR = `insert into apontamentos (${COLUNAS_ABERTURA.join(', ')}) values (${COLUNAS_ABERTURA.map(() => '?').join(', ')})`;
+const SQL_INSERIR = sqlInserir(APONTAMENTOS, COLUNAS_ABERTURA);
 
 /** The fleet number the record and the tracking notification carry. */
 export function codigoFrota(v: AberturaVerificada): string {

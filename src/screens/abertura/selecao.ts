@@ -1,4 +1,6 @@
-import type { Frota, SelecaoFrota, SelecaoResolvida } from './tipos';
+import type { Frota } from '@/store';
+
+import type { SelecaoFrota, SelecaoResolvida } from './tipos';
 
 export function selecaoVazia(): SelecaoFrota {
   return { digitar: false, id: null, numero: '' };

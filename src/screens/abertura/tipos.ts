@@ -1,62 +1,6 @@
-// Rows of the master data the opening reads, as stored by the download, and the opening's values.
+// The opening's values; the master-data rows it reads are the store's.
 
-export interface Empresa {
-  id: number;
-  nome: string;
-}
-
-export interface Base {
-  id: number;
-  nome: string;
-  id_empresa: number;
-  latitude: number | null;
-  longitude: number | null;
-  raio: number;
-}
-
-export interface Frota {
-  id: number;
-  codigo: string;
-  descricao: string;
-  tipo: string | null;
-  /** "IMPLEMENTO" for implements; any other value is a machine. */
-  categoria: string;
-  marca_modelo: string | null;
-  id_empresa: number;
-  /** none: the fleet serves every base of its company */
-  id_localidade: number | null;
-  /** m */
-  largura_implemento: number | null;
-  /** h */
-  horimetro_atual: number;
-}
-
-export interface Servico {
-  id: number;
-  nome: string;
-  descricao: string | null;
-  /** km/h */
-  v_min: number;
-  v_operacional: number;
-  v_deslocamento: number;
-  /** m */
-  largura_implemento: number | null;
-  cor: string | null;
-}
-
-export interface Agendamento {
-  id: number;
-  data_programada: string;
-  id_empresa: number;
-  id_localidade: number;
-  id_frota: number | null;
-  id_implemento: number | null;
-  id_servico: number;
-  id_operador: number | null;
-  talhao: string | null;
-  observacao: string | null;
-  situacao: string;
-}
+import type { Agendamento, Base, Empresa, Frota, Servico } from '@/store';
 
 /** How the operator named a machine or an implement. */
 export interface SelecaoFrota {

@@ -1,3 +1,4 @@
+import type { Servico } from '@/store';
 import { validarParametros } from '@/tracking';
 
 import { lerNumero } from '../formatos';
@@ -16,7 +17,7 @@ import {
   parametrosInvalidos,
   TITULOS,
 } from './mensagens';
-import type { Abertura, Servico } from './tipos';
+import type { Abertura } from './tipos';
 
 export interface Aviso {
   titulo: string;
