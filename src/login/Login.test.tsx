@@ -108,6 +108,20 @@ test('an operator logs in online and lands on the panel alone, with four tabs an
   expect(alertas.vistos).toEqual([]);
 });
 
+test('while a login runs the overlay says "Entrando...", the fields are read-only and both actions disabled', async () => {
+  await abrirLogin();
+  ambiente.bo.falhar(CAMINHO_LOGIN, { tipo: 'atraso', ms: 300 }, { vezes: 1 });
+  digitar('operador', 'operador123');
+  fireEvent.press(screen.getByTestId('login-entrar'));
+  expect(await screen.findByText('Entrando...')).toBeTruthy();
+  expect(screen.getByTestId('login-usuario').props.editable).toBe(false);
+  expect(screen.getByTestId('login-senha').props.editable).toBe(false);
+  for (const id of ['login-entrar', 'login-atualizar']) {
+    expect(screen.getByTestId(id).props.accessibilityState).toMatchObject({ disabled: true });
+  }
+  expect(await screen.findByTestId('aba-Logout')).toBeTruthy();
+});
+
 test("a wrong password shows the server's message and keeps both fields", async () => {
   await abrirLogin();
   digitar('gestor', 'errada');

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Dimensions } from 'react-native';
 
 import { definirPlataforma, limparPlataforma } from '@/platform';
 import { RedeFalsa } from '@test/support/gatilhos';
@@ -11,6 +12,7 @@ import { LoadingOverlay } from './LoadingOverlay';
 import type { OpcaoSelect } from './selecao';
 import { SelectModal } from './SelectModal';
 import { useConexao } from './useConexao';
+import { useResponsivo } from './useResponsivo';
 
 carregarIcones();
 
@@ -145,4 +147,19 @@ test('the in-app dialog shows one dialog at a time and runs the chosen answer af
   expect(screen.getByText('Tudo sincronizado')).toBeTruthy();
   fireEvent.press(screen.getByTestId('dialogo-botao-OK'));
   expect(screen.queryByTestId('dialogo')).toBeNull();
+});
+
+test('the screen classes follow a rotation of the window', () => {
+  const antes = Dimensions.get('window');
+  const girar = (width: number, height: number) =>
+    act(() => Dimensions.set({ window: { ...antes, width, height } }));
+  try {
+    girar(600, 960);
+    const { result } = renderHook(() => useResponsivo());
+    expect(result.current).toMatchObject({ tablet: true, paisagem: false, colunas2: false });
+    girar(960, 600);
+    expect(result.current).toMatchObject({ largura: 960, paisagem: true, colunas2: true });
+  } finally {
+    girar(antes.width, antes.height);
+  }
 });
