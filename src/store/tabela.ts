@@ -65,7 +65,7 @@ export const listaColunas = (colunas: readonly string[]): string => colunas.join
 export function sqlInserir(
   t: TabelaQualquer,
   colunas: readonly string[] = t.nomes,
-  verbo = 'insert',
+  verbo: 'insert' | 'insert or ignore' = 'insert',
 ): string {
   const marcas = colunas.map(() => '?').join(', ');
   return `${verbo} into ${t.nome} (${listaColunas(colunas)}) values (${marcas})`;
