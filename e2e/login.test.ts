@@ -14,6 +14,7 @@ const aparelho = usarAparelho();
 
 const PULL = '/api/sync/pull';
 const TABLET_DEITADO = { width: 1280, height: 800 };
+const TELEFONE = { width: 412, height: 860 };
 const LOGIN = '/ruvena/velmoraagro/usuarios/login/logar';
 
 async function primeiraCarga() {
@@ -61,6 +62,8 @@ describe('login on a new phone', () => {
       'Logout',
     ]);
     await capturar('painel do gestor');
+    await pagina.setViewportSize(TELEFONE);
+    await capturar('painel do gestor no telefone');
   });
 
   test('a wrong password shows the server message and keeps the user on the login screen', async () => {
