@@ -125,6 +125,10 @@ const FORA_DO_AR: [string, () => void][] = [
   ["answers with a captive portal's page", () => bo.comoPortal(CAMINHO_LOGIN)],
   ['answers 200 without a body', () => bo.falhar(CAMINHO_LOGIN, { tipo: 'status', status: 200 })],
   [
+    'answers 200 with JSON that is no object',
+    () => bo.falhar(CAMINHO_LOGIN, { tipo: 'status', status: 200, corpo: null }),
+  ],
+  [
     'does not answer in time',
     () => {
       plat.instalacao.definir({ tempos: { timeoutLoginMs: 150 } });

@@ -1,6 +1,6 @@
 import { plataforma } from '@/platform';
 import { getDb } from '@/store';
-import { apiLogin, respostaDaFalha, textoDaFalha, textoDoErro } from '@/api';
+import { apiLogin, ehObjeto, respostaDaFalha, textoDaFalha, textoDoErro } from '@/api';
 import { encerrarSessao, registrarEntrada, salvarSessao, type Sessao } from '@/session';
 import { baixarCadastros, cadastrosVazios } from '@/sync';
 
@@ -55,7 +55,8 @@ function tokenDe(dados: unknown): string | null {
 
 async function tentarServidor(usuario: string, senha: string): Promise<Tentativa> {
   try {
-    const r = await apiLogin.post(CAMINHO_LOGIN, { usuario, senha });
+    // The server's yes is an object (with or without a token); anything else is no verdict.
+    const r = await apiLogin.post(CAMINHO_LOGIN, { usuario, senha }, { doServidor: ehObjeto });
     return { tipo: 'aceito', token: tokenDe(r.dados) };
   } catch (erro) {
     const resposta = respostaDaFalha(erro);

@@ -27,13 +27,27 @@ test('a listener hears the current network and each change, unknown members as n
   mudarRede({ type: 'wifi', isConnected: true, isInternetReachable: null });
   const ouvidos: EstadoRede[] = [];
   const parar = redeExpo.ouvir((e) => ouvidos.push(e));
-  mudarRede({ type: 'none', isConnected: false, isInternetReachable: false });
+  mudarRede({ type: 'cellular', isConnected: true, isInternetReachable: false });
   mudarRede({ type: 'unknown', isConnected: null, isInternetReachable: null });
   parar();
   mudarRede({ type: 'wifi', isConnected: true, isInternetReachable: true });
   expect(ouvidos).toEqual([
     { conectado: true, internetAlcancavel: null },
-    { conectado: false, internetAlcancavel: false },
+    { conectado: true, internetAlcancavel: false },
     { conectado: null, internetAlcancavel: null },
   ]);
 });
+
+test.each([
+  ['Wi-Fi', 'wifi'],
+  ['Ethernet', 'ethernet'],
+])(
+  "a %s network without internet is not reported unreachable: the company's server may be on it",
+  (_caso, type) => {
+    const ouvidos: EstadoRede[] = [];
+    const parar = redeExpo.ouvir((e) => ouvidos.push(e));
+    mudarRede({ type, isConnected: true, isInternetReachable: false });
+    parar();
+    expect(ouvidos.at(-1)).toEqual({ conectado: true, internetAlcancavel: null });
+  },
+);
