@@ -454,7 +454,6 @@ describe('restoring a backup', () => {
           },
         ],
         usos: [{ reg: novoReg(), inicio: INICIO, fim: INICIO + HORA, '"; drop table usos; --': 1 }],
-        empChecklists: 'nao é lista',
       },
     });
 
@@ -488,18 +487,29 @@ describe('restoring a backup', () => {
     expect(regs).not.toContain(o.usoAberto);
   });
 
-  test('an answer without content adds nothing, keeps the configuration and says so', async () => {
-    await configurar('3005', 'Tablet do pulverizador');
-    const antes = await lerEquipamento();
-    responder({ dataHora: '2026-03-09T10:00:00.000Z' });
+  test.each<[string, unknown, string]>([
+    ['no content', { dataHora: '2026-03-09T10:00:00.000Z' }, 'não traz o conteúdo'],
+    ['content that is no object', { conteudo: [apontamento(novoReg())] }, 'não traz o conteúdo'],
+    ['a body that is no object', null, 'não traz o conteúdo'],
+    [
+      'a list that is no list',
+      { conteudo: { apontamentos: [apontamento(novoReg())], usos: { reg: 'x' } } },
+      '"usos" não é uma lista',
+    ],
+  ])(
+    'an answer with %s is refused: nothing is added, the configuration stays, nothing says restored',
+    async (_caso, corpo, texto) => {
+      await configurar('3005', 'Tablet do pulverizador');
+      const antes = await lerEquipamento();
+      responder(corpo);
 
-    expect(await restaurarBackup(77)).toEqual({ apontamentos: 0, usos: 0 });
+      await expect(restaurarBackup(77)).rejects.toThrow(texto);
 
-    expect(await lerEquipamento()).toEqual(antes);
-    expect(await logs('BACKUP')).toEqual([
-      { tipo: 'BACKUP', sucesso: 1, mensagem: 'Backup 77 restaurado: 0 apontamento(s), 0 uso(s)' },
-    ]);
-  });
+      expect(await todas('select count(*) as n from apontamentos')).toEqual([{ n: 0 }]);
+      expect(await lerEquipamento()).toEqual(antes);
+      expect(await logs('BACKUP')).toEqual([]);
+    },
+  );
 
   test('a database failure rolls the whole restore back and keeps the configuration', async () => {
     const o = await backupDeOutroAparelho();

@@ -67,9 +67,27 @@ export async function listarBackups(frota: string): Promise<ResumoBackup[]> {
   return r.dados.map(resumo).filter((b): b is ResumoBackup => b !== null);
 }
 
-function lista(conteudo: Registro, membro: string): unknown[] {
-  const v = conteudo[membro];
-  return Array.isArray(v) ? v : [];
+const LISTAS = ['apontamentos', 'pontos', 'usos', 'empChecklists'] as const;
+type Listas = Record<(typeof LISTAS)[number], unknown[]>;
+
+/**
+ * The content's lists, or a refusal: restoring half of a malformed backup would look like a
+ * complete restore. A list that is absent (an older backup) is empty.
+ */
+function listasDoConteudo(id: number | string, resposta: Registro | null): Listas {
+  const conteudo = registro(resposta?.conteudo);
+  if (!conteudo) {
+    throw new Error(`Backup ${String(id)} recusado: a resposta do servidor não traz o conteúdo.`);
+  }
+  const listas = {} as Listas;
+  for (const membro of LISTAS) {
+    const v = conteudo[membro];
+    if (v !== undefined && v !== null && !Array.isArray(v)) {
+      throw new Error(`Backup ${String(id)} recusado: "${membro}" não é uma lista.`);
+    }
+    listas[membro] = Array.isArray(v) ? v : [];
+  }
+  return listas;
 }
 
 /** Oldest first, so that restored rows keep the order of their local ids ("newest highest"). */
@@ -130,24 +148,25 @@ async function restaurarEquipamento(equipamento: unknown, dataHora: unknown): Pr
 export async function restaurarBackup(id: number | string): Promise<ResultadoRestauracao> {
   if (!idValido(id)) throw new Error('Identificador de backup inválido.');
   const r = await apiSync.get(`${CAMINHO_BACKUPS}/${String(id)}`);
-  const resposta = registro(r.dados) ?? {};
-  const conteudo = registro(resposta.conteudo) ?? {};
+  const resposta = registro(r.dados);
+  const listas = listasDoConteudo(id, resposta);
+  const conteudo = registro(resposta?.conteudo) ?? {};
 
   const db = await getDb();
   const contagens = await db.transacaoExclusiva(async (tx) => {
     const apontamentos = await inserir(
       tx,
       'apontamentos',
-      porIdCrescente(lista(conteudo, 'apontamentos').filter(encerrado)),
+      porIdCrescente(listas.apontamentos.filter(encerrado)),
     );
-    await inserir(tx, 'pontos', porIdCrescente(lista(conteudo, 'pontos')));
-    const usos = await inserir(tx, 'usos', porIdCrescente(lista(conteudo, 'usos').filter(fechado)));
-    await inserir(tx, 'emp_checklists', porIdCrescente(lista(conteudo, 'empChecklists')));
+    await inserir(tx, 'pontos', porIdCrescente(listas.pontos));
+    const usos = await inserir(tx, 'usos', porIdCrescente(listas.usos.filter(fechado)));
+    await inserir(tx, 'emp_checklists', porIdCrescente(listas.empChecklists));
     return { apontamentos, usos };
   });
 
   if (conteudo.equipamento !== undefined && conteudo.equipamento !== null) {
-    await restaurarEquipamento(conteudo.equipamento, resposta.dataHora);
+    await restaurarEquipamento(conteudo.equipamento, resposta?.dataHora);
   }
   await gravarLog(
     'BACKUP',
