@@ -14,7 +14,7 @@ const aparelho = usarAparelho();
 
 const PULL = '/api/sync/pull';
 const TABLET_DEITADO = { width: 1280, height: 800 };
-const TELEFONE = { width: 412, height: 860 };
+const TELEFONE = { width: 360, height: 740 };
 const LOGIN = '/ruvena/velmoraagro/usuarios/login/logar';
 
 async function primeiraCarga() {

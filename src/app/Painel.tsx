@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { Equipamento } from '@/device/telas';
 import { Dashboard, Historico } from '@/screens/telas';
@@ -36,6 +37,11 @@ export function Painel() {
     };
   }, []);
 
+  const { width: largura } = useWindowDimensions();
+  const abas = abasDoPainel(configurar);
+  // Five labels share a phone's width: "Apontamentos" must still show whole at 360 points.
+  const estreito = largura / abas.length < 84;
+
   return (
     <Abas.Navigator
       screenOptions={{
@@ -44,14 +50,22 @@ export function Painel() {
         tabBarInactiveTintColor: Cores.GRAY,
       }}
     >
-      {abasDoPainel(configurar).map((aba) => (
+      {abas.map((aba) => (
         <Abas.Screen
           key={aba.rota}
           name={aba.rota}
           component={TELAS[aba.rota]}
           options={{
             title: aba.rotulo,
-            tabBarLabel: aba.rotulo,
+            tabBarLabel: ({ color }) => (
+              <Text
+                style={[estilos.rotulo, estreito && estilos.rotuloEstreito, { color }]}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+              >
+                {aba.rotulo}
+              </Text>
+            ),
             tabBarButtonTestID: `aba-${aba.rota}`,
             tabBarAccessibilityLabel: aba.rotulo,
             tabBarIcon: ({ color, size }) => (
@@ -63,3 +77,9 @@ export function Painel() {
     </Abas.Navigator>
   );
 }
+
+const estilos = StyleSheet.create({
+  rotulo: { fontSize: 10, fontWeight: '500', textAlign: 'center' },
+  // The tab's own padding would cut the longest label; it may use that space.
+  rotuloEstreito: { fontSize: 9, marginHorizontal: -4 },
+});
