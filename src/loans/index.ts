@@ -1,0 +1,1 @@
+export { emprestimoNoEscopo, type LadosEmprestimo, podeVerEmprestimos } from './escopo';
