@@ -9,6 +9,7 @@ export { HostDialogos } from './HostDialogos';
 export type { NomeIcone } from './icones';
 export { Linha } from './Linha';
 export { LoadingOverlay } from './LoadingOverlay';
+export { rotaRegistrada } from './navegacao';
 export { textoOverlay } from './overlay';
 export { classesTela, type ClassesTela } from './responsivo';
 export { pilhaNova, type RotaPilha, type RotasPainel, type RotasPilha } from './rotas';
