@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { Emprestimos } from '@/loans/telas';
 import { Login } from '@/login/telas';
 import { Execucao } from '@/screens/telas';
 import type { RotasPilha } from '@/ui';
@@ -15,6 +16,7 @@ export function AppRouter() {
       <Pilha.Screen name="Login" component={Login} />
       <Pilha.Screen name="Painel" component={Painel} />
       <Pilha.Screen name="Execucao" component={Execucao} options={{ gestureEnabled: false }} />
+      <Pilha.Screen name="Emprestimos" component={Emprestimos} />
     </Pilha.Navigator>
   );
 }

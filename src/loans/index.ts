@@ -1,1 +1,10 @@
 export { emprestimoNoEscopo, type LadosEmprestimo, podeVerEmprestimos } from './escopo';
+export {
+  checklistFeito,
+  type EmprestimoLista,
+  emprestimosDoUsuario,
+  listarEmprestimos,
+  SQL_EMPRESTIMOS,
+  tipoChecklist,
+  type TipoChecklist,
+} from './lista';
