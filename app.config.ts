@@ -49,6 +49,16 @@ export function configuracaoApp(
           isAndroidForegroundServiceEnabled: true,
         },
       ],
+      // Photos only: no microphone. The library goes through the system's photo picker, which
+      // needs no storage permission.
+      [
+        'expo-image-picker',
+        {
+          photosPermission: 'O Ruvena usa as suas fotos para documentar o estado do equipamento.',
+          cameraPermission: 'O Ruvena usa a câmera para fotografar o estado do equipamento.',
+          microphonePermission: false,
+        },
+      ],
       // The company's server speaks plain HTTP: allowed to its two hosts, to no other.
       [
         './plugins/segurancaRede',

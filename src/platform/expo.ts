@@ -1,6 +1,8 @@
 import { agendadorExpo } from './agendador/expo';
 import { aparelhoExpo } from './aparelho/expo';
 import { arquivosExpo } from './arquivos/expo';
+import { cameraExpo } from './camera/expo';
+import { imagensExpo } from './imagens/expo';
 import { abridorExpo } from './banco/expo';
 import { bateriaExpo } from './bateria/expo';
 import { chavesExpo } from './chaves/expo';
@@ -38,6 +40,8 @@ export function plataformaExpo(): Plataforma {
     aplicativo: aplicativoExpo,
     agendador: agendadorExpo,
     arquivos: arquivosExpo,
+    camera: cameraExpo,
+    imagens: imagensExpo,
     envios: enviosExpo,
   };
 }

@@ -3,6 +3,8 @@
 export type { AgendadorSegundoPlano } from './agendador/tipos';
 export type { InfoAparelho } from './aparelho/tipos';
 export type { ArquivosFotos } from './arquivos/tipos';
+export type { Camera, ImagemEscolhida } from './camera/tipos';
+export type { ImagemProcessada, Imagens, MedidaAlvo } from './imagens/tipos';
 export type { EstadoApp, EstadosApp } from './estadoApp/tipos';
 export {
   ABANDONO_MS,

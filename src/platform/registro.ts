@@ -1,6 +1,8 @@
 import type { AgendadorSegundoPlano } from './agendador/tipos';
 import type { InfoAparelho } from './aparelho/tipos';
 import type { ArquivosFotos } from './arquivos/tipos';
+import type { Camera } from './camera/tipos';
+import type { Imagens } from './imagens/tipos';
 import type { AbridorBanco } from './banco/tipos';
 import type { Bateria } from './bateria/tipos';
 import type { ArmazenamentoChaves } from './chaves/tipos';
@@ -36,6 +38,8 @@ export interface Plataforma {
   aplicativo: Aplicativo;
   agendador: AgendadorSegundoPlano;
   arquivos: ArquivosFotos;
+  camera: Camera;
+  imagens: Imagens;
   envios: EnviosArquivo;
 }
 

@@ -1,10 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { ArquivosFotos } from '@/platform';
-import { foraDaPasta, nomeNaPasta } from '@/platform/arquivos/local';
+import { foraDaPasta, nomeNaPasta, nomeProvisorio, nomesListados } from '@/platform/arquivos/local';
 
 import { JPEG_MINIMO } from './pedidos';
 
@@ -17,6 +27,8 @@ export class ArquivosFalsos implements ArquivosFotos {
   readonly pastaFotos: string;
   private falhasLeitura = 0;
   private falhasApagar = 0;
+  private falhasRecebimento = 0;
+  private falhasEfetivacao = 0;
 
   constructor(opcoes: { documentos?: string } = {}) {
     const documentos = opcoes.documentos ?? mkdtempSync(join(tmpdir(), 'ruvena-documentos-'));
@@ -47,6 +59,24 @@ export class ArquivosFalsos implements ArquivosFotos {
   /** The next `vezes` deletions fail. */
   falharApagar(vezes = 1): void {
     this.falhasApagar = vezes;
+  }
+
+  /**
+   * A copy into the folder fails half-way, after `depoisDe` that succeed, as on a full memory
+   * card: part of the file is written under its provisional name.
+   */
+  falharRecebimento(depoisDe = 0): void {
+    this.falhasRecebimento = depoisDe + 1;
+  }
+
+  /** The rename of a provisional copy fails, after `depoisDe` that succeed. */
+  falharEfetivacao(depoisDe = 0): void {
+    this.falhasEfetivacao = depoisDe + 1;
+  }
+
+  /** The file names in the photo folder now, provisional copies included, sorted. */
+  nomes(): string[] {
+    return existsSync(this.pastaFotos) ? readdirSync(this.pastaFotos).sort() : [];
   }
 
   private local(local: string): string {
@@ -81,5 +111,33 @@ export class ArquivosFalsos implements ArquivosFotos {
       throw new Error('I/O error');
     }
     rmSync(caminho, { force: true });
+  }
+
+  async receber(origem: string, nome: string): Promise<void> {
+    mkdirSync(this.pastaFotos, { recursive: true });
+    const destino = join(this.pastaFotos, nomeProvisorio(nome));
+    if (this.falhasRecebimento > 0 && --this.falhasRecebimento === 0) {
+      writeFileSync(destino, readFileSync(origem).subarray(0, 2));
+      throw new Error('ENOSPC: no space left on device');
+    }
+    copyFileSync(origem, destino);
+  }
+
+  async efetivar(nome: string): Promise<string> {
+    const final = this.local(join(this.pastaFotos, nome));
+    if (this.falhasEfetivacao > 0 && --this.falhasEfetivacao === 0) {
+      throw new Error('EIO: i/o error, rename');
+    }
+    renameSync(join(this.pastaFotos, nomeProvisorio(nome)), final);
+    return final;
+  }
+
+  async descartar(nome: string): Promise<void> {
+    rmSync(join(this.pastaFotos, nomeProvisorio(nome)), { force: true });
+    rmSync(this.local(join(this.pastaFotos, nome)), { force: true });
+  }
+
+  async listar(): Promise<string[]> {
+    return nomesListados(this.nomes());
   }
 }

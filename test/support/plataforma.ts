@@ -4,6 +4,7 @@ import { definirPlataforma, limparPlataforma } from '@/platform';
 import type { TransporteHttp } from '@/platform';
 
 import { ArquivosFalsos } from './arquivos';
+import { CameraFalsa, ImagensFalsas } from './camera';
 import { AbridorNode } from './banco';
 import { BateriaFalsa } from './bateria';
 import { ChavesMemoria, CredenciaisMemoria } from './chaves';
@@ -35,6 +36,8 @@ export interface PlataformaNode {
   aplicativo: AplicativoFalso;
   agendador: AgendadorFalso;
   arquivos: ArquivosFalsos;
+  camera: CameraFalsa;
+  imagens: ImagensFalsas;
   envios: EnviosArquivoNode;
 }
 
@@ -66,6 +69,8 @@ export function instalarPlataformaNode(opcoes: { pasta?: string } = {}): Platafo
     // Beside the database: a restarted phone finds its photos where it left them.
     arquivos: new ArquivosFalsos({ documentos: join(banco.pasta, 'documentos') }),
     envios: new EnviosArquivoNode({ pasta: join(banco.pasta, 'envios') }),
+    camera: new CameraFalsa(),
+    imagens: new ImagensFalsas(),
   };
   const { gps, ...outros } = servicos;
   definirPlataforma({ ...outros, localizacao: gps, cripto: criptoNode });

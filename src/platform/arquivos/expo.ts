@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { foraDaPasta, nomeNaPasta } from './local';
+import { foraDaPasta, nomeNaPasta, nomeProvisorio, nomesListados } from './local';
 import type { ArquivosFotos } from './tipos';
 
 const pastaFotos = () => new Directory(Paths.document, 'emprestimos');
@@ -17,6 +17,11 @@ function exigir(local: string): File {
   return arquivo;
 }
 
+// delete() throws for a missing file.
+function apagarSeExiste(arquivo: File): void {
+  if (arquivo.exists) arquivo.delete();
+}
+
 export const arquivosExpo: ArquivosFotos = {
   async pasta() {
     const pasta = pastaFotos();
@@ -28,8 +33,34 @@ export const arquivosExpo: ArquivosFotos = {
   },
   lerBase64: async (local) => exigir(local).base64(),
   async apagar(local) {
-    const arquivo = exigir(local);
-    // delete() throws for a missing file.
-    if (arquivo.exists) arquivo.delete();
+    apagarSeExiste(exigir(local));
+  },
+  async receber(origem, nome) {
+    const pasta = pastaFotos();
+    pasta.create({ intermediates: true, idempotent: true });
+    const destino = new File(pasta, nomeProvisorio(nome));
+    apagarSeExiste(destino);
+    await new File(origem).copy(destino);
+  },
+  async efetivar(nome) {
+    const pasta = pastaFotos();
+    const final = exigir(`${pasta.uri.replace(/\/+$/, '')}/${nome}`);
+    await new File(pasta, nomeProvisorio(nome)).move(final);
+    return final.uri;
+  },
+  async descartar(nome) {
+    const pasta = pastaFotos();
+    apagarSeExiste(new File(pasta, nomeProvisorio(nome)));
+    apagarSeExiste(exigir(`${pasta.uri.replace(/\/+$/, '')}/${nome}`));
+  },
+  async listar() {
+    const pasta = pastaFotos();
+    if (!pasta.exists) return [];
+    return nomesListados(
+      pasta
+        .list()
+        .filter((item) => item instanceof File)
+        .map((item) => item.name),
+    );
   },
 };

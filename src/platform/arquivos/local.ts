@@ -18,3 +18,27 @@ export function nomeNaPasta(pasta: string, local: string): string | null {
 export function foraDaPasta(): Error {
   return new Error('Arquivo fora da pasta de fotos do aplicativo');
 }
+
+const PROVISORIO = /^\.(.+)\.parcial$/;
+
+/** The hidden name a file has while it is being copied into the folder. */
+export function nomeProvisorio(nome: string): string {
+  if (!NOME.test(nome)) throw foraDaPasta();
+  return `.${nome}.parcial`;
+}
+
+/** The name a provisional copy will get, or null for any other name. */
+export function nomeDoProvisorio(provisorio: string): string | null {
+  const achado = PROVISORIO.exec(provisorio);
+  return achado && NOME.test(achado[1]) ? achado[1] : null;
+}
+
+/** The names a listing gives: each file once, a provisional copy by the name it will get. */
+export function nomesListados(nomes: readonly string[]): string[] {
+  const vistos = new Set<string>();
+  for (const n of nomes) {
+    const nome = nomeDoProvisorio(n) ?? n;
+    if (NOME.test(nome)) vistos.add(nome);
+  }
+  return [...vistos];
+}

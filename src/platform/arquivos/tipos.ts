@@ -12,4 +12,15 @@ export interface ArquivosFotos {
   lerBase64(local: string): Promise<string>;
   /** Deletes the file; a file already gone is no failure. */
   apagar(local: string): Promise<void>;
+  /**
+   * Copies a file from outside the folder (a resized photo) into it under the hidden provisional
+   * name of `nome`, which no stored location can name: a copy cut short is never taken for a photo.
+   */
+  receber(origem: string, nome: string): Promise<void>;
+  /** Gives the provisional copy of `nome` its own name; returns that file's location. */
+  efetivar(nome: string): Promise<string>;
+  /** Deletes the file `nome` and its provisional copy, whichever exist. */
+  descartar(nome: string): Promise<void>;
+  /** The names of the files in the folder; a provisional copy is listed by the name it will get. */
+  listar(): Promise<string[]>;
 }
