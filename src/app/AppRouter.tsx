@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Emprestimos } from '@/loans/telas';
 import { Login } from '@/login/telas';
-import { Execucao } from '@/screens/telas';
+import { AbrirServico, Encerrar, Execucao, Resumo } from '@/screens/telas';
 import type { RotasPilha } from '@/ui';
 
 import { Painel } from './Painel';
@@ -15,7 +15,10 @@ export function AppRouter() {
     <Pilha.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
       <Pilha.Screen name="Login" component={Login} />
       <Pilha.Screen name="Painel" component={Painel} />
+      <Pilha.Screen name="AbrirServico" component={AbrirServico} />
       <Pilha.Screen name="Execucao" component={Execucao} options={{ gestureEnabled: false }} />
+      <Pilha.Screen name="Encerrar" component={Encerrar} />
+      <Pilha.Screen name="Resumo" component={Resumo} options={{ gestureEnabled: false }} />
       <Pilha.Screen name="Emprestimos" component={Emprestimos} />
     </Pilha.Navigator>
   );

@@ -1,0 +1,140 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Frota } from '@/store';
+import { Cores, estilosComuns, type NomeIcone, SelectModal } from '@/ui';
+
+import { resolverSelecao, type SelecaoFrota } from '../abertura';
+import {
+  limparSelecao,
+  mostraLimpar,
+  notaDigitada,
+  opcoesFrota,
+  rotuloSeletor,
+  textoLimpar,
+  trocarModo,
+} from './seletor';
+
+interface Props {
+  titulo: string;
+  opcional?: boolean;
+  opcoes: readonly Frota[];
+  todas: readonly Frota[];
+  valor: SelecaoFrota;
+  onChange(valor: SelecaoFrota): void;
+  desabilitado?: boolean;
+  idEmpresa: number | null;
+  mostrarHorimetro?: boolean;
+  /** Prefix of the selector's test ids. */
+  testID: string;
+}
+
+/** A machine or an implement, picked from the list or typed by its number; it keeps no state. */
+export function SeletorFrota({
+  titulo,
+  opcional = false,
+  opcoes,
+  todas,
+  valor,
+  onChange,
+  desabilitado = false,
+  idEmpresa,
+  mostrarHorimetro = false,
+  testID,
+}: Props) {
+  const nota = valor.digitar ? notaDigitada(resolverSelecao(valor, todas), idEmpresa) : null;
+  return (
+    <View testID={testID}>
+      <View style={estilos.topo}>
+        <Text style={[estilosComuns.rotulo, estilos.rotulo]}>
+          {rotuloSeletor(titulo, opcional)}
+        </Text>
+        {desabilitado ? null : (
+          <Pressable
+            testID={`${testID}-modo`}
+            accessibilityRole="button"
+            onPress={() => onChange(trocarModo(valor))}
+            style={estilos.link}
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons
+              name={valor.digitar ? 'format-list-bulleted' : 'keyboard-outline'}
+              size={16}
+              color={Cores.PRIMARY}
+            />
+            <Text style={estilos.linkTexto}>
+              {valor.digitar ? 'Selecionar da lista' : 'Digitar número'}
+            </Text>
+          </Pressable>
+        )}
+      </View>
+      {valor.digitar ? (
+        <>
+          <TextInput
+            testID={`${testID}-numero`}
+            accessibilityLabel={titulo}
+            value={valor.numero}
+            onChangeText={(numero) => onChange({ ...valor, numero })}
+            editable={!desabilitado}
+            placeholder="Número da frota"
+            placeholderTextColor={Cores.TEXT_LIGHT}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            style={[estilosComuns.input, estilos.numero, desabilitado && estilos.desabilitado]}
+          />
+          {nota ? (
+            <View style={estilos.nota} testID={`${testID}-nota`}>
+              <MaterialCommunityIcons
+                name={(nota.tipo === 'cadastrada' ? nota.glifo : 'alert') as NomeIcone}
+                size={18}
+                color={nota.tipo === 'cadastrada' ? Cores.SUCCESS : Cores.WARNING}
+              />
+              <Text
+                style={[
+                  estilos.notaTexto,
+                  { color: nota.tipo === 'cadastrada' ? Cores.SUCCESS : Cores.WARNING },
+                ]}
+              >
+                {nota.texto}
+              </Text>
+            </View>
+          ) : null}
+        </>
+      ) : (
+        <SelectModal
+          titulo={titulo}
+          placeholder={opcional ? 'Nenhum (toque para selecionar)' : undefined}
+          opcoes={opcoesFrota(opcoes, mostrarHorimetro)}
+          valor={valor.id}
+          onChange={(id) => onChange({ digitar: false, id, numero: '' })}
+          desabilitado={desabilitado}
+          testID={`${testID}-lista`}
+        />
+      )}
+      {mostraLimpar(opcional, valor, desabilitado) ? (
+        <Pressable
+          testID={`${testID}-limpar`}
+          accessibilityRole="button"
+          onPress={() => onChange(limparSelecao(valor))}
+          style={[estilos.link, estilos.limpar]}
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name="close" size={16} color={Cores.PRIMARY} />
+          <Text style={estilos.linkTexto}>{textoLimpar(titulo)}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  topo: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', gap: 8 },
+  rotulo: { flex: 1 },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  linkTexto: { color: Cores.PRIMARY, fontSize: 13, fontWeight: '600' },
+  numero: { fontSize: 22, fontWeight: 'bold' },
+  desabilitado: { opacity: 0.6 },
+  nota: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  notaTexto: { flex: 1, fontSize: 13 },
+  limpar: { alignSelf: 'flex-start', marginTop: 4 },
+});

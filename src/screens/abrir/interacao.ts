@@ -1,0 +1,22 @@
+import { mostrarAlerta } from '@/ui';
+
+import type { InteracaoAbertura } from '../abertura';
+
+/** The opening's notices and questions as the app's dialogs; busy and leaving are the screen's. */
+export function interacaoTela(
+  ocupado: (ligado: boolean) => void,
+  irParaExecucao: () => void,
+): InteracaoAbertura {
+  return {
+    avisar: (titulo, texto) => mostrarAlerta(titulo, texto),
+    perguntar: (titulo, texto) =>
+      new Promise<boolean>((responder) =>
+        mostrarAlerta(titulo, texto, [
+          { texto: 'Corrigir', estilo: 'cancel', aoTocar: () => responder(false) },
+          { texto: 'Confirmar', aoTocar: () => responder(true) },
+        ]),
+      ),
+    ocupado,
+    irParaExecucao,
+  };
+}
