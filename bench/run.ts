@@ -1,9 +1,11 @@
 import { benchBackup } from './backup';
+import { benchHistorico } from './historico';
 import { benchRastreamento } from './rastreamento';
 
 async function main(): Promise<void> {
   const rastreamento = benchRastreamento();
   const backup = await benchBackup();
+  const historico = await benchHistorico();
   console.log(
     JSON.stringify(
       {
@@ -11,6 +13,13 @@ async function main(): Promise<void> {
         ingestaoBytesPorPontoAdicional: rastreamento.ingestaoBytesPorPontoAdicional,
         backup: backup.casos,
         backupBytesPorPontoAdicional: backup.bytesPorPontoAdicional,
+        historico: {
+          base: historico.base,
+          comIndices: historico.comIndices,
+          semIndices: historico.semIndices,
+          app: historico.app,
+          planosUsamIndices: historico.planosUsamIndices,
+        },
       },
       null,
       2,
@@ -18,6 +27,7 @@ async function main(): Promise<void> {
   );
   console.log(rastreamento.linha);
   console.log(backup.linha);
+  console.log(historico.linha);
 }
 
 main().catch((erro: unknown) => {

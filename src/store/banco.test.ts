@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { getDb, initDatabase } from '@/store';
+import { getDb, INDICES, initDatabase } from '@/store';
 import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
 
 // The schema as the app must create it: name, type, not null, default, primary key.
@@ -231,7 +231,7 @@ beforeEach(() => {
 afterEach(() => plat.banco.fecharTudo());
 
 describe('opening a new file', () => {
-  test('creates the 17 tables with their columns in order, the five indexes and no rows', async () => {
+  test('creates the 17 tables with their columns in order, the eight indexes and no rows', async () => {
     await initDatabase();
     const db = new Database(arquivo(), { readonly: true });
     const tabelas = (
@@ -256,6 +256,16 @@ describe('opening a new file', () => {
       .all();
     expect(indices).toEqual([
       {
+        name: 'idx_apont_frota_inicio',
+        tbl_name: 'apontamentos',
+        sql: expect.stringMatching(/\(upper\(frota_codigo\), data_hora_inicio\)$/),
+      },
+      {
+        name: 'idx_apont_inicio',
+        tbl_name: 'apontamentos',
+        sql: expect.stringMatching(/\(data_hora_inicio\)$/),
+      },
+      {
         name: 'idx_apont_situacao',
         tbl_name: 'apontamentos',
         sql: expect.stringMatching(/\(situacao, sync\)$/),
@@ -274,6 +284,11 @@ describe('opening a new file', () => {
         name: 'idx_pontos_reg_seq',
         tbl_name: 'pontos',
         sql: expect.stringMatching(/^create unique index .*\(reg_apontamento, seq\)$/i),
+      },
+      {
+        name: 'idx_usos_usuario',
+        tbl_name: 'usos',
+        sql: expect.stringMatching(/\(id_usuario\)$/),
       },
       {
         name: 'idx_usuarios_username',
@@ -414,6 +429,6 @@ describe('the shared opening', () => {
     const db = await getDb();
     expect(
       await db.todas("select name from sqlite_master where type = 'index' and name like 'idx_%'"),
-    ).toHaveLength(5);
+    ).toHaveLength(INDICES.length);
   });
 });

@@ -40,4 +40,9 @@ export const INDICES: readonly string[] = [
   'create unique index if not exists idx_pontos_reg_seq on pontos (reg_apontamento, seq)',
   'create index if not exists idx_frotas_empresa on frotas (id_empresa, id_localidade)',
   'create index if not exists idx_bases_empresa on bases (id_empresa)',
+  // The history: the last days of the device or of its machine, and the name of a user no longer
+  // downloaded.
+  'create index if not exists idx_apont_inicio on apontamentos (data_hora_inicio)',
+  'create index if not exists idx_apont_frota_inicio on apontamentos (upper(frota_codigo), data_hora_inicio)',
+  'create index if not exists idx_usos_usuario on usos (id_usuario)',
 ];
