@@ -1,0 +1,152 @@
+import {
+  dataHoraBR,
+  resolverSelecao,
+  selecaoVazia,
+  type SelecaoFrota,
+  type SelecaoResolvida,
+} from '@/screens';
+import type { Frota } from '@/store';
+
+import type { Equipamento } from '../equipamento';
+import type { DadosEquipamento } from './dados';
+
+export const TIPOS_MAQUINA = [
+  'TRATOR',
+  'COLHEDORA',
+  'PULVERIZADOR AUTOPROPELIDO',
+  'CAMINHÃO',
+  'CAMINHONETE',
+  'PÁ CARREGADEIRA',
+  'OUTRO',
+] as const;
+
+/** The configuration card's fields as the user edits them. */
+export interface FormEquipamento {
+  nome: string;
+  selecao: SelecaoFrota;
+  tipo: string;
+  marca: string;
+  modelo: string;
+  /** The fleet number typed for the restore search. */
+  campoRestauracao: string;
+}
+
+export function formularioVazio(): FormEquipamento {
+  return {
+    nome: '',
+    selecao: selecaoVazia(),
+    tipo: 'TRATOR',
+    marca: '',
+    modelo: '',
+    campoRestauracao: '',
+  };
+}
+
+/**
+ * The fields after a load: those of the stored configuration, or, on a device not configured
+ * yet, the device's own name with every other field as it was.
+ */
+export function formularioCarregado(d: DadosEquipamento, atual: FormEquipamento): FormEquipamento {
+  const e = d.equipamento;
+  if (!e) return { ...atual, nome: d.nomeAparelho };
+  const codigo = e.frotaCodigo.toUpperCase();
+  const maquina = d.maquinas.find((f) => f.codigo.toUpperCase() === codigo);
+  return {
+    nome: e.nome,
+    selecao: maquina
+      ? { digitar: false, id: maquina.id, numero: '' }
+      : { digitar: true, id: null, numero: e.frotaCodigo },
+    tipo: e.tipo || 'TRATOR',
+    marca: e.marca,
+    modelo: e.modelo,
+    campoRestauracao: e.frotaCodigo,
+  };
+}
+
+/** Brand and model read from a fleet's "marca_modelo": the first word, and the rest. */
+export function partirMarcaModelo(marcaModelo: string): { marca: string; modelo: string } {
+  const [marca = '', ...resto] = marcaModelo.split(/\s*[/-]\s*|\s+/).filter((p) => p !== '');
+  return { marca, modelo: resto.join(' ') };
+}
+
+/** A new selection, with the type, brand and model of the fleet it names taken over. */
+export function mudarFrota(
+  form: FormEquipamento,
+  selecao: SelecaoFrota,
+  todas: readonly Frota[],
+): FormEquipamento {
+  const novo = { ...form, selecao };
+  const { frota } = resolverSelecao(selecao, todas);
+  if (!frota) return novo;
+  if (frota.tipo) novo.tipo = frota.tipo;
+  if (frota.marca_modelo) Object.assign(novo, partirMarcaModelo(frota.marca_modelo));
+  return novo;
+}
+
+/** The type chips: a type taken from a fleet that is none of the seven comes first. */
+export function tiposOferecidos(tipo: string): string[] {
+  const tipos: string[] = [...TIPOS_MAQUINA];
+  return tipos.includes(tipo) ? tipos : [tipo, ...tipos];
+}
+
+export function subtituloEquipamento(r: SelecaoResolvida): string {
+  if (r.numero === '') return 'Aparelho ainda não configurado';
+  return `Frota ${r.numero}${r.frota ? ` - ${r.frota.descricao}` : ''}`;
+}
+
+export function textoConfigurado(e: Equipamento | null): string | null {
+  if (!e || !e.configuradoEm) return null;
+  const por = e.configuradoPor ? ` por ${e.configuradoPor}` : '';
+  return `Configurado em ${dataHoraBR(e.configuradoEm)}${por}`;
+}
+
+/** Why the configuration may not be saved as it stands, or null. */
+export function recusaSalvar(form: FormEquipamento, r: SelecaoResolvida): string | null {
+  if (form.nome.trim() === '') return 'Informe o nome do aparelho (ex.: TABLET TRATOR 112).';
+  if (r.vazio) return 'Informe o número de frota do equipamento.';
+  if (r.frota?.categoria === 'IMPLEMENTO') {
+    return 'Implementos não recebem aparelho: informe a máquina (trator, colhedora...).';
+  }
+  return null;
+}
+
+export function configuracaoDoFormulario(
+  form: FormEquipamento,
+  r: SelecaoResolvida,
+  autor: string,
+  agora: number,
+): Equipamento {
+  return {
+    nome: form.nome,
+    frotaCodigo: r.numero,
+    tipo: form.tipo,
+    marca: form.marca.trim().toUpperCase(),
+    modelo: form.modelo.trim().toUpperCase(),
+    configuradoEm: agora,
+    configuradoPor: autor,
+  };
+}
+
+/** What reached the server after a save, as the message's second sentence. */
+export type EnvioAposSalvar =
+  { tipo: 'enviado' } | { tipo: 'falhou'; texto: string } | { tipo: 'offline' };
+
+export function mensagemSalvo(envio: EnvioAposSalvar, r: SelecaoResolvida): string {
+  let texto = 'Configuração salva no aparelho.';
+  if (envio.tipo === 'enviado') texto += ' Servidor atualizado.';
+  else if (envio.tipo === 'falhou') {
+    texto += ` Não foi possível enviar ao servidor agora: ${envio.texto}`;
+  } else texto += ' Será enviada ao servidor no próximo sincronismo.';
+  if (r.semCadastro) {
+    texto += `\n\nA frota ${r.numero} não está cadastrada: cadastre-a no sistema web (a solicitação também é aberta no primeiro apontamento).`;
+  }
+  return texto;
+}
+
+/** The selection's fleet for the selector's company check: its own, else the user's. */
+export function empresaDoSeletor(
+  r: SelecaoResolvida,
+  idEmpresaSessao: number | null,
+): number | null {
+  return r.frota ? r.frota.id_empresa : idEmpresaSessao;
+}
