@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { Emprestimos } from '@/loans/telas';
+import { ChecklistEmprestimo, Emprestimos } from '@/loans/telas';
 import { Login } from '@/login/telas';
 import { AbrirServico, Encerrar, Execucao, Resumo } from '@/screens/telas';
 import type { RotasPilha } from '@/ui';
@@ -20,6 +20,11 @@ export function AppRouter() {
       <Pilha.Screen name="Encerrar" component={Encerrar} />
       <Pilha.Screen name="Resumo" component={Resumo} options={{ gestureEnabled: false }} />
       <Pilha.Screen name="Emprestimos" component={Emprestimos} />
+      <Pilha.Screen
+        name="ChecklistEmprestimo"
+        component={ChecklistEmprestimo}
+        options={{ gestureEnabled: false }}
+      />
     </Pilha.Navigator>
   );
 }
