@@ -15,6 +15,7 @@ import { instalacaoExpo } from './instalacao/expo';
 import { localizacaoExpo } from './localizacao/expo';
 import { redeExpo } from './rede/expo';
 import { telaAberturaExpo } from './telaAbertura/expo';
+import { telaAcesaExpo } from './telaAcesa/expo';
 import { errosGlobaisExpo } from './errosGlobais/expo';
 import { aplicativoExpo } from './aplicativo/expo';
 import type { Plataforma } from './registro';
@@ -36,6 +37,7 @@ export function plataformaExpo(): Plataforma {
     estadoApp: estadosAppExpo,
     rede: redeExpo,
     telaAbertura: telaAberturaExpo,
+    telaAcesa: telaAcesaExpo,
     errosGlobais: errosGlobaisExpo,
     aplicativo: aplicativoExpo,
     agendador: agendadorExpo,

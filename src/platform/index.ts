@@ -17,6 +17,7 @@ export {
 } from './envios/tipos';
 export type { EstadoRede, Rede } from './rede/tipos';
 export type { TelaAbertura } from './telaAbertura/tipos';
+export type { TelaAcesa } from './telaAcesa/tipos';
 export type { ErrosGlobais, ManipuladorErro } from './errosGlobais/tipos';
 export type { Aplicativo } from './aplicativo/tipos';
 export type {

@@ -18,6 +18,7 @@ import type { ServicoLocalizacao } from './localizacao/tipos';
 import type { Rede } from './rede/tipos';
 import type { GerenciadorTarefas } from './tarefas/tipos';
 import type { TelaAbertura } from './telaAbertura/tipos';
+import type { TelaAcesa } from './telaAcesa/tipos';
 
 /** Every phone service the app uses, installed once at start (the app) or per test (the fakes). */
 export interface Plataforma {
@@ -34,6 +35,7 @@ export interface Plataforma {
   estadoApp: EstadosApp;
   rede: Rede;
   telaAbertura: TelaAbertura;
+  telaAcesa: TelaAcesa;
   errosGlobais: ErrosGlobais;
   aplicativo: Aplicativo;
   agendador: AgendadorSegundoPlano;

@@ -18,6 +18,7 @@ import { GpsFalso } from './gps';
 import { InstalacaoTeste, transporteNode } from './instalacao';
 import { esquecerModulos, iniciarProcesso } from './processo';
 import { TarefasFalsas } from './tarefas';
+import { TelaAcesaFalsa } from './telaAcesa';
 
 export interface PlataformaNode {
   banco: AbridorNode;
@@ -32,6 +33,7 @@ export interface PlataformaNode {
   estadoApp: EstadosAppFalsos;
   rede: RedeFalsa;
   telaAbertura: TelaAberturaFalsa;
+  telaAcesa: TelaAcesaFalsa;
   errosGlobais: ErrosGlobaisFalsos;
   aplicativo: AplicativoFalso;
   agendador: AgendadorFalso;
@@ -63,6 +65,7 @@ export function instalarPlataformaNode(opcoes: { pasta?: string } = {}): Platafo
     estadoApp: new EstadosAppFalsos(),
     rede: new RedeFalsa(),
     telaAbertura: new TelaAberturaFalsa(),
+    telaAcesa: new TelaAcesaFalsa(),
     errosGlobais: new ErrosGlobaisFalsos(),
     aplicativo: new AplicativoFalso(),
     agendador: new AgendadorFalso(),

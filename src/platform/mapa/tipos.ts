@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+
+export interface PosicaoMapa {
+  latitude: number;
+  longitude: number;
+}
+
+/** One polyline; the map redraws a line only when it gets another object. */
+export interface LinhaMapa {
+  posicoes: readonly PosicaoMapa[];
+  cor: string;
+  largura: number;
+  /** drawn 8 units, left out 6 */
+  tracejada: boolean;
+  /** a name for tests and the browser's page (the path's class) */
+  nome: string;
+}
+
+export interface MarcadorMapa extends PosicaoMapa {
+  /** degrees clockwise from north */
+  rumo: number;
+}
+
+export interface PropsMapa {
+  linhas: readonly LinhaMapa[];
+  marcador: MarcadorMapa | null;
+  /** drawn at the marker, centred on it and turned with it; its top points ahead */
+  conteudoMarcador: ReactNode;
+  /** the marker's drawing is still settling: the phone's map redraws it with every frame */
+  marcadorAssentando: boolean;
+  /** centre and span (degrees) when the map is created; later changes are not followed */
+  regiaoInicial: PosicaoMapa & { span: number };
+  /** while true, every change of the marker moves the centre to it */
+  seguindo: boolean;
+  /** the operator dragged the map */
+  aoArrastar(): void;
+  testID?: string;
+  testIDMarcador?: string;
+}
+
+export const TRACO = { desenhado: 8, vazio: 6 } as const;
+export const DURACAO_CENTRO_MS = 500;

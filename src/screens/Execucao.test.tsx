@@ -1,0 +1,356 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type * as React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Dimensions, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
+
+import { salvarSessao } from '@/session';
+import { getDb, initDatabase } from '@/store';
+import { ouvirTelemetria, TASK_GPS, type Telemetria } from '@/tracking';
+import { anunciar } from '@/tracking/telemetria';
+import type { RotasPilha } from '@/ui';
+import { ouvirAlertas } from '@test/support/alertas';
+import { cadastros } from '@test/support/cadastros';
+import { fixo } from '@test/support/gps';
+import { abrirOperacao, definirConfig, INICIO, inserirLinha } from '@test/support/operacao';
+import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import { carregarIcones } from '@test/support/telas';
+
+import { Execucao } from './Execucao';
+
+jest.mock('react-native-maps', () => {
+  const R = jest.requireActual<typeof React>('react');
+  const { View: Vista } = jest.requireActual<{ View: typeof View }>('react-native');
+  const animateCamera = jest.fn();
+  const MapView = R.forwardRef(function MapView(
+    props: { testID?: string; children?: React.ReactNode; onPanDrag?: () => void },
+    ref,
+  ) {
+    R.useImperativeHandle(ref, () => ({ animateCamera }));
+    return R.createElement(Vista, props, props.children);
+  });
+  const Polyline = (props: object) => R.createElement(Vista, { ...props, testID: 'polilinha' });
+  const Marker = (props: { children?: React.ReactNode }) =>
+    R.createElement(Vista, { ...props, testID: 'marcador' }, props.children);
+  return {
+    __esModule: true,
+    default: MapView,
+    Polyline,
+    Marker,
+    PROVIDER_GOOGLE: 'google',
+    animateCamera,
+  };
+});
+
+carregarIcones();
+const alertas = ouvirAlertas();
+let plat: PlataformaNode;
+const AGORA = INICIO + 3661000;
+const VERMELHO = '#dc3545';
+const Pilha = createNativeStackNavigator<RotasPilha>();
+const Vazia = () => <Text>outra</Text>;
+
+beforeEach(async () => {
+  plat = instalarPlataformaNode();
+  await initDatabase();
+  await cadastros({
+    frotas: [
+      { id: 1, codigo: 'F1', descricao: 'Trator MF', tipo: 'TRATOR' },
+      { id: 2, codigo: 'I7', descricao: 'Grade', categoria: 'IMPLEMENTO' },
+    ],
+    servicos: [{ id: 1, nome: 'Gradagem', cor: '#123456' }],
+  });
+  await salvarSessao({
+    idUsuario: 5,
+    nome: 'Ana',
+    perfil: 'OPERADOR',
+    idEmpresa: 1,
+    idLocalidade: 1,
+    token: null,
+  });
+  jest.useFakeTimers({ now: AGORA, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  plat.banco.fecharTudo();
+});
+
+async function inserirPontos(reg: string, classes: string, desde = 0): Promise<void> {
+  for (const [i, classe] of [...classes].entries()) {
+    const seq = desde + i;
+    await inserirLinha('pontos', {
+      reg_apontamento: reg,
+      seq,
+      ts: INICIO + seq * 1000,
+      lat: -15 + seq * 0.0001,
+      lng: -47,
+      precisao: 4,
+      heading: classe === 'X' ? 10 : 90,
+      classe,
+    });
+  }
+}
+
+function abrir(rotas: (keyof RotasPilha)[] = ['Painel', 'Execucao']) {
+  const nav = createNavigationContainerRef<RotasPilha>();
+  const resultado = render(
+    <NavigationContainer
+      ref={nav}
+      initialState={{ index: rotas.length - 1, routes: rotas.map((name) => ({ name })) }}
+    >
+      <Pilha.Navigator screenOptions={{ headerShown: false }}>
+        <Pilha.Screen name="Painel" component={Vazia} />
+        <Pilha.Screen name="Execucao" component={Execucao} />
+        <Pilha.Screen name="Encerrar" component={Vazia} />
+      </Pilha.Navigator>
+    </NavigationContainer>,
+  );
+  return { nav, ...resultado };
+}
+
+const rotaAtual = (nav: ReturnType<typeof abrir>['nav']) => nav.getCurrentRoute()?.name;
+const texto = (id: string) => screen.getByTestId(id).props.children as string;
+/** The background the element stands on: the nearest one that has a colour. */
+function fundo(id: string): unknown {
+  for (let el = screen.getByTestId(id).parent; el; el = el.parent) {
+    const cor = (StyleSheet.flatten(el.props.style as ViewStyle) as ViewStyle | undefined)
+      ?.backgroundColor;
+    if (cor) return cor;
+  }
+  return undefined;
+}
+
+async function mostrada(): Promise<void> {
+  await screen.findByTestId('execucao');
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+test('the running record on the map: header, segments by class, marker, tracking resumed', async () => {
+  const reg = await abrirOperacao({
+    id_frota: 1,
+    id_implemento: 2,
+    talhao: 'T12',
+    ultima_classe: 'P',
+    ultima_velocidade: 6.04,
+    ultimo_ts: AGORA - 5000,
+  });
+  await inserirPontos(reg, 'PPPXDDO');
+  abrir();
+  await mostrada();
+
+  expect(texto('execucao-titulo')).toBe('F1 - Trator MF');
+  expect(texto('execucao-subtitulo')).toBe('Gradagem · I7 - Grade · T12');
+  expect(texto('execucao-tempo')).toBe('01:01:01');
+  expect(texto('execucao-status')).toBe('PRODUÇÃO · 6,0 km/h');
+  const linhas = screen.getAllByTestId('polilinha').map((l) => ({
+    n: l.props.coordinates.length,
+    cor: l.props.strokeColor,
+    largura: l.props.strokeWidth,
+    traco: l.props.lineDashPattern,
+    ponta: l.props.lineCap,
+  }));
+  // P: 0,1,2 and 4 where D starts; D: 4,5,6; the lone last "O" has one position and is not drawn.
+  expect(linhas).toEqual([
+    { n: 4, cor: '#123456', largura: 6, traco: undefined, ponta: 'round' },
+    { n: 3, cor: '#fb6340', largura: 3, traco: [8, 6], ponta: 'butt' },
+  ]);
+  const marcador = screen.getByTestId('marcador');
+  expect(marcador.props.coordinate.latitude).toBeCloseTo(-15 + 6 * 0.0001);
+  expect(marcador.props).toMatchObject({ flat: true, rotation: 90, tracksViewChanges: true });
+  await act(() => jest.advanceTimersByTimeAsync(1500));
+  expect(screen.getByTestId('marcador').props.tracksViewChanges).toBe(false);
+
+  // Tracking was off (a restarted device): started again, with the fleet's display text.
+  expect(plat.gps.ativas.get(TASK_GPS)?.notificacao.texto).toContain('F1 - Trator MF');
+  expect(plat.telaAcesa.acesa).toBe(true);
+  screen.unmount();
+  expect(plat.telaAcesa.acesa).toBe(false);
+});
+
+test('live points extend the track and totals; a repeated event changes nothing', async () => {
+  const reg = await abrirOperacao({ id_frota: 1 });
+  await inserirPontos(reg, 'PP');
+  abrir();
+  await mostrada();
+  expect(texto('execucao-status')).toBe('AGUARDANDO SINAL GPS');
+
+  const lote = [1, 2, 3].map((s) =>
+    fixo(AGORA + s * 1000, -15 + (1 + s) * 0.0001, -47, { velocidade: 1.5, heading: 45 }),
+  );
+  const eventos: Telemetria[] = [];
+  const parar = ouvirTelemetria((e) => eventos.push(e));
+  await act(() => plat.gps.entregar(lote));
+  parar();
+  expect(texto('execucao-status')).toBe('PRODUÇÃO · 5,4 km/h');
+  expect(screen.getAllByTestId('polilinha')[0].props.coordinates).toHaveLength(5);
+  expect(screen.getByTestId('marcador').props.rotation).toBe(45);
+  expect(texto('execucao-km')).toBe('0,03');
+  const antes = screen.toJSON();
+  // The same event once more (a late listener call): nothing newer than what is drawn.
+  act(() => anunciar(() => eventos[0]));
+  expect(screen.toJSON()).toEqual(antes);
+});
+
+test('31 s without a fix show "AGUARDANDO SINAL GPS" on red; 30 s still the class', async () => {
+  await abrirOperacao({ ultima_classe: 'D', ultima_velocidade: 15, ultimo_ts: AGORA });
+  abrir();
+  await mostrada();
+  await act(() => jest.advanceTimersByTimeAsync(30000));
+  expect(texto('execucao-status')).toBe('DESLOCAMENTO · 15,0 km/h');
+  expect(fundo('execucao-status')).toBe('#fb6340');
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(texto('execucao-status')).toBe('AGUARDANDO SINAL GPS');
+  expect(fundo('execucao-status')).toBe(VERMELHO);
+});
+
+test('tracking that cannot be started again: the "GPS" alert and "GPS PARADO"', async () => {
+  await abrirOperacao({ frota_codigo: '777', ultimo_ts: AGORA });
+  plat.gps.falharInicio();
+  abrir();
+  await mostrada();
+  await waitFor(() => expect(alertas.titulos()).toEqual(['GPS']));
+  expect(alertas.vistos[0].texto).toBe(
+    'Não foi possível retomar o GPS: Foreground service cannot be started',
+  );
+  expect(texto('execucao-titulo')).toBe('777 (sem cadastro)');
+  expect(texto('execucao-status')).toBe('GPS PARADO');
+  expect(fundo('execucao-status')).toBe(VERMELHO);
+
+  // Back in the foreground the screen loads again and the start is tried again.
+  act(() => plat.estadoApp.mudar('active'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  await waitFor(() => expect(texto('execucao-status')).toBe('PARADO · MOTOR ?'));
+  expect(plat.gps.ativas.get(TASK_GPS)?.notificacao.texto).toContain('777 (sem cadastro)');
+});
+
+test('without a running record the screen leaves for the panel', async () => {
+  const { nav } = abrir(['Execucao']);
+  await waitFor(() => expect(rotaAtual(nav)).toBe('Painel'));
+});
+
+test('back goes to the panel with tracking on; close opens "Encerrar" with the reg', async () => {
+  const reg = await abrirOperacao();
+  const voltar = jest.spyOn(BackHandler, 'addEventListener');
+  const { nav } = abrir();
+  await mostrada();
+  fireEvent.press(screen.getByTestId('execucao-encerrar'));
+  expect(nav.getCurrentRoute()).toMatchObject({ name: 'Encerrar', params: { reg } });
+  act(() => nav.goBack());
+  await mostrada();
+  const aoVoltar = voltar.mock.calls.at(-1)?.[1];
+  let consumido: boolean | null | undefined;
+  act(() => {
+    consumido = aoVoltar?.();
+  });
+  expect(consumido).toBe(true);
+  expect(rotaAtual(nav)).toBe('Painel');
+  expect(plat.gps.ativas.has(TASK_GPS)).toBe(true);
+});
+
+describe('discard', () => {
+  test('confirmed: the opening and its points are gone, the panel shows', async () => {
+    const reg = await abrirOperacao();
+    await inserirPontos(reg, 'OO');
+    const { nav } = abrir();
+    await mostrada();
+    fireEvent.press(screen.getByTestId('execucao-excluir'));
+    expect(alertas.vistos[0]).toMatchObject({
+      titulo: 'Excluir apontamento',
+      texto:
+        'Excluir este apontamento manual aberto por engano? O GPS será parado e os dados desta abertura serão apagados do aparelho.',
+    });
+    expect(alertas.vistos[0].botoes.map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Excluir', 'destructive'],
+    ]);
+    await act(async () => alertas.tocar('Excluir'));
+    await waitFor(() => expect(rotaAtual(nav)).toBe('Painel'));
+    const db = await getDb();
+    expect(await db.todas('select reg from apontamentos')).toEqual([]);
+    expect(await db.todas('select id from pontos')).toEqual([]);
+    expect(plat.gps.ativas.has(TASK_GPS)).toBe(false);
+  });
+
+  test('refused (production came meanwhile): "Excluir" shows why, the screen stays', async () => {
+    const reg = await abrirOperacao();
+    abrir();
+    await mostrada();
+    fireEvent.press(screen.getByTestId('execucao-excluir'));
+    const db = await getDb();
+    await db.executar('update apontamentos set tempo_producao = 5 where reg = ?', [reg]);
+    await act(async () => alertas.tocar('Excluir'));
+    await waitFor(() => expect(alertas.titulos()).toEqual(['Excluir apontamento', 'Excluir']));
+    expect(screen.getByTestId('execucao')).toBeTruthy();
+  });
+
+  test.each([
+    ['a scheduled operation', { origem: 'AGENDADO' }],
+    ['one with production', { area_producao: 0.1 }],
+    ["another operator's", { id_usuario: 9 }],
+  ])('hidden for %s', async (_, colunas) => {
+    await abrirOperacao(colunas);
+    abrir();
+    await mostrada();
+    expect(screen.getByTestId('execucao-encerrar')).toBeTruthy();
+    expect(screen.queryByTestId('execucao-excluir')).toBeNull();
+  });
+});
+
+test('dragging the map stops following; re-centre follows again', async () => {
+  const reg = await abrirOperacao();
+  await inserirPontos(reg, 'PP');
+  abrir();
+  await mostrada();
+  const { animateCamera } = jest.requireMock<{ animateCamera: jest.Mock }>('react-native-maps');
+  const centro = { latitude: -15 + 0.0001, longitude: -47 };
+  expect(animateCamera).toHaveBeenLastCalledWith({ center: centro }, { duration: 500 });
+  expect(screen.queryByTestId('execucao-recentrar')).toBeNull();
+  act(() => screen.getByTestId('execucao-mapa').props.onPanDrag());
+  animateCamera.mockClear();
+  await act(() => plat.gps.entregar([fixo(AGORA, -15.01, -47)]));
+  expect(animateCamera).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('execucao-recentrar'));
+  expect(screen.queryByTestId('execucao-recentrar')).toBeNull();
+  expect(animateCamera).toHaveBeenLastCalledWith(
+    { center: { latitude: -15.01, longitude: -47 } },
+    { duration: 500 },
+  );
+});
+
+describe('landscape', () => {
+  const antes = Dimensions.get('window');
+  beforeEach(() => Dimensions.set({ window: { ...antes, width: 960, height: 600 } }));
+  afterEach(() => Dimensions.set({ window: antes }));
+
+  test('over the limit: the warning, the red top speed, and it stays once slower', async () => {
+    await definirConfig('velocidade_alerta_kmh', '20');
+    const reg = await abrirOperacao({
+      id_implemento: 2,
+      velocidade_max: 20.5,
+      ultima_velocidade: 3,
+      ultima_classe: 'P',
+      ultimo_ts: AGORA,
+      qtd_pontos: 2,
+    });
+    await inserirPontos(reg, 'PP');
+    abrir();
+    await mostrada();
+    expect(texto('execucao-status')).toBe('PRODUÇÃO');
+    expect(texto('execucao-velocidade')).toBe('3,0');
+    expect(texto('execucao-alerta-limite')).toBe('Velocidade acima do limite de 20 km/h');
+    expect(texto('execucao-vel-max')).toBe('20,5 km/h');
+    expect(
+      (StyleSheet.flatten(screen.getByTestId('execucao-vel-max').props.style) as { color: string })
+        .color,
+    ).toBe(VERMELHO);
+    expect(texto('execucao-rodape')).toBe('GPS: precisão 4 m · 2 pontos\nImplemento: I7 - Grade');
+  });
+
+  test('without a limit no warning is shown', async () => {
+    await abrirOperacao({ velocidade_max: 99, ultimo_ts: AGORA });
+    abrir();
+    await mostrada();
+    expect(screen.queryByTestId('execucao-alerta-limite')).toBeNull();
+  });
+});

@@ -1,0 +1,97 @@
+import type { ClassePonto } from '@/tracking';
+
+/** A position on the map, in the shape the map views take. */
+export interface Posicao {
+  latitude: number;
+  longitude: number;
+}
+
+/** A run of the track in one class; consecutive segments share their meeting position. */
+export interface Trecho {
+  classe: ClassePonto;
+  posicoes: readonly Posicao[];
+}
+
+/** What drawing needs of a point. */
+export interface PontoTrecho {
+  lat: number;
+  lng: number;
+  classe: ClassePonto | string | null;
+}
+
+/** A full load draws at most about this many positions, plus the class changes. */
+export const MAXIMO_POSICOES_CARGA = 5000;
+
+/**
+ * A live segment longer than this goes on as a new one of the same class, touching it: appending
+ * then copies at most this many positions, however long the operation has run.
+ */
+export const MAXIMO_POSICOES_TRECHO_VIVO = 500;
+
+const valido = (p: PontoTrecho) => p.classe !== 'X' && p.classe !== null && p.classe !== '';
+
+/**
+ * The segments of the stored points in `seq` order: every step-th valid point, every point where
+ * the class changes and the last valid point, so that a long record draws about 5000 positions.
+ */
+export function montarTrechos(pontos: readonly PontoTrecho[]): Trecho[] {
+  let n = 0;
+  for (const p of pontos) if (p.classe !== 'X') n++;
+  const passo = Math.max(1, Math.ceil(n / MAXIMO_POSICOES_CARGA));
+  const trechos: Trecho[] = [];
+  let atual: Posicao[] | null = null;
+  let classeAtual: string | null = null;
+  let i = 0;
+  for (const p of pontos) {
+    if (p.classe === 'X') continue;
+    const posicao = { latitude: p.lat, longitude: p.lng };
+    if (atual === null || classeAtual !== p.classe) {
+      atual?.push(posicao);
+      atual = [posicao];
+      classeAtual = p.classe;
+      trechos.push({ classe: p.classe as ClassePonto, posicoes: atual });
+    } else if (i % passo === 0 || i === n - 1) {
+      atual.push(posicao);
+    }
+    i++;
+  }
+  return trechos;
+}
+
+/**
+ * Appends live points (never thinned) to `trechos`, in place: only the last segment is replaced
+ * by a copy, so earlier segments keep their identity and the map redraws just the one that grew.
+ */
+export function acrescentarPontos(trechos: Trecho[], pontos: readonly PontoTrecho[]): void {
+  let ultimo: Trecho | undefined = trechos[trechos.length - 1];
+  let novas: Posicao[] = [];
+  const fecharUltimo = () => {
+    if (ultimo && novas.length > 0) {
+      ultimo = { classe: ultimo.classe, posicoes: [...ultimo.posicoes, ...novas] };
+      trechos[trechos.length - 1] = ultimo;
+    }
+    novas = [];
+  };
+  for (const p of pontos) {
+    if (!valido(p)) continue;
+    const classe = p.classe as ClassePonto;
+    const posicao = { latitude: p.lat, longitude: p.lng };
+    if (ultimo && ultimo.classe === classe) {
+      if (ultimo.posicoes.length + novas.length < MAXIMO_POSICOES_TRECHO_VIVO) {
+        novas.push(posicao);
+        continue;
+      }
+      // A full segment goes on from its own last position.
+      fecharUltimo();
+      ultimo = { classe, posicoes: [ultimo.posicoes[ultimo.posicoes.length - 1], posicao] };
+    } else {
+      if (ultimo) {
+        novas.push(posicao);
+        fecharUltimo();
+      }
+      ultimo = { classe, posicoes: [posicao] };
+    }
+    trechos.push(ultimo);
+  }
+  fecharUltimo();
+}
