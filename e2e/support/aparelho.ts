@@ -12,6 +12,12 @@ import { PASTA_CAPTURAS } from './pastas';
 // A phone-sized window: the app is made for a phone or a tablet in a cab.
 const JANELA = { width: 412, height: 860 };
 
+const OPCOES_CONTEXTO = {
+  viewport: JANELA,
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+} as const;
+
 // Waits of one step on the page: long enough for a first load on a busy machine.
 const ESPERA_MS = 20000;
 
@@ -29,6 +35,11 @@ export interface Aparelho {
   capturar(nome: string, outra?: Page): Promise<void>;
   /** Another tab of the same browser profile, at the app's address. */
   abrirOutraAba(): Promise<Page>;
+  /**
+   * A second new phone beside this one: an empty browser profile on the same preview, so on the
+   * same back office (a replaced tablet). Its page is open at the app's address.
+   */
+  abrirOutroAparelho(): Promise<Page>;
   /** Stops the back office: the phone is now out of reach of the server. */
   pararBackOffice(): Promise<void>;
   fechar(): Promise<void>;
@@ -101,14 +112,11 @@ export async function novoAparelho(
         portaLogin: bo.portaLogin,
       },
     });
-    contexto = await navegador.newContext({
-      viewport: JANELA,
-      locale: 'pt-BR',
-      timezoneId: 'America/Sao_Paulo',
-    });
+    contexto = await navegador.newContext(OPCOES_CONTEXTO);
     const errosPagina: string[] = [];
     const pagina = await novaPagina(contexto, errosPagina);
     const aberta = { previa, contexto };
+    const outros: BrowserContext[] = [];
     const abrirApp = async () => {
       await pagina.goto(aberta.previa.url);
     };
@@ -132,8 +140,16 @@ export async function novoAparelho(
         await outra.goto(aberta.previa.url);
         return outra;
       },
+      async abrirOutroAparelho() {
+        const outro = await navegador.newContext(OPCOES_CONTEXTO);
+        outros.push(outro);
+        const outra = await novaPagina(outro, errosPagina);
+        await outra.goto(aberta.previa.url);
+        return outra;
+      },
       pararBackOffice,
       async fechar() {
+        for (const outro of outros) await outro.close();
         await aberta.contexto.close();
         await aberta.previa.fechar();
         await pararBackOffice();
