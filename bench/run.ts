@@ -1,11 +1,13 @@
 import { benchBackup } from './backup';
 import { benchHistorico } from './historico';
+import { benchPainel } from './painel';
 import { benchRastreamento } from './rastreamento';
 
 async function main(): Promise<void> {
   const rastreamento = benchRastreamento();
   const backup = await benchBackup();
   const historico = await benchHistorico();
+  const painel = await benchPainel();
   console.log(
     JSON.stringify(
       {
@@ -20,6 +22,14 @@ async function main(): Promise<void> {
           app: historico.app,
           planosUsamIndices: historico.planosUsamIndices,
         },
+        painel: {
+          registros: painel.registros,
+          pontos: painel.pontos,
+          carregamentoMs: painel.carregamentoMs,
+          lido: painel.lido,
+          leituras: painel.leituras,
+          semVarredura: painel.semVarredura,
+        },
       },
       null,
       2,
@@ -28,6 +38,7 @@ async function main(): Promise<void> {
   console.log(rastreamento.linha);
   console.log(backup.linha);
   console.log(historico.linha);
+  console.log(painel.linha);
 }
 
 main().catch((erro: unknown) => {

@@ -47,6 +47,7 @@ export type {
   Localizacao,
   NotificacaoServico,
   OpcoesAtualizacoes,
+  PrecisaoPosicao,
   ServicoLocalizacao,
 } from './localizacao/tipos';
 export type { EventoTarefa, ExecutorTarefa, GerenciadorTarefas } from './tarefas/tipos';

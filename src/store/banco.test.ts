@@ -231,7 +231,7 @@ beforeEach(() => {
 afterEach(() => plat.banco.fecharTudo());
 
 describe('opening a new file', () => {
-  test('creates the 17 tables with their columns in order, the eight indexes and no rows', async () => {
+  test('creates the 17 tables with their columns in order, the ten indexes and no rows', async () => {
     await initDatabase();
     const db = new Database(arquivo(), { readonly: true });
     const tabelas = (
@@ -256,6 +256,11 @@ describe('opening a new file', () => {
       .all();
     expect(indices).toEqual([
       {
+        name: 'idx_apont_agendamento',
+        tbl_name: 'apontamentos',
+        sql: expect.stringMatching(/\(id_agendamento\)$/),
+      },
+      {
         name: 'idx_apont_frota_inicio',
         tbl_name: 'apontamentos',
         sql: expect.stringMatching(/\(upper\(frota_codigo\), data_hora_inicio\)$/),
@@ -269,6 +274,11 @@ describe('opening a new file', () => {
         name: 'idx_apont_situacao',
         tbl_name: 'apontamentos',
         sql: expect.stringMatching(/\(situacao, sync\)$/),
+      },
+      {
+        name: 'idx_apont_usuario_inicio',
+        tbl_name: 'apontamentos',
+        sql: expect.stringMatching(/\(id_usuario, data_hora_inicio\)$/),
       },
       {
         name: 'idx_bases_empresa',

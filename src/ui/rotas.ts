@@ -13,7 +13,8 @@ export type RotasPainel = {
 export type RotasPilha = {
   Login: undefined;
   Painel: NavigatorScreenParams<RotasPainel> | undefined;
-  AbrirServico: { idAgendamento: number } | { idLocalidade: number };
+  /** `idLocalidade` null: a manual opening with no base chosen yet */
+  AbrirServico: { idAgendamento: number } | { idLocalidade: number | null };
   Execucao: { reg?: string } | undefined;
   Encerrar: { reg: string };
   Resumo: { reg: string };

@@ -92,6 +92,10 @@ export class GpsFalso implements ServicoLocalizacao {
     return this.permissaoPrimeiroPlano;
   }
 
+  async temPermissaoPrimeiroPlano(): Promise<boolean> {
+    return this.permissaoPrimeiroPlano;
+  }
+
   async pedirPermissaoSegundoPlano(): Promise<boolean> {
     if (this.permissaoSegundoPlano instanceof Error) throw this.permissaoSegundoPlano;
     return this.permissaoSegundoPlano;

@@ -67,6 +67,7 @@ test.each([
   responderLocalizacao({ primeiroPlano: a, segundoPlano: b });
   expect(await localizacaoExpo.pedirPermissaoPrimeiroPlano()).toBe(a);
   expect(await localizacaoExpo.pedirPermissaoSegundoPlano()).toBe(b);
+  expect(await localizacaoExpo.temPermissaoPrimeiroPlano()).toBe(a);
 });
 
 describe('the last known fix', () => {
@@ -91,6 +92,13 @@ describe('a fresh fix', () => {
   test('is read into the app’s terms', async () => {
     responderLocalizacao({ atual: FIX });
     await expect(localizacaoExpo.posicaoAtual(5000)).resolves.toEqual(LOCALIZACAO);
+  });
+
+  test('is asked at high accuracy unless a balanced one is enough', async () => {
+    responderLocalizacao({ atual: FIX });
+    await localizacaoExpo.posicaoAtual(5000);
+    await localizacaoExpo.posicaoAtual(5000, 'equilibrada');
+    expect(pedidosPosicao().map((p) => p.opcoes)).toEqual([{ accuracy: 4 }, { accuracy: 3 }]);
   });
 
   test('that never comes fails with the reason once the limit passes', async () => {

@@ -8,6 +8,7 @@ export const localizacaoExpo: ServicoLocalizacao = {
   servicosAtivos: () => Location.hasServicesEnabledAsync(),
   pedirPermissaoPrimeiroPlano: async () =>
     (await Location.requestForegroundPermissionsAsync()).granted,
+  temPermissaoPrimeiroPlano: async () => (await Location.getForegroundPermissionsAsync()).granted,
   pedirPermissaoSegundoPlano: async () =>
     (await Location.requestBackgroundPermissionsAsync()).granted,
   iniciarAtualizacoes: (tarefa, { intervaloMs, distanciaMinimaM, notificacao }) =>
@@ -33,8 +34,10 @@ export const localizacaoExpo: ServicoLocalizacao = {
   async ultimaPosicao(idadeMaximaMs) {
     return deObjetoExpo(await Location.getLastKnownPositionAsync({ maxAge: idadeMaximaMs }));
   },
-  async posicaoAtual(limiteMs) {
-    const pedido = Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+  async posicaoAtual(limiteMs, precisao = 'alta') {
+    const accuracy =
+      precisao === 'equilibrada' ? Location.Accuracy.Balanced : Location.Accuracy.High;
+    const pedido = Location.getCurrentPositionAsync({ accuracy });
     const posicao = deObjetoExpo(await comPrazo(pedido, limiteMs));
     if (!posicao) throw new Error(MENSAGEM_SEM_POSICAO);
     return posicao;

@@ -44,6 +44,7 @@ export const localizacaoExpo: ServicoLocalizacao = {
   servicosAtivos: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
   pedirPermissaoPrimeiroPlano: async () =>
     (await Location.requestForegroundPermissionsAsync()).granted,
+  temPermissaoPrimeiroPlano: async () => (await Location.getForegroundPermissionsAsync()).granted,
   // A page cannot run in the background: what it has in the foreground is all there is.
   pedirPermissaoSegundoPlano: async () => (await Location.getForegroundPermissionsAsync()).granted,
   async iniciarAtualizacoes(tarefa, { intervaloMs }) {
@@ -77,10 +78,10 @@ export const localizacaoExpo: ServicoLocalizacao = {
   async ultimaPosicao(idadeMaximaMs) {
     return deObjetoExpo(await Location.getLastKnownPositionAsync({ maxAge: idadeMaximaMs }));
   },
-  async posicaoAtual(limiteMs) {
+  async posicaoAtual(limiteMs, precisao = 'alta') {
     const pedido = new Promise<GeolocationPosition>((resolver, rejeitar) =>
       geolocalizacao().getCurrentPosition(resolver, rejeitar, {
-        enableHighAccuracy: true,
+        enableHighAccuracy: precisao === 'alta',
         timeout: limiteMs,
       }),
     );

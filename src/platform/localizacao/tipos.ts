@@ -31,11 +31,15 @@ export interface OpcoesAtualizacoes {
   notificacao: NotificacaoServico;
 }
 
+export type PrecisaoPosicao = 'alta' | 'equilibrada';
+
 export interface ServicoLocalizacao {
   /** Whether the device's location services are switched on. */
   servicosAtivos(): Promise<boolean>;
   /** Asks for location while the app is in use; true when granted. */
   pedirPermissaoPrimeiroPlano(): Promise<boolean>;
+  /** Whether location while the app is in use is granted now, without asking. */
+  temPermissaoPrimeiroPlano(): Promise<boolean>;
   /** Asks for location all the time; true when granted. */
   pedirPermissaoSegundoPlano(): Promise<boolean>;
   /**
@@ -50,6 +54,9 @@ export interface ServicoLocalizacao {
   localizacoesDaTarefa(dados: unknown): Localizacao[];
   /** The last fix the device knows, when it is at most `idadeMaximaMs` old. */
   ultimaPosicao(idadeMaximaMs: number): Promise<Localizacao | null>;
-  /** A fresh fix; fails when none comes within `limiteMs`. */
-  posicaoAtual(limiteMs: number): Promise<Localizacao>;
+  /**
+   * A fresh fix; fails when none comes within `limiteMs`. "equilibrada" spares the battery where
+   * a few tens of metres do not matter; the default is the highest accuracy.
+   */
+  posicaoAtual(limiteMs: number, precisao?: PrecisaoPosicao): Promise<Localizacao>;
 }
