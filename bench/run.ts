@@ -1,4 +1,5 @@
 import { benchBackup } from './backup';
+import { benchExecucao } from './execucao';
 import { benchHistorico } from './historico';
 import { benchPainel } from './painel';
 import { benchRastreamento } from './rastreamento';
@@ -8,6 +9,7 @@ async function main(): Promise<void> {
   const backup = await benchBackup();
   const historico = await benchHistorico();
   const painel = await benchPainel();
+  const execucao = benchExecucao();
   console.log(
     JSON.stringify(
       {
@@ -30,6 +32,7 @@ async function main(): Promise<void> {
           leituras: painel.leituras,
           semVarredura: painel.semVarredura,
         },
+        execucao: execucao.caso,
       },
       null,
       2,
@@ -39,6 +42,7 @@ async function main(): Promise<void> {
   console.log(backup.linha);
   console.log(historico.linha);
   console.log(painel.linha);
+  console.log(execucao.linha);
 }
 
 main().catch((erro: unknown) => {

@@ -1,0 +1,75 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { MedidaExecucao } from './medida';
+
+const RAIZ = join(__dirname, '..', '..');
+const PONTOS = 200_000;
+const META = 1.5;
+const MAXIMO_POSICOES = 5000;
+
+const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+export interface ResultadoExecucao {
+  caso: {
+    pontos: number;
+    validos: number;
+    mudancasDeClasse: number;
+    trechos: number;
+    posicoes: number;
+    /** at most 5000 positions plus two per class change (both ends) and the last point */
+    limitePosicoes: number;
+    appMs: number;
+    pisoMs: number;
+    razaoTempo: number;
+    meta: number;
+    dentroDaMeta: boolean;
+  };
+  linha: string;
+}
+
+/**
+ * The execution screen's load of a record of 200,000 stored points (the read in `seq` order and
+ * the thinned segments) against a plain better-sqlite3 read of the same columns in the same order.
+ */
+export function benchExecucao(): ResultadoExecucao {
+  const pasta = mkdtempSync(join(tmpdir(), 'ruvena-bench-execucao-'));
+  let m: MedidaExecucao;
+  try {
+    const r = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'medida.ts'), pasta, String(PONTOS)],
+      { cwd: RAIZ, encoding: 'utf8', maxBuffer: 1 << 20 },
+    );
+    if (r.status !== 0) throw new Error(`medida.ts falhou: ${r.stderr || r.error?.message}`);
+    m = JSON.parse(r.stdout) as MedidaExecucao;
+  } finally {
+    rmSync(pasta, { recursive: true, force: true });
+  }
+  const appMs = +mediana(m.appMs).toFixed(1);
+  const pisoMs = +mediana(m.pisoMs).toFixed(1);
+  const razaoTempo = +(appMs / pisoMs).toFixed(2);
+  const limitePosicoes = MAXIMO_POSICOES + 2 * m.mudancasDeClasse + 1;
+  const dentroDaMeta = razaoTempo <= META && m.posicoes <= limitePosicoes;
+  return {
+    caso: {
+      pontos: m.pontos,
+      validos: m.validos,
+      mudancasDeClasse: m.mudancasDeClasse,
+      trechos: m.trechos,
+      posicoes: m.posicoes,
+      limitePosicoes,
+      appMs,
+      pisoMs,
+      razaoTempo,
+      meta: META,
+      dentroDaMeta,
+    },
+    linha:
+      `carga da execução ${m.pontos} pontos: ${appMs} ms vs leitura crua ${pisoMs} ms ` +
+      `(${razaoTempo}x, meta ${META}x); ${m.trechos} trechos, ${m.posicoes} posições ` +
+      `(limite ${limitePosicoes}) ${dentroDaMeta ? 'OK' : 'FORA DA META'}`,
+  };
+}
