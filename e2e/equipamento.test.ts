@@ -132,3 +132,47 @@ test('an administrator configures the machine and backs up; a new phone finds th
       .count(),
   ).resolves.toBe(2);
 });
+
+test('a base manager on a tablet in landscape: configuration on the left, backup and usage on the right; an unregistered number is saved with the note', async () => {
+  const { pagina, bo, capturar } = aparelho();
+  await pagina.setViewportSize({ width: 1280, height: 800 });
+  await esperarPedido(bo, 'GET', PULL);
+  await esperarLogin(pagina);
+  await entrar(pagina, 'gestor', 'gestor123');
+  await aba(pagina, 'Equipamento').click();
+  await pagina
+    .getByTestId('equipamento-aparelho')
+    .getByText(/ [0-9a-f]{8}$/)
+    .waitFor();
+
+  const caixa = async (id: string) => {
+    const c = await pagina.getByTestId(id).boundingBox();
+    if (!c) throw new Error(`${id} não está na tela`);
+    return c;
+  };
+  const [configuracao, backup, usos] = await Promise.all(
+    ['equipamento-configuracao', 'equipamento-backup', 'equipamento-usos'].map(caixa),
+  );
+  expect(configuracao.x + configuracao.width).toBeLessThanOrEqual(backup.x);
+  expect(usos.x).toBe(backup.x);
+  expect(usos.y).toBeGreaterThanOrEqual(backup.y + backup.height);
+  expect(configuracao.y).toBe(backup.y);
+
+  await pagina.getByTestId('equipamento-nome').fill('TABLET DA CABINE');
+  await pagina.getByTestId('equipamento-frota-modo').click();
+  await pagina.getByTestId('equipamento-frota-numero').fill('7777');
+  await pagina.getByTestId('equipamento-tipo-COLHEDORA').click();
+  await capturar('tablet deitado');
+  await pagina.getByTestId('equipamento-salvar').click();
+  await expect(dialogo(pagina)).resolves.toEqual({
+    titulo: 'Equipamento',
+    texto:
+      'Configuração salva no aparelho. Servidor atualizado.\n\nA frota 7777 não está cadastrada: cadastre-a no sistema web (a solicitação também é aberta no primeiro apontamento).',
+  });
+  await capturar('frota sem cadastro salva');
+  await responder(pagina, 'OK');
+  await pagina.getByText('Frota 7777', { exact: true }).waitFor();
+  expect(bo.banco.prepare('select frota_codigo, tipo_equipamento from dispositivos').all()).toEqual(
+    [{ frota_codigo: '7777', tipo_equipamento: 'COLHEDORA' }],
+  );
+});
