@@ -1,3 +1,5 @@
+import type React from 'react';
+import type { View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
@@ -8,12 +10,33 @@ import type { RotasPilha } from '@/ui';
 import { ouvirAlertas } from '@test/support/alertas';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { abrirOperacao, INICIO } from '@test/support/operacao';
+import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
 import { carregarIcones, pilha } from '@test/support/telas';
 
+// The execution screen under the stack draws a map, which has no native module here.
+jest.mock('react-native-maps', () => {
+  const R = jest.requireActual<typeof React>('react');
+  const { View: Vista } = jest.requireActual<{ View: typeof View }>('react-native');
+  const MapView = R.forwardRef(function MapView(props: object, ref) {
+    R.useImperativeHandle(ref, () => ({ animateCamera: () => undefined }));
+    return R.createElement(Vista, props);
+  });
+  return {
+    __esModule: true,
+    default: MapView,
+    Polyline: Vista,
+    Marker: Vista,
+    PROVIDER_GOOGLE: 'google',
+  };
+});
+
 carregarIcones();
 const alertas = ouvirAlertas();
-const ambiente = aparelhoComBackOffice(() => undefined);
+let plat: PlataformaNode;
+const ambiente = aparelhoComBackOffice((a) => {
+  plat = a.plat;
+});
 
 const DUAS_HORAS = 2 * 3600 * 1000;
 
@@ -58,6 +81,7 @@ test('shows what was recorded so far and expects the meter to have run the whole
   expect(valor('encerrar-area')).toBe('1,23 ha');
   expect(screen.getByTestId('encerrar-horimetro').props.placeholder).toBe('102,0');
   expect(screen.getByText('O GPS continua gravando até a confirmação.')).toBeTruthy();
+  expect(plat.telaAcesa.acesa).toBe(true);
 });
 
 test.each([
@@ -113,6 +137,7 @@ test('"Encerrar" closes the record, puts the summary over the tabs and sends it'
     observacao: null,
   });
   await expect(rastreamentoAtivo()).resolves.toBe(false);
+  expect(plat.telaAcesa.acesa).toBe(false);
   await waitFor(() => expect(ambiente.bo.contar('POST', '/api/sync/push')).toBe(1));
   await waitFor(() => expect(screen.getByText('Enviado ao servidor')).toBeTruthy());
   expect(alertas.titulos()).toEqual(['Confirmar encerramento']);

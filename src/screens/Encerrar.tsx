@@ -10,6 +10,7 @@ import { CabecalhoVoltar } from './abrir/CabecalhoVoltar';
 import { gravar, type InteracaoEncerramento } from './encerrar/gravar';
 import { lerApontamentoReg } from './encerrar/registro';
 import { decorridoSeg, horimetroEsperado } from './encerrar/verificacao';
+import { useTelaAcesa } from './execucao/useTelaAcesa';
 import { dataHoraBR, numBR, segParaHora } from './formatos';
 
 type Props = NativeStackScreenProps<RotasPilha, 'Encerrar'>;
@@ -27,6 +28,8 @@ export function Encerrar({ navigation, route }: Props) {
   // Taken again on every keystroke, which is all the clock this screen needs.
   const [agora, setAgora] = useState(Date.now);
   const aberta = useRef(true);
+  // The operator reads the meter in the cab while the GPS goes on recording.
+  useTelaAcesa('encerrar');
 
   useEffect(() => {
     aberta.current = true;
