@@ -17,6 +17,10 @@ import { lerEquipamento, salvarEquipamento } from './equipamento';
 import { Equipamento } from './Equipamento';
 import { idDispositivo } from './identidade';
 
+// The fleet selector's entry also loads the execution screen, whose map has no native module here;
+// nothing on this screen draws it.
+jest.mock('react-native-maps', () => ({ __esModule: true, default: () => null }));
+
 carregarIcones();
 const alertas = ouvirAlertas();
 let plat: PlataformaNode;
