@@ -199,8 +199,8 @@ test('photos: the library is opened for up to 10, a refused camera and a failed 
     fireEvent(screen.getByTestId('checklist-gerais-fotos-0'), 'longPress');
   });
   expect(screen.getByText('SALVAR CHECKLIST (1 foto)')).toBeTruthy();
-  expect(plat.imagens.descartadas).toHaveLength(1);
-  expect(existsSync(plat.imagens.descartadas[0])).toBe(false);
+  expect(plat.imagens.resultadosDescartados).toHaveLength(1);
+  expect(existsSync(plat.imagens.resultadosDescartados[0])).toBe(false);
 });
 
 test('an unsent checklist reopens with its answers and observations', async () => {
@@ -280,7 +280,7 @@ test('leaving with two pending photos asks; "Descartar" deletes both files and l
   await tocar('checklist-voltar');
   await act(async () => alertas.tocar('Descartar'));
   await waitFor(() => expect(pilha(navegacao)).toEqual(['Emprestimos']));
-  expect(plat.imagens.descartadas).toHaveLength(2);
-  for (const f of plat.imagens.descartadas) expect(existsSync(f)).toBe(false);
+  expect(plat.imagens.resultadosDescartados).toHaveLength(2);
+  for (const f of plat.imagens.resultadosDescartados) expect(existsSync(f)).toBe(false);
   expect(await fotosGravadas()).toEqual([]);
 });

@@ -85,8 +85,13 @@ export class ImagensFalsas implements Imagens {
     return { uri: local, largura, altura };
   }
 
+  /** The discarded files that this resizer made (not the picker's images). */
+  get resultadosDescartados(): string[] {
+    return this.descartadas.filter((u) => u.startsWith(this.pasta));
+  }
+
   async descartar(uri: string): Promise<void> {
     this.descartadas.push(uri);
-    rmSync(uri, { force: true });
+    if (uri.startsWith(this.pasta)) rmSync(uri, { force: true });
   }
 }

@@ -152,6 +152,8 @@ describe('taking and picking photos', () => {
   test('every image of a pick is resized at quality 0.7 and stamped with the one last position', async () => {
     plat.gps.ultima = fixo(Date.now(), -17.79, -50.92);
     const fotos = await processarImagens([imagem(4000, 3000), imagem(3000, 4000)], 3, 'Lataria');
+    // The picker's copies go once resized.
+    expect(plat.imagens.descartadas).toEqual([imagem(4000, 3000).uri, imagem(3000, 4000).uri]);
     expect(plat.imagens.pedidos.map((p) => [p.medida, p.qualidade])).toEqual([
       [{ largura: 1600 }, 0.7],
       [{ altura: 1600 }, 0.7],
@@ -177,8 +179,8 @@ describe('taking and picking photos', () => {
     await expect(
       processarImagens([imagem(800, 600), imagem(800, 600)], null, null),
     ).rejects.toThrow('imagem corrompida');
-    expect(plat.imagens.descartadas).toHaveLength(1);
-    expect(existsSync(plat.imagens.descartadas[0])).toBe(false);
+    expect(plat.imagens.resultadosDescartados).toHaveLength(1);
+    expect(existsSync(plat.imagens.resultadosDescartados[0])).toBe(false);
   });
 });
 

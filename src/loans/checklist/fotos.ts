@@ -73,6 +73,10 @@ export async function processarImagens(
   } catch (erro) {
     await descartarFotos(feitas);
     throw erro;
+  } finally {
+    // The picker's own copies (in the cache on the phone, blob: addresses in the browser) are
+    // never read again.
+    await descartarFotos(imagens);
   }
   return feitas;
 }

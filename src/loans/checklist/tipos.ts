@@ -1,4 +1,4 @@
-export type TipoChecklist = 'SAIDA' | 'DEVOLUCAO';
+export type { TipoChecklist } from '../lista';
 
 export type Resultado = 'OK' | 'AVARIA' | 'NA';
 
