@@ -46,10 +46,7 @@ export function Encerrar({ navigation, route }: Props) {
     };
   }, [reg]);
 
-  const cabecalho = (
-    <CabecalhoVoltar titulo="Encerrar atividade" aoVoltar={() => navigation.goBack()} />
-  );
-  if (!ap) return <View style={estilosComuns.tela}>{cabecalho}</View>;
+  if (!ap) return <View style={estilosComuns.tela} />;
 
   const decorrido = decorridoSeg(ap.data_hora_inicio, agora);
   const digitar = (mudar: (texto: string) => void) => (texto: string) => {
@@ -95,7 +92,7 @@ export function Encerrar({ navigation, route }: Props) {
 
   return (
     <View style={estilosComuns.tela}>
-      {cabecalho}
+      <CabecalhoVoltar titulo="Encerrar atividade" aoVoltar={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={estilosComuns.conteudo}
         keyboardShouldPersistTaps="handled"
