@@ -54,6 +54,7 @@ export function Equipamento() {
   const todas = dados?.todas ?? [];
   const resolvida = resolverSelecao(form.selecao, todas);
   const editavel = podeConfigurar(dados?.sessao ?? null);
+  const configurado = textoConfigurado(dados?.equipamento ?? null);
   const mudar = (membros: Partial<FormEquipamento>) => setForm((f) => ({ ...f, ...membros }));
 
   const salvar = async () => {
@@ -128,9 +129,9 @@ export function Equipamento() {
         maiusculas
         testID="equipamento-modelo"
       />
-      {textoConfigurado(dados?.equipamento ?? null) ? (
+      {configurado ? (
         <Text style={estilos.configurado} testID="equipamento-configurado">
-          {textoConfigurado(dados?.equipamento ?? null)}
+          {configurado}
         </Text>
       ) : null}
       {editavel ? (
