@@ -19,7 +19,11 @@ module.exports = {
       displayName: 'telas',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      moduleNameMapper: aliases,
+      // The map has no native module under Jest; a test may still mock it its own way.
+      moduleNameMapper: {
+        ...aliases,
+        '^react-native-maps$': '<rootDir>/test/support/expo/mapas.tsx',
+      },
     },
   ],
 };

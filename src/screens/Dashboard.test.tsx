@@ -116,6 +116,21 @@ test('no task for the user or the base: the empty text', async () => {
   ).toBeTruthy();
 });
 
+test('a database that cannot be read: the reason on the screen, the cards empty, the next focus tries again', async () => {
+  await entrarComo(sessaoTeste());
+  await cadastrosDaBase();
+  plat.banco.falharComando(/from bases b/);
+  abrirNavegacao(['Painel']);
+  expect(await screen.findByTestId('painel-falha')).toHaveTextContent(
+    'Não foi possível ler os dados do aparelho: disk I/O error',
+  );
+  expect(screen.queryByTestId('painel-tarefa-1')).toBeNull();
+  fireEvent.press(screen.getByTestId('aba-Sync'));
+  fireEvent.press(await screen.findByTestId('aba-Dashboard'));
+  await screen.findByTestId('painel-tarefa-1');
+  expect(screen.queryByTestId('painel-falha')).toBeNull();
+});
+
 test('a running record: its card shows the area and leads to "Execucao"; the tasks and the manual opening are locked', async () => {
   await entrarComo(sessaoTeste());
   await cadastrosDaBase();
