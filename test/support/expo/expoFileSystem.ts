@@ -1,10 +1,13 @@
 import {
   appendFileSync,
+  copyFileSync,
   createReadStream,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -72,10 +75,21 @@ export class Directory {
   }
 }
 
+let pastaDocumentos: string | null = null;
+
+/** Where `Paths.document` is; a new temporary folder until set. */
+export function definirPastaDocumentos(pasta: string): void {
+  pastaDocumentos = pasta;
+}
+
 export const Paths = {
   get cache(): Directory {
     pastaCache ??= mkdtempSync(join(tmpdir(), 'ruvena-expo-cache-'));
     return new Directory(pastaCache);
+  },
+  get document(): Directory {
+    pastaDocumentos ??= mkdtempSync(join(tmpdir(), 'ruvena-expo-documentos-'));
+    return new Directory(pastaDocumentos);
   },
 };
 
@@ -93,7 +107,7 @@ interface ResultadoUpload {
 }
 
 export class File {
-  readonly caminho: string;
+  caminho: string;
 
   constructor(...partes: Parte[]) {
     this.caminho = caminhoDe(partes);
@@ -127,6 +141,27 @@ export class File {
   delete(): void {
     if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
     rmSync(this.caminho);
+  }
+
+  get name(): string {
+    return this.caminho.slice(this.caminho.lastIndexOf('/') + 1);
+  }
+
+  async base64(): Promise<string> {
+    return readFileSync(this.caminho).toString('base64');
+  }
+
+  async copy(destino: File): Promise<void> {
+    if (destino.exists) throw new Error(`Destination '${destino.uri}' already exists`);
+    copyFileSync(this.caminho, destino.caminho);
+  }
+
+  /** As on the phone, the object then names the new location. */
+  async move(destino: File): Promise<void> {
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    if (destino.exists) throw new Error(`Destination '${destino.uri}' already exists`);
+    renameSync(this.caminho, destino.caminho);
+    this.caminho = destino.caminho;
   }
 
   upload(url: string, opcoes: OpcoesUpload = {}): Promise<ResultadoUpload> {
