@@ -84,6 +84,9 @@ test('a base manager sees the loans waiting for a checklist and opens the list',
     'Toque para configurar o número de frota deste aparelho',
   );
   await capturar('painel do gestor');
+  // A tablet lying in the cab: the tasks beside the rest.
+  await pagina.setViewportSize({ width: 1280, height: 800 });
+  await capturar('painel do gestor no tablet deitado');
   await botao.click();
   await pagina.getByRole('heading', { name: 'Empréstimos de frotas' }).waitFor();
   await capturar('lista de empréstimos');

@@ -20,6 +20,7 @@ import {
   SelectModal,
   SeloConexao,
   useConexao,
+  useResponsivo,
   type NomeIcone,
   type OpcaoSelect,
   type RotasPilha,
@@ -170,6 +171,132 @@ export function Dashboard() {
     rotulo: rotuloBase(b, sessao),
   }));
   const motorLigado = energia === true;
+  // A wide window keeps the task list beside the rest.
+  const { colunas2 } = useResponsivo();
+
+  const cartoesDoTopo = (
+    <>
+      <Pressable
+        testID="painel-equipamento"
+        accessibilityRole={cartao.tocavel ? 'button' : undefined}
+        disabled={!cartao.tocavel}
+        onPress={() => ir('Equipamento')}
+        style={[estilosComuns.card, estilos.equipamento]}
+      >
+        <MaterialCommunityIcons
+          name={GLIFO_FROTA[iconeFrota(equipamento?.tipo)] as NomeIcone}
+          size={40}
+          color={cartao.configurado ? Cores.PRIMARY : Cores.WARNING}
+        />
+        <View style={estilos.equipamentoTextos}>
+          <Text style={estilos.equipamentoTitulo}>{cartao.titulo}</Text>
+          <Text style={[estilos.secundario, cartao.aviso && { color: Cores.WARNING }]}>
+            {cartao.texto}
+          </Text>
+        </View>
+        <View style={estilos.motor} testID="painel-motor">
+          <MaterialCommunityIcons
+            name={motorLigado ? 'engine' : 'engine-off'}
+            size={26}
+            color={motorLigado ? Cores.INFO : Cores.GRAY}
+          />
+          <Text style={[estilos.motorTexto, { color: motorLigado ? Cores.INFO : Cores.GRAY }]}>
+            {textoMotor(energia)}
+          </Text>
+        </View>
+      </Pressable>
+
+      <View style={estilosComuns.card}>
+        <Text style={estilosComuns.cardTitulo} testID="painel-base-titulo">
+          {tituloBase(origem)}
+        </Text>
+        <SelectModal
+          titulo="Base de operação"
+          placeholder="Selecione a base"
+          opcoes={opcoesBase}
+          valor={idBase}
+          onChange={escolherBase}
+          testID="painel-base"
+        />
+      </View>
+
+      {ativa ? (
+        <Pressable
+          testID="painel-ativa"
+          accessibilityRole="button"
+          onPress={() => ir('Execucao')}
+          style={[estilosComuns.card, estilos.ativa]}
+        >
+          <MaterialCommunityIcons name="progress-clock" size={32} color={Cores.WHITE} />
+          <View style={{ flex: 1 }}>
+            <Text style={estilos.ativaTitulo}>Operação em andamento</Text>
+            <Text style={estilos.ativaTexto}>{textoOperacaoAtiva(ativa.area_producao)}</Text>
+          </View>
+          <MaterialCommunityIcons name="chevron-right" size={28} color={Cores.WHITE} />
+        </Pressable>
+      ) : null}
+    </>
+  );
+  const cartaoTarefas = (
+    <>
+      <View style={estilosComuns.card} testID="painel-tarefas">
+        <Text style={estilosComuns.cardTitulo}>Tarefas agendadas</Text>
+        {tarefas.length === 0 ? (
+          <Text style={estilosComuns.vazio}>{TEXTO_SEM_TAREFAS}</Text>
+        ) : (
+          tarefas.map((t) => (
+            <CartaoTarefa
+              key={t.id}
+              tarefa={t}
+              bloqueada={emCurso}
+              aoTocar={() => ir('AbrirServico', { idAgendamento: t.id })}
+            />
+          ))
+        )}
+      </View>
+    </>
+  );
+  const cartoesDoFim = (
+    <>
+      <Pressable
+        testID="painel-abertura-manual"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: emCurso }}
+        disabled={emCurso}
+        onPress={() => ir('AbrirServico', { idLocalidade: idBase })}
+        style={[estilosComuns.botao, emCurso && estilos.metade]}
+      >
+        <MaterialCommunityIcons name="plus-circle" size={20} color={Cores.WHITE} />
+        <Text style={estilosComuns.botaoTexto}>ABERTURA MANUAL DE SERVIÇO</Text>
+      </Pressable>
+
+      {podeVerEmprestimos(sessao) ? (
+        <Pressable
+          testID="painel-emprestimos"
+          accessibilityRole="button"
+          onPress={() => ir('Emprestimos')}
+          style={estilosComuns.botaoSecundario}
+        >
+          <MaterialCommunityIcons name="swap-horizontal" size={20} color={Cores.PRIMARY} />
+          <Text style={estilosComuns.botaoSecundarioTexto}>
+            {textoBotaoEmprestimos(dados.emprestimos)}
+          </Text>
+        </Pressable>
+      ) : null}
+
+      <View style={estilosComuns.card} testID="painel-meu-dia">
+        <Text style={estilosComuns.cardTitulo}>Meu dia</Text>
+        <View style={estilos.figuras}>
+          {figurasDia(totais).map((f) => (
+            <View key={f.chave} style={estilos.figura} testID={`painel-dia-${f.chave}`}>
+              <Text style={estilos.figuraValor}>{f.valor}</Text>
+              <Text style={estilos.secundario}>{f.rotulo}</Text>
+            </View>
+          ))}
+        </View>
+      </View>
+    </>
+  );
 
   return (
     <View style={estilosComuns.tela}>
@@ -194,119 +321,21 @@ export function Dashboard() {
           </Text>
         ) : null}
 
-        <Pressable
-          testID="painel-equipamento"
-          accessibilityRole={cartao.tocavel ? 'button' : undefined}
-          disabled={!cartao.tocavel}
-          onPress={() => ir('Equipamento')}
-          style={[estilosComuns.card, estilos.equipamento]}
-        >
-          <MaterialCommunityIcons
-            name={GLIFO_FROTA[iconeFrota(equipamento?.tipo)] as NomeIcone}
-            size={40}
-            color={cartao.configurado ? Cores.PRIMARY : Cores.WARNING}
-          />
-          <View style={estilos.equipamentoTextos}>
-            <Text style={estilos.equipamentoTitulo}>{cartao.titulo}</Text>
-            <Text style={[estilos.secundario, cartao.aviso && { color: Cores.WARNING }]}>
-              {cartao.texto}
-            </Text>
-          </View>
-          <View style={estilos.motor} testID="painel-motor">
-            <MaterialCommunityIcons
-              name={motorLigado ? 'engine' : 'engine-off'}
-              size={26}
-              color={motorLigado ? Cores.INFO : Cores.GRAY}
-            />
-            <Text style={[estilos.motorTexto, { color: motorLigado ? Cores.INFO : Cores.GRAY }]}>
-              {textoMotor(energia)}
-            </Text>
-          </View>
-        </Pressable>
-
-        <View style={estilosComuns.card}>
-          <Text style={estilosComuns.cardTitulo} testID="painel-base-titulo">
-            {tituloBase(origem)}
-          </Text>
-          <SelectModal
-            titulo="Base de operação"
-            placeholder="Selecione a base"
-            opcoes={opcoesBase}
-            valor={idBase}
-            onChange={escolherBase}
-            testID="painel-base"
-          />
-        </View>
-
-        {ativa ? (
-          <Pressable
-            testID="painel-ativa"
-            accessibilityRole="button"
-            onPress={() => ir('Execucao')}
-            style={[estilosComuns.card, estilos.ativa]}
-          >
-            <MaterialCommunityIcons name="progress-clock" size={32} color={Cores.WHITE} />
-            <View style={{ flex: 1 }}>
-              <Text style={estilos.ativaTitulo}>Operação em andamento</Text>
-              <Text style={estilos.ativaTexto}>{textoOperacaoAtiva(ativa.area_producao)}</Text>
+        {colunas2 ? (
+          <View style={estilos.colunas}>
+            <View style={estilos.coluna}>
+              {cartoesDoTopo}
+              {cartoesDoFim}
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={28} color={Cores.WHITE} />
-          </Pressable>
-        ) : null}
-
-        <View style={estilosComuns.card} testID="painel-tarefas">
-          <Text style={estilosComuns.cardTitulo}>Tarefas agendadas</Text>
-          {tarefas.length === 0 ? (
-            <Text style={estilosComuns.vazio}>{TEXTO_SEM_TAREFAS}</Text>
-          ) : (
-            tarefas.map((t) => (
-              <CartaoTarefa
-                key={t.id}
-                tarefa={t}
-                bloqueada={emCurso}
-                aoTocar={() => ir('AbrirServico', { idAgendamento: t.id })}
-              />
-            ))
-          )}
-        </View>
-
-        <Pressable
-          testID="painel-abertura-manual"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: emCurso }}
-          disabled={emCurso}
-          onPress={() => ir('AbrirServico', { idLocalidade: idBase })}
-          style={[estilosComuns.botao, emCurso && estilos.metade]}
-        >
-          <MaterialCommunityIcons name="plus-circle" size={20} color={Cores.WHITE} />
-          <Text style={estilosComuns.botaoTexto}>ABERTURA MANUAL DE SERVIÇO</Text>
-        </Pressable>
-
-        {podeVerEmprestimos(sessao) ? (
-          <Pressable
-            testID="painel-emprestimos"
-            accessibilityRole="button"
-            onPress={() => ir('Emprestimos')}
-            style={estilosComuns.botaoSecundario}
-          >
-            <MaterialCommunityIcons name="swap-horizontal" size={20} color={Cores.PRIMARY} />
-            <Text style={estilosComuns.botaoSecundarioTexto}>
-              {textoBotaoEmprestimos(dados.emprestimos)}
-            </Text>
-          </Pressable>
-        ) : null}
-
-        <View style={estilosComuns.card} testID="painel-meu-dia">
-          <Text style={estilosComuns.cardTitulo}>Meu dia</Text>
-          <View style={estilos.figuras}>
-            {figurasDia(totais).map((f) => (
-              <View key={f.chave} style={estilos.figura} testID={`painel-dia-${f.chave}`}>
-                <Text style={estilos.figuraValor}>{f.valor}</Text>
-                <Text style={estilos.secundario}>{f.rotulo}</Text>
-              </View>
-            ))}
+            <View style={estilos.coluna}>{cartaoTarefas}</View>
           </View>
-        </View>
+        ) : (
+          <>
+            {cartoesDoTopo}
+            {cartaoTarefas}
+            {cartoesDoFim}
+          </>
+        )}
       </ScrollView>
     </View>
   );
@@ -343,4 +372,6 @@ const estilos = StyleSheet.create({
   figuras: { flexDirection: 'row', justifyContent: 'space-around' },
   figura: { alignItems: 'center', flex: 1 },
   figuraValor: { fontSize: 22, fontWeight: 'bold', color: Cores.PRIMARY },
+  colunas: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  coluna: { flex: 1, gap: 16 },
 });
