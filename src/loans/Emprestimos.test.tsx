@@ -95,18 +95,15 @@ test('the subtitle follows the sync status while the screen is open', async () =
   act(() => atualizar({ executando: false, etapa: '', pendentesEmprestimos: 0 }));
 });
 
-test('a card opens its due checklist once that screen is in the stack; the arrow leaves', async () => {
+test('the arrow leaves the list; a loan out opens its return checklist', async () => {
   await baixarCadastros(true);
   await entrarComo('GESTOR_BASE', 1, 1);
   const navegacao = await abrirLista();
-  fireEvent.press(await screen.findByTestId('emprestimo-2'));
-  const temChecklist = navegacao.getRootState()?.routeNames.includes('ChecklistEmprestimo');
-  if (temChecklist) {
-    await waitFor(() => expect(navegacao.getCurrentRoute()?.name).toBe('ChecklistEmprestimo'));
-    expect(navegacao.getCurrentRoute()?.params).toEqual({ idEmprestimo: 2, tipo: 'DEVOLUCAO' });
-    return;
-  }
-  expect(pilha(navegacao)).toEqual(['Painel', 'Emprestimos']);
-  fireEvent.press(screen.getByTestId('emprestimos-voltar'));
+  fireEvent.press(await screen.findByTestId('emprestimos-voltar'));
   await waitFor(() => expect(pilha(navegacao)).toEqual(['Painel']));
+
+  act(() => navegacao.navigate('Emprestimos'));
+  fireEvent.press(await screen.findByTestId('emprestimo-2'));
+  await waitFor(() => expect(navegacao.getCurrentRoute()?.name).toBe('ChecklistEmprestimo'));
+  expect(navegacao.getCurrentRoute()?.params).toEqual({ idEmprestimo: 2, tipo: 'DEVOLUCAO' });
 });

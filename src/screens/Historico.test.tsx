@@ -92,12 +92,10 @@ test('the running record opens the execution screen with its reg', async () => {
   expect(navegacao.getCurrentRoute()?.params).toEqual({ reg });
 });
 
-test('a finished record opens its summary, when that screen is part of the stack', async () => {
+test('a finished record opens its summary with its reg', async () => {
   const reg = await abrirOperacao({ situacao: 'CONCLUIDO', data_hora_inicio: Date.now() - HORA });
   const navegacao = await abrirHistorico();
   fireEvent.press(await screen.findByTestId(`historico-item-${reg}`));
-  const rotas = navegacao.getRootState()?.routeNames ?? [];
-  await waitFor(() =>
-    expect(pilha(navegacao)).toEqual(rotas.includes('Resumo') ? ['Painel', 'Resumo'] : ['Painel']),
-  );
+  await waitFor(() => expect(pilha(navegacao)).toEqual(['Painel', 'Resumo']));
+  expect(navegacao.getCurrentRoute()?.params).toEqual({ reg });
 });
