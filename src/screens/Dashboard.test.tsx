@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { salvarEquipamento } from '@/device';
-import { salvarSessao, type Sessao } from '@/session';
+import type { Localizacao } from '@/platform';
+import { salvarBaseSelecionada, salvarSessao, type Sessao } from '@/session';
 import { initDatabase } from '@/store';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { cadastros } from '@test/support/cadastros';
@@ -239,6 +240,34 @@ test('choosing a base saves it and lists its tasks; a base found by GPS is shown
   await waitFor(() => expect(screen.getByTestId('painel-tarefa-3')).toBeTruthy());
   expect(screen.getByTestId('painel-base-titulo')).toHaveTextContent('Base atual (selecionada)');
   expect(screen.queryByTestId('painel-tarefa-1')).toBeNull();
+  expect(plat.chaves.dados.get('@ruvena:baseselecionada')).toBe('2');
+});
+
+test('the list shows before a slow GPS answers, and a base picked meanwhile is not overridden by it', async () => {
+  await entrarComo(sessaoTeste({ perfil: 'ADMINISTRADOR', idLocalidade: null }));
+  await cadastrosDaBase();
+  await inserirLinha('bases', {
+    id: 3,
+    nome: 'Base Norte',
+    id_empresa: 1,
+    latitude: 0,
+    longitude: 0,
+  });
+  await salvarBaseSelecionada(1);
+  let responder: (fixo: Localizacao) => void = () => undefined;
+  plat.gps.posicaoAtual = () => new Promise<Localizacao>((r) => (responder = r));
+  await abrirPainel();
+
+  await screen.findByTestId('painel-tarefa-1');
+  expect(screen.getByTestId('painel-base-titulo')).toHaveTextContent('Base atual (selecionada)');
+  fireEvent.press(screen.getByTestId('painel-base'));
+  fireEvent.press(await screen.findByTestId('painel-base-opcao-2'));
+  await screen.findByTestId('painel-tarefa-3');
+  await act(async () => responder(fixo(Date.now(), aoNorte(0, 500), 0)));
+
+  expect(screen.getByTestId('painel-base-titulo')).toHaveTextContent('Base atual (selecionada)');
+  expect(screen.getByTestId('painel-base')).toHaveTextContent('Base Jataí', { exact: false });
+  expect(screen.getByTestId('painel-tarefa-3')).toBeTruthy();
   expect(plat.chaves.dados.get('@ruvena:baseselecionada')).toBe('2');
 });
 
