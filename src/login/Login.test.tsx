@@ -151,7 +151,7 @@ test('a login while an operation runs on the device lands on the execution scree
   await abrirOperacao();
   digitar('operador', 'operador123');
   fireEvent.press(screen.getByTestId('login-entrar'));
-  expect(await screen.findByText('Execução')).toBeTruthy();
+  expect(await screen.findByTestId('execucao')).toBeTruthy();
   expect(pilha(navegacao)).toEqual(['Painel', 'Execucao']);
 });
 
