@@ -1,5 +1,3 @@
-import type React from 'react';
-import type { View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
@@ -13,23 +11,6 @@ import { abrirOperacao, INICIO } from '@test/support/operacao';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
 import { carregarIcones, pilha } from '@test/support/telas';
-
-// The execution screen under the stack draws a map, which has no native module here.
-jest.mock('react-native-maps', () => {
-  const R = jest.requireActual<typeof React>('react');
-  const { View: Vista } = jest.requireActual<{ View: typeof View }>('react-native');
-  const MapView = R.forwardRef(function MapView(props: object, ref) {
-    R.useImperativeHandle(ref, () => ({ animateCamera: () => undefined }));
-    return R.createElement(Vista, props);
-  });
-  return {
-    __esModule: true,
-    default: MapView,
-    Polyline: Vista,
-    Marker: Vista,
-    PROVIDER_GOOGLE: 'google',
-  };
-});
 
 carregarIcones();
 const alertas = ouvirAlertas();

@@ -1,7 +1,6 @@
-import type React from 'react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, type TextStyle, type View, type ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppRouter } from '@/app/AppRouter';
 import type { ValorSql } from '@/platform';
@@ -11,23 +10,6 @@ import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { cadastros } from '@test/support/cadastros';
 import { abrirOperacao, definirConfig, INICIO } from '@test/support/operacao';
 import { carregarIcones, pilha } from '@test/support/telas';
-
-// The execution screen under the stack draws a map, which has no native module here.
-jest.mock('react-native-maps', () => {
-  const R = jest.requireActual<typeof React>('react');
-  const { View: Vista } = jest.requireActual<{ View: typeof View }>('react-native');
-  const MapView = R.forwardRef(function MapView(props: object, ref) {
-    R.useImperativeHandle(ref, () => ({ animateCamera: () => undefined }));
-    return R.createElement(Vista, props);
-  });
-  return {
-    __esModule: true,
-    default: MapView,
-    Polyline: Vista,
-    Marker: Vista,
-    PROVIDER_GOOGLE: 'google',
-  };
-});
 
 carregarIcones();
 const alertas = ouvirAlertas();
