@@ -18,9 +18,12 @@ export interface ResultadoExecucao {
     validos: number;
     mudancasDeClasse: number;
     trechos: number;
+    /** every position drawn, the meeting point of two segments counted in both */
     posicoes: number;
-    /** at most 5000 positions plus two per class change (both ends) and the last point */
-    limitePosicoes: number;
+    /** the stored points drawn: positions less the meeting points */
+    pontosDesenhados: number;
+    /** at most 5000 points plus every class change and the last point */
+    limitePontos: number;
     appMs: number;
     pisoMs: number;
     razaoTempo: number;
@@ -51,8 +54,9 @@ export function benchExecucao(): ResultadoExecucao {
   const appMs = +mediana(m.appMs).toFixed(1);
   const pisoMs = +mediana(m.pisoMs).toFixed(1);
   const razaoTempo = +(appMs / pisoMs).toFixed(2);
-  const limitePosicoes = MAXIMO_POSICOES + 2 * m.mudancasDeClasse + 1;
-  const dentroDaMeta = razaoTempo <= META && m.posicoes <= limitePosicoes;
+  const pontosDesenhados = m.posicoes - Math.max(0, m.trechos - 1);
+  const limitePontos = MAXIMO_POSICOES + m.mudancasDeClasse + 1;
+  const dentroDaMeta = razaoTempo <= META && pontosDesenhados <= limitePontos;
   return {
     caso: {
       pontos: m.pontos,
@@ -60,7 +64,8 @@ export function benchExecucao(): ResultadoExecucao {
       mudancasDeClasse: m.mudancasDeClasse,
       trechos: m.trechos,
       posicoes: m.posicoes,
-      limitePosicoes,
+      pontosDesenhados,
+      limitePontos,
       appMs,
       pisoMs,
       razaoTempo,
@@ -69,7 +74,8 @@ export function benchExecucao(): ResultadoExecucao {
     },
     linha:
       `carga da execução ${m.pontos} pontos: ${appMs} ms vs leitura crua ${pisoMs} ms ` +
-      `(${razaoTempo}x, meta ${META}x); ${m.trechos} trechos, ${m.posicoes} posições ` +
-      `(limite ${limitePosicoes}) ${dentroDaMeta ? 'OK' : 'FORA DA META'}`,
+      `(${razaoTempo}x, meta ${META}x); ${m.trechos} trechos, ${pontosDesenhados} pontos ` +
+      `desenhados (limite ${limitePontos}: 5000 + ${m.mudancasDeClasse} mudanças de classe + ` +
+      `o último) ${dentroDaMeta ? 'OK' : 'FORA DA META'}`,
   };
 }
