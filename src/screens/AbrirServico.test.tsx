@@ -170,3 +170,39 @@ test("the header's seconds advance once a second", async () => {
     '10/03/2026 08:00:01 (automático)',
   );
 });
+
+test('an unregistered typed machine is asked about: "Corrigir" keeps the form, "Confirmar" opens', async () => {
+  const navegacao = await abrirForm({ idLocalidade: 1 });
+  fireEvent.press(screen.getByTestId('abrir-frota-modo'));
+  fireEvent.changeText(screen.getByTestId('abrir-frota-numero'), 't-900 ');
+  fireEvent.press(screen.getByTestId('abrir-servico'));
+  fireEvent.press(screen.getByTestId('abrir-servico-opcao-1'));
+  fireEvent.changeText(screen.getByTestId('abrir-horimetro'), '10');
+  const pergunta = {
+    titulo: 'Sem cadastro',
+    texto:
+      'Não cadastrado(s): frota T-900. A operação será registrada e, no sincronismo, será aberta uma solicitação de cadastro para o gestor. Confirma o(s) número(s)?',
+  };
+
+  fireEvent.press(screen.getByTestId('abrir-iniciar'));
+  await waitFor(() => expect(alertas.vistos).toEqual([expect.objectContaining(pergunta)]));
+  expect(alertas.vistos[0].botoes.map((b) => [b.text, b.style])).toEqual([
+    ['Corrigir', 'cancel'],
+    ['Confirmar', undefined],
+  ]);
+  // A second press while the question is open starts nothing.
+  fireEvent.press(screen.getByTestId('abrir-iniciar'));
+  await act(async () => alertas.tocar('Corrigir'));
+  await waitFor(() => expect(desabilitado('abrir-iniciar')).toBe(false));
+  expect(alertas.vistos).toHaveLength(1);
+  const db = await getDb();
+  await expect(db.primeira('select count(*) as n from apontamentos')).resolves.toEqual({ n: 0 });
+
+  fireEvent.press(screen.getByTestId('abrir-iniciar'));
+  await waitFor(() => expect(alertas.vistos).toHaveLength(2));
+  await act(async () => alertas.tocar('Confirmar'));
+  await waitFor(() => expect(pilha(navegacao)).toEqual(['Painel', 'Execucao']));
+  await expect(
+    db.primeira('select origem, id_frota, frota_codigo from apontamentos'),
+  ).resolves.toEqual({ origem: 'MANUAL', id_frota: null, frota_codigo: 'T-900' });
+});

@@ -94,6 +94,9 @@ test('"Voltar" leaves the record running and the location recording on', async (
     ['Voltar', 'cancel'],
     ['Encerrar', 'destructive'],
   ]);
+  // A second press while the question is open asks nothing more.
+  fireEvent.press(screen.getByTestId('encerrar-gravar'));
+  expect(alertas.vistos).toHaveLength(1);
   await act(async () => alertas.tocar('Voltar'));
   expect((await situacao(reg))?.situacao).toBe('EM_ANDAMENTO');
   await expect(rastreamentoAtivo()).resolves.toBe(true);
