@@ -7,6 +7,7 @@ import { BackHandler, Dimensions, StyleSheet, Text, type View, type ViewStyle } 
 import { salvarSessao } from '@/session';
 import { getDb, initDatabase } from '@/store';
 import { ouvirTelemetria, TASK_GPS, type Telemetria } from '@/tracking';
+import { memoria } from '@/tracking/memoria';
 import { anunciar } from '@/tracking/telemetria';
 import type { RotasPilha } from '@/ui';
 import { ouvirAlertas } from '@test/support/alertas';
@@ -135,7 +136,7 @@ test('the running record on the map: header, segments by class, marker, tracking
     ultima_velocidade: 6.04,
     ultimo_ts: AGORA - 5000,
   });
-  await inserirPontos(reg, 'PPPXDDO');
+  await inserirPontos(reg, 'PPPXDDOX');
   abrir();
   await mostrada();
 
@@ -150,7 +151,8 @@ test('the running record on the map: header, segments by class, marker, tracking
     traco: l.props.lineDashPattern,
     ponta: l.props.lineCap,
   }));
-  // P: 0,1,2 and 4 where D starts; D: 4,5,6; the lone last "O" has one position and is not drawn.
+  // P: 0,1,2 and 4 where D starts; D: 4,5,6; the lone "O" has one position and is not drawn;
+  // the discarded points neither draw nor move the marker.
   expect(linhas).toEqual([
     { n: 4, cor: '#123456', largura: 6, traco: undefined, ponta: 'round' },
     { n: 3, cor: '#fb6340', largura: 3, traco: [8, 6], ponta: 'butt' },
@@ -164,8 +166,11 @@ test('the running record on the map: header, segments by class, marker, tracking
   // Tracking was off (a restarted device): started again, with the fleet's display text.
   expect(plat.gps.ativas.get(TASK_GPS)?.notificacao.texto).toContain('F1 - Trator MF');
   expect(plat.telaAcesa.acesa).toBe(true);
+  expect([memoria.ouvintes.size, plat.estadoApp.ouvindo]).toEqual([1, 1]);
   screen.unmount();
   expect(plat.telaAcesa.acesa).toBe(false);
+  expect([memoria.ouvintes.size, plat.estadoApp.ouvindo]).toEqual([0, 0]);
+  expect(jest.getTimerCount()).toBe(0);
 });
 
 test('live points extend the track and totals; a repeated event changes nothing', async () => {

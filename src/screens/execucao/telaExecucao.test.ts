@@ -13,6 +13,7 @@ import {
   rodapePaisagem,
   status,
   subtitulo,
+  ultimaPosicao,
 } from './telaExecucao';
 
 const AGORA = Date.UTC(2026, 2, 10, 9, 0, 0);
@@ -222,6 +223,20 @@ describe('live events', () => {
   test('only points newer than the last drawn seq are new', () => {
     expect(pontosNovos(evento([ponto(3), ponto(4), ponto(5)]), 4).map((p) => p.seq)).toEqual([5]);
     expect(pontosNovos(evento([ponto(3), ponto(4)]), 4)).toEqual([]);
+  });
+
+  test('the marker goes to the newest point that is not discarded, and stays without one', () => {
+    const pontos = [
+      ponto(1, { heading: null, precisao: null }),
+      ponto(2, { classe: 'X', lat: 99 }),
+    ];
+    expect(ultimaPosicao(pontos)).toEqual({
+      latitude: 1,
+      longitude: 0,
+      heading: null,
+      precisao: null,
+    });
+    expect(ultimaPosicao([ponto(3, { classe: 'X' })])).toBeNull();
   });
 
   test('the record takes the running totals and the last point, whatever its class', () => {
