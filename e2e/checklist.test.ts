@@ -20,7 +20,7 @@ interface ChecklistRecebido {
   observacao: string | null;
 }
 
-test('a base manager fills an exit checklist offline with a damage and a library photo, reopens it, and a sync delivers it with the photo resized', async () => {
+test('a base manager fills an exit checklist offline with a damage and a library photo, reopens it, a sync delivers it with the photo resized, and the form then opens blank for a second checklist', async () => {
   const { pagina, bo, contexto, capturar } = aparelho();
   await esperarPedido(bo, 'GET', '/api/sync/pull');
   await esperarLogin(pagina);
@@ -124,11 +124,39 @@ test('a base manager fills an exit checklist offline with a damage and a library
   expect(jpeg.length).toBe(fotos[0].tamanho);
   expect(tamanhoJpeg(jpeg)).toEqual({ largura: 1600, altura: 1200 });
 
-  // Received by the server: the checklist now opens as it was sent, for reading only.
+  // Received by the server: the form opens blank again, and its save is a second checklist.
   await aba(pagina, 'Dashboard').click();
   await pagina.getByTestId('painel-emprestimos').click();
   await pagina.getByTestId('emprestimo-1').click();
-  await pagina.getByTestId('checklist-enviado').waitFor();
-  await expect(pagina.getByTestId('checklist-salvar').count()).resolves.toBe(0);
-  await capturar('checklist enviado somente leitura');
+  await pagina.getByTestId('checklist-item-7').waitFor();
+  const formulario = pagina.getByTestId('checklist');
+  await expect(formulario.locator('[aria-selected="true"]').count()).resolves.toBe(0);
+  // No button filled with its colour.
+  for (const id of ITENS) {
+    for (const r of ['OK', 'AVARIA', 'NA']) {
+      await expect(fundo(`checklist-item-${id}-${r}`)).resolves.toBe('rgba(0, 0, 0, 0)');
+    }
+  }
+  await expect(observacao.count()).resolves.toBe(0);
+  await expect(pagina.getByTestId('checklist-observacao-geral').inputValue()).resolves.toBe('');
+  await capturar('checklist em branco depois do envio');
+
+  for (const id of ITENS) await pagina.getByTestId(`checklist-item-${id}-NA`).click();
+  await pagina.getByTestId('checklist-salvar').click();
+  await expect(dialogo(pagina)).resolves.toMatchObject({ titulo: 'Checklist salvo' });
+  await responder(pagina, 'OK');
+  await esperarPedido(bo, 'POST', '/api/sync/emprestimos/checklist', 2);
+  const recebidos = () =>
+    bo.banco
+      .prepare('select reg_mobile, itens from emp_checklists where id_emprestimo = 1 order by id')
+      .all() as Pick<ChecklistRecebido, 'reg_mobile' | 'itens'>[];
+  // The request is counted as it arrives, before the back office has stored it.
+  for (let i = 0; i < 50 && recebidos().length < 2; i++) await pagina.waitForTimeout(100);
+  const [primeiro, segundo, ...outros] = recebidos();
+  expect(outros).toEqual([]);
+  expect(primeiro).toEqual({ reg_mobile: c.reg_mobile, itens: c.itens });
+  expect(segundo.reg_mobile).not.toBe(c.reg_mobile);
+  expect(JSON.parse(segundo.itens).map((i: { resultado: string }) => i.resultado)).toEqual(
+    ITENS.map(() => 'NA'),
+  );
 });

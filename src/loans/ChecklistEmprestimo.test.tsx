@@ -8,8 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { existsSync } from 'node:fs';
 
-import { getDb } from '@/store';
-import { baixarCadastros, getSyncStatus } from '@/sync';
+import { baixarCadastros, enviarEmprestimos, getSyncStatus } from '@/sync';
 import type { RotasPilha } from '@/ui';
 import { ouvirAlertas } from '@test/support/alertas';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
@@ -231,12 +230,12 @@ test('an unsent checklist reopens with its answers and observations', async () =
   expect(screen.getByTestId('checklist-salvar')).toBeTruthy();
 });
 
-test('a checklist the server received opens read-only', async () => {
+test('once the server has the checklist it opens blank, and a save adds a second one beside it', async () => {
   const entradas = ITENS.map((id) => ({
     idItem: id,
     item: `Item ${id}`,
     ordem: id,
-    resultado: 'NA' as const,
+    resultado: id === 1 ? ('AVARIA' as const) : ('OK' as const),
     observacao: id === 1 ? 'Sem pneus' : '',
     exigeFoto: false,
   }));
@@ -244,21 +243,45 @@ test('a checklist the server received opens read-only', async () => {
     idEmprestimo: 1,
     tipo: 'SAIDA',
     entradas,
-    observacaoGeral: '',
+    observacaoGeral: 'Primeiro',
     fotos: [],
   });
-  const db = await getDb();
-  await db.executar('update emp_checklists set sync = 1');
+  await expect(enviarEmprestimos()).resolves.toEqual({ enviados: 1, erros: 0 });
+  const [enviado] = await checklistsGravados();
+  expect(enviado.sync).toBe(1);
+
   await abrirChecklist();
-  await screen.findByTestId('checklist-enviado');
-  expect(screen.queryByTestId('checklist-salvar')).toBeNull();
-  expect(screen.queryByTestId('checklist-camera')).toBeNull();
-  expect(screen.queryByTestId('checklist-item-1-camera')).toBeNull();
-  expect(screen.getByTestId('checklist-item-1-observacao').props.editable).toBe(false);
-  await tocar('checklist-item-1-OK');
-  expect(screen.getByTestId('checklist-item-1-NA').props.accessibilityState).toMatchObject({
-    selected: true,
-  });
+  for (const id of ITENS) {
+    for (const r of ['OK', 'AVARIA', 'NA']) {
+      expect(
+        screen.getByTestId(`checklist-item-${id}-${r}`).props.accessibilityState,
+      ).toMatchObject({ selected: false });
+    }
+  }
+  expect(screen.queryByTestId('checklist-item-1-observacao')).toBeNull();
+  expect(screen.getByTestId('checklist-observacao-geral').props.value).toBe('');
+  // The entries come from today's items, not from the one sent.
+  expect(screen.getByText('Pneus e rodas')).toBeTruthy();
+  expect(screen.queryByText('Item 1')).toBeNull();
+
+  await responderTodos('NA');
+  await tocar('checklist-salvar');
+  await waitFor(() => expect(alertas.titulos()).toContain('Checklist salvo'));
+  await waitFor(() => expect(getSyncStatus().executando).toBe(false));
+  const [primeiro, segundo, ...outros] = await checklistsGravados();
+  expect(outros).toEqual([]);
+  expect(primeiro).toEqual(enviado);
+  expect(JSON.parse(segundo.itens).map((i: { resultado: string }) => i.resultado)).toEqual(
+    ITENS.map(() => 'NA'),
+  );
+  // The back office holds both.
+  const noServidor = ambiente.bo.banco.prepare(
+    'select observacao from emp_checklists where reg_mobile = ?',
+  );
+  expect([primeiro, segundo].map((c) => noServidor.all(c.reg))).toEqual([
+    [{ observacao: 'Primeiro' }],
+    [{ observacao: null }],
+  ]);
 });
 
 test('leaving with two pending photos asks; "Descartar" deletes both files and leaves', async () => {

@@ -21,7 +21,6 @@ import {
   RESPOSTAS,
   subtituloChecklist,
   textoSalvar,
-  TEXTO_ENVIADO,
   tituloChecklist,
   verificarChecklist,
 } from './checklist/regras';
@@ -62,45 +61,34 @@ function Miniaturas({ fotos, testID, aoRemover }: PropsMiniaturas) {
 interface PropsItem {
   e: EntradaChecklist;
   fotos: readonly FotoPendente[];
-  somenteLeitura: boolean;
   aoResponder(resultado: Resultado): void;
   aoObservar(texto: string): void;
   aoFotografar(): void;
   aoRemover(foto: FotoPendente): void;
 }
 
-function CartaoItem({
-  e,
-  fotos,
-  somenteLeitura,
-  aoResponder,
-  aoObservar,
-  aoFotografar,
-  aoRemover,
-}: PropsItem) {
+function CartaoItem({ e, fotos, aoResponder, aoObservar, aoFotografar, aoRemover }: PropsItem) {
   const id = `checklist-item-${e.idItem}`;
   const doItem = fotosDoItem(fotos, e.idItem);
   return (
     <View style={[estilosComuns.card, e.resultado === 'AVARIA' && estilos.avaria]} testID={id}>
       <View style={estilos.topo}>
         <Text style={estilos.item}>{e.item}</Text>
-        {somenteLeitura ? null : (
-          <Pressable
-            testID={`${id}-camera`}
-            accessibilityRole="button"
-            accessibilityLabel={`Fotografar ${e.item}`}
-            hitSlop={8}
-            onPress={aoFotografar}
-            style={estilos.camera}
-          >
-            <MaterialCommunityIcons
-              name="camera"
-              size={26}
-              color={cameraEmAviso(e, fotos) ? Cores.WARNING : Cores.PRIMARY}
-            />
-            {doItem.length > 0 ? <Text style={estilos.contagem}>{doItem.length}</Text> : null}
-          </Pressable>
-        )}
+        <Pressable
+          testID={`${id}-camera`}
+          accessibilityRole="button"
+          accessibilityLabel={`Fotografar ${e.item}`}
+          hitSlop={8}
+          onPress={aoFotografar}
+          style={estilos.camera}
+        >
+          <MaterialCommunityIcons
+            name="camera"
+            size={26}
+            color={cameraEmAviso(e, fotos) ? Cores.WARNING : Cores.PRIMARY}
+          />
+          {doItem.length > 0 ? <Text style={estilos.contagem}>{doItem.length}</Text> : null}
+        </Pressable>
       </View>
       {e.exigeFoto ? <Text style={estilos.obrigatoria}>foto obrigatória</Text> : null}
       <View style={estilos.respostas}>
@@ -112,8 +100,7 @@ function CartaoItem({
               key={r.valor}
               testID={`${id}-${r.valor}`}
               accessibilityRole="button"
-              accessibilityState={{ selected: escolhida, disabled: somenteLeitura }}
-              disabled={somenteLeitura}
+              accessibilityState={{ selected: escolhida }}
               onPress={() => aoResponder(r.valor)}
               style={[
                 estilos.resposta,
@@ -133,7 +120,6 @@ function CartaoItem({
           testID={`${id}-observacao`}
           style={[estilosComuns.input, estilos.multilinha]}
           multiline
-          editable={!somenteLeitura}
           placeholder={placeholderObservacao(e.resultado)}
           placeholderTextColor={Cores.TEXT_LIGHT}
           value={e.observacao}
@@ -152,13 +138,11 @@ export function ChecklistEmprestimo() {
   const [emprestimo, setEmprestimo] = useState<EmprestimoChecklist | null>(null);
   const [entradas, setEntradas] = useState<EntradaChecklist[]>([]);
   const [observacaoGeral, setObservacaoGeral] = useState('');
-  const [enviadoEm, setEnviadoEm] = useState<number | null>(null);
   const [fotos, setFotos] = useState<FotoPendente[]>([]);
   const [ocupado, setOcupado] = useState(false);
   const aberta = useRef(true);
   const trabalhando = useRef(false);
   const fotosAtuais = useRef(fotos);
-  const somenteLeitura = enviadoEm !== null;
 
   useEffect(() => {
     fotosAtuais.current = fotos;
@@ -174,7 +158,6 @@ export function ChecklistEmprestimo() {
         setEmprestimo(c.emprestimo);
         setEntradas(c.entradas);
         setObservacaoGeral(c.observacaoGeral);
-        setEnviadoEm(c.enviadoEm);
       })
       .catch(() => {
         if (!atual) return;
@@ -319,15 +302,9 @@ export function ChecklistEmprestimo() {
         contentContainerStyle={estilosComuns.conteudo}
         keyboardShouldPersistTaps="handled"
       >
-        {somenteLeitura ? (
-          <Text style={estilos.enviado} testID="checklist-enviado">
-            {TEXTO_ENVIADO}
-          </Text>
-        ) : (
-          <Text style={estilos.dica}>
-            Marque cada item e fotografe o estado do equipamento. Segure uma foto para removê-la.
-          </Text>
-        )}
+        <Text style={estilos.dica}>
+          Marque cada item e fotografe o estado do equipamento. Segure uma foto para removê-la.
+        </Text>
         {entradas.length === 0 ? (
           <View style={estilosComuns.card}>
             <Text style={estilosComuns.vazio} testID="checklist-vazio">
@@ -340,7 +317,6 @@ export function ChecklistEmprestimo() {
             key={e.idItem}
             e={e}
             fotos={fotos}
-            somenteLeitura={somenteLeitura}
             aoResponder={(resultado) => mudar(e.idItem, { resultado })}
             aoObservar={(observacao) => mudar(e.idItem, { observacao })}
             aoFotografar={() => void fotografar(e.idItem, e.item, false)}
@@ -349,51 +325,46 @@ export function ChecklistEmprestimo() {
         ))}
         <View style={estilosComuns.card} testID="checklist-gerais">
           <Text style={estilosComuns.cardTitulo}>Fotos gerais do equipamento</Text>
-          {somenteLeitura ? null : (
-            <View style={estilos.botoesGerais}>
-              {[
-                { texto: 'Câmera', icone: 'camera' as const, galeria: false },
-                { texto: 'Galeria', icone: 'image-multiple' as const, galeria: true },
-              ].map((b) => (
-                <Pressable
-                  key={b.texto}
-                  testID={b.galeria ? 'checklist-galeria' : 'checklist-camera'}
-                  accessibilityRole="button"
-                  onPress={() => void fotografar(null, null, b.galeria)}
-                  style={[estilosComuns.botaoSecundario, { flex: 1 }]}
-                >
-                  <MaterialCommunityIcons name={b.icone} size={20} color={Cores.PRIMARY} />
-                  <Text style={estilosComuns.botaoSecundarioTexto}>{b.texto}</Text>
-                </Pressable>
-              ))}
-            </View>
-          )}
+          <View style={estilos.botoesGerais}>
+            {[
+              { texto: 'Câmera', icone: 'camera' as const, galeria: false },
+              { texto: 'Galeria', icone: 'image-multiple' as const, galeria: true },
+            ].map((b) => (
+              <Pressable
+                key={b.texto}
+                testID={b.galeria ? 'checklist-galeria' : 'checklist-camera'}
+                accessibilityRole="button"
+                onPress={() => void fotografar(null, null, b.galeria)}
+                style={[estilosComuns.botaoSecundario, { flex: 1 }]}
+              >
+                <MaterialCommunityIcons name={b.icone} size={20} color={Cores.PRIMARY} />
+                <Text style={estilosComuns.botaoSecundarioTexto}>{b.texto}</Text>
+              </Pressable>
+            ))}
+          </View>
           <Miniaturas fotos={gerais} testID="checklist-gerais-fotos" aoRemover={remover} />
           <Text style={estilosComuns.rotulo}>Observação geral</Text>
           <TextInput
             testID="checklist-observacao-geral"
             style={[estilosComuns.input, estilos.multilinha]}
             multiline
-            editable={!somenteLeitura}
             placeholder="Opcional"
             placeholderTextColor={Cores.TEXT_LIGHT}
             value={observacaoGeral}
             onChangeText={setObservacaoGeral}
           />
         </View>
-        {somenteLeitura ? null : (
-          <Pressable
-            testID="checklist-salvar"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: ocupado }}
-            disabled={ocupado}
-            onPress={salvar}
-            style={[estilosComuns.botao, ocupado && estilos.desabilitado]}
-          >
-            <MaterialCommunityIcons name="content-save" size={20} color={Cores.WHITE} />
-            <Text style={estilosComuns.botaoTexto}>{textoSalvar(fotos.length)}</Text>
-          </Pressable>
-        )}
+        <Pressable
+          testID="checklist-salvar"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: ocupado }}
+          disabled={ocupado}
+          onPress={salvar}
+          style={[estilosComuns.botao, ocupado && estilos.desabilitado]}
+        >
+          <MaterialCommunityIcons name="content-save" size={20} color={Cores.WHITE} />
+          <Text style={estilosComuns.botaoTexto}>{textoSalvar(fotos.length)}</Text>
+        </Pressable>
       </ScrollView>
       <LoadingOverlay visible={ocupado} texto="Processando..." />
     </View>
@@ -402,7 +373,6 @@ export function ChecklistEmprestimo() {
 
 const estilos = StyleSheet.create({
   dica: { color: Cores.TEXT_LIGHT, fontSize: 14 },
-  enviado: { color: Cores.SUCCESS, fontSize: 14, fontWeight: 'bold' },
   avaria: { borderLeftWidth: 4, borderLeftColor: Cores.DANGER },
   topo: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   item: { flex: 1, fontSize: 16, fontWeight: 'bold', color: Cores.TEXT },

@@ -12,11 +12,6 @@ export interface ChecklistAberto {
   emprestimo: EmprestimoChecklist | null;
   entradas: EntradaChecklist[];
   observacaoGeral: string;
-  /**
-   * When the loan's newest checklist of this type was already received by the server: its save
-   * time. The form then shows it as it was sent, and nothing can be changed.
-   */
-  enviadoEm: number | null;
 }
 
 interface LinhaItem {
@@ -29,15 +24,13 @@ interface LinhaItem {
 interface LinhaChecklist {
   itens: string;
   observacao: string | null;
-  data_hora: number;
-  sync: number;
 }
 
 const SQL_EMPRESTIMO = `select id, frota, empresa_origem, id_localidade_origem, base_origem,
   empresa_destino, base_destino from emprestimos where id = ?`;
-// The unsent one when there is one, else the newest sent.
-const SQL_CHECKLIST = `select itens, observacao, data_hora, sync from emp_checklists
-  where id_emprestimo = ? and tipo = ? order by sync = 0 desc, id desc limit 1`;
+// Only the unsent one is restored: once the server has one, the next save adds another.
+const SQL_CHECKLIST = `select itens, observacao from emp_checklists
+  where id_emprestimo = ? and tipo = ? and sync = 0 order by id desc limit 1`;
 const SQL_ITENS = 'select id, descricao, ordem, exige_foto from checklist_itens order by ordem, id';
 
 const RESULTADOS: readonly string[] = ['OK', 'AVARIA', 'NA'];
@@ -71,7 +64,7 @@ export function lerItensGravados(texto: string): ItemGravado[] {
 
 /**
  * What the form opens with: the unsent checklist's answers when there is one (items added to the
- * server's list since are not shown), the sent one's for reading, else one blank entry per item.
+ * server's list since are not shown), else one blank entry per item.
  */
 export async function abrirChecklist(
   idEmprestimo: number,
@@ -94,7 +87,6 @@ export async function abrirChecklist(
         exigeFoto: i.exige_foto === 1,
       })),
       observacaoGeral: '',
-      enviadoEm: null,
     };
   }
   const exige = new Map(itens.map((i) => [i.id, i.exige_foto === 1]));
@@ -109,6 +101,5 @@ export async function abrirChecklist(
       exigeFoto: exige.get(i.idItem) ?? false,
     })),
     observacaoGeral: gravado.observacao ?? '',
-    enviadoEm: gravado.sync === 0 ? null : gravado.data_hora,
   };
 }

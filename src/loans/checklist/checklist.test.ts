@@ -197,11 +197,7 @@ describe('opening the checklist', () => {
         exigeFoto: i.exige_foto === 1,
       })),
     );
-    expect(aberto).toMatchObject({
-      observacaoGeral: '',
-      enviadoEm: null,
-      emprestimo: { frota: 'F2' },
-    });
+    expect(aberto).toMatchObject({ observacaoGeral: '', emprestimo: { frota: 'F2' } });
   });
 
   test('an unsent checklist reopens with its answers; items added since are not shown', async () => {
@@ -227,26 +223,11 @@ describe('opening the checklist', () => {
       { ...entradas[0], exigeFoto: true },
       { ...entradas[1], exigeFoto: false },
     ]);
-    expect(aberto).toMatchObject({ observacaoGeral: 'ok', enviadoEm: null });
+    expect(aberto.observacaoGeral).toBe('ok');
     // The other type of the same loan is still blank.
     expect((await abrirChecklist(7, 'DEVOLUCAO')).entradas.every((e) => e.resultado === '')).toBe(
       true,
     );
-  });
-
-  test('a checklist the server received opens with its answers, marked as sent', async () => {
-    await salvarChecklist({
-      idEmprestimo: 7,
-      tipo: 'SAIDA',
-      entradas: [entrada(1)],
-      observacaoGeral: '',
-      fotos: [],
-    });
-    const db = await getDb();
-    await db.executar('update emp_checklists set sync = 1');
-    const aberto = await abrirChecklist(7, 'SAIDA');
-    expect(aberto.enviadoEm).toEqual(expect.any(Number));
-    expect(aberto.entradas).toEqual([entrada(1, { exigeFoto: true })]);
   });
 
   test('stored answers that are not a list of answers fail the opening', async () => {
@@ -320,6 +301,44 @@ describe('saving the checklist', () => {
     expect((await checklistsGravados()).map((c) => c.observacao)).toEqual(['segundo']);
     expect(await fotosGravadas()).toHaveLength(3);
     expect(plat.arquivos.nomes()).toHaveLength(3);
+  });
+
+  test('once the server has the checklist the form opens blank, and saves add a second row beside it', async () => {
+    await salvarChecklist({
+      idEmprestimo: 7,
+      tipo: 'SAIDA',
+      entradas,
+      observacaoGeral: 'enviado',
+      fotos: [],
+    });
+    const db = await getDb();
+    await db.executar('update emp_checklists set sync = 1');
+    const [enviado] = await checklistsGravados();
+
+    const aberto = await abrirChecklist(7, 'SAIDA');
+    expect(aberto.entradas.map((e) => [e.idItem, e.item, e.resultado, e.observacao])).toEqual(
+      ITENS_TESTE.map((i) => [i.id, i.descricao, '', '']),
+    );
+    expect(aberto.observacaoGeral).toBe('');
+
+    const novas = aberto.entradas.map((e) => ({ ...e, resultado: 'NA' as const }));
+    for (const observacaoGeral of ['segundo', 'segundo corrigido']) {
+      await salvarChecklist({
+        idEmprestimo: 7,
+        tipo: 'SAIDA',
+        entradas: novas,
+        observacaoGeral,
+        fotos: [],
+      });
+    }
+    // The unsent one is replaced by the later save; the sent one is never touched.
+    const [primeiro, segundo, ...outros] = await checklistsGravados();
+    expect(outros).toEqual([]);
+    expect(primeiro).toEqual(enviado);
+    expect(segundo).toMatchObject({ observacao: 'segundo corrigido', sync: 0 });
+    const reaberto = await abrirChecklist(7, 'SAIDA');
+    expect(reaberto.observacaoGeral).toBe('segundo corrigido');
+    expect(reaberto.entradas.every((e) => e.resultado === 'NA')).toBe(true);
   });
 
   test('a checklist saved with no photo logs 0 photos', async () => {

@@ -122,7 +122,3 @@ export const fotosDoItem = (
   fotos: readonly FotoPendente[],
   idItem: number | null,
 ): FotoPendente[] => fotos.filter((f) => f.idItem === idItem);
-
-/** Shown instead of the hint when the checklist was already received by the server. */
-export const TEXTO_ENVIADO =
-  'Este checklist já foi enviado ao sistema web e não pode mais ser alterado.';
