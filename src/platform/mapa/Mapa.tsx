@@ -2,7 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import { DURACAO_CENTRO_MS, TRACO, type LinhaMapa, type PropsMapa } from './tipos';
+import { DURACAO_CENTRO_MS, mesmasProps, TRACO, type LinhaMapa, type PropsMapa } from './tipos';
 
 const PADRAO_TRACO = [TRACO.desenhado, TRACO.vazio];
 
@@ -72,4 +72,4 @@ export const Mapa = memo(function Mapa(props: PropsMapa) {
       ) : null}
     </MapView>
   );
-});
+}, mesmasProps);

@@ -4,7 +4,7 @@ import L from 'leaflet';
 import { memo, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 
-import { DURACAO_CENTRO_MS, TRACO, type LinhaMapa, type PropsMapa } from './tipos';
+import { DURACAO_CENTRO_MS, mesmasProps, TRACO, type LinhaMapa, type PropsMapa } from './tipos';
 
 // No tile layer: the preview runs without internet, so the track is drawn on a plain field.
 const FUNDO = '#1f2a1f';
@@ -131,4 +131,4 @@ export const Mapa = memo(function Mapa(props: PropsMapa) {
         : null}
     </div>
   );
-});
+}, mesmasProps);

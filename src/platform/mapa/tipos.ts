@@ -38,5 +38,12 @@ export interface PropsMapa {
   testIDMarcador?: string;
 }
 
+/** Whether a redraw can be skipped: the initial region counts only when the map is created. */
+export function mesmasProps(a: PropsMapa, b: PropsMapa): boolean {
+  return (Object.keys({ ...a, ...b }) as (keyof PropsMapa)[]).every(
+    (k) => k === 'regiaoInicial' || a[k] === b[k],
+  );
+}
+
 export const TRACO = { desenhado: 8, vazio: 6 } as const;
 export const DURACAO_CENTRO_MS = 500;
