@@ -253,6 +253,28 @@ test('back goes to the panel with tracking on; close opens "Encerrar" with the r
   expect(plat.gps.ativas.has(TASK_GPS)).toBe(true);
 });
 
+test.each([
+  [
+    'the newest point, at 0.005 degrees',
+    'PP',
+    { latitude: -15 + 0.0001, longitude: -47, d: 0.005 },
+  ],
+  ["the installation's centre, at 0.05 degrees, before the first fix", '', null],
+])('the map opens on %s', async (_, classes, esperado) => {
+  plat.instalacao.definir({ mapa: { latitude: -17.8, longitude: -50.9 } });
+  const reg = await abrirOperacao();
+  await inserirPontos(reg, classes);
+  abrir();
+  await mostrada();
+  const alvo = esperado ?? { latitude: -17.8, longitude: -50.9, d: 0.05 };
+  expect(screen.getByTestId('execucao-mapa').props.initialRegion).toEqual({
+    latitude: alvo.latitude,
+    longitude: alvo.longitude,
+    latitudeDelta: alvo.d,
+    longitudeDelta: alvo.d,
+  });
+});
+
 describe('discard', () => {
   test('confirmed: the opening and its points are gone, the panel shows', async () => {
     const reg = await abrirOperacao();
