@@ -1,4 +1,4 @@
-import { dataHoraBR, numBR, segParaHora } from '@/screens';
+import { dataHoraBR, numBR, segParaHora } from '@/exibicao';
 import { calcularResumo, type PontoGps, type ResumoOperacao } from '@/tracking';
 
 import { gpsNavegador, trajeto } from './support/gps';

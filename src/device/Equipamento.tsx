@@ -2,10 +2,17 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { dataHoraBR, resolverSelecao, type SelecaoFrota } from '@/screens';
-import { SeletorFrota } from '@/screens/telas';
+import { dataHoraBR, resolverSelecao, type SelecaoFrota } from '@/exibicao';
 import { podeConfigurar } from '@/session';
-import { Cabecalho, Cores, estilosComuns, Linha, LoadingOverlay, useResponsivo } from '@/ui';
+import {
+  Cabecalho,
+  Cores,
+  estilosComuns,
+  Linha,
+  LoadingOverlay,
+  SeletorFrota,
+  useResponsivo,
+} from '@/ui';
 
 import type { ResumoBackup } from './restauracao';
 import { buscarBackups, fazerBackupAgora, restaurar, salvarConfiguracao } from './tela/acoes';

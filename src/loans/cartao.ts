@@ -1,4 +1,4 @@
-import { dataBR } from '@/screens';
+import { dataBR } from '@/exibicao';
 import type { SyncStatus } from '@/sync';
 
 import { checklistFeito, type EmprestimoLista, tipoChecklist, type TipoChecklist } from './lista';

@@ -50,7 +50,7 @@ import {
   ultimoHorimetro,
 } from './abrir/formulario';
 import { interacaoTela } from './abrir/interacao';
-import { SeletorFrota } from './abrir/SeletorFrota';
+import { SeletorFrota } from '@/ui';
 
 type Props = NativeStackScreenProps<RotasPilha, 'AbrirServico'>;
 

@@ -13,7 +13,7 @@ import type { PlataformaNode } from '@test/support/plataforma';
 import { abrirNavegacao, carregarIcones, pilha } from '@test/support/telas';
 import { sessaoTeste } from '@test/support/sessao';
 
-import { hojeISO } from './formatos';
+import { hojeISO } from '@/exibicao';
 
 carregarIcones();
 let plat: PlataformaNode;

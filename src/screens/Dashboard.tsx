@@ -26,7 +26,7 @@ import {
   type RotasPilha,
 } from '@/ui';
 
-import { GLIFO_FROTA, iconeFrota } from './icones';
+import { GLIFO_FROTA, iconeFrota } from '@/exibicao';
 import { basePeloGps, carregarPainel, PAINEL_VAZIO, tarefasDaBase } from './painel/carregar';
 import type { TarefaPainel } from './painel/consultas';
 import {

@@ -11,7 +11,7 @@ import { gravar, type InteracaoEncerramento } from './encerrar/gravar';
 import { lerApontamentoReg } from './encerrar/registro';
 import { decorridoSeg, horimetroEsperado } from './encerrar/verificacao';
 import { useTelaAcesa } from './execucao/useTelaAcesa';
-import { dataHoraBR, numBR, segParaHora } from './formatos';
+import { dataHoraBR, numBR, segParaHora } from '@/exibicao';
 
 type Props = NativeStackScreenProps<RotasPilha, 'Encerrar'>;
 

@@ -3,6 +3,7 @@ import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navig
 import { useCallback, useMemo, useState } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { GLIFO_FROTA, numBR, segParaHora } from '@/exibicao';
 import { plataforma } from '@/platform';
 import { Mapa, type PosicaoMapa } from '@/platform/telas';
 import { excluirAberturaManual, textoMotor, useEnergia } from '@/tracking';
@@ -33,8 +34,6 @@ import {
 } from './execucao/telaExecucao';
 import { useExecucao } from './execucao/useExecucao';
 import { useTelaAcesa } from './execucao/useTelaAcesa';
-import { numBR, segParaHora } from './formatos';
-import { GLIFO_FROTA } from './icones';
 
 const SPAN_POSICAO = 0.005;
 const SPAN_PADRAO = 0.05;

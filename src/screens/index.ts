@@ -1,5 +1,2 @@
-export { CLASSES, type EstiloClasse } from './classes';
-export { dataBR, dataHoraBR, hojeISO, lerNumero, numBR, segParaHora } from './formatos';
-export { GLIFO_FROTA, iconeFrota, type IconeFrota } from './icones';
 export * from './abertura';
 export { type BaseDetectada, detectarBasePorGps } from './painel';

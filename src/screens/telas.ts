@@ -1,7 +1,6 @@
 // The operation screens, apart from index.ts: they load React Native, the domain behind index.ts
 // does not.
 export { AbrirServico } from './AbrirServico';
-export { SeletorFrota } from './abrir/SeletorFrota';
 export { Dashboard } from './Dashboard';
 export { Encerrar } from './Encerrar';
 export { Execucao } from './Execucao';

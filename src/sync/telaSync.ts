@@ -1,5 +1,5 @@
 import { APP_VERSAO } from '@/api';
-import { dataHoraBR } from '@/screens';
+import { dataHoraBR } from '@/exibicao';
 
 import type { ContagemCadastros, EntradaLog } from './painelSync';
 import type { SyncStatus } from './status';

@@ -21,6 +21,8 @@ export {
   type OpcaoSelect,
 } from './selecao';
 export { SelectModal } from './SelectModal';
+export { SeletorFrota } from './SeletorFrota';
+export { TEXTO_SEM_CADASTRO } from './seletorFrota';
 export { aparenciaSelo } from './selo';
 export { SeloConexao } from './SeloConexao';
 export { useConexao } from './useConexao';

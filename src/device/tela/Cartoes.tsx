@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { GLIFO_FROTA, iconeFrota } from '@/screens';
+import { GLIFO_FROTA, iconeFrota } from '@/exibicao';
 import { Cores, estilosComuns, type NomeIcone } from '@/ui';
 
 export const glifoDoTipo = (tipo: string) => GLIFO_FROTA[iconeFrota(tipo)] as NomeIcone;

@@ -1,5 +1,5 @@
 import { servidorDisponivel, textoDaFalha } from '@/api';
-import type { SelecaoResolvida } from '@/screens';
+import type { SelecaoResolvida } from '@/exibicao';
 
 import { enviarBackup } from '../backup';
 import { salvarEquipamento, type Equipamento } from '../equipamento';

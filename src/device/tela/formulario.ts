@@ -4,7 +4,7 @@ import {
   selecaoVazia,
   type SelecaoFrota,
   type SelecaoResolvida,
-} from '@/screens';
+} from '@/exibicao';
 import type { Frota } from '@/store';
 
 import type { Equipamento } from '../equipamento';

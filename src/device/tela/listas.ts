@@ -1,4 +1,4 @@
-import { dataHoraBR, segParaHora } from '@/screens';
+import { dataHoraBR, segParaHora } from '@/exibicao';
 
 import type { ResumoBackup } from '../restauracao';
 import type { UsoTela } from './dados';

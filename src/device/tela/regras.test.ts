@@ -1,5 +1,5 @@
 import type { Frota } from '@/store';
-import { resolverSelecao } from '@/screens';
+import { resolverSelecao } from '@/exibicao';
 import { linhaCadastro } from '@test/support/cadastros';
 
 import type { DadosEquipamento, UsoTela } from './dados';

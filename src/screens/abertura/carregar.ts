@@ -2,7 +2,7 @@ import { lerEquipamento } from '@/device';
 import { lerSessao } from '@/session';
 
 import { lerAgendamento, lerBases, lerEmpresas, lerFrotas, lerServicos } from './cadastros';
-import { selecaoVazia } from './selecao';
+import { selecaoVazia } from '@/exibicao';
 import type { Abertura, DadosAbertura, ParametrosAbertura } from './tipos';
 
 export function dadosAberturaVazios(): DadosAbertura {

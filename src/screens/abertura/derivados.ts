@@ -1,7 +1,7 @@
+import { resolverSelecao, type SelecaoResolvida } from '@/exibicao';
 import type { Base, Frota, Servico } from '@/store';
 
-import { resolverSelecao } from './selecao';
-import type { DadosAbertura, ListasAbertura, SelecaoResolvida } from './tipos';
+import type { DadosAbertura, ListasAbertura } from './tipos';
 
 export const CATEGORIA_IMPLEMENTO = 'IMPLEMENTO';
 

@@ -12,7 +12,6 @@ export {
   servicoEscolhido,
 } from './derivados';
 export { ATRASO_AVISO_PERMISSAO_MS, iniciar } from './iniciar';
-export { resolverSelecao, selecaoVazia } from './selecao';
 export type {
   Abertura,
   DadosAbertura,
@@ -20,6 +19,4 @@ export type {
   ListasAbertura,
   ParametrosAbertura,
   ResultadoInicio,
-  SelecaoFrota,
-  SelecaoResolvida,
 } from './tipos';

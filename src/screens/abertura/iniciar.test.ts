@@ -9,7 +9,9 @@ import { fixarRelogio } from '@test/support/relogio';
 
 import { carregarAbertura, dadosAberturaVazios } from './carregar';
 import { iniciar } from './iniciar';
-import type { Abertura, DadosAbertura, InteracaoAbertura, SelecaoFrota } from './tipos';
+import type { SelecaoFrota } from '@/exibicao';
+
+import type { Abertura, DadosAbertura, InteracaoAbertura } from './tipos';
 
 type Evento =
   ['aviso', string, string] | ['pergunta', string, string] | ['ocupado', boolean] | ['Execucao'];

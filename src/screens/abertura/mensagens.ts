@@ -1,4 +1,4 @@
-import { numBR } from '../formatos';
+import { numBR } from '@/exibicao';
 
 export const TITULOS = {
   atencao: 'Atenção',

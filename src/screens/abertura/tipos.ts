@@ -1,26 +1,7 @@
 // The opening's values; the master-data rows it reads are the store's.
 
+import type { SelecaoFrota } from '@/exibicao';
 import type { Agendamento, Base, Empresa, Frota, Servico } from '@/store';
-
-/** How the operator named a machine or an implement. */
-export interface SelecaoFrota {
-  /** true: a typed fleet number; false: a record picked from the list */
-  digitar: boolean;
-  /** list mode: the picked record's `id` */
-  id: number | null;
-  /** typed mode: the text as typed */
-  numero: string;
-}
-
-export interface SelecaoResolvida {
-  frota: Frota | null;
-  /** the registered `codigo` in list mode, the typed text trimmed and upper-cased otherwise */
-  numero: string;
-  /** a number was typed that no registered fleet has */
-  semCadastro: boolean;
-  /** nothing is named */
-  vazio: boolean;
-}
 
 /** The values of the opening form. */
 export interface DadosAbertura {

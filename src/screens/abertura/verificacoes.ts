@@ -1,7 +1,7 @@
 import type { Servico } from '@/store';
 import { validarParametros } from '@/tracking';
 
-import { lerNumero } from '../formatos';
+import { lerNumero } from '@/exibicao';
 import {
   type AberturaResolvida,
   basesOferecidas,

@@ -12,14 +12,13 @@ import {
   ultimoHorimetro,
 } from './formulario';
 import {
-  limparSelecao,
   mostraLimpar,
   notaDigitada,
   opcoesFrota,
   rotuloSeletor,
   textoLimpar,
-  trocarModo,
-} from './seletor';
+} from '@/ui/seletorFrota';
+import { limparSelecao, trocarModo } from '@/exibicao';
 
 const maquina = linhaCadastro('frotas', {
   id: 10,

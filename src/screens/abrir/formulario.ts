@@ -1,9 +1,8 @@
+import { limparSelecao, numBR } from '@/exibicao';
 import type { Base, Empresa, Servico } from '@/store';
 import type { OpcaoSelect } from '@/ui';
 
 import type { AberturaResolvida, DadosAbertura } from '../abertura';
-import { numBR } from '../formatos';
-import { limparSelecao } from './seletor';
 
 export const TITULO_AGENDADA = 'Iniciar tarefa agendada';
 export const TITULO_MANUAL = 'Abertura manual de serviço';

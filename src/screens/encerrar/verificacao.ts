@@ -1,4 +1,4 @@
-import { lerNumero, numBR } from '../formatos';
+import { lerNumero, numBR } from '@/exibicao';
 
 export const TITULO_CONFIRMAR = 'Confirmar encerramento';
 

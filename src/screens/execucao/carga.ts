@@ -4,7 +4,7 @@ import { configNumero, getDb } from '@/store';
 import type { Apontamento } from '@/tracking';
 import { iniciarRastreamento, operacaoAtiva, rastreamentoAtivo } from '@/tracking';
 
-import { iconeFrota, type IconeFrota } from '../icones';
+import { iconeFrota, type IconeFrota } from '@/exibicao';
 import type { PosicaoAtual } from './telaExecucao';
 import { montarTrechos, type Trecho } from './trechos';
 

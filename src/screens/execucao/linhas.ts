@@ -1,6 +1,6 @@
 import type { LinhaMapa } from '@/platform/telas';
 
-import { CLASSES } from '../classes';
+import { CLASSES } from '@/exibicao';
 import type { Trecho } from './trechos';
 
 export const LARGURA_PRODUCAO = 6;

@@ -1,10 +1,8 @@
+import { CLASSES, type EstiloClasse, numBR, segParaHora } from '@/exibicao';
 import type { Sessao } from '@/session';
 import { podeConfigurar } from '@/session';
 import type { Apontamento, PontoGps, Telemetria } from '@/tracking';
 import { podeExcluirAbertura, textoMotor } from '@/tracking';
-
-import { CLASSES, type EstiloClasse } from '../classes';
-import { numBR, segParaHora } from '../formatos';
 
 /** A fix older than this leaves the operator waiting for a signal. */
 export const SEM_SINAL_APOS_MS = 30000;

@@ -1,4 +1,4 @@
-import { dataHoraBR, numBR } from '../formatos';
+import { dataHoraBR, numBR } from '@/exibicao';
 
 import type { ItemHistorico } from './consulta';
 

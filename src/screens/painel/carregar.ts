@@ -3,7 +3,7 @@ import { podeVerEmprestimos } from '@/loans';
 import { lerBaseSelecionada, lerSessao, type Sessao } from '@/session';
 import { type Apontamento, operacaoAtiva } from '@/tracking';
 
-import { hojeISO } from '../formatos';
+import { hojeISO } from '@/exibicao';
 import { detectarBasePorGps } from './baseGps';
 import {
   type BasePainel,

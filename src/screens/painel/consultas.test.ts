@@ -1,6 +1,6 @@
 import type { Sessao } from '@/session';
 import { salvarBaseSelecionada, salvarSessao } from '@/session';
-import { hojeISO } from '@/screens';
+import { hojeISO } from '@/exibicao';
 import { getDb } from '@/store';
 import { cadastros } from '@test/support/cadastros';
 import { fixo } from '@test/support/gps';

@@ -2,7 +2,7 @@ import type { Equipamento } from '@/device';
 import type { Sessao } from '@/session';
 import type { SyncStatus } from '@/sync';
 
-import { dataBR, numBR, segParaHora } from '../formatos';
+import { dataBR, numBR, segParaHora } from '@/exibicao';
 import type { BaseDetectada } from './baseGps';
 import type { BasePainel, TarefaPainel, TotaisDia } from './consultas';
 

@@ -1,6 +1,6 @@
 import { eficiencia } from '@/tracking';
 
-import { dataHoraBR, numBR, segParaHora } from '../formatos';
+import { dataHoraBR, numBR, segParaHora } from '@/exibicao';
 import type { RegistroResumo } from './leitura';
 
 export type Tom = 'normal' | 'sucesso' | 'aviso' | 'perigo' | 'info' | 'cinza';

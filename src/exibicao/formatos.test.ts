@@ -10,7 +10,7 @@ import {
   lerNumero,
   numBR,
   segParaHora,
-} from '@/screens';
+} from '@/exibicao';
 
 test.each([
   [0, '00:00:00'],

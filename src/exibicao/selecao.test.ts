@@ -1,7 +1,6 @@
 import { linhaCadastro } from '@test/support/cadastros';
 
-import { resolverSelecao, selecaoVazia } from './selecao';
-import type { SelecaoFrota } from './tipos';
+import { resolverSelecao, selecaoVazia, type SelecaoFrota } from './selecao';
 
 const trator = linhaCadastro('frotas', { id: 10, codigo: 'T-100' });
 const acentuada = linhaCadastro('frotas', { id: 11, codigo: 'Ção-1' });

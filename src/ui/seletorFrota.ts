@@ -1,25 +1,19 @@
+import {
+  GLIFO_FROTA,
+  iconeFrota,
+  numBR,
+  type SelecaoFrota,
+  type SelecaoResolvida,
+} from '@/exibicao';
 import type { Frota } from '@/store';
-import type { OpcaoSelect } from '@/ui';
 
-import type { SelecaoFrota, SelecaoResolvida } from '../abertura';
-import { numBR } from '../formatos';
-import { GLIFO_FROTA, iconeFrota } from '../icones';
+import type { OpcaoSelect } from './selecao';
 
 export const TEXTO_SEM_CADASTRO =
   'Número não cadastrado: será enviada solicitação de cadastro no sincronismo.';
 
 export function rotuloSeletor(titulo: string, opcional: boolean): string {
   return opcional ? `${titulo} (opcional)` : `${titulo} *`;
-}
-
-/** The other mode, with nothing named. */
-export function trocarModo(valor: SelecaoFrota): SelecaoFrota {
-  return { digitar: !valor.digitar, id: null, numero: '' };
-}
-
-/** The same mode, with nothing named. */
-export function limparSelecao(valor: SelecaoFrota): SelecaoFrota {
-  return { digitar: valor.digitar, id: null, numero: '' };
 }
 
 export function mostraLimpar(opcional: boolean, valor: SelecaoFrota, desabilitado: boolean) {

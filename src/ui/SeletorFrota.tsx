@@ -1,19 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { limparSelecao, resolverSelecao, trocarModo, type SelecaoFrota } from '@/exibicao';
 import type { Frota } from '@/store';
-import { Cores, estilosComuns, type NomeIcone, SelectModal } from '@/ui';
 
-import { resolverSelecao, type SelecaoFrota } from '../abertura';
+import { Cores } from './cores';
+import { estilosComuns } from './estilos';
+import type { NomeIcone } from './icones';
+import { SelectModal } from './SelectModal';
 import {
-  limparSelecao,
   mostraLimpar,
   notaDigitada,
   opcoesFrota,
   rotuloSeletor,
   textoLimpar,
-  trocarModo,
-} from './seletor';
+} from './seletorFrota';
 
 interface Props {
   titulo: string;

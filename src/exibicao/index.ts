@@ -1,0 +1,11 @@
+export { CLASSES, type EstiloClasse } from './classes';
+export { dataBR, dataHoraBR, hojeISO, lerNumero, numBR, segParaHora } from './formatos';
+export { GLIFO_FROTA, iconeFrota, type IconeFrota } from './icones';
+export {
+  limparSelecao,
+  resolverSelecao,
+  selecaoVazia,
+  trocarModo,
+  type SelecaoFrota,
+  type SelecaoResolvida,
+} from './selecao';
