@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type * as React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Dimensions, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
+import { Dimensions, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
 
 import { salvarSessao } from '@/session';
 import { getDb, initDatabase } from '@/store';
@@ -234,22 +234,21 @@ test('without a running record the screen leaves for the panel', async () => {
   await waitFor(() => expect(rotaAtual(nav)).toBe('Painel'));
 });
 
-test('back goes to the panel with tracking on; close opens "Encerrar" with the reg', async () => {
+test('back goes to the tabs beneath with tracking on; close opens "Encerrar" with the reg', async () => {
   const reg = await abrirOperacao();
-  const voltar = jest.spyOn(BackHandler, 'addEventListener');
   const { nav } = abrir();
   await mostrada();
   fireEvent.press(screen.getByTestId('execucao-encerrar'));
   expect(nav.getCurrentRoute()).toMatchObject({ name: 'Encerrar', params: { reg } });
   act(() => nav.goBack());
   await mostrada();
-  const aoVoltar = voltar.mock.calls.at(-1)?.[1];
-  let consumido: boolean | null | undefined;
+  let consumido = false;
   act(() => {
-    consumido = aoVoltar?.();
+    consumido = plat.aplicativo.voltar();
   });
   expect(consumido).toBe(true);
-  expect(rotaAtual(nav)).toBe('Painel');
+  // The tabs beneath, not a second copy of them on top of the operation.
+  expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Painel']);
   expect(plat.gps.ativas.has(TASK_GPS)).toBe(true);
 });
 

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GLIFO_FROTA, numBR, segParaHora } from '@/exibicao';
 import { plataforma } from '@/platform';
@@ -51,8 +52,9 @@ function centroPadrao(): PosicaoMapa {
 
 /** The running operation: its track on the map, its status and totals, close and discard. */
 export function Execucao() {
-  const navegacao = useNavigation<NavigationProp<RotasPilha>>();
-  const irParaPainel = useCallback(() => navegacao.navigate('Painel'), [navegacao]);
+  const navegacao = useNavigation<NativeStackNavigationProp<RotasPilha>>();
+  // Back to the tabs beneath, never a second copy of them on top.
+  const irParaPainel = useCallback(() => navegacao.popTo('Painel'), [navegacao]);
   const e = useExecucao({
     semOperacao: irParaPainel,
     falhaGps: (texto) => mostrarAlerta(TEXTOS.tituloGps, retomarGpsFalhou(texto)),
@@ -69,11 +71,10 @@ export function Execucao() {
     useCallback(() => {
       void carregar();
       // Back leaves for the panel and the operation goes on; the screen is never popped by it.
-      const voltar = BackHandler.addEventListener('hardwareBackPress', () => {
+      return plataforma('aplicativo').ouvirVoltar(() => {
         irParaPainel();
         return true;
       });
-      return () => voltar.remove();
     }, [carregar, irParaPainel]),
   );
 

@@ -16,11 +16,25 @@ export class TelaAberturaFalsa implements TelaAbertura {
   }
 }
 
-/** The application: remembers that it was asked to close. */
+/** The application: remembers that it was asked to close; `voltar` is the user's back button. */
 export class AplicativoFalso implements Aplicativo {
   fechado = 0;
+  private readonly ouvintes: (() => boolean)[] = [];
 
   fechar(): void {
     this.fechado++;
+  }
+
+  ouvirVoltar(tratar: () => boolean): () => void {
+    this.ouvintes.push(tratar);
+    return () => {
+      const i = this.ouvintes.indexOf(tratar);
+      if (i >= 0) this.ouvintes.splice(i, 1);
+    };
+  }
+
+  /** Presses back: the newest listener first, as the platform does; whether one handled it. */
+  voltar(): boolean {
+    return [...this.ouvintes].reverse().some((tratar) => tratar());
   }
 }

@@ -4,4 +4,8 @@ import type { Aplicativo } from './tipos';
 
 export const aplicativoExpo: Aplicativo = {
   fechar: () => BackHandler.exitApp(),
+  ouvirVoltar(tratar) {
+    const inscricao = BackHandler.addEventListener('hardwareBackPress', tratar);
+    return () => inscricao.remove();
+  },
 };
