@@ -78,12 +78,15 @@ test('an administrator configures the machine and backs up; a new phone finds th
   );
   await pagina.getByTestId('equipamento-ultimo-backup').scrollIntoViewIfNeeded();
   await capturar('backup enviado');
-  const backups = bo.banco.prepare('select id, frota_codigo from backups').all() as {
+  // The sync triggers of the session may have sent the automatic backup of a newly configured
+  // device before this one: the one asked for here is the newest.
+  const backups = bo.banco.prepare('select id, frota_codigo from backups order by id').all() as {
     id: number;
     frota_codigo: string;
   }[];
-  expect(backups).toEqual([{ id: expect.any(Number), frota_codigo: '1021' }]);
-  const [{ id }] = backups;
+  expect(backups.length).toBeGreaterThanOrEqual(1);
+  expect(new Set(backups.map((b) => b.frota_codigo))).toEqual(new Set(['1021']));
+  const { id } = backups[backups.length - 1];
 
   // The replacement tablet: a new profile, the same back office.
   const nova = await abrirOutroAparelho();
