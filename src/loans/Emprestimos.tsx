@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { lerSessao, type Sessao } from '@/session';
-import { getSyncStatus, ouvirSync, sincronizar } from '@/sync';
+import { sincronizar, useSyncStatus } from '@/sync';
 import { Cores, estilosComuns, mostrarAlerta, rotaRegistrada, type RotasPilha } from '@/ui';
 
 import {
@@ -82,7 +82,7 @@ function Cartao({ c, aoTocar }: { c: CartaoEmprestimo; aoTocar(): void }) {
 /** The loans in the user's scope, each opening its due checklist. */
 export function Emprestimos() {
   const navegacao = useNavigation<NavigationProp<RotasPilha>>();
-  const [status, setStatus] = useState(getSyncStatus);
+  const status = useSyncStatus();
   const [sessao, setSessao] = useState<Sessao | null>(null);
   const [cartoes, setCartoes] = useState<CartaoEmprestimo[] | null>(null);
   const [atualizando, setAtualizando] = useState(false);
@@ -90,10 +90,8 @@ export function Emprestimos() {
 
   useEffect(() => {
     aberta.current = true;
-    const parar = ouvirSync(setStatus);
     return () => {
       aberta.current = false;
-      parar();
     };
   }, []);
 

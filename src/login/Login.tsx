@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { plataforma } from '@/platform';
-import { getSyncStatus, ouvirSync } from '@/sync';
+import { useSyncStatus } from '@/sync';
 import {
   Cores,
   LoadingOverlay,
@@ -41,11 +41,9 @@ export function Login() {
   const [senha, setSenha] = useState('');
   const [ocupado, setOcupado] = useState(false);
   const [textoOcupado, setTextoOcupado] = useState('Entrando...');
-  const [status, setStatus] = useState(getSyncStatus);
+  const status = useSyncStatus();
   const online = useConexao();
   const campoSenha = useRef<TextInput>(null);
-
-  useEffect(() => ouvirSync(setStatus), []);
 
   const io = useMemo<InteracaoLogin>(
     () => ({

@@ -10,7 +10,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import { podeVerEmprestimos } from '@/loans';
 import { podeConfigurar, salvarBaseSelecionada } from '@/session';
-import { getSyncStatus, ouvirSync, sincronizar } from '@/sync';
+import { sincronizar, useSyncStatus } from '@/sync';
 import { textoMotor, useEnergia } from '@/tracking';
 import {
   Cabecalho,
@@ -93,7 +93,7 @@ export function Dashboard() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const online = useConexao();
   const energia = useEnergia();
-  const [status, setStatus] = useState(getSyncStatus);
+  const status = useSyncStatus();
   const [dados, setDados] = useState(PAINEL_VAZIO);
   const [falha, setFalha] = useState<string | null>(null);
   const [atualizando, setAtualizando] = useState(false);
@@ -105,10 +105,8 @@ export function Dashboard() {
 
   useEffect(() => {
     aberta.current = true;
-    const parar = ouvirSync(setStatus);
     return () => {
       aberta.current = false;
-      parar();
     };
   }, []);
 

@@ -24,8 +24,8 @@ import {
   type EntradaLog,
 } from './painelSync';
 import { contarPendentes } from './pendentes';
-import { getSyncStatus, ouvirSync } from './status';
 import { avisosStatus, cabecalhoLog, linhasStatus, type Tom } from './telaSync';
+import { useSyncStatus } from './useSyncStatus';
 
 const COR_DO_TOM: Record<Tom, string> = {
   aviso: Cores.WARNING,
@@ -70,17 +70,15 @@ function Botao({ texto, icone, testID, desabilitado, secundario, aoTocar }: Prop
 /** The "Sync" tab: what waits, what the device holds, the latest log, a run by hand. */
 export function Sincronizar() {
   const online = useConexao();
-  const [status, setStatus] = useState(getSyncStatus);
+  const status = useSyncStatus();
   const [logs, setLogs] = useState<EntradaLog[]>([]);
   const [contagem, setContagem] = useState<ContagemCadastros>(CADASTROS_VAZIOS);
   const aberta = useRef(true);
 
   useEffect(() => {
     aberta.current = true;
-    const parar = ouvirSync(setStatus);
     return () => {
       aberta.current = false;
-      parar();
     };
   }, []);
 

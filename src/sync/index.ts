@@ -23,3 +23,4 @@ export {
 } from './coordenador';
 export { definirTarefaSync, registrarSyncSegundoPlano, tratarTarefaSync } from './segundoPlano';
 export { atualizar, getSyncStatus, ouvirSync, type OuvinteSync, type SyncStatus } from './status';
+export { useSyncStatus } from './useSyncStatus';
