@@ -9,7 +9,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { sincronizar } from '@/sync';
-import { Cores, estilosComuns, LoadingOverlay, mostrarAlerta, type RotasPilha } from '@/ui';
+import {
+  Cabecalho,
+  Cores,
+  estilosComuns,
+  LoadingOverlay,
+  mostrarAlerta,
+  type RotasPilha,
+} from '@/ui';
 
 import { abrirChecklist } from './checklist/carregar';
 import { descartarFotos, escolherImagens, processarImagens } from './checklist/fotos';
@@ -278,25 +285,14 @@ export function ChecklistEmprestimo() {
 
   return (
     <View style={estilosComuns.tela}>
-      <View style={estilosComuns.cabecalho}>
-        <Pressable
-          testID="checklist-voltar"
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={12}
-          onPress={sair}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={26} color={Cores.WHITE} />
-        </Pressable>
-        <View style={{ flex: 1 }}>
-          <Text style={estilosComuns.cabecalhoTitulo} accessibilityRole="header">
-            {tituloChecklist(tipo)}
-          </Text>
-          <Text style={estilosComuns.cabecalhoSub} numberOfLines={1} testID="checklist-subtitulo">
-            {subtituloChecklist(tipo, emprestimo)}
-          </Text>
-        </View>
-      </View>
+      <Cabecalho
+        titulo={tituloChecklist(tipo)}
+        subtitulo={subtituloChecklist(tipo, emprestimo)}
+        linhasSubtitulo={1}
+        aoVoltar={sair}
+        idVoltar="checklist-voltar"
+        idSubtitulo="checklist-subtitulo"
+      />
       <ScrollView
         testID="checklist"
         contentContainerStyle={estilosComuns.conteudo}

@@ -5,7 +5,14 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import { lerSessao, type Sessao } from '@/session';
 import { sincronizar, useSyncStatus } from '@/sync';
-import { Cores, estilosComuns, mostrarAlerta, rotaRegistrada, type RotasPilha } from '@/ui';
+import {
+  Cabecalho,
+  Cores,
+  estilosComuns,
+  mostrarAlerta,
+  rotaRegistrada,
+  type RotasPilha,
+} from '@/ui';
 
 import {
   cartaoEmprestimo,
@@ -134,25 +141,13 @@ export function Emprestimos() {
 
   return (
     <View style={estilosComuns.tela}>
-      <View style={estilosComuns.cabecalho}>
-        <Pressable
-          testID="emprestimos-voltar"
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={12}
-          onPress={() => navegacao.canGoBack() && navegacao.goBack()}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={26} color={Cores.WHITE} />
-        </Pressable>
-        <View style={{ flex: 1 }}>
-          <Text style={estilosComuns.cabecalhoTitulo} accessibilityRole="header">
-            {TITULO_EMPRESTIMOS}
-          </Text>
-          <Text style={estilosComuns.cabecalhoSub} testID="emprestimos-subtitulo">
-            {subtituloEmprestimos(status)}
-          </Text>
-        </View>
-      </View>
+      <Cabecalho
+        titulo={TITULO_EMPRESTIMOS}
+        subtitulo={subtituloEmprestimos(status)}
+        aoVoltar={() => navegacao.canGoBack() && navegacao.goBack()}
+        idVoltar="emprestimos-voltar"
+        idSubtitulo="emprestimos-subtitulo"
+      />
       <ScrollView
         testID="emprestimos"
         contentContainerStyle={estilosComuns.conteudo}

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import {
+  Cabecalho,
   Cores,
   estilosComuns,
   LoadingOverlay,
@@ -32,7 +33,6 @@ import {
   type ParametrosAbertura,
   resolverAbertura,
 } from './abertura';
-import { CabecalhoVoltar } from './abrir/CabecalhoVoltar';
 import {
   agoraCabecalho,
   avisoFrotaAgendada,
@@ -108,9 +108,10 @@ export function AbrirServico({ navigation, route }: Props) {
   if (!abertura || !resolvida) {
     return (
       <View style={estilosComuns.tela}>
-        <CabecalhoVoltar
+        <Cabecalho
           titulo={TITULO_MANUAL}
           subtitulo={agoraCabecalho(agora)}
+          idSubtitulo="cabecalho-sub"
           aoVoltar={() => navigation.goBack()}
         />
       </View>
@@ -142,9 +143,10 @@ export function AbrirServico({ navigation, route }: Props) {
 
   return (
     <View style={estilosComuns.tela}>
-      <CabecalhoVoltar
+      <Cabecalho
         titulo={tituloAbertura(dados)}
         subtitulo={agoraCabecalho(agora)}
+        idSubtitulo="cabecalho-sub"
         aoVoltar={() => navigation.goBack()}
       />
       <KeyboardAvoidingView

@@ -4,9 +4,16 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Apontamento } from '@/store';
-import { Cores, estilosComuns, Linha, LoadingOverlay, mostrarAlerta, type RotasPilha } from '@/ui';
+import {
+  Cabecalho,
+  Cores,
+  estilosComuns,
+  Linha,
+  LoadingOverlay,
+  mostrarAlerta,
+  type RotasPilha,
+} from '@/ui';
 
-import { CabecalhoVoltar } from './abrir/CabecalhoVoltar';
 import { gravar, type InteracaoEncerramento } from './encerrar/gravar';
 import { lerApontamentoReg } from './encerrar/registro';
 import { decorridoSeg, horimetroEsperado } from './encerrar/verificacao';
@@ -92,7 +99,7 @@ export function Encerrar({ navigation, route }: Props) {
 
   return (
     <View style={estilosComuns.tela}>
-      <CabecalhoVoltar titulo="Encerrar atividade" aoVoltar={() => navigation.goBack()} />
+      <Cabecalho titulo="Encerrar atividade" aoVoltar={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={estilosComuns.conteudo}
         keyboardShouldPersistTaps="handled"
