@@ -1,3 +1,5 @@
+import { SYNC_AUTH } from './constantes';
+
 const ALFABETO = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Standard Base64 (RFC 4648, with padding) of the text's UTF-8 bytes. */
@@ -19,4 +21,13 @@ export function base64Utf8(texto: string): string {
 /** The `authorization` value of HTTP Basic authentication. */
 export function cabecalhoBasic(usuario: string, senha: string): string {
   return `Basic ${base64Utf8(`${usuario}:${senha}`)}`;
+}
+
+/** The headers of every request to the sync port: JSON both ways, with the installation's account. */
+export function cabecalhosSync(): Record<string, string> {
+  return {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+    authorization: cabecalhoBasic(SYNC_AUTH.usuario, SYNC_AUTH.senha),
+  };
 }

@@ -1,10 +1,10 @@
 import { AxiosHeaders, create, type AxiosInstance, type AxiosResponse } from 'axios';
 
-import { cabecalhoBasic } from './autenticacao';
-import { limiteEnvioMs, SERVER, SYNC_AUTH } from './constantes';
+import { cabecalhosSync } from './autenticacao';
+import { limiteEnvioMs, SERVER } from './constantes';
 import { falhaDoPedido, respostaDaFalha, type RespostaHttp } from './erros';
 import { adaptadorHttp, descobrirHost, limparHost, redefinirDescoberta, urlBase } from './host';
-import { lerResposta } from './resposta';
+import { lerResposta, sucesso2xx } from './resposta';
 
 export interface OpcoesPedido {
   /** Query parameters; undefined and null ones are left out. */
@@ -44,8 +44,6 @@ interface Definicao {
   /** A failure without answer makes the next request discover the host again. */
   limparHostSemResposta: boolean;
 }
-
-const sucesso2xx = (status: number) => status >= 200 && status < 300;
 
 /** Bytes of the text in UTF-8, counted without encoding it. */
 function bytesUtf8(texto: string): number {
@@ -133,11 +131,7 @@ export const apiSync: ClienteHttp = criarCliente({
   porta: () => SERVER.porta,
   // An upload is given time for its size on a weak link; a request without a body the fixed one.
   limiteMs: limiteEnvioMs,
-  cabecalhos: () => ({
-    'Content-Type': 'application/json',
-    Accept: 'application/json',
-    authorization: cabecalhoBasic(SYNC_AUTH.usuario, SYNC_AUTH.senha),
-  }),
+  cabecalhos: cabecalhosSync,
   limparHostSemResposta: true,
 });
 

@@ -3,11 +3,11 @@ import { AxiosError } from 'axios';
 import { SemResposta } from '@/platform';
 import type { ArquivoEnvio, MotivoSemResposta } from '@/platform';
 
-import { cabecalhoBasic } from './autenticacao';
-import { limiteEnvioMs, SERVER, SYNC_AUTH } from './constantes';
+import { cabecalhosSync } from './autenticacao';
+import { limiteEnvioMs, SERVER } from './constantes';
 import { falhaDoPedido, respostaDaFalha, type RespostaHttp } from './erros';
 import { descobrirHost, limparHost, urlBase } from './host';
-import { lerResposta } from './resposta';
+import { lerResposta, sucesso2xx } from './resposta';
 
 export interface OpcoesEnvioArquivo {
   /**
@@ -22,8 +22,6 @@ const CODIGOS: Record<MotivoSemResposta, string | undefined> = {
   recusada: 'ECONNREFUSED',
   outro: undefined,
 };
-
-const sucesso2xx = (status: number) => status >= 200 && status < 300;
 
 // In the shape the sync client's failures come from, so that both read the same.
 const falhaSemResposta = (erro: SemResposta) =>
@@ -41,11 +39,7 @@ export async function enviarArquivoSync<T = unknown>(
 ): Promise<RespostaHttp<T>> {
   try {
     const url = `${urlBase(await descobrirHost(), SERVER.porta)}${caminho}`;
-    const cabecalhos = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      authorization: cabecalhoBasic(SYNC_AUTH.usuario, SYNC_AUTH.senha),
-    };
+    const cabecalhos = cabecalhosSync();
     const limiteMs = limiteEnvioMs(await arquivo.tamanho());
     const r = await arquivo.enviar(url, { cabecalhos, limiteMs });
     return lerResposta<T>(r.status, r.tipoConteudo, r.corpo, {

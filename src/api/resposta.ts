@@ -7,6 +7,9 @@ const MARCACAO = /^\s*</;
 // "Network Authentication Required": the network's own login, by definition not the server.
 const STATUS_LOGIN_DA_REDE = 511;
 
+/** The statuses that are the answer of a request unless it says otherwise. */
+export const sucesso2xx = (status: number): boolean => status >= 200 && status < 300;
+
 /** A JSON object: what the server answers to every upload. */
 export function ehObjeto(dados: unknown): boolean {
   return typeof dados === 'object' && dados !== null && !Array.isArray(dados);
