@@ -18,6 +18,7 @@ import { abrirOperacao, definirConfig, INICIO, logs } from '@test/support/operac
 import { novoReg } from '@test/support/pedidos';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
+import { sessaoTeste } from '@test/support/sessao';
 import type { BackOfficeTeste, Falha } from '@test/support/servidor';
 
 import { backupAutomatico, enviarBackup, montarBackup } from './backup';
@@ -56,15 +57,6 @@ async function colunas(tabela: string): Promise<string[]> {
   // The table is one of this file's literals.
   return (await todas(`pragma table_info(${tabela})`)).map((c) => String(c.name));
 }
-
-const OPERADOR = {
-  idUsuario: 3,
-  nome: 'Osvaldo Operador',
-  perfil: 'OPERADOR',
-  idEmpresa: 1,
-  idLocalidade: 1,
-  token: null,
-} as const;
 
 const noServidor = () =>
   bo.banco.prepare('select * from backups order by id').all() as Record<string, unknown>[];
@@ -139,7 +131,7 @@ describe('sending a backup', () => {
   test('the server holds it under the device, the fleet and the user; the time is stamped', async () => {
     fixarRelogio(T);
     await configurar(' tr-9 ');
-    await salvarSessao(OPERADOR);
+    await salvarSessao(sessaoTeste());
     await concluirOperacao({}, 2);
 
     await enviarBackup();
@@ -603,7 +595,7 @@ describe('the upload of a backup', () => {
   /** A small history of every kind the content holds, with texts that need escaping. */
   async function historiaPequena(pontos: number): Promise<void> {
     await configurar(' tr-9 ', 'Tablet "7" — cabine ☀');
-    await salvarSessao(OPERADOR);
+    await salvarSessao(sessaoTeste());
     await setMeta('ultima_carga_cadastros', '1741600000000');
     const a = await concluirOperacao({ observacao: 'linha 1\nlinha 2\t"aspas" \\ barra' });
     const enviado = await concluirOperacao({ sync: 1, id_servidor: 41 });

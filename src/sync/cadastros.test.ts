@@ -7,6 +7,7 @@ import { definirConfig } from '@test/support/operacao';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
 import { chamar, type BackOfficeTeste } from '@test/support/servidor';
+import { sessaoTeste } from '@test/support/sessao';
 
 import { baixarCadastros, cadastrosVazios } from './cadastros';
 import { FalhaHttp } from '@/api';
@@ -200,14 +201,7 @@ describe('master-data download', () => {
 
   test('names the logged-in user in a form the server accepts', async () => {
     bo.linhas.length = 0;
-    await salvarSessao({
-      idUsuario: 3,
-      nome: 'Osvaldo Operador',
-      perfil: 'OPERADOR',
-      idEmpresa: 1,
-      idLocalidade: 1,
-      token: null,
-    });
+    await salvarSessao(sessaoTeste());
     expect(await baixarCadastros(true)).toBe(true);
     expect(bo.linhas.filter((l) => l.startsWith(`sync GET ${PULL} `))).toEqual([
       expect.stringMatching(/ 200 /),
