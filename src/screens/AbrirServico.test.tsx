@@ -9,6 +9,7 @@ import type { RotasPilha } from '@/ui';
 import { ouvirAlertas } from '@test/support/alertas';
 import { cadastros } from '@test/support/cadastros';
 import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import { sessaoTeste } from '@test/support/sessao';
 import { carregarIcones, pilha } from '@test/support/telas';
 
 carregarIcones();
@@ -37,14 +38,7 @@ beforeEach(async () => {
     servicos: [{ id: 1, nome: 'Plantio', v_min: 3, v_operacional: 7.5, v_deslocamento: 10 }],
     agendamentos: [{ id: 7, id_frota: 10, id_implemento: 20, talhao: 'T-14' }],
   });
-  await salvarSessao({
-    idUsuario: 5,
-    nome: 'Ana',
-    perfil: 'OPERADOR',
-    idEmpresa: 1,
-    idLocalidade: 1,
-    token: null,
-  });
+  await salvarSessao(sessaoTeste({ idUsuario: 5, nome: 'Ana' }));
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -15,6 +15,7 @@ import { cadastros } from '@test/support/cadastros';
 import { fixo } from '@test/support/gps';
 import { abrirOperacao, definirConfig, INICIO, inserirLinha } from '@test/support/operacao';
 import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import { sessaoTeste } from '@test/support/sessao';
 import { carregarIcones } from '@test/support/telas';
 
 import { Execucao } from './Execucao';
@@ -61,14 +62,7 @@ beforeEach(async () => {
     ],
     servicos: [{ id: 1, nome: 'Gradagem', cor: '#123456' }],
   });
-  await salvarSessao({
-    idUsuario: 5,
-    nome: 'Ana',
-    perfil: 'OPERADOR',
-    idEmpresa: 1,
-    idLocalidade: 1,
-    token: null,
-  });
+  await salvarSessao(sessaoTeste({ idUsuario: 5, nome: 'Ana' }));
   jest.useFakeTimers({ now: AGORA, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 });
 

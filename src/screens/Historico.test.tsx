@@ -6,6 +6,7 @@ import { salvarSessao } from '@/session';
 import { initDatabase } from '@/store';
 import { abrirOperacao } from '@test/support/operacao';
 import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import { sessaoTeste } from '@test/support/sessao';
 import { abrirNavegacao, carregarIcones, pilha } from '@test/support/telas';
 
 carregarIcones();
@@ -14,14 +15,7 @@ let plat: PlataformaNode;
 beforeEach(async () => {
   plat = instalarPlataformaNode();
   await initDatabase();
-  await salvarSessao({
-    idUsuario: 5,
-    nome: 'Ana',
-    perfil: 'OPERADOR',
-    idEmpresa: 1,
-    idLocalidade: 1,
-    token: null,
-  });
+  await salvarSessao(sessaoTeste({ idUsuario: 5, nome: 'Ana' }));
 });
 afterEach(() => plat.banco.fecharTudo());
 

@@ -6,6 +6,7 @@ import { cadastrar, cadastros } from '@test/support/cadastros';
 import { abrirOperacao, INICIO, logs } from '@test/support/operacao';
 import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
+import { sessaoTeste } from '@test/support/sessao';
 
 import { carregarAbertura, dadosAberturaVazios } from './carregar';
 import { iniciar } from './iniciar';
@@ -57,14 +58,7 @@ beforeEach(async () => {
       { id: 2, v_min: 5, v_operacional: 5, v_deslocamento: 12 },
     ],
   });
-  await salvarSessao({
-    idUsuario: 5,
-    nome: 'Ana',
-    perfil: 'OPERADOR',
-    idEmpresa: 1,
-    idLocalidade: 1,
-    token: null,
-  });
+  await salvarSessao(sessaoTeste({ idUsuario: 5, nome: 'Ana' }));
 });
 afterEach(() => {
   jest.useRealTimers();
