@@ -20,9 +20,9 @@ export interface InteracaoLogin {
 }
 
 /** Lets the overlay reach the screen before the work begins. */
-export const ESPERA_OVERLAY_MS = 30;
+const ESPERA_OVERLAY_MS = 30;
 /** The offline notice waits until the panel is on screen. */
-export const ATRASO_AVISO_OFFLINE_MS = 400;
+const ATRASO_AVISO_OFFLINE_MS = 400;
 
 /** The running sync step, else how many records wait; null hides the line. */
 export function linhaStatus(status: SyncStatus): string | null {

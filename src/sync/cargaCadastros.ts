@@ -173,7 +173,7 @@ function registro(v: unknown): Record<string, unknown> | null {
     : null;
 }
 
-export const RESPOSTA_INVALIDA =
+const RESPOSTA_INVALIDA =
   'Carga de cadastros recusada: a resposta do servidor não traz os cadastros';
 
 /** A list that is missing (or null) counts as empty; anything else that is no list is refused. */

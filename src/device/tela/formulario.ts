@@ -10,7 +10,7 @@ import type { Frota } from '@/store';
 import type { Equipamento } from '../equipamento';
 import type { DadosEquipamento } from './dados';
 
-export const TIPOS_MAQUINA = [
+const TIPOS_MAQUINA = [
   'TRATOR',
   'COLHEDORA',
   'PULVERIZADOR AUTOPROPELIDO',
