@@ -8,6 +8,7 @@ import { falhaDe } from '@test/support/falhas';
 import { INICIO } from '@test/support/operacao';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
+import { sessaoTeste } from '@test/support/sessao';
 import { observarEnvios, PORTAL, type BackOfficeTeste, type Falha } from '@test/support/servidor';
 
 import { idDispositivo } from './identidade';
@@ -64,14 +65,7 @@ async function syncDoUso(reg: string): Promise<number> {
 describe('the device registration', () => {
   test('carries the equipment, the phone, the logged-in user and the time of the registration', async () => {
     await salvarEquipamento(CONFIG);
-    await salvarSessao({
-      idUsuario: 3,
-      nome: 'Osvaldo Operador',
-      perfil: 'OPERADOR',
-      idEmpresa: 1,
-      idLocalidade: 2,
-      token: 'Bearer segredo',
-    });
+    await salvarSessao(sessaoTeste({ idLocalidade: 2, token: 'Bearer segredo' }));
     fixarRelogio(INICIO + 5000);
 
     await enviarDispositivo();

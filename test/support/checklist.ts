@@ -2,6 +2,7 @@ import { salvarSessao } from '@/session';
 import { getDb } from '@/store';
 
 import { inserirLinha } from './operacao';
+import { sessaoTeste } from './sessao';
 
 /** Items of the server's checklist: id, text, order, whether a photo is required. */
 export const ITENS_TESTE = [
@@ -32,14 +33,7 @@ export async function prepararEmprestimo(): Promise<void> {
   });
   // Stored out of order: the checklist sorts them.
   for (const item of [...ITENS_TESTE].reverse()) await inserirLinha('checklist_itens', { ...item });
-  await salvarSessao({
-    idUsuario: 5,
-    nome: 'Gilberto Gestor',
-    perfil: 'GESTOR_BASE',
-    idEmpresa: 1,
-    idLocalidade: 1,
-    token: null,
-  });
+  await salvarSessao(sessaoTeste({ idUsuario: 5, nome: 'Gilberto Gestor', perfil: 'GESTOR_BASE' }));
 }
 
 export interface ChecklistGravado {
