@@ -3,7 +3,6 @@ export { estaOnline } from './conexao';
 export { Cabecalho } from './Cabecalho';
 export { Cores, type Cor } from './cores';
 export { abrirDialogo, type BotaoAlerta, type Dialogo } from './dialogos';
-export { EmBreve } from './EmBreve';
 export { estilosComuns } from './estilos';
 export { HostDialogos } from './HostDialogos';
 export type { NomeIcone } from './icones';
