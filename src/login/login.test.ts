@@ -1,4 +1,3 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import bcrypt from 'bcryptjs';
 import { createHash } from 'node:crypto';
 import { inspect } from 'node:util';
@@ -8,10 +7,9 @@ import { CHAVES_SESSAO, lerSessao, type Sessao } from '@/session';
 import { getDb } from '@/store';
 import { baixarCadastros, cadastrosVazios } from '@/sync';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
-import { adaptadorHttpNode } from '@test/support/instalacao';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
-import type { BackOfficeTeste, Falha } from '@test/support/servidor';
+import { observarEnvios, type BackOfficeTeste, type Falha } from '@test/support/servidor';
 
 import { autenticar, CAMINHO_LOGIN, type ResultadoLogin } from './login';
 
@@ -102,16 +100,11 @@ async function usos(): Promise<Record<string, unknown>[]> {
 
 /** Bodies of the requests that left the phone, by path. */
 function gravarCorpos(): (caminho: string) => unknown[] {
-  const real = adaptadorHttpNode() as AxiosAdapter;
-  const enviados: InternalAxiosRequestConfig[] = [];
-  plat.http.adaptador = (config) => {
-    enviados.push(config);
-    return real(config);
-  };
+  const enviados = observarEnvios(plat.http);
   return (caminho) =>
     enviados
-      .filter((c) => c.url === caminho)
-      .map((c): unknown => (typeof c.data === 'string' ? JSON.parse(c.data) : c.data));
+      .filter((e) => e.url === caminho)
+      .map((e): unknown => (e.corpo === null ? null : JSON.parse(e.corpo)));
 }
 
 /** Ways for the login request to get no verdict on the name and password. */
