@@ -1,10 +1,2 @@
 export { emprestimoNoEscopo, type LadosEmprestimo, podeVerEmprestimos } from './escopo';
-export {
-  checklistFeito,
-  type EmprestimoLista,
-  emprestimosDoUsuario,
-  listarEmprestimos,
-  SQL_EMPRESTIMOS,
-  tipoChecklist,
-  type TipoChecklist,
-} from './lista';
+export { type EmprestimoLista, emprestimosDoUsuario, listarEmprestimos } from './lista';

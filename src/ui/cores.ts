@@ -26,5 +26,3 @@ export const Cores = {
   /** Translucent input fields on the login box. */
   INPUT_BG: 'rgba(255, 255, 255, 0.2)',
 } as const;
-
-export type Cor = string;

@@ -1,7 +1,7 @@
 export { mostrarAlerta } from './alerta';
 export { estaOnline } from './conexao';
 export { Cabecalho } from './Cabecalho';
-export { Cores, type Cor } from './cores';
+export { Cores } from './cores';
 export { abrirDialogo, type BotaoAlerta, type Dialogo } from './dialogos';
 export { estilosComuns } from './estilos';
 export { HostDialogos } from './HostDialogos';

@@ -1,1 +1,1 @@
-export { type BaseDetectada, baseMaisProxima, detectarBasePorGps, RAIO_PADRAO_M } from './baseGps';
+export { type BaseDetectada, detectarBasePorGps } from './baseGps';
