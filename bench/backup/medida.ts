@@ -4,6 +4,8 @@ import { enviarBackup, lerEquipamento, montarBackup } from '@/device';
 import { initDatabase } from '@/store';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
+import { rodarProcesso } from '../processo';
+
 export interface Pedido {
   /** the body built whole in memory and posted as JSON, or written into a file and sent from it */
   lado: 'memoria' | 'arquivo';
@@ -50,12 +52,5 @@ export async function executar(pedido: Pedido): Promise<Medida> {
 }
 
 if (require.main === module) {
-  const pedido = JSON.parse(process.argv[2]) as Pedido;
-  executar(pedido).then(
-    (m) => process.stdout.write(JSON.stringify(m)),
-    (erro: unknown) => {
-      console.error(erro);
-      process.exit(1);
-    },
-  );
+  rodarProcesso(() => executar(JSON.parse(process.argv[2]) as Pedido));
 }

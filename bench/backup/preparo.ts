@@ -1,14 +1,12 @@
 // Builds the history a measurement starts from, in a process of its own so that none of the
 // preparation's memory is counted. Run by ./index.ts.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-
 import { salvarEquipamento } from '@/device';
-import { initDatabase, NOME_BANCO } from '@/store';
-import { CONFIGURACAO_CONEXAO } from '@/store/schema';
+import { initDatabase } from '@/store';
 import { concluirOperacao } from '@test/support/envios';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
+import { gravarCru } from '../banco';
+import { rodarProcesso } from '../processo';
 import { INICIO_OPERACAO, jornada } from '../rastreamento/dados';
 
 const DIA_MS = 24 * 3600_000;
@@ -31,13 +29,11 @@ export async function preparar(pasta: string, dias: number, pontosDia: number): 
     regs.push(await concluirOperacao({ data_hora_inicio: INICIO_OPERACAO + d * DIA_MS }));
   }
   plat.banco.fecharTudo();
-  const db = new Database(join(pasta, NOME_BANCO));
-  db.exec(CONFIGURACAO_CONEXAO);
-  const inserir = db.prepare(
-    'insert into pontos (reg_apontamento, seq, ts, lat, lng, precisao, velocidade, heading, altitude, classe, energia) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
-  );
-  const classes = 'PPPPMDO';
-  db.transaction(() => {
+  gravarCru(pasta, (db) => {
+    const inserir = db.prepare(
+      'insert into pontos (reg_apontamento, seq, ts, lat, lng, precisao, velocidade, heading, altitude, classe, energia) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
+    );
+    const classes = 'PPPPMDO';
     regs.forEach((reg, d) => {
       let seq = 0;
       for (const l of jornada(pontosDia)) {
@@ -58,15 +54,10 @@ export async function preparar(pasta: string, dias: number, pontosDia: number): 
         seq++;
       }
     });
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  });
 }
 
 if (require.main === module) {
   const [pasta, dias, pontosDia] = process.argv.slice(2);
-  preparar(pasta, Number(dias), Number(pontosDia)).catch((erro: unknown) => {
-    console.error(erro);
-    process.exit(1);
-  });
+  rodarProcesso(() => preparar(pasta, Number(dias), Number(pontosDia)));
 }

@@ -4,13 +4,14 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { initDatabase, NOME_BANCO } from '@/store';
-import { CONFIGURACAO_CONEXAO } from '@/store/schema';
 import { classificarVelocidade, type ParametrosOperacao } from '@/tracking';
 import { SQL_INSERIR_PONTO } from '@/tracking/lote';
 import { carregarTrilha, SQL_PONTOS_CARGA } from '@/screens/execucao/carga';
 import { abrirOperacao } from '@test/support/operacao';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
+import { gravarCru } from '../banco';
+import { rodarProcesso } from '../processo';
 import { INICIO_OPERACAO, jornada } from '../rastreamento/dados';
 import { kmh, REG } from '../rastreamento/preparo';
 
@@ -34,13 +35,11 @@ export interface MedidaExecucao {
 
 /** The day's points with the classes the tracking gives them: stops, passes, turns, bad fixes. */
 function gravarPontos(pasta: string, pontos: number): { validos: number; mudancas: number } {
-  const db = new Database(join(pasta, NOME_BANCO));
-  db.exec(CONFIGURACAO_CONEXAO);
-  const inserir = db.prepare(SQL_INSERIR_PONTO);
-  let validos = 0;
-  let mudancas = 0;
-  let anterior: string | null = null;
-  db.transaction(() => {
+  return gravarCru(pasta, (db) => {
+    const inserir = db.prepare(SQL_INSERIR_PONTO);
+    let validos = 0;
+    let mudancas = 0;
+    let anterior: string | null = null;
     let seq = 0;
     for (const l of jornada(pontos)) {
       const v = kmh(l.velocidade) ?? 0;
@@ -64,13 +63,11 @@ function gravarPontos(pasta: string, pontos: number): { validos: number; mudanca
         1,
       );
     }
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
-  return { validos, mudancas };
+    return { validos, mudancas };
+  });
 }
 
-async function main(): Promise<void> {
+async function medir(): Promise<MedidaExecucao> {
   const [pasta, quantidade] = process.argv.slice(2);
   const pontos = Number(quantidade);
   const plat = instalarPlataformaNode({ pasta });
@@ -97,7 +94,7 @@ async function main(): Promise<void> {
     appMs.push(Number(process.hrtime.bigint() - inicio) / 1e6);
   }
   cru.close();
-  const medida: MedidaExecucao = {
+  return {
     appMs,
     pisoMs,
     pontos,
@@ -106,10 +103,6 @@ async function main(): Promise<void> {
     trechos: trilha.trechos.length,
     posicoes: trilha.trechos.reduce((n, t) => n + t.posicoes.length, 0),
   };
-  process.stdout.write(JSON.stringify(medida));
 }
 
-main().catch((erro: unknown) => {
-  console.error(erro);
-  process.exit(1);
-});
+rodarProcesso(medir);

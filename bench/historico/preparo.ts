@@ -1,12 +1,10 @@
 // A device that has worked 90 days: the schema made by the app, the rest written straight into
 // the file in one transaction, as the upload leaves it: points only for the last 7 days.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-
 import { salvarEquipamento } from '@/device';
-import { initDatabase, NOME_BANCO } from '@/store';
-import { CONFIGURACAO_CONEXAO } from '@/store/schema';
+import { initDatabase } from '@/store';
 import { instalarPlataformaNode } from '@test/support/plataforma';
+
+import { gravarCru } from '../banco';
 
 export const DIA_MS = 24 * 3600_000;
 export const FROTA_DO_APARELHO = '1021';
@@ -41,34 +39,32 @@ export async function preparar(pasta: string, h: Historia, agora: number): Promi
   });
   plat.banco.fecharTudo();
 
-  const db = new Database(join(pasta, NOME_BANCO));
-  db.exec(CONFIGURACAO_CONEXAO);
-  const usuario = db.prepare(
-    "insert into usuarios (id, nome, username, password, perfil, id_empresa, id_localidade) values (?, ?, ?, 'x', 'OPERADOR', 1, 1)",
-  );
-  const frota = db.prepare(
-    "insert into frotas (id, codigo, descricao, id_empresa) values (?, ?, 'Trator', 1)",
-  );
-  const servico = db.prepare(
-    'insert into servicos (id, nome, v_min, v_operacional, v_deslocamento, cor) values (?, ?, 2, 8, 12, ?)',
-  );
-  const uso = db.prepare(
-    'insert into usos (reg, id_usuario, usuario_nome, inicio, fim, sync) values (?, ?, ?, ?, ?, 1)',
-  );
-  const apontamento = db.prepare(
-    `insert into apontamentos (reg, origem, id_usuario, id_empresa, id_localidade, id_frota,
+  let apontamentos = 0;
+  let pontos = 0;
+  gravarCru(pasta, (db) => {
+    const usuario = db.prepare(
+      "insert into usuarios (id, nome, username, password, perfil, id_empresa, id_localidade) values (?, ?, ?, 'x', 'OPERADOR', 1, 1)",
+    );
+    const frota = db.prepare(
+      "insert into frotas (id, codigo, descricao, id_empresa) values (?, ?, 'Trator', 1)",
+    );
+    const servico = db.prepare(
+      'insert into servicos (id, nome, v_min, v_operacional, v_deslocamento, cor) values (?, ?, 2, 8, 12, ?)',
+    );
+    const uso = db.prepare(
+      'insert into usos (reg, id_usuario, usuario_nome, inicio, fim, sync) values (?, ?, ?, ?, ?, 1)',
+    );
+    const apontamento = db.prepare(
+      `insert into apontamentos (reg, origem, id_usuario, id_empresa, id_localidade, id_frota,
       frota_codigo, id_servico, data_hora_inicio, data_hora_fim, horimetro_inicial, horimetro_final,
       largura_implemento, v_min, v_operacional, v_deslocamento, situacao, qtd_pontos,
       area_producao, area_deslocamento, sync)
     values (?, ?, ?, 1, 1, ?, ?, ?, ?, ?, 100, 108, 9, 2, 8, 12, ?, ?, 12.5, 0.8, ?)`,
-  );
-  const ponto = db.prepare(
-    "insert into pontos (reg_apontamento, seq, ts, lat, lng, precisao, velocidade, heading, altitude, classe, energia) values (?, ?, ?, ?, ?, 4, 7.5, 90, 700, 'P', 1)",
-  );
+    );
+    const ponto = db.prepare(
+      "insert into pontos (reg_apontamento, seq, ts, lat, lng, precisao, velocidade, heading, altitude, classe, energia) values (?, ?, ?, ?, ?, 4, 7.5, 90, 700, 'P', 1)",
+    );
 
-  let apontamentos = 0;
-  let pontos = 0;
-  db.transaction(() => {
     for (let u = 1; u <= 4; u++) usuario.run(u, `Operador ${u}`, `op${u}`);
     frota.run(1, FROTA_DO_APARELHO);
     frota.run(2, '1035');
@@ -107,8 +103,6 @@ export async function preparar(pasta: string, h: Historia, agora: number): Promi
         pontos += h.pontosPorApontamento;
       }
     }
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  });
   return { apontamentos, pontos, agora };
 }

@@ -1,12 +1,8 @@
 // The history's 90-day device, plus what only the dashboard reads: bases, the scheduled task each
 // scheduled record started, the tasks still to do around today and loans on both sides.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-
 import type { Sessao } from '@/session';
-import { NOME_BANCO } from '@/store';
-import { CONFIGURACAO_CONEXAO } from '@/store/schema';
 
+import { gravarCru } from '../banco';
 import {
   DIA_MS,
   type Historia,
@@ -33,24 +29,22 @@ export const SESSAO: Sessao = {
 
 export async function preparar(pasta: string, agora: number): Promise<Preparado> {
   const preparado = await prepararHistoria(pasta, HISTORIA, agora);
-  const db = new Database(join(pasta, NOME_BANCO));
-  db.exec(CONFIGURACAO_CONEXAO);
-  const iso = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-  const tarefa = db.prepare(
-    "insert into agendamentos (data_programada, id_empresa, id_localidade, id_frota, id_servico, id_operador, talhao, situacao) values (?, 1, ?, 1, 1, ?, 'T-1', 'PENDENTE')",
-  );
-  const hoje = new Date(agora);
-  hoje.setHours(0, 0, 0, 0);
-  const concluido = db.prepare(
-    `insert into apontamentos (reg, id_usuario, id_empresa, id_localidade, frota_codigo, id_servico,
+  gravarCru(pasta, (db) => {
+    const iso = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+    const tarefa = db.prepare(
+      "insert into agendamentos (data_programada, id_empresa, id_localidade, id_frota, id_servico, id_operador, talhao, situacao) values (?, 1, ?, 1, 1, ?, 'T-1', 'PENDENTE')",
+    );
+    const hoje = new Date(agora);
+    hoje.setHours(0, 0, 0, 0);
+    const concluido = db.prepare(
+      `insert into apontamentos (reg, id_usuario, id_empresa, id_localidade, frota_codigo, id_servico,
       data_hora_inicio, data_hora_fim, horimetro_inicial, largura_implemento, v_min, v_operacional,
       v_deslocamento, situacao, area_producao, tempo_producao)
     values (?, 1, 1, 1, '1021', 1, ?, ?, 100, 9, 2, 8, 12, 'CONCLUIDO', 4.2, 3600)`,
-  );
-  const emprestimo = db.prepare(
-    'insert into emprestimos (id, id_frota, id_empresa_origem, id_localidade_origem, id_empresa_destino, id_localidade_destino, situacao) values (?, 1, 1, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
+    );
+    const emprestimo = db.prepare(
+      'insert into emprestimos (id, id_frota, id_empresa_origem, id_localidade_origem, id_empresa_destino, id_localidade_destino, situacao) values (?, 1, 1, ?, ?, ?, ?)',
+    );
     db.exec(`insert into empresas (id, nome) values (1, 'Velmora Agro'), (2, 'Santa Clara');
       insert into bases (id, nome, id_empresa, latitude, longitude, raio) values
         (1, 'Base Rio Verde', 1, -17.7923, -50.9192, 2000), (2, 'Base Jataí', 1, -17.8814, -51.7144, 3500),
@@ -84,8 +78,6 @@ export async function preparar(pasta: string, agora: number): Promise<Preparado>
         i % 2 ? 'AUTORIZADO' : 'EMPRESTADO',
       );
     }
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  });
   return preparado;
 }

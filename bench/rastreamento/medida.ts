@@ -1,10 +1,8 @@
 // One measurement in a process of its own, so that its peak memory is its own. Run by ./index.ts.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 
 import type { Localizacao } from '@/platform';
-import { initDatabase, listaColunas, MEDIDAS_PONTO, NOME_BANCO } from '@/store';
-import { CONFIGURACAO_CONEXAO } from '@/store/schema';
+import { initDatabase, listaColunas, MEDIDAS_PONTO } from '@/store';
 import {
   encerrarOperacao,
   novoEstado,
@@ -17,6 +15,8 @@ import { SQL_REG_ATIVO } from '@/tracking/apontamento';
 import { SQL_INSERIR_PONTO, SQL_TOTAIS, valoresTotais } from '@/tracking/lote';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
+import { abrirCru } from '../banco';
+import { rodarProcesso } from '../processo';
 import { emLotes, jornada } from './dados';
 import { inserirLote, kmh, REG } from './preparo';
 
@@ -53,12 +53,6 @@ async function medir(trabalho: () => Promise<void> | void): Promise<Medida> {
     acrescimoPicoBytes: Math.max(0, pico - rssAntes),
     retidoBytes: Math.max(0, process.memoryUsage().heapUsed - heapAntes),
   };
-}
-
-function abrirCru(pasta: string): Database.Database {
-  const db = new Database(join(pasta, NOME_BANCO));
-  db.exec(CONFIGURACAO_CONEXAO);
-  return db;
 }
 
 /** Running totals of some size, for the totals statement of a plain loop. */
@@ -170,12 +164,5 @@ export async function executar(pedido: Pedido): Promise<Medida> {
 }
 
 if (require.main === module) {
-  const pedido = JSON.parse(process.argv[2]) as Pedido;
-  executar(pedido).then(
-    (m) => process.stdout.write(JSON.stringify(m)),
-    (erro: unknown) => {
-      console.error(erro);
-      process.exit(1);
-    },
-  );
+  rodarProcesso(() => executar(JSON.parse(process.argv[2]) as Pedido));
 }

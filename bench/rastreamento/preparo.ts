@@ -1,15 +1,15 @@
 // Builds the database a measurement starts from, in a process of its own so that none of the
 // preparation's memory is counted. Run by ./index.ts.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 
 import type { Localizacao } from '@/platform';
-import { initDatabase, NOME_BANCO } from '@/store';
-import { CONFIGURACAO_CONEXAO } from '@/store/schema';
+import { initDatabase } from '@/store';
 import { SQL_INSERIR_PONTO } from '@/tracking/lote';
 import { abrirOperacao } from '@test/support/operacao';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
+import { gravarCru } from '../banco';
+import { rodarProcesso } from '../processo';
 import { INICIO_OPERACAO, jornada } from './dados';
 
 export const REG = '0123456789abcdef0123456789abcdef';
@@ -52,18 +52,13 @@ export async function preparar(pasta: string, pontos: number): Promise<void> {
   await abrirOperacaoBench();
   plat.banco.fecharTudo();
   if (pontos === 0) return;
-  const db = new Database(join(pasta, NOME_BANCO));
-  db.exec(CONFIGURACAO_CONEXAO);
-  const inserir = db.prepare(SQL_INSERIR_PONTO);
-  db.transaction(() => inserirLote(inserir, jornada(pontos), 0))();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  gravarCru(pasta, (db) => {
+    const inserir = db.prepare(SQL_INSERIR_PONTO);
+    inserirLote(inserir, jornada(pontos), 0);
+  });
 }
 
 if (require.main === module) {
   const [pasta, pontos] = process.argv.slice(2);
-  preparar(pasta, Number(pontos)).catch((erro: unknown) => {
-    console.error(erro);
-    process.exit(1);
-  });
+  rodarProcesso(() => preparar(pasta, Number(pontos)));
 }
