@@ -1,4 +1,4 @@
-export { APP_VERSAO, limiteEnvioMs, SERVER, SYNC_AUTH, TAXA_ENVIO_MINIMA_BPS } from './constantes';
+export { APP_VERSAO, limiteEnvioMs, SERVER, SYNC_AUTH } from './constantes';
 export { apiLogin, apiSync, type ClienteHttp, type OpcoesPedido } from './clientes';
 export {
   FalhaHttp,
@@ -13,4 +13,4 @@ export {
 } from './erros';
 export { ehObjeto } from './resposta';
 export { descobrirHost, limparHost, servidorDisponivel, testar, urlBase } from './host';
-export { enviarArquivoSync, type OpcoesEnvioArquivo } from './envioArquivo';
+export { enviarArquivoSync } from './envioArquivo';

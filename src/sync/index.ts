@@ -3,15 +3,7 @@ export { baixarCadastros, cadastrosVazios } from './cadastros';
 export { enviarEmprestimos } from './emprestimos';
 export { montarPacote, type PacotePush, type PontoPush } from './pacote';
 export { contarPendentes } from './pendentes';
-export {
-  CADASTROS_VAZIOS,
-  contarCadastros,
-  LOG_NA_TELA,
-  tituloResultado,
-  ultimosLogs,
-  type ContagemCadastros,
-  type EntradaLog,
-} from './painelSync';
+export { tituloResultado } from './painelSync';
 export { enviarConcluidos } from './push';
 export { ATRASO_INICIO_MS, iniciarAutoSync } from './autoSync';
 export {
