@@ -7,6 +7,7 @@ import type { RotasPilha } from '@/ui';
 import { ouvirAlertas } from '@test/support/alertas';
 import { abrirOperacao } from '@test/support/operacao';
 import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
+import { sessaoTeste } from '@test/support/sessao';
 import { abrirNavegacao, carregarIcones, pilha } from '@test/support/telas';
 
 import { abasDoPainel } from './abas';
@@ -24,14 +25,7 @@ beforeEach(async () => {
 afterEach(() => plat.banco.fecharTudo());
 
 async function entrarComo(perfil: Perfil): Promise<void> {
-  await salvarSessao({
-    idUsuario: 3,
-    nome: 'Osvaldo',
-    perfil,
-    idEmpresa: 1,
-    idLocalidade: 1,
-    token: null,
-  });
+  await salvarSessao(sessaoTeste({ idUsuario: 3, nome: 'Osvaldo', perfil }));
   await registrarEntrada(3, 'Osvaldo', false);
 }
 

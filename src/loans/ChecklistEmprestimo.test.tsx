@@ -15,6 +15,7 @@ import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { imagem } from '@test/support/camera';
 import { checklistsGravados, fotosGravadas } from '@test/support/checklist';
 import type { PlataformaNode } from '@test/support/plataforma';
+import { sessaoTeste } from '@test/support/sessao';
 import { Text } from 'react-native';
 import { salvarSessao } from '@/session';
 
@@ -41,14 +42,7 @@ const ITENS = [1, 2, 3, 4, 5, 6, 7];
 
 beforeEach(async () => {
   await baixarCadastros(true);
-  await salvarSessao({
-    idUsuario: 2,
-    nome: 'Gilberto Gestor',
-    perfil: 'GESTOR_BASE',
-    idEmpresa: 1,
-    idLocalidade: 1,
-    token: null,
-  });
+  await salvarSessao(sessaoTeste({ idUsuario: 2, nome: 'Gilberto Gestor', perfil: 'GESTOR_BASE' }));
 });
 
 async function abrirChecklist(tipo: 'SAIDA' | 'DEVOLUCAO' = 'SAIDA') {
