@@ -7,13 +7,12 @@ import { initDatabase, NOME_BANCO } from '@/store';
 import { classificarVelocidade, type ParametrosOperacao } from '@/tracking';
 import { SQL_INSERIR_PONTO } from '@/tracking/lote';
 import { carregarTrilha, SQL_PONTOS_CARGA } from '@/screens/execucao/carga';
-import { abrirOperacao } from '@test/support/operacao';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
 import { gravarCru } from '../banco';
 import { rodarProcesso } from '../processo';
-import { INICIO_OPERACAO, jornada } from '../rastreamento/dados';
-import { kmh, REG } from '../rastreamento/preparo';
+import { jornada } from '../rastreamento/dados';
+import { inserirPonto, kmh, preparar, REG } from '../rastreamento/preparo';
 
 const PARAMETROS: ParametrosOperacao = {
   vMin: 2,
@@ -49,19 +48,7 @@ function gravarPontos(pasta: string, pontos: number): { validos: number; mudanca
         if (anterior !== null && classe !== anterior) mudancas++;
         anterior = classe;
       }
-      inserir.run(
-        REG,
-        seq++,
-        l.ts,
-        l.latitude,
-        l.longitude,
-        l.precisao,
-        v,
-        l.heading,
-        l.altitude,
-        classe,
-        1,
-      );
+      inserirPonto(inserir, seq++, l, classe, v);
     }
     return { validos, mudancas };
   });
@@ -70,10 +57,7 @@ function gravarPontos(pasta: string, pontos: number): { validos: number; mudanca
 async function medir(): Promise<MedidaExecucao> {
   const [pasta, quantidade] = process.argv.slice(2);
   const pontos = Number(quantidade);
-  const plat = instalarPlataformaNode({ pasta });
-  await initDatabase();
-  await abrirOperacao({ reg: REG, data_hora_inicio: INICIO_OPERACAO });
-  plat.banco.fecharTudo();
+  await preparar(pasta, 0);
   const { validos, mudancas } = gravarPontos(pasta, pontos);
 
   instalarPlataformaNode({ pasta });

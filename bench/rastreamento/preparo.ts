@@ -21,27 +21,36 @@ function abrirOperacaoBench(): Promise<string> {
 export const kmh = (ms: number | null) =>
   ms !== null && ms >= 0 ? Math.round(ms * 360) / 100 : null;
 
+/** One point of the running record, as the app's point insert takes it. */
+export function inserirPonto(
+  inserir: Database.Statement,
+  seq: number,
+  l: Localizacao,
+  classe = 'P',
+  velocidade = kmh(l.velocidade),
+): void {
+  inserir.run(
+    REG,
+    seq,
+    l.ts,
+    l.latitude,
+    l.longitude,
+    l.precisao,
+    velocidade,
+    l.heading,
+    l.altitude,
+    classe,
+    1,
+  );
+}
+
 /** Inserts a batch's points from `seq` on; gives the next seq. */
 export function inserirLote(
   inserir: Database.Statement,
   lote: Iterable<Localizacao>,
   seq: number,
 ): number {
-  for (const l of lote) {
-    inserir.run(
-      REG,
-      seq++,
-      l.ts,
-      l.latitude,
-      l.longitude,
-      l.precisao,
-      kmh(l.velocidade),
-      l.heading,
-      l.altitude,
-      'P',
-      1,
-    );
-  }
+  for (const l of lote) inserirPonto(inserir, seq++, l);
   return seq;
 }
 
