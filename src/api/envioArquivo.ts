@@ -1,11 +1,9 @@
-import { AxiosError } from 'axios';
-
 import { SemResposta } from '@/platform';
 import type { ArquivoEnvio, MotivoSemResposta } from '@/platform';
 
 import { cabecalhosSync } from './autenticacao';
 import { limiteEnvioMs, SERVER } from './constantes';
-import { falhaDoPedido, respostaDaFalha, type RespostaHttp } from './erros';
+import { falhaDoPedido, falhaSemResposta, respostaDaFalha, type RespostaHttp } from './erros';
 import { descobrirHost, limparHost, urlBase } from './host';
 import { lerResposta, sucesso2xx } from './resposta';
 
@@ -17,15 +15,12 @@ export interface OpcoesEnvioArquivo {
   doServidor?: (dados: unknown) => boolean;
 }
 
-const CODIGOS: Record<MotivoSemResposta, string | undefined> = {
+// In the codes the sync client's failures carry, so that both read the same.
+const CODIGOS: Record<MotivoSemResposta, string | null> = {
   tempo: 'ETIMEDOUT',
   recusada: 'ECONNREFUSED',
-  outro: undefined,
+  outro: null,
 };
-
-// In the shape the sync client's failures come from, so that both read the same.
-const falhaSemResposta = (erro: SemResposta) =>
-  falhaDoPedido(new AxiosError(erro.message, CODIGOS[erro.motivo]));
 
 /**
  * POSTs a body already written into an upload file to the sync port, sent by the platform from
@@ -47,7 +42,8 @@ export async function enviarArquivoSync<T = unknown>(
       doServidor: opcoes.doServidor,
     });
   } catch (erro) {
-    const falha = erro instanceof SemResposta ? falhaSemResposta(erro) : falhaDoPedido(erro);
+    const falha =
+      erro instanceof SemResposta ? falhaSemResposta(CODIGOS[erro.motivo]) : falhaDoPedido(erro);
     // As with the sync client: no answer sends the next request through a new discovery.
     if (!respostaDaFalha(falha)) limparHost();
     throw falha;

@@ -50,7 +50,7 @@ export function textoStatus(status: number): string {
   return `Erro do servidor (HTTP ${status})`;
 }
 
-function textoSemResposta(codigo: string | undefined): string {
+function textoSemResposta(codigo: string | null): string {
   switch (codigo) {
     case 'ECONNABORTED':
     case 'ETIMEDOUT':
@@ -64,6 +64,11 @@ function textoSemResposta(codigo: string | undefined): string {
   }
 }
 
+/** A request that got no answer, by the transport's code. */
+export function falhaSemResposta(codigo: string | null): FalhaHttp {
+  return new FalhaHttp(textoSemResposta(codigo), null, codigo);
+}
+
 /** The failure of a request as the clients pass it on. */
 export function falhaDoPedido(erro: unknown): Error {
   if (erro instanceof FalhaHttp) return erro;
@@ -72,7 +77,7 @@ export function falhaDoPedido(erro: unknown): Error {
     const r = erro.response;
     return r
       ? new FalhaHttp(textoStatus(r.status), { status: r.status, dados: r.data }, codigo)
-      : new FalhaHttp(textoSemResposta(erro.code), null, codigo);
+      : falhaSemResposta(codigo);
   }
   // A failure before anything was sent (the installation settings): passed on as it is.
   return erro instanceof Error ? erro : new Error(String(erro));
