@@ -63,12 +63,12 @@ const CABECALHOS_ISOLAMENTO = {
   'X-Content-Type-Options': 'nosniff',
 } as const;
 
-export function tipoDeConteudo(caminho: string): string {
+function tipoDeConteudo(caminho: string): string {
   return TIPOS[extname(caminho).toLowerCase()] ?? 'application/octet-stream';
 }
 
 /** The script that gives the page its back office, safe to place inside an HTML document. */
-export function scriptInstalacao(servidor: ServidorDaPagina): string {
+function scriptInstalacao(servidor: ServidorDaPagina): string {
   const json = JSON.stringify({ servidor })
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
@@ -83,7 +83,7 @@ export function injetarInstalacao(html: string, servidor: ServidorDaPagina): str
   return i < 0 ? script + html : html.slice(0, i) + script + html.slice(i);
 }
 
-export type ArquivoPedido =
+type ArquivoPedido =
   | { tipo: 'arquivo'; caminho: string }
   | { tipo: 'ausente' }
   /** A place outside the folder (dot segments, encoded separators, a link that leads out). */
@@ -94,7 +94,7 @@ function dentro(raiz: string, caminho: string): boolean {
 }
 
 /** The file under `raiz` that a request path names. */
-export async function arquivoPedido(raiz: string, caminhoUrl: string): Promise<ArquivoPedido> {
+async function arquivoPedido(raiz: string, caminhoUrl: string): Promise<ArquivoPedido> {
   let caminho: string;
   try {
     caminho = decodeURIComponent(caminhoUrl);

@@ -8,7 +8,7 @@ export const PROFUNDIDADE_MAXIMA = 64;
  * anything the app sends (storing it would overflow the stack in `JSON.stringify`), and numbers
  * beyond a double, which `JSON.parse` turns into Infinity and a later `JSON.stringify` into null.
  */
-export function defeitoDoCorpo(corpo: unknown): string | null {
+function defeitoDoCorpo(corpo: unknown): string | null {
   // A loop, not recursion: the walk must not overflow on the very bodies it refuses.
   const pendentes: [object, number][] = [];
   const olhar = (valor: unknown, nivel: number): string | null => {

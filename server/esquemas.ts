@@ -5,7 +5,7 @@
 // held to what a device can produce.
 
 /** The last instant of the year 9999: later ones have no four-digit date. */
-export const INSTANTE_MAXIMO = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+const INSTANTE_MAXIMO = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 
 /** Formats the schemas name beside the standard ones. */
 export const FORMATOS = {

@@ -28,7 +28,7 @@ export function nomeProvisorio(nome: string): string {
 }
 
 /** The name a provisional copy will get, or null for any other name. */
-export function nomeDoProvisorio(provisorio: string): string | null {
+function nomeDoProvisorio(provisorio: string): string | null {
   const achado = PROVISORIO.exec(provisorio);
   return achado && NOME.test(achado[1]) ? achado[1] : null;
 }

@@ -4,7 +4,7 @@ import { conexaoExpo } from './expoSqlite';
 import { bancoSerializado } from './serializado';
 import type { AbridorBanco } from './tipos';
 
-export const MENSAGEM_OUTRA_ABA =
+const MENSAGEM_OUTRA_ABA =
   'O Ruvena já está aberto em outra aba deste navegador. Feche-a e recarregue esta página.';
 
 // The lock that stands for the database file in the browser's private storage.
