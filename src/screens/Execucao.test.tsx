@@ -268,6 +268,20 @@ test.each([
   });
 });
 
+test('a map opened before the first fix opens anew on the machine at 0.005 degrees when it comes', async () => {
+  plat.instalacao.definir({ mapa: { latitude: -17.8, longitude: -50.9 } });
+  await abrirOperacao();
+  abrir();
+  await mostrada();
+  await act(() => plat.gps.entregar([fixo(AGORA + 1000, -15.001, -47.002, { velocidade: 1.5 })]));
+  expect(screen.getByTestId('execucao-mapa').props.initialRegion).toEqual({
+    latitude: -15.001,
+    longitude: -47.002,
+    latitudeDelta: 0.005,
+    longitudeDelta: 0.005,
+  });
+});
+
 describe('discard', () => {
   test('confirmed: the opening and its points are gone, the panel shows', async () => {
     const reg = await abrirOperacao();

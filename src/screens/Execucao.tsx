@@ -124,6 +124,10 @@ export function Execucao() {
   const mapa = (
     <View style={local.mapa}>
       <Mapa
+        // A map opened before the first fix shows kilometres around the default centre, where a
+        // field's first metres of track are lost under the marker: the first fix opens it anew on
+        // the machine, as if it had been known from the start.
+        key={posicao ? 'na-maquina' : 'no-centro-padrao'}
         testID="execucao-mapa"
         testIDMarcador="execucao-marcador"
         linhas={linhas}
