@@ -6,7 +6,6 @@ export { gerarReg } from './reg';
 export { ADICOES_COLUNAS, INDICES, NOME_BANCO, TABELAS } from './schema';
 export {
   atribuicoes,
-  type Coluna,
   type ColunaDe,
   type Colunas,
   type LinhaDe,

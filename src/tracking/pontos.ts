@@ -17,7 +17,7 @@ export function pontoDaLinha(linha: LinhaLida): PontoGps {
   return linha as PontoGps;
 }
 
-export const energiaSql = (energia: boolean | null): number | null =>
+const energiaSql = (energia: boolean | null): number | null =>
   energia === null ? null : energia ? 1 : 0;
 
 // Classified before it is stored: a point without a class would be refused by the database.
