@@ -11,6 +11,7 @@ import {
   Linha,
   LoadingOverlay,
   mostrarAlerta,
+  perguntar,
   type RotasPilha,
 } from '@/ui';
 
@@ -64,12 +65,7 @@ export function Encerrar({ navigation, route }: Props) {
   const ui: InteracaoEncerramento = {
     avisar: (titulo, texto) => mostrarAlerta(titulo, texto),
     confirmar: (titulo, texto) =>
-      new Promise<boolean>((responder) =>
-        mostrarAlerta(titulo, texto, [
-          { texto: 'Voltar', estilo: 'cancel', aoTocar: () => responder(false) },
-          { texto: 'Encerrar', estilo: 'destructive', aoTocar: () => responder(true) },
-        ]),
-      ),
+      perguntar(titulo, texto, { cancelar: 'Voltar', confirmar: 'Encerrar', destrutiva: true }),
     ocupado: (ligado) => aberta.current && setOcupado(ligado),
     irParaResumo: (r) =>
       navigation.reset({

@@ -1,4 +1,5 @@
 export { mostrarAlerta } from './alerta';
+export { perguntar } from './pergunta';
 export { estaOnline } from './conexao';
 export { Cabecalho } from './Cabecalho';
 export { Cores } from './cores';

@@ -1,4 +1,4 @@
-import { mostrarAlerta } from '@/ui';
+import { mostrarAlerta, perguntar } from '@/ui';
 
 import type { InteracaoEquipamento } from './acoes';
 
@@ -7,12 +7,7 @@ export function interacaoEquipamento(ocupado: (texto: string) => void): Interaca
   return {
     avisar: (titulo, texto) => mostrarAlerta(titulo, texto),
     perguntar: (titulo, texto, confirmar) =>
-      new Promise<boolean>((responder) =>
-        mostrarAlerta(titulo, texto, [
-          { texto: 'Cancelar', estilo: 'cancel', aoTocar: () => responder(false) },
-          { texto: confirmar, aoTocar: () => responder(true) },
-        ]),
-      ),
+      perguntar(titulo, texto, { cancelar: 'Cancelar', confirmar }),
     ocupado,
   };
 }

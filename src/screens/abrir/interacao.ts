@@ -1,4 +1,4 @@
-import { mostrarAlerta } from '@/ui';
+import { mostrarAlerta, perguntar } from '@/ui';
 
 import type { InteracaoAbertura } from '../abertura';
 
@@ -10,12 +10,7 @@ export function interacaoTela(
   return {
     avisar: (titulo, texto) => mostrarAlerta(titulo, texto),
     perguntar: (titulo, texto) =>
-      new Promise<boolean>((responder) =>
-        mostrarAlerta(titulo, texto, [
-          { texto: 'Corrigir', estilo: 'cancel', aoTocar: () => responder(false) },
-          { texto: 'Confirmar', aoTocar: () => responder(true) },
-        ]),
-      ),
+      perguntar(titulo, texto, { cancelar: 'Corrigir', confirmar: 'Confirmar' }),
     ocupado,
     irParaExecucao,
   };
