@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 
 import { tarefasDoProcesso } from '../tarefas/emProcesso';
+import { erroAReportar, mensagemErroPosicao } from './erroNavegador';
 import { deObjetoExpo, localizacoesDeDados } from './objetoExpo';
 import { comPrazo, MENSAGEM_SEM_POSICAO } from './prazo';
 import type { ServicoLocalizacao } from './tipos';
@@ -61,7 +62,11 @@ export const localizacaoExpo: ServicoLocalizacao = {
         });
       },
       (erro) => {
-        void tarefasDoProcesso.executar(tarefa, { dados: null, erro: { mensagem: erro.message } });
+        if (!erroAReportar(erro.code, vigia.ultimaEntrega, Date.now())) return;
+        void tarefasDoProcesso.executar(tarefa, {
+          dados: null,
+          erro: { mensagem: mensagemErroPosicao(erro) },
+        });
       },
       { enableHighAccuracy: true, maximumAge: 0 },
     );
