@@ -73,8 +73,9 @@ test('the execution screen draws the track, turns the marker, follows and re-cen
   };
   await esperar(700);
   await expect(noCentro()).resolves.toBe(true);
-  // A few metres of track at the first fix's span: Leaflet's own zoom brings them into view.
-  for (let i = 0; i < 6; i++) {
+  // A few metres of track at the first fix's span (the map opened anew on it): Leaflet's own zoom
+  // brings them into view.
+  for (let i = 0; i < 2; i++) {
     await pagina.locator('.leaflet-control-zoom-in').click();
     // A click during the zoom's animation is dropped.
     await esperar(350);
