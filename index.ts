@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { App, instalarCapturaErros } from '@/app';
+import { App, instalarCapturaErros } from '@/shell';
 import { definirPlataforma, plataforma } from '@/platform';
 import { plataformaExpo } from '@/platform/expo';
 import { definirTarefaSync } from '@/sync';

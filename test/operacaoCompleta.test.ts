@@ -1,4 +1,4 @@
-import { carregarAbertura, iniciar, type InteracaoAbertura } from '@/screens/abertura';
+import { carregarAbertura, iniciar, type InteracaoAbertura } from '@/operacao/abertura';
 import { autenticar } from '@/login';
 import { lerSessao } from '@/session';
 import { getDb } from '@/store';

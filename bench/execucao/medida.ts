@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { initDatabase, NOME_BANCO } from '@/store';
 import { classificarVelocidade, type ParametrosOperacao } from '@/tracking';
 import { SQL_INSERIR_PONTO } from '@/tracking/lote';
-import { carregarTrilha, SQL_PONTOS_CARGA } from '@/screens/execucao/carga';
+import { carregarTrilha, SQL_PONTOS_CARGA } from '@/operacao/execucao/carga';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
 import { gravarCru } from '../banco';

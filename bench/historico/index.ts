@@ -9,7 +9,7 @@ import {
   listarHistorico,
   SQL_HISTORICO,
   SQL_HISTORICO_FROTA,
-} from '@/screens/historico';
+} from '@/operacao/historico';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
 import { DIA_MS, FROTA_DO_APARELHO, type Historia, preparar } from './preparo';

@@ -8,8 +8,8 @@ import { NOME_BANCO } from '@/store';
 import { SQL_REG_ATIVO } from '@/tracking/apontamento';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
-import { SQL_BASES_COM_POSICAO_EMPRESA } from '@/screens/painel/baseGps';
-import { carregarPainel, periodoTarefas } from '@/screens/painel/carregar';
+import { SQL_BASES_COM_POSICAO_EMPRESA } from '@/operacao/painel/baseGps';
+import { carregarPainel, periodoTarefas } from '@/operacao/painel/carregar';
 import {
   contarEmprestimosAguardando,
   lerBasesPainel,
@@ -20,8 +20,8 @@ import {
   SQL_TAREFAS_BASE,
   SQL_TAREFAS_SEM_BASE,
   SQL_TOTAIS_DIA,
-} from '@/screens/painel/consultas';
-import { meiaNoite } from '@/screens/painel/regras';
+} from '@/operacao/painel/consultas';
+import { meiaNoite } from '@/operacao/painel/regras';
 import { HISTORIA, preparar, SESSAO } from './preparo';
 
 const REPETICOES = Math.max(1, Number(process.env.BENCH_REPETICOES ?? 3) || 3) * 10;

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
-import { AppRouter } from '@/app/AppRouter';
+import { AppRouter } from '@/shell/AppRouter';
 import type { RotasPilha } from '@/ui';
 
 /**

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { App, CHAVE_ULTIMO_ERRO } from '@/app';
+import { App, CHAVE_ULTIMO_ERRO } from '@/shell';
 import { TASK_SYNC } from '@/sync';
 import { ouvirAlertas } from '@test/support/alertas';
 import { logs } from '@test/support/operacao';

@@ -1,4 +1,4 @@
-import { CHAVE_ULTIMO_ERRO, instalarCapturaErros, lerUltimoErro } from '@/app';
+import { CHAVE_ULTIMO_ERRO, instalarCapturaErros, lerUltimoErro } from '@/shell';
 import { esvaziarFila } from '@test/support/sincronismo';
 import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
 

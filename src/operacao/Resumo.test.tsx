@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AppRouter } from '@/app/AppRouter';
+import { AppRouter } from '@/shell/AppRouter';
 import type { ValorSql } from '@/platform';
 import { Cores, type RotasPilha } from '@/ui';
 import { ouvirAlertas } from '@test/support/alertas';

@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppRouter } from '@/app/AppRouter';
+import { AppRouter } from '@/shell/AppRouter';
 import { getDb } from '@/store';
 import { iniciarRastreamento, rastreamentoAtivo } from '@/tracking';
 import type { RotasPilha } from '@/ui';

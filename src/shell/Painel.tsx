@@ -4,7 +4,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { Equipamento } from '@/device/telas';
-import { Dashboard, Historico } from '@/screens/telas';
+import { Dashboard, Historico } from '@/operacao/telas';
 import { lerSessao, podeConfigurar } from '@/session';
 import { Sincronizar } from '@/sync/telas';
 import { Cores, type RotasPainel } from '@/ui';

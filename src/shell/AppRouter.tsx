@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ChecklistEmprestimo, Emprestimos } from '@/loans/telas';
 import { Login } from '@/login/telas';
-import { AbrirServico, Encerrar, Execucao, Resumo } from '@/screens/telas';
+import { AbrirServico, Encerrar, Execucao, Resumo } from '@/operacao/telas';
 import type { RotasPilha } from '@/ui';
 
 import { Painel } from './Painel';

@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppRouter } from '@/app/AppRouter';
+import { AppRouter } from '@/shell/AppRouter';
 import { salvarEquipamento } from '@/device';
 import { salvarSessao } from '@/session';
 import { getDb } from '@/store';
