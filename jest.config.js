@@ -7,6 +7,11 @@ const aliases = {
 };
 
 module.exports = {
+  // The first render of a screen file loads and transforms React Native and the navigation on a
+  // cold cache, and the back office starts in a hook: on a busy shared machine that takes well
+  // over Jest's 5 s default. No test asserts on time, so a generous bound costs nothing but the
+  // wait for a test that hangs.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'dominio',
@@ -19,6 +24,7 @@ module.exports = {
       displayName: 'telas',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/support/telasJest.ts'],
       // The map has no native module under Jest; a test may still mock it its own way.
       moduleNameMapper: {
         ...aliases,

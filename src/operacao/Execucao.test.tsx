@@ -355,7 +355,7 @@ test('dragging the map stops following; re-centre follows again', async () => {
 describe('landscape', () => {
   const antes = Dimensions.get('window');
   beforeEach(() => Dimensions.set({ window: { ...antes, width: 960, height: 600 } }));
-  afterEach(() => Dimensions.set({ window: antes }));
+  afterEach(() => act(() => Dimensions.set({ window: antes })));
 
   test('over the limit: the warning, the red top speed, and it stays once slower', async () => {
     await definirConfig('velocidade_alerta_kmh', '20');
