@@ -1,6 +1,7 @@
 import { benchBackup } from './backup';
 import { benchExecucao } from './execucao';
 import { benchHistorico } from './historico';
+import { benchLogin } from './login';
 import { benchPainel } from './painel';
 import { benchRastreamento } from './rastreamento';
 
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
   const historico = await benchHistorico();
   const painel = await benchPainel();
   const execucao = benchExecucao();
+  const login = await benchLogin();
   console.log(
     JSON.stringify(
       {
@@ -33,6 +35,12 @@ async function main(): Promise<void> {
           semVarredura: painel.semVarredura,
         },
         execucao: execucao.caso,
+        login: {
+          custo: login.custo,
+          verificacaoMs: login.verificacaoMs,
+          geracaoMs: login.geracaoMs,
+          palpitesPorNucleo: login.palpitesPorNucleo,
+        },
       },
       null,
       2,
@@ -43,6 +51,7 @@ async function main(): Promise<void> {
   console.log(historico.linha);
   console.log(painel.linha);
   console.log(execucao.linha);
+  console.log(login.linha);
 }
 
 main().catch((erro: unknown) => {

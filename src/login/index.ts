@@ -1,2 +1,1 @@
-export { hashRapido } from './hashRapido';
 export { autenticar, CAMINHO_LOGIN, type ResultadoLogin } from './login';

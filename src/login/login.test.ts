@@ -1,5 +1,5 @@
 import bcrypt from 'bcryptjs';
-import { createHash } from 'node:crypto';
+import { createHash, scryptSync } from 'node:crypto';
 import { inspect } from 'node:util';
 
 import { plataforma } from '@/platform';
@@ -57,6 +57,24 @@ afterEach(() => {
 });
 
 const sha256 = (texto: string) => createHash('sha256').update(texto, 'utf8').digest('hex');
+
+/**
+ * Matches the stored offline-login digest of this bcrypt hash and password, recomputed with
+ * node's own scrypt from the cost and salt stored beside it.
+ */
+function digestoDe(hash: string, senha: string) {
+  return {
+    asymmetricMatch(guardado: unknown): boolean {
+      if (typeof guardado !== 'string') return false;
+      const m = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([0-9a-f]{32})\$([0-9a-f]{64})$/.exec(guardado);
+      if (!m) return false;
+      const [N, r, p] = [m[1], m[2], m[3]].map(Number);
+      const chave = scryptSync(`${hash}:${senha}`, Buffer.from(m[4], 'hex'), 32, { N, r, p });
+      return chave.toString('hex') === m[5];
+    },
+    toAsymmetricMatcher: () => `digesto de ${hash.slice(0, 12)}…:${senha}`,
+  };
+}
 const pulls = () => bo.contar('GET', PULL);
 
 /** The demo company's master data on the phone, as a sync run leaves it. */
@@ -152,7 +170,7 @@ describe('with the server', () => {
       bo.banco.prepare('select id_usuario from sessoes where token_hash = ?').get(sha256(token)),
     ).toEqual({ id_usuario: 3 });
     expect(await cache()).toEqual([
-      { id_usuario: 3, hash: sha256(`${await hashNoAparelho('operador')}:operador123`) },
+      { id_usuario: 3, hash: digestoDe(await hashNoAparelho('operador'), 'operador123') },
     ]);
     expect(await usos()).toEqual([
       {
@@ -263,7 +281,7 @@ describe('with the server', () => {
     expect(pulls()).toBe(1);
     expect(await hashNoAparelho('operadora')).toMatch(/^\$2[aby]\$/);
     expect(await cache()).toEqual([
-      { id_usuario: 4, hash: sha256(`${await hashNoAparelho('operadora')}:operadora123`) },
+      { id_usuario: 4, hash: digestoDe(await hashNoAparelho('operadora'), 'operadora123') },
     ]);
     expect(await usos()).toMatchObject([{ id_usuario: 4, usuario_nome: 'Olga Operadora' }]);
   });
@@ -320,7 +338,7 @@ describe('without the server', () => {
       expect(bcryptConfere).toHaveBeenCalledTimes(1);
       expect(await lerSessao()).toEqual({ ...OSVALDO, token: null });
       expect(await cache()).toEqual([
-        { id_usuario: 3, hash: sha256(`${await hashNoAparelho('operador')}:operador123`) },
+        { id_usuario: 3, hash: digestoDe(await hashNoAparelho('operador'), 'operador123') },
       ]);
       expect(await usos()).toEqual([
         {
@@ -419,13 +437,109 @@ describe('without the server', () => {
     expect(await cache()).toEqual([]);
   });
 
+  describe('the stored digest', () => {
+    async function guardar(hash: string): Promise<void> {
+      await (
+        await getDb()
+      ).executar('update login_cache set hash = ? where id_usuario = 3', [hash]);
+    }
+
+    test('of an earlier plain SHA-256 form is never trusted: bcrypt decides, then the new form is written', async () => {
+      await comCadastros();
+      semServidor();
+      const hash = await hashNoAparelho('operador');
+      await autenticar('operador', 'operador123');
+      // A copy of the database is all it takes to write a row of the old form for any password.
+      await guardar(sha256(`${hash}:qualquer`));
+      const bcryptConfere = jest.spyOn(plataforma('cripto'), 'bcryptConfere');
+
+      expect(await autenticar('operador', 'qualquer')).toEqual({
+        ok: false,
+        offline: true,
+        mensagem: SENHA_INCORRETA,
+      });
+      expect(await cache()).toEqual([{ id_usuario: 3, hash: sha256(`${hash}:qualquer`) }]);
+
+      await guardar(sha256(`${hash}:operador123`));
+      expect(await autenticar('operador', 'operador123')).toMatchObject({
+        ok: true,
+        offline: true,
+      });
+      expect(bcryptConfere).toHaveBeenCalledTimes(2);
+      expect(await cache()).toEqual([{ id_usuario: 3, hash: digestoDe(hash, 'operador123') }]);
+    });
+
+    test('of the current cost lets a repeated offline login in without bcrypt and without writing it again', async () => {
+      await comCadastros();
+      semServidor();
+      await autenticar('operador', 'operador123');
+      const antes = await cache();
+      const bcryptConfere = jest.spyOn(plataforma('cripto'), 'bcryptConfere');
+
+      expect(await autenticar('operador', 'operador123')).toMatchObject({
+        ok: true,
+        offline: true,
+      });
+      expect(bcryptConfere).not.toHaveBeenCalled();
+      expect(await cache()).toEqual(antes);
+    });
+
+    test('of a lower cost still counts, and the login writes it anew at the current cost', async () => {
+      await comCadastros();
+      semServidor();
+      const hash = await hashNoAparelho('operador');
+      await autenticar('operador', 'operador123');
+      const sal = Buffer.from('00112233445566778899aabbccddeeff', 'hex');
+      const chave = scryptSync(`${hash}:operador123`, sal, 32, { N: 1024, r: 8, p: 1 });
+      await guardar(`scrypt$1024$8$1$${sal.toString('hex')}$${chave.toString('hex')}`);
+      const bcryptConfere = jest.spyOn(plataforma('cripto'), 'bcryptConfere');
+
+      expect(await autenticar('operador', 'operador123')).toMatchObject({
+        ok: true,
+        offline: true,
+      });
+      expect(bcryptConfere).not.toHaveBeenCalled();
+      const [{ hash: novo }] = await cache();
+      expect(novo).toMatch(/^scrypt\$8192\$8\$1\$/);
+      expect(novo).toEqual(digestoDe(hash, 'operador123'));
+    });
+
+    test.each([
+      [
+        'a work factor that is no power of 2',
+        'scrypt$1000$8$1$00112233445566778899aabbccddeeff$' + '0'.repeat(64),
+      ],
+      [
+        'a work factor no phone could hold',
+        `scrypt$${2 ** 24}$8$1$00112233445566778899aabbccddeeff$${'0'.repeat(64)}`,
+      ],
+      ['a salt that is no hexadecimal', `scrypt$4096$8$1$zz$${'0'.repeat(64)}`],
+      ['another scheme', `pbkdf2$4096$8$1$00$${'0'.repeat(64)}`],
+    ])('with %s is no match, and bcrypt decides', async (_caso, guardado) => {
+      await comCadastros();
+      semServidor();
+      await autenticar('operador', 'operador123');
+      await guardar(guardado);
+      const bcryptConfere = jest.spyOn(plataforma('cripto'), 'bcryptConfere');
+
+      expect(await autenticar('operador', 'operador123')).toMatchObject({
+        ok: true,
+        offline: true,
+      });
+      expect(bcryptConfere).toHaveBeenCalledTimes(1);
+      expect(await cache()).toEqual([
+        { id_usuario: 3, hash: digestoDe(await hashNoAparelho('operador'), 'operador123') },
+      ]);
+    });
+  });
+
   test('a password changed on the server works offline by the digest until the new hash arrives', async () => {
     await comCadastros();
     const antigo = await hashNoAparelho('operador');
     senhaNoServidor('operador', 'NovaSenha#2');
 
     expect(await autenticar('operador', 'NovaSenha#2')).toMatchObject({ ok: true, offline: false });
-    expect(await cache()).toEqual([{ id_usuario: 3, hash: sha256(`${antigo}:NovaSenha#2`) }]);
+    expect(await cache()).toEqual([{ id_usuario: 3, hash: digestoDe(antigo, 'NovaSenha#2') }]);
 
     // bcrypt against the old hash refuses the new password: only the digest can let it in.
     semServidor();
@@ -435,13 +549,13 @@ describe('without the server', () => {
     await baixarCadastros(true);
     const novo = await hashNoAparelho('operador');
     expect(novo).not.toBe(antigo);
-    expect(await cache()).toEqual([{ id_usuario: 3, hash: sha256(`${antigo}:NovaSenha#2`) }]);
+    expect(await cache()).toEqual([{ id_usuario: 3, hash: digestoDe(antigo, 'NovaSenha#2') }]);
 
     semServidor();
     const bcryptConfere = jest.spyOn(plataforma('cripto'), 'bcryptConfere');
     expect(await autenticar('operador', 'NovaSenha#2')).toMatchObject({ ok: true, offline: true });
     expect(bcryptConfere).toHaveBeenCalledTimes(1);
-    expect(await cache()).toEqual([{ id_usuario: 3, hash: sha256(`${novo}:NovaSenha#2`) }]);
+    expect(await cache()).toEqual([{ id_usuario: 3, hash: digestoDe(novo, 'NovaSenha#2') }]);
     expect(await autenticar('operador', 'operador123')).toMatchObject({
       mensagem: SENHA_INCORRETA,
     });

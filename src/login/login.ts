@@ -4,7 +4,7 @@ import { apiLogin, ehObjeto, respostaDaFalha, textoDaFalha, textoDoErro } from '
 import { encerrarSessao, registrarEntrada, salvarSessao, type Sessao } from '@/session';
 import { baixarCadastros, cadastrosVazios } from '@/sync';
 
-import { hashRapido } from './hashRapido';
+import { digestoAtual, digestoConfere, gerarDigesto } from './digesto';
 
 export const CAMINHO_LOGIN = '/ruvena/velmoraagro/usuarios/login/logar';
 
@@ -111,17 +111,26 @@ async function usuarioAposAceite(
   return { mensagem: falhaCarga === null ? SEM_ACESSO : cargaFalhou(falhaCarga) };
 }
 
+/**
+ * The user row of an offline login, with the digest to store: null when the stored one matched
+ * and is of the current cost, so that a repeated offline login costs one derivation.
+ */
 async function usuarioOffline(
   usuario: string,
   senha: string,
-): Promise<{ linha: LinhaUsuario; digesto: string } | { mensagem: string }> {
+): Promise<{ linha: LinhaUsuario; digesto: string | null } | { mensagem: string }> {
   const linha = await buscarLocal(usuario);
   if (!linha) return { mensagem: (await cadastrosVazios()) ? SEM_CADASTROS : NAO_ENCONTRADO };
-  const digesto = await hashRapido(linha.password, senha);
+  const guardado = await digestoGuardado(linha.id);
   // bcrypt only when the digest of the last login on the device does not match.
-  const valida =
-    (await digestoGuardado(linha.id)) === digesto || (await bcryptConfere(senha, linha.password));
-  return valida ? { linha, digesto } : { mensagem: SENHA_INCORRETA };
+  if (guardado !== null && (await digestoConfere(guardado, linha.password, senha))) {
+    return {
+      linha,
+      digesto: digestoAtual(guardado) ? null : await gerarDigesto(linha.password, senha),
+    };
+  }
+  if (!(await bcryptConfere(senha, linha.password))) return { mensagem: SENHA_INCORRETA };
+  return { linha, digesto: await gerarDigesto(linha.password, senha) };
 }
 
 async function guardarSessao(sessao: Sessao): Promise<void> {
@@ -137,7 +146,7 @@ async function guardarSessao(sessao: Sessao): Promise<void> {
 
 /**
  * Logs a user in: against the server when it answers, else on the device against the downloaded
- * bcrypt hash and the digest of the last login. A success stores the session and opens a usage
+ * bcrypt hash and the scrypt digest of the last login. A success stores the session and opens a usage
  * row; a refusal comes back as `ok` false with the text to show. Any other failure (database,
  * session store) is passed on, and then no session is stored.
  */
@@ -153,7 +162,7 @@ export async function autenticar(usuario: string, senha: string): Promise<Result
   const token = tentativa.tipo === 'aceito' ? tentativa.token : null;
 
   let linha: LinhaUsuario;
-  let digesto: string;
+  let digesto: string | null;
   if (offline) {
     const r = await usuarioOffline(nome, senha);
     if ('mensagem' in r) return { ok: false, offline: true, mensagem: r.mensagem };
@@ -163,13 +172,15 @@ export async function autenticar(usuario: string, senha: string): Promise<Result
     if ('mensagem' in r) return { ok: false, offline: false, mensagem: r.mensagem };
     linha = r.linha;
     // After a new password accepted online this binds it to the hash the device still holds.
-    digesto = await hashRapido(linha.password, senha);
+    digesto = await gerarDigesto(linha.password, senha);
   }
 
-  await db.executar(
-    'insert into login_cache (id_usuario, hash) values (?, ?) on conflict(id_usuario) do update set hash = excluded.hash',
-    [linha.id, digesto],
-  );
+  if (digesto !== null) {
+    await db.executar(
+      'insert into login_cache (id_usuario, hash) values (?, ?) on conflict(id_usuario) do update set hash = excluded.hash',
+      [linha.id, digesto],
+    );
+  }
 
   const sessao: Sessao = {
     idUsuario: linha.id,

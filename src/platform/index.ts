@@ -33,7 +33,7 @@ export type {
 export { bancoSerializado, type ConexaoUnica } from './banco/serializado';
 export type { ArmazenamentoChaves } from './chaves/tipos';
 export type { Credenciais } from './credenciais/tipos';
-export type { Cripto } from './cripto/tipos';
+export type { Cripto, ParametrosScrypt } from './cripto/tipos';
 export type { AdaptadorHttp, TransporteHttp } from './http/tipos';
 export type {
   ContaSync,

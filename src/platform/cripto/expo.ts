@@ -1,6 +1,7 @@
 import * as Crypto from 'expo-crypto';
 
 import { bcryptConfere } from './bcrypt';
+import { scrypt } from './scrypt';
 import type { Cripto } from './tipos';
 
 export const criptoExpo: Cripto = {
@@ -9,5 +10,7 @@ export const criptoExpo: Cripto = {
     (await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.MD5, texto)).toLowerCase(),
   sha256: async (texto) =>
     (await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, texto)).toLowerCase(),
+  aleatorios: (n) => Crypto.getRandomBytes(n),
+  scrypt,
   bcryptConfere,
 };

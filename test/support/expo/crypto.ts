@@ -1,4 +1,4 @@
-import { createHash, randomUUID as uuidNode } from 'node:crypto';
+import { createHash, randomBytes, randomUUID as uuidNode } from 'node:crypto';
 
 /** expo-crypto on node:crypto. */
 export const CryptoDigestAlgorithm = {
@@ -26,4 +26,8 @@ export async function digestStringAsync(algorithm: string, data: string): Promis
 // iOS answers in upper case (NSUUID); the app's identifiers are lower case everywhere.
 export function randomUUID(): string {
   return uuidNode().toUpperCase();
+}
+
+export function getRandomBytes(n: number): Uint8Array {
+  return new Uint8Array(randomBytes(n));
 }
