@@ -35,10 +35,39 @@ describe('mensagemErro', () => {
       { tipo: 'status', status: 503, corpo: { error: '' } },
       'Erro do servidor (HTTP 503)',
     ],
+    // Not the body: a middlebox's page or its echo of the request, headers included.
     [
       'a body of plain text',
       { tipo: 'status', status: 502, corpo: 'Gateway fora do ar' },
-      'Gateway fora do ar',
+      'Erro do servidor (HTTP 502)',
+    ],
+    [
+      'an echo of the request',
+      {
+        tipo: 'status',
+        status: 400,
+        corpo: 'GET /api/sync/pull\r\nauthorization: Basic cnV2ZW5hOlNFTkhB',
+      },
+      'Erro do servidor (HTTP 400)',
+    ],
+    [
+      'an error text that carries a credential',
+      {
+        tipo: 'status',
+        status: 400,
+        corpo: { error: 'Cabeçalho inválido: authorization: Basic cnV2ZW5hOlNFTkhB' },
+      },
+      'Cabeçalho inválido: authorization: Basic ***',
+    ],
+    [
+      'an error text of a token',
+      { tipo: 'status', status: 401, corpo: { error: 'Token Bearer 9f86d081884c7d65 expirado' } },
+      'Token Bearer *** expirado',
+    ],
+    [
+      'an error text longer than a log line wants',
+      { tipo: 'status', status: 500, corpo: { error: 'x'.repeat(5000) } },
+      `${'x'.repeat(299)}…`,
     ],
     [
       'a body without error',

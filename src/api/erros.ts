@@ -109,15 +109,29 @@ function erroDoCorpo(dados: unknown): string | null {
   return textoDoErro(dados);
 }
 
-/** The one user text of any failure, of either client or of anything else. */
+/** The longest server text a failure carries on: it is shown, logged and backed up. */
+export const TAMANHO_MAX_ERRO = 300;
+
+// A credential in whatever header or text it was echoed: the scheme stays, the secret goes.
+const CREDENCIAL = /\b(basic|bearer)\s+[A-Za-z0-9+/=._~-]+/gi;
+
+function textoSeguro(texto: string): string {
+  const limpo = texto.replace(CREDENCIAL, '$1 ***').trim();
+  return limpo.length > TAMANHO_MAX_ERRO ? `${limpo.slice(0, TAMANHO_MAX_ERRO - 1)}…` : limpo;
+}
+
+/**
+ * The one user text of any failure, of either client or of anything else. Only the `error` member
+ * of a JSON answer is taken from the body, cut short and without credentials: a plain body may be
+ * a middlebox's echo of the request, headers and sync account included.
+ */
 export function mensagemErro(erro: unknown): string {
   const resposta = respostaDaFalha(erro);
   // No answer of the server either, but one that says why: the network wants something first.
   if (respostaAlheia(erro)) return RESPOSTA_ALHEIA;
   if (!resposta) return SEM_CONEXAO;
   const doCorpo = erroDoCorpo(resposta.dados);
-  if (doCorpo !== null) return doCorpo;
-  if (typeof resposta.dados === 'string' && resposta.dados.trim() !== '') return resposta.dados;
+  if (doCorpo !== null) return textoSeguro(doCorpo);
   return textoStatus(resposta.status);
 }
 

@@ -1,3 +1,6 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { salvarEquipamento } from '@/device';
 import { getDb } from '@/store';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
@@ -287,6 +290,44 @@ describe('device registration and backup', () => {
       { tipo: 'DISPOSITIVO', sucesso: 0, mensagem: 'Erro do servidor (HTTP 413)' },
     ]);
     expect(requisicoes('GET', PULL)).toBe(1);
+  });
+
+  test('a middlebox that answers 400 by echoing the request puts neither header nor account in the log, a record or the result', async () => {
+    await configurarEquipamento();
+    const reg = await concluirOperacao();
+    // Everything the phone sends is answered with the request as it came, headers included.
+    const eco: Server = createServer((pedido, resposta) => {
+      const cabecalhos = Object.entries(pedido.headers).map(([k, v]) => `${k}: ${String(v)}`);
+      resposta.writeHead(400, { 'content-type': 'text/plain' });
+      resposta.end([`${pedido.method} ${pedido.url}`, ...cabecalhos].join('\r\n'));
+    });
+    await new Promise<void>((pronto) => eco.listen(0, '127.0.0.1', pronto));
+    try {
+      const { port } = eco.address() as AddressInfo;
+      plat.instalacao.definir({
+        servidor: { ipLocal: '127.0.0.1', ipExterno: '127.0.0.1', porta: port },
+      });
+      const { usuario, senha } = plat.instalacao.ler().syncAuth;
+      const basic = Buffer.from(`${usuario}:${senha}`).toString('base64');
+
+      const resultado = await sincronizar({ motivo: 'intervalo' });
+
+      const db = await getDb();
+      const guardado = JSON.stringify([
+        resultado,
+        await logs(),
+        await db.todas('select log_sync from apontamentos where reg = ?', [reg]),
+      ]);
+      for (const segredo of [basic, senha, 'authorization']) {
+        expect(guardado).not.toContain(segredo);
+      }
+      expect(await logs('DISPOSITIVO')).toEqual([
+        { tipo: 'DISPOSITIVO', sucesso: 0, mensagem: 'Erro do servidor (HTTP 400)' },
+      ]);
+      expect(resultado.mensagem).toBe('Erro do servidor (HTTP 400)');
+    } finally {
+      await new Promise((pronto) => eco.close(pronto));
+    }
   });
 
   test('a registration without an answer fails the run before the pull', async () => {
