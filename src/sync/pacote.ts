@@ -68,6 +68,14 @@ function resumoMobile(resumo: string | null): Record<string, unknown> | null {
   return valor as Record<string, unknown>;
 }
 
+/**
+ * Whether the record ends before it starts: closed by an earlier version while the phone's clock
+ * had been set back. The server refuses such a record, so it goes with its end at its start.
+ */
+export function fimAntesDoInicio(ap: Apontamento): boolean {
+  return ap.data_hora_fim !== null && ap.data_hora_fim < ap.data_hora_inicio;
+}
+
 /** The push package of one record of `apontamentos`, with every point of it by `seq`. */
 export async function montarPacote(ap: Apontamento): Promise<PacotePush> {
   const resumo = resumoMobile(ap.resumo);
@@ -87,7 +95,7 @@ export async function montarPacote(ap: Apontamento): Promise<PacotePush> {
     idServico: ap.id_servico,
     talhao: ap.talhao,
     dataHoraInicio: ap.data_hora_inicio,
-    dataHoraFim: ap.data_hora_fim,
+    dataHoraFim: fimAntesDoInicio(ap) ? ap.data_hora_inicio : ap.data_hora_fim,
     horimetroInicial: ap.horimetro_inicial,
     horimetroFinal: ap.horimetro_final,
     larguraImplemento: ap.largura_implemento,

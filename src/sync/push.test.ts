@@ -18,7 +18,7 @@ import type { Apontamento } from '@/tracking';
 
 import { limiteEnvioMs, mensagemErro, RESPOSTA_ALHEIA, SEM_CONEXAO, SERVER } from '@/api';
 import { montarPacote } from './pacote';
-import { enviarConcluidos } from './push';
+import { enviarConcluidos, NOTA_FIM_AJUSTADO } from './push';
 import { ouvirSync } from './status';
 
 const PUSH = '/api/sync/push';
@@ -219,6 +219,30 @@ describe('sending finished records', () => {
 
     expect(noServidor(reg)).toMatchObject({ vezes: 1, pontos: 2 });
     expect((await estadoEnvio(reg)).log_sync).toBe('Já recebido pelo servidor');
+  });
+
+  test('a record that ends before it starts (a clock set back) goes with its end at its start, noted on it', async () => {
+    const reg = await concluirOperacao({ data_hora_fim: INICIO - 90_000 }, 2);
+    const enviados = observarEnvios(plat.http);
+
+    expect(await enviarConcluidos()).toEqual({ enviados: 1, erros: 0 });
+
+    const push = enviados.find((e) => e.url === PUSH);
+    const corpo = JSON.parse(push?.corpo ?? '{}') as { apontamentos: Record<string, unknown>[] };
+    expect(corpo.apontamentos[0]).toMatchObject({ dataHoraInicio: INICIO, dataHoraFim: INICIO });
+    const servidor = noServidor(reg);
+    expect(servidor).toMatchObject({ vezes: 1, pontos: 2 });
+    expect((await estadoEnvio(reg)).log_sync).toBe(
+      `Recebido no servidor (#${servidor.id})${NOTA_FIM_AJUSTADO}`,
+    );
+  });
+
+  test('a refused record that ends before it starts keeps the note beside the refusal', async () => {
+    const reg = await concluirOperacao({ data_hora_fim: INICIO - 1 });
+    bo.falhar(PUSH, { tipo: 'status', status: 500, corpo: { error: 'Banco indisponível' } });
+
+    expect(await enviarConcluidos()).toEqual({ enviados: 0, erros: 1 });
+    expect((await estadoEnvio(reg)).log_sync).toBe(`Banco indisponível${NOTA_FIM_AJUSTADO}`);
   });
 
   test('an answer without an id marks the record received with no server id', async () => {

@@ -4,7 +4,7 @@ import type { Apontamento } from '@/tracking';
 
 import { apiSync, APP_VERSAO, ehObjeto, mensagemErro, respostaDaFalha, textoDoErro } from '@/api';
 import { AUTO_SYNC } from './constantes';
-import { montarPacote, ResumoIlegivel } from './pacote';
+import { fimAntesDoInicio, montarPacote, ResumoIlegivel } from './pacote';
 import { atualizar } from './status';
 
 const CAMINHO_PUSH = '/api/sync/push';
@@ -23,6 +23,15 @@ const SQL_APAGAR_PONTOS = `delete from pontos where reg_apontamento in
   (select reg from apontamentos where sync = 1 and data_hora_fim < ?)`;
 
 type Veredito = Record<string, unknown>;
+
+/** Added to every outcome of a record sent with its end raised to its start. */
+export const NOTA_FIM_AJUSTADO =
+  ' — fim anterior ao início no aparelho (relógio atrasado): enviado com o fim igual ao início';
+
+/** The record's `log_sync` text, with the note of an end that was raised to send it. */
+function anotado(ap: Apontamento, texto: string): string {
+  return fimAntesDoInicio(ap) ? texto + NOTA_FIM_AJUSTADO : texto;
+}
 
 const texto = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
 
@@ -58,7 +67,7 @@ export function textoRecebido(v: Veredito, ap: Apontamento): string {
 
 async function registrarRecusa(ap: Apontamento, motivo: string, doLog: string): Promise<void> {
   const db = await getDb();
-  await db.executar(SQL_RECUSADO, [motivo, ap.id]);
+  await db.executar(SQL_RECUSADO, [anotado(ap, motivo), ap.id]);
   await gravarLog('PUSH', false, `${ap.reg.slice(0, 8)}: ${doLog}`);
 }
 
@@ -67,7 +76,7 @@ async function aplicarResposta(ap: Apontamento, dados: unknown): Promise<boolean
   const v = primeiroResultado(dados);
   if (v?.ok === true) {
     const db = await getDb();
-    await db.executar(SQL_RECEBIDO, [idDoServidor(v), textoRecebido(v, ap), ap.id]);
+    await db.executar(SQL_RECEBIDO, [idDoServidor(v), anotado(ap, textoRecebido(v, ap)), ap.id]);
     return true;
   }
   const erro = v ? texto(v.erro) : null;
@@ -109,12 +118,12 @@ export async function enviarConcluidos(): Promise<{ enviados: number; erros: num
       // A summary that cannot be read would fail the same way in every run: it counts against
       // this record alone, so the records after it still reach the server.
       if (falha instanceof ResumoIlegivel) {
-        await db.executar(SQL_FALHOU, [falha.message, ap.id]);
+        await db.executar(SQL_FALHOU, [anotado(ap, falha.message), ap.id]);
         await gravarLog('PUSH', false, `${ap.reg.slice(0, 8)}: ${falha.message}`);
         erros++;
         continue;
       }
-      await db.executar(SQL_FALHOU, [mensagemErro(falha), ap.id]);
+      await db.executar(SQL_FALHOU, [anotado(ap, mensagemErro(falha)), ap.id]);
       if (!respostaDaFalha(falha)) throw falha;
       erros++;
     }

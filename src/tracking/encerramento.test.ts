@@ -99,6 +99,34 @@ describe('closing', () => {
     ]);
   });
 
+  test.each<[string, number, number]>([
+    // Set back to before the opening: the end is the last point's time.
+    ['before the opening', INICIO - 600_000, INICIO + 27_000],
+    // Set back within the operation, behind its last fix.
+    ['behind the last point', INICIO + 10_000, INICIO + 27_000],
+  ])(
+    'a clock set back %s never gives an end before the start or the last point',
+    async (_caso, agora, fim) => {
+      const reg = await abrirOperacao();
+      await iniciarRastreamento('1001');
+      await processarLocalizacoes(producao(INICIO));
+      jest.spyOn(Date, 'now').mockReturnValue(agora);
+
+      const r = await encerrarOperacao(reg, 101);
+
+      expect(await registro(reg)).toMatchObject({ situacao: 'CONCLUIDO', data_hora_fim: fim });
+      expect(r.tempoTotal).toBe((fim - INICIO) / 1000);
+    },
+  );
+
+  test('a record without points closed by a clock set back ends at its start', async () => {
+    const reg = await abrirOperacao();
+    jest.spyOn(Date, 'now').mockReturnValue(INICIO - 5000);
+    const r = await encerrarOperacao(reg, 100);
+    expect((await registro(reg))?.data_hora_fim).toBe(INICIO);
+    expect(r.tempoTotal).toBe(0);
+  });
+
   test('a note left out is stored as null', async () => {
     const reg = await abrirOperacao();
     await encerrarOperacao(reg, 100);

@@ -42,8 +42,14 @@ async function fechar(
     [reg],
   );
   // In place: a second list of a long operation's points would only add to the peak.
-  for (const linha of pontos) pontoDaLinha(linha);
-  const fim = Date.now();
+  let ultimoTs = ap.data_hora_inicio;
+  for (const linha of pontos) {
+    pontoDaLinha(linha);
+    if (linha.ts > ultimoTs) ultimoTs = linha.ts;
+  }
+  // A clock set back during the operation must not give an end before its start or its last
+  // point: the server refuses such a record for ever.
+  const fim = Math.max(Date.now(), ultimoTs);
   const r = calcularResumo(
     pontos,
     parametrosDe(ap),
