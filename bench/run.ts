@@ -1,4 +1,5 @@
 import { benchBackup } from './backup';
+import { benchCadastros } from './cadastros';
 import { benchExecucao } from './execucao';
 import { benchHistorico } from './historico';
 import { benchLogin } from './login';
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   const painel = await benchPainel();
   const execucao = benchExecucao();
   const login = await benchLogin();
+  const cadastros = benchCadastros();
   console.log(
     JSON.stringify(
       {
@@ -41,6 +43,7 @@ async function main(): Promise<void> {
           geracaoMs: login.geracaoMs,
           palpitesPorNucleo: login.palpitesPorNucleo,
         },
+        cadastros: cadastros.caso,
       },
       null,
       2,
@@ -52,6 +55,7 @@ async function main(): Promise<void> {
   console.log(painel.linha);
   console.log(execucao.linha);
   console.log(login.linha);
+  console.log(cadastros.linha);
 }
 
 main().catch((erro: unknown) => {

@@ -261,6 +261,11 @@ describe('opening a new file', () => {
         sql: expect.stringMatching(/\(id_agendamento\)$/),
       },
       {
+        name: 'idx_apont_frota_horimetro',
+        tbl_name: 'apontamentos',
+        sql: expect.stringMatching(/\(id_frota, horimetro_final\)$/),
+      },
+      {
         name: 'idx_apont_frota_inicio',
         tbl_name: 'apontamentos',
         sql: expect.stringMatching(/\(upper\(frota_codigo\), data_hora_inicio\)$/),

@@ -48,4 +48,6 @@ export const INDICES: readonly string[] = [
   'create index if not exists idx_apont_inicio on apontamentos (data_hora_inicio)',
   'create index if not exists idx_apont_frota_inicio on apontamentos (upper(frota_codigo), data_hora_inicio)',
   'create index if not exists idx_usos_usuario on usos (id_usuario)',
+  // The pull's hour-meter update: the highest closed reading of each fleet.
+  'create index if not exists idx_apont_frota_horimetro on apontamentos (id_frota, horimetro_final)',
 ];

@@ -9,7 +9,7 @@ import { fixarRelogio } from '@test/support/relogio';
 import { chamar, type BackOfficeTeste } from '@test/support/servidor';
 import { sessaoTeste } from '@test/support/sessao';
 
-import { baixarCadastros, cadastrosVazios } from './cadastros';
+import { baixarCadastros, cadastrosVazios, SQL_HORIMETRO } from './cadastros';
 import { FalhaHttp } from '@/api';
 import { getSyncStatus, ouvirSync } from './status';
 
@@ -368,17 +368,92 @@ describe('a refused load leaves the previous master data whole', () => {
 });
 
 describe('what the device changed between loads', () => {
-  test('the hour-meter is raised to the highest closed reading of each fleet', async () => {
-    // Demo fleets: 1 at 4512.3 h, 2 at 2210 h, 3 at 1893.5 h.
-    await concluirOperacao({ id_frota: 1, horimetro_final: 4520.5 });
-    await concluirOperacao({ id_frota: 1, horimetro_final: 4515 });
-    await concluirOperacao({ id_frota: 2, horimetro_final: 2100 });
-    await concluirOperacao({ id_frota: 3, horimetro_final: null, situacao: 'EM_ANDAMENTO' });
+  // The statement the pull ran before the fleets' readings had an index, kept as the reference.
+  const SQL_HORIMETRO_ANTERIOR = `update frotas set horimetro_atual =
+      (select max(a.horimetro_final) from apontamentos a where a.id_frota = frotas.id)
+    where (select max(a.horimetro_final) from apontamentos a where a.id_frota = frotas.id)
+      > horimetro_atual`;
 
+  interface Registro {
+    frota: number | null;
+    final: number | null;
+    implemento?: number;
+    situacao?: string;
+  }
+
+  // Server readings of fleets 1 to 4: 4 is an implement.
+  const SERVIDOR = [4512.3, 2210, 1893.5, 310];
+
+  test.each<[string, Registro[]]>([
+    ['no records', []],
+    [
+      'several records of several fleets: the highest above the server wins',
+      [
+        { frota: 1, final: 4520.5 },
+        { frota: 1, final: 4515 },
+        { frota: 1, final: 4519 },
+        { frota: 2, final: 2100 },
+        { frota: 3, final: 1893.5 },
+      ],
+    ],
+    [
+      "a record's implement keeps the server's reading; the machine is raised",
+      [{ frota: 2, final: 2300, implemento: 4 }],
+    ],
+    [
+      'running records, records without a reading or without a fleet change nothing',
+      [
+        { frota: 3, final: null, situacao: 'EM_ANDAMENTO' },
+        { frota: null, final: 9999 },
+        { frota: 1, final: null },
+        { frota: 9, final: 120 },
+      ],
+    ],
+  ])('hour-meters after a load, as before: %s', async (_, registros) => {
+    const resposta = await respostaDemo();
+    const frotas = SERVIDOR.map((horimetroAtual, i) => ({
+      ...resposta.frotas[0],
+      id: i + 1,
+      codigo: `F${i + 1}`,
+      categoria: i === 3 ? 'IMPLEMENTO' : 'EQUIPAMENTO',
+      horimetroAtual,
+    }));
+    const carga = { ...resposta, frotas };
+    responder(carga);
+    await baixarCadastros(true);
+    for (const r of registros) {
+      await concluirOperacao({
+        id_frota: r.frota,
+        horimetro_final: r.final,
+        id_implemento: r.implemento ?? null,
+        situacao: r.situacao ?? 'CONCLUIDO',
+      });
+    }
+    const db = await getDb();
+    const horimetros = () =>
+      db.todas<{ id: number; horimetro_atual: number }>(
+        'select id, horimetro_atual from frotas order by id',
+      );
+    const anterior = await db
+      .transacaoExclusiva(async (tx) => {
+        await tx.executar(SQL_HORIMETRO_ANTERIOR);
+        const lidos = await tx.todas('select id, horimetro_atual from frotas order by id');
+        throw Object.assign(new Error('desfaz'), { lidos });
+      })
+      .catch((e: { lidos: unknown }) => e.lidos);
+
+    responder(carga);
     await baixarCadastros(true);
 
-    const horimetros = (await linhas('frotas')).slice(0, 4).map((f) => f.horimetro_atual);
-    expect(horimetros).toEqual([4520.5, 2210, 1893.5, 3120.8]);
+    expect(await horimetros()).toEqual(anterior);
+  });
+
+  test("the pull finds each fleet's highest reading in the index", async () => {
+    const db = await getDb();
+    const plano = await db.todas<{ detail: string }>(`explain query plan ${SQL_HORIMETRO}`);
+    expect(plano.map((p) => p.detail)).toContainEqual(
+      expect.stringContaining('USING COVERING INDEX idx_apont_frota_horimetro'),
+    );
   });
 
   test("the schedules' states are the server's again", async () => {

@@ -13,8 +13,10 @@ const ETAPA = 'Atualizando cadastros e parâmetros...';
 
 const SQL_VAZIOS = `select (not exists (select 1 from usuarios)
   or not exists (select 1 from servicos)) as vazio`;
-// The device raises the hour-meter when it closes a record; the server may not know that yet.
-const SQL_HORIMETRO = `update frotas set horimetro_atual =
+// The device raises the hour-meter when it closes a record; the server may not know that yet. The
+// highest reading of a fleet is one seek in idx_apont_frota_horimetro, so the pull's exclusive
+// transaction grows with the number of fleets, not with the records the device keeps.
+export const SQL_HORIMETRO = `update frotas set horimetro_atual =
     (select max(a.horimetro_final) from apontamentos a where a.id_frota = frotas.id)
   where (select max(a.horimetro_final) from apontamentos a where a.id_frota = frotas.id)
     > horimetro_atual`;
