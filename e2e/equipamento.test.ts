@@ -48,8 +48,8 @@ test('an administrator configures the machine and backs up; a new phone finds th
 
   await pagina.getByTestId('equipamento-frota-lista').click();
   await pagina.getByTestId('equipamento-frota-lista-opcao-1').click();
-  await expect(pagina.getByTestId('equipamento-marca').inputValue()).resolves.toBe('JOHN');
-  await expect(pagina.getByTestId('equipamento-modelo').inputValue()).resolves.toBe('DEERE 7230J');
+  await expect(pagina.getByTestId('equipamento-marca').inputValue()).resolves.toBe('JOHN DEERE');
+  await expect(pagina.getByTestId('equipamento-modelo').inputValue()).resolves.toBe('7230J');
   await pagina.getByTestId('equipamento-nome').fill('TABLET TRATOR 1021');
   await capturar('configuracao preenchida');
   await pagina.getByTestId('equipamento-salvar').click();

@@ -162,8 +162,8 @@ describe('the configuration', () => {
     await abrir();
     fireEvent.press(screen.getByTestId('equipamento-frota-lista'));
     fireEvent.press(await screen.findByTestId('equipamento-frota-lista-opcao-1'));
-    expect(screen.getByTestId('equipamento-marca').props.value).toBe('JOHN');
-    expect(screen.getByTestId('equipamento-modelo').props.value).toBe('DEERE 7230J');
+    expect(screen.getByTestId('equipamento-marca').props.value).toBe('JOHN DEERE');
+    expect(screen.getByTestId('equipamento-modelo').props.value).toBe('7230J');
     expect(screen.getByText('Frota 1021 - Trator de pneus 230 cv')).toBeTruthy();
     // Implements are not offered.
     expect(screen.queryByTestId('equipamento-frota-lista-opcao-7')).toBeNull();
@@ -179,7 +179,7 @@ describe('the configuration', () => {
       nome: 'TABLET TRATOR 112',
       frotaCodigo: '1021',
       tipo: 'TRATOR',
-      marca: 'JOHN',
+      marca: 'JOHN DEERE',
       modelo: '7230J',
       configuradoEm: expect.any(Number),
       configuradoPor: 'Ana Administradora',
@@ -187,7 +187,11 @@ describe('the configuration', () => {
     const [registrado] = ambiente.bo.banco
       .prepare('select nome, frota_codigo, marca from dispositivos')
       .all();
-    expect(registrado).toEqual({ nome: 'TABLET TRATOR 112', frota_codigo: '1021', marca: 'JOHN' });
+    expect(registrado).toEqual({
+      nome: 'TABLET TRATOR 112',
+      frota_codigo: '1021',
+      marca: 'JOHN DEERE',
+    });
     expect(await screen.findByText(/^Configurado em .* por Ana Administradora$/)).toBeTruthy();
   });
 
@@ -335,7 +339,12 @@ describe('backup and restore', () => {
     await waitFor(() =>
       expect(screen.getByTestId('equipamento-nome').props.value).toBe('TABLET 7'),
     );
-    expect(screen.getByText(/^Configurado em .* por restaurado do backup de /)).toBeTruthy();
+    // The restore's instant as a Brazilian date and time, not as the ISO text it is stored in.
+    expect(
+      screen.getByText(
+        /^Configurado em \d\d\/\d\d\/\d{4} \d\d:\d\d por restaurado do backup de \d\d\/\d\d\/\d{4} \d\d:\d\d$/,
+      ),
+    ).toBeTruthy();
 
     alertas.vistos.length = 0;
     fireEvent.press(screen.getByTestId('equipamento-buscar'));

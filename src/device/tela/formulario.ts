@@ -63,10 +63,25 @@ export function formularioCarregado(d: DadosEquipamento, atual: FormEquipamento)
   };
 }
 
-/** Brand and model read from a fleet's "marca_modelo": the first word, and the rest. */
+// Brands of this field's machines named by two words: the first word alone is no brand.
+const MARCAS_DE_DUAS_PALAVRAS = [
+  'JOHN DEERE',
+  'NEW HOLLAND',
+  'CASE IH',
+  'MASSEY FERGUSON',
+  'MERCEDES BENZ',
+];
+
+/**
+ * Brand and model read from a fleet's "marca_modelo": the first word, or the first two for a
+ * brand of two words (JOHN DEERE, NEW HOLLAND, CASE IH, MASSEY FERGUSON, MERCEDES-BENZ), and the
+ * rest.
+ */
 export function partirMarcaModelo(marcaModelo: string): { marca: string; modelo: string } {
-  const [marca = '', ...resto] = marcaModelo.split(/\s*[/-]\s*|\s+/).filter((p) => p !== '');
-  return { marca, modelo: resto.join(' ') };
+  const partes = marcaModelo.split(/\s*[/-]\s*|\s+/).filter((p) => p !== '');
+  const duas = partes.slice(0, 2).join(' ').toUpperCase();
+  const n = partes.length >= 2 && MARCAS_DE_DUAS_PALAVRAS.includes(duas) ? 2 : 1;
+  return { marca: partes.slice(0, n).join(' '), modelo: partes.slice(n).join(' ') };
 }
 
 /** A new selection, with the type, brand and model of the fleet it names taken over. */
@@ -94,9 +109,21 @@ export function subtituloEquipamento(r: SelecaoResolvida): string {
   return `Frota ${r.numero}${r.frota ? ` - ${r.frota.descricao}` : ''}`;
 }
 
+// An instant as a restore writes it into `configuradoPor` ("restaurado do backup de …").
+const INSTANTE_ISO = /\b\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})/g;
+
+/** A stored text with each ISO instant in it shown as the Brazilian date and time. */
+export function instantesBR(texto: string): string {
+  return texto.replace(INSTANTE_ISO, (iso) => {
+    const ms = Date.parse(iso);
+    return Number.isNaN(ms) ? iso : dataHoraBR(ms);
+  });
+}
+
 export function textoConfigurado(e: Equipamento | null): string | null {
   if (!e || !e.configuradoEm) return null;
-  const por = e.configuradoPor ? ` por ${e.configuradoPor}` : '';
+  // Only the display: the stored text stays as the restore wrote it.
+  const por = e.configuradoPor ? ` por ${instantesBR(e.configuradoPor)}` : '';
   return `Configurado em ${dataHoraBR(e.configuradoEm)}${por}`;
 }
 

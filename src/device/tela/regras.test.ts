@@ -9,6 +9,7 @@ import {
   mensagemSalvo,
   mudarFrota,
   partirMarcaModelo,
+  textoConfigurado,
   recusaSalvar,
   subtituloEquipamento,
   tiposOferecidos,
@@ -90,11 +91,42 @@ describe('loading the form', () => {
   });
 });
 
+describe('who configured the device', () => {
+  const configurado = (configuradoPor: string) => ({
+    ...configuracao('1021', 'TRATOR'),
+    configuradoEm: Date.UTC(2026, 11, 26, 11, 0),
+    configuradoPor,
+  });
+
+  test.each([
+    // The restore's own text: the instant reads as a date here, local time of the operators.
+    [
+      'restaurado do backup de 2026-12-25T23:15:31.382Z',
+      'Configurado em 26/12/2026 08:00 por restaurado do backup de 25/12/2026 20:15',
+    ],
+    ['Ana Administradora', 'Configurado em 26/12/2026 08:00 por Ana Administradora'],
+    // Not an instant: left as it is.
+    [
+      'restaurado do backup de 2026-13-45T99:99Z',
+      'Configurado em 26/12/2026 08:00 por restaurado do backup de 2026-13-45T99:99Z',
+    ],
+    ['', 'Configurado em 26/12/2026 08:00'],
+  ])('%j', (por, texto) => {
+    expect(textoConfigurado(configurado(por))).toBe(texto);
+  });
+});
+
 describe('choosing the fleet', () => {
   test.each([
-    ['JOHN DEERE 7230J', 'JOHN', 'DEERE 7230J'],
-    ['MASSEY FERGUSON  7719', 'MASSEY', 'FERGUSON 7719'],
-    ['CASE/IH - 8250', 'CASE', 'IH 8250'],
+    ['JOHN DEERE 7230J', 'JOHN DEERE', '7230J'],
+    ['MASSEY FERGUSON  7719', 'MASSEY FERGUSON', '7719'],
+    ['New Holland T7.245', 'New Holland', 'T7.245'],
+    ['CASE IH MAGNUM 340', 'CASE IH', 'MAGNUM 340'],
+    ['CASE/IH - 8250', 'CASE IH', '8250'],
+    ['MERCEDES-BENZ ATEGO 2426', 'MERCEDES BENZ', 'ATEGO 2426'],
+    ['CASE 580N', 'CASE', '580N'],
+    ['JOHN DEERE', 'JOHN DEERE', ''],
+    ['VALTRA BH 194', 'VALTRA', 'BH 194'],
     ['STARA', 'STARA', ''],
   ])('%j gives brand %j and model %j', (mm, marca, modelo) => {
     expect(partirMarcaModelo(mm)).toEqual({ marca, modelo });
@@ -104,8 +136,8 @@ describe('choosing the fleet', () => {
     const antes = { ...formularioVazio(), tipo: 'OUTRO', marca: 'A', modelo: 'B' };
     expect(mudarFrota(antes, { digitar: false, id: 1, numero: '' }, TODAS)).toMatchObject({
       tipo: 'TRATOR',
-      marca: 'JOHN',
-      modelo: 'DEERE 7230J',
+      marca: 'JOHN DEERE',
+      modelo: '7230J',
     });
     const semDados = { ...TRATOR, id: 9, codigo: 'X', tipo: null, marca_modelo: null };
     expect(mudarFrota(antes, { digitar: false, id: 9, numero: '' }, [semDados])).toMatchObject({
