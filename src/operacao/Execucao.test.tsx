@@ -191,6 +191,21 @@ test('live points extend the track and totals; a repeated event changes nothing'
   expect(screen.toJSON()).toEqual(antes);
 });
 
+test('a first fix that comes after the screen settled gets a marker that tracks its drawing until it has drawn', async () => {
+  await abrirOperacao({ id_frota: 1 });
+  abrir();
+  await mostrada();
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  expect(screen.queryByTestId('marcador')).toBeNull();
+
+  await act(() => plat.gps.entregar([fixo(Date.now(), -15, -47, { velocidade: 1.5 })]));
+
+  // Drawn with tracking off from its first frame, a custom marker may stay blank on Android.
+  expect(screen.getByTestId('marcador').props.tracksViewChanges).toBe(true);
+  await act(() => jest.advanceTimersByTimeAsync(1500));
+  expect(screen.getByTestId('marcador').props.tracksViewChanges).toBe(false);
+});
+
 test('31 s without a fix show "AGUARDANDO SINAL GPS" on red; 30 s still the class', async () => {
   await abrirOperacao({ ultima_classe: 'D', ultima_velocidade: 15, ultimo_ts: AGORA });
   abrir();

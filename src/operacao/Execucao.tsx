@@ -133,7 +133,6 @@ export function Execucao() {
         linhas={linhas}
         marcador={marcador}
         conteudoMarcador={conteudoMarcador}
-        marcadorAssentando={!e.marcadorAssentado}
         regiaoInicial={regiaoInicial}
         seguindo={seguindo}
         aoArrastar={pararDeSeguir}

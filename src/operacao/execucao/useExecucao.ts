@@ -9,7 +9,6 @@ import { comTelemetria, pontosNovos, type PosicaoAtual, ultimaPosicao } from './
 import { acrescentarPontos, type Trecho } from './trechos';
 
 export const RELOGIO_MS = 1000;
-export const MARCADOR_ASSENTA_MS = 1500;
 
 export interface EstadoExecucao {
   ap: Apontamento | null;
@@ -20,7 +19,6 @@ export interface EstadoExecucao {
   agora: number;
   rastreando: boolean;
   sessao: Sessao | null;
-  marcadorAssentado: boolean;
   /** loads the running record again (on focus and on return to the foreground) */
   carregar(): Promise<void>;
 }
@@ -50,7 +48,6 @@ export function useExecucao(eventos: EventosExecucao): EstadoExecucao {
   const [agora, setAgora] = useState(Date.now);
   const [rastreando, setRastreando] = useState(true);
   const [sessao, setSessao] = useState<Sessao | null>(null);
-  const [marcadorAssentado, setMarcadorAssentado] = useState(false);
   const ultimoSeq = useRef(-1);
   const regCarregado = useRef<string | null>(null);
   const montado = useRef(true);
@@ -130,13 +127,11 @@ export function useExecucao(eventos: EventosExecucao): EstadoExecucao {
     const pararEstado = plataforma('estadoApp').ouvir((estado) => {
       if (estado === 'active') void carregar();
     });
-    const assentar = setTimeout(() => setMarcadorAssentado(true), MARCADOR_ASSENTA_MS);
     return () => {
       montado.current = false;
       clearInterval(relogio);
       pararTelemetria();
       pararEstado();
-      clearTimeout(assentar);
     };
   }, [aplicar, carregar]);
 
@@ -149,7 +144,6 @@ export function useExecucao(eventos: EventosExecucao): EstadoExecucao {
     agora,
     rastreando,
     sessao,
-    marcadorAssentado,
     carregar,
   };
 }

@@ -39,7 +39,6 @@ const props = (linhas: LinhaMapa[]): PropsMapa => ({
   linhas,
   marcador: null,
   conteudoMarcador: null,
-  marcadorAssentando: false,
   regiaoInicial: { latitude: 0, longitude: 0, span: 0.05 },
   seguindo: true,
   aoArrastar: () => undefined,

@@ -1,8 +1,16 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import { DURACAO_CENTRO_MS, mesmasProps, TRACO, type LinhaMapa, type PropsMapa } from './tipos';
+import {
+  DURACAO_CENTRO_MS,
+  MARCADOR_ASSENTA_MS,
+  mesmasProps,
+  TRACO,
+  type LinhaMapa,
+  type MarcadorMapa,
+  type PropsMapa,
+} from './tipos';
 
 const PADRAO_TRACO = [TRACO.desenhado, TRACO.vazio];
 
@@ -20,16 +28,43 @@ const Linha = memo(function Linha({ linha }: { linha: LinhaMapa }) {
   );
 });
 
+const NENHUM = Symbol('nenhum');
+
+/**
+ * The machine's marker. A custom marker whose view is not tracked while it first draws can stay
+ * blank on Android: each mount, and each new drawing, is tracked until it has settled.
+ */
+function Marcador({ marcador, conteudo }: { marcador: MarcadorMapa; conteudo: ReactNode }) {
+  // The drawing that has settled; none at mount.
+  const [assentado, setAssentado] = useState<unknown>(NENHUM);
+  useEffect(() => {
+    const assentar = setTimeout(() => setAssentado(conteudo), MARCADOR_ASSENTA_MS);
+    return () => clearTimeout(assentar);
+  }, [conteudo]);
+  const assentando = assentado !== conteudo;
+  return (
+    <Marker
+      coordinate={{ latitude: marcador.latitude, longitude: marcador.longitude }}
+      flat
+      rotation={marcador.rumo}
+      anchor={{ x: 0.5, y: 0.5 }}
+      tracksViewChanges={assentando}
+    >
+      {conteudo}
+    </Marker>
+  );
+}
+
 /** The satellite map (Google, hybrid) with the track and the machine's marker. */
 export const Mapa = memo(function Mapa(props: PropsMapa) {
   const { linhas, marcador, seguindo, regiaoInicial } = props;
   const ref = useRef<MapView>(null);
-  const inicial = useRef({
+  const [inicial] = useState(() => ({
     latitude: regiaoInicial.latitude,
     longitude: regiaoInicial.longitude,
     latitudeDelta: regiaoInicial.span,
     longitudeDelta: regiaoInicial.span,
-  }).current;
+  }));
   const lat = marcador?.latitude;
   const lng = marcador?.longitude;
 
@@ -59,17 +94,7 @@ export const Mapa = memo(function Mapa(props: PropsMapa) {
         // A dash pattern set back to none is not cleared on the phone: a new key remounts.
         <Linha key={`${i}${linha.tracejada ? 't' : 's'}`} linha={linha} />
       ))}
-      {marcador ? (
-        <Marker
-          coordinate={{ latitude: marcador.latitude, longitude: marcador.longitude }}
-          flat
-          rotation={marcador.rumo}
-          anchor={{ x: 0.5, y: 0.5 }}
-          tracksViewChanges={props.marcadorAssentando}
-        >
-          {props.conteudoMarcador}
-        </Marker>
-      ) : null}
+      {marcador ? <Marcador marcador={marcador} conteudo={props.conteudoMarcador} /> : null}
     </MapView>
   );
 }, mesmasProps);

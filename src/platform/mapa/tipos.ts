@@ -26,8 +26,6 @@ export interface PropsMapa {
   marcador: MarcadorMapa | null;
   /** drawn at the marker, centred on it and turned with it; its top points ahead */
   conteudoMarcador: ReactNode;
-  /** the marker's drawing is still settling: the phone's map redraws it with every frame */
-  marcadorAssentando: boolean;
   /** centre and span (degrees) when the map is created; later changes are not followed */
   regiaoInicial: PosicaoMapa & { span: number };
   /** while true, every change of the marker moves the centre to it */
@@ -47,3 +45,5 @@ export function mesmasProps(a: PropsMapa, b: PropsMapa): boolean {
 
 export const TRACO = { desenhado: 8, vazio: 6 } as const;
 export const DURACAO_CENTRO_MS = 500;
+/** How long the phone's map redraws a newly mounted marker's drawing with every frame. */
+export const MARCADOR_ASSENTA_MS = 1500;
