@@ -1,0 +1,16 @@
+// Geometry and exports of a record: plain computations over the values given, shared by the app and
+// the back office, so both work out the same figures from the same points.
+export {
+  areaLiquida,
+  type AreaLiquida,
+  CELULA_AREA_M,
+  type PontoFaixa,
+  sobreposicao,
+} from './areaLiquida';
+export { geoJsonOperacao } from './exportacao/geojson';
+export { corKml, kmlOperacao } from './exportacao/kml';
+export { shapefileOperacao } from './exportacao/shapefile';
+export { trechosDaTrilha } from './exportacao/trechos';
+export type { EstiloClasse, OperacaoExportada, PontoTrilha, Trecho } from './exportacao/tipos';
+export { lacunasGps, type LacunasGps } from './lacunas';
+export { projecaoLocal, RAIO_TERRA_M } from './projecao';
