@@ -1,6 +1,7 @@
 import { benchBackup } from './backup';
 import { benchCadastros } from './cadastros';
 import { benchExecucao } from './execucao';
+import { benchGeo } from './geo';
 import { benchHistorico } from './historico';
 import { benchLogin } from './login';
 import { benchPainel } from './painel';
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
   const execucao = benchExecucao();
   const login = await benchLogin();
   const cadastros = benchCadastros();
+  const geo = await benchGeo();
   console.log(
     JSON.stringify(
       {
@@ -44,6 +46,7 @@ async function main(): Promise<void> {
           palpitesPorNucleo: login.palpitesPorNucleo,
         },
         cadastros: cadastros.caso,
+        geo: geo.caso,
       },
       null,
       2,
@@ -56,6 +59,7 @@ async function main(): Promise<void> {
   console.log(execucao.linha);
   console.log(login.linha);
   console.log(cadastros.linha);
+  console.log(geo.linha);
 }
 
 main().catch((erro: unknown) => {

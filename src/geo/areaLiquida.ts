@@ -20,7 +20,10 @@ export interface AreaLiquida {
 }
 
 /** The runs of consecutive production steps, each from the fix that starts its first step. */
-function corridas(pontos: readonly PontoFaixa[], plano: (lat: number, lng: number) => Plano) {
+export function corridasProducao(
+  pontos: readonly PontoFaixa[],
+  plano: (lat: number, lng: number) => Plano,
+): Plano[][] {
   const lista: Plano[][] = [];
   let atual: Plano[] | null = null;
   for (let i = 1; i < pontos.length; i++) {
@@ -39,6 +42,12 @@ function corridas(pontos: readonly PontoFaixa[], plano: (lat: number, lng: numbe
   return lista;
 }
 
+/** The flat map around the first production fix; none without production. */
+export function planoDaProducao(pontos: readonly PontoFaixa[]) {
+  const primeiro = pontos.find((p, i) => i > 0 && p.producao);
+  return primeiro ? projecaoLocal(primeiro.lat, primeiro.lng) : null;
+}
+
 /**
  * The area actually worked: the production strips (the implement's width centred on the track,
  * one per production step) drawn on a grid of `celula`-metre cells, each cell counted once, so a
@@ -49,12 +58,12 @@ export function areaLiquida(
   larguraM: number,
   celula: number = CELULA_AREA_M,
 ): AreaLiquida {
-  const primeiro = pontos.find((p, i) => i > 0 && p.producao);
-  if (!primeiro || !(larguraM > 0)) return { hectares: 0, celulas: 0 };
-  const plano = projecaoLocal(primeiro.lat, primeiro.lng);
+  const plano = planoDaProducao(pontos);
+  if (!plano || !(larguraM > 0)) return { hectares: 0, celulas: 0 };
   const grade = new Grade(celula);
   const desenhar = (q: readonly Plano[]) => grade.poligono(q);
-  for (const corrida of corridas(pontos, plano)) faixasDaCorrida(corrida, larguraM, desenhar);
+  for (const corrida of corridasProducao(pontos, plano))
+    faixasDaCorrida(corrida, larguraM, desenhar);
   return { hectares: grade.area / 10000, celulas: grade.cobertas };
 }
 

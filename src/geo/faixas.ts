@@ -5,24 +5,25 @@ const MITRA_MAXIMA = 2;
 /** Two fixes closer than this (m) are one place: a step that short has no direction. */
 const PASSO_MINIMO_M = 1e-3;
 
+/** The two ends of each cross-section of a run, left and right of the direction of travel. */
+export interface Secoes {
+  esquerda: Plano[];
+  direita: Plano[];
+}
+
 /**
- * The strips of one run of consecutive production steps: a quadrilateral per step, `largura`
- * wide and centred on the track. Each fix inside the run gives one cross-section that both of its
- * steps use (across the bisector of the turn, mitred to keep the width), so the strips join
- * without slivers or gaps. Calls `desenhar` with each quadrilateral.
+ * The cross-sections of one run of consecutive production steps, `largura` wide and centred on
+ * the track: one per fix, square to the step at the run's ends and along the bisector of the turn
+ * inside it (mitred to keep the width), so the steps on both sides of a fix share it.
  */
-export function faixasDaCorrida(
-  corrida: readonly Plano[],
-  largura: number,
-  desenhar: (quadrilatero: readonly Plano[]) => void,
-): void {
+export function secoesDaCorrida(corrida: readonly Plano[], largura: number): Secoes {
   const pontos: Plano[] = [];
   for (const p of corrida) {
     const ultimo = pontos[pontos.length - 1];
     if (!ultimo || Math.hypot(p.x - ultimo.x, p.y - ultimo.y) >= PASSO_MINIMO_M) pontos.push(p);
   }
   const passos = pontos.length - 1;
-  if (passos < 1 || !(largura > 0)) return;
+  if (passos < 1 || !(largura > 0)) return { esquerda: [], direita: [] };
 
   // Left normals of each step.
   const nx = new Float64Array(passos);
@@ -60,8 +61,20 @@ export function faixasDaCorrida(
     esquerda.push({ x: p.x + ux * h, y: p.y + uy * h });
     direita.push({ x: p.x - ux * h, y: p.y - uy * h });
   }
+  return { esquerda, direita };
+}
 
-  for (let k = 0; k < passos; k++) {
+/**
+ * The strips of a run: a quadrilateral per step between the cross-sections at its two fixes, so
+ * consecutive strips join without slivers or gaps. Calls `desenhar` with each one.
+ */
+export function faixasDaCorrida(
+  corrida: readonly Plano[],
+  largura: number,
+  desenhar: (quadrilatero: readonly Plano[]) => void,
+): void {
+  const { esquerda, direita } = secoesDaCorrida(corrida, largura);
+  for (let k = 0; k + 1 < esquerda.length; k++) {
     desenhar([esquerda[k], esquerda[k + 1], direita[k + 1], direita[k]]);
   }
 }

@@ -6,7 +6,7 @@ import type { OperacaoExportada, PontoTrilha } from './tipos';
 const construtor = new XMLBuilder({
   ignoreAttributes: false,
   attributeNamePrefix: '@_',
-  format: true,
+  format: false,
   suppressEmptyNode: true,
 });
 

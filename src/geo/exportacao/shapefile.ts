@@ -1,4 +1,5 @@
 import { write as escreverShp } from '@mapbox/shp-write';
+import { structure as tabelaDbf } from 'dbf';
 import JSZip from 'jszip';
 
 import { instanteIso, trechosDaTrilha, trechosPorClasse } from './trechos';
@@ -16,16 +17,50 @@ interface Camada {
   dbf: DataView;
 }
 
-function camada(linhas: object[], tipo: 'POINT' | 'POLYLINE', geometrias: object[]): Camada {
-  let saida: Camada | null = null;
-  // The writer hands its files to the callback before it returns.
-  escreverShp(linhas, tipo, geometrias, (erro: unknown, arquivos: Camada) => {
+/** An attribute of a layer: text ('C') or number ('N'), and its width in characters. */
+interface Campo {
+  name: string;
+  type: 'C' | 'N';
+  size: number;
+}
+
+function camada(
+  campos: readonly Campo[],
+  linhas: readonly object[],
+  tipo: 'POINT' | 'POLYLINE',
+  geometrias: object[],
+): Camada {
+  let saida: Omit<Camada, 'dbf'> | null = null;
+  // The writer hands its files to the callback before it returns. Its own attribute table gives
+  // every text 254 characters, which makes a long record's table tens of megabytes: the table is
+  // written here with the widths the values need.
+  escreverShp([], tipo, geometrias, (erro: unknown, arquivos: Camada) => {
     if (erro) throw erro;
     saida = arquivos;
   });
   if (!saida) throw new Error('shapefile não gerado');
-  return saida;
+  return { ...(saida as Omit<Camada, 'dbf'>), dbf: tabelaDbf(linhas, campos) };
 }
+
+const NUMERO = 18;
+const CAMPOS_PONTO: readonly Campo[] = [
+  { name: 'seq', type: 'N', size: NUMERO },
+  { name: 'ts', type: 'N', size: NUMERO },
+  { name: 'data_hora', type: 'C', size: 24 },
+  { name: 'classe', type: 'C', size: 1 },
+  { name: 'nome_class', type: 'C', size: 20 },
+  { name: 'vel_kmh', type: 'N', size: NUMERO },
+  { name: 'rumo', type: 'N', size: NUMERO },
+  { name: 'precisao', type: 'N', size: NUMERO },
+  { name: 'altitude', type: 'N', size: NUMERO },
+  { name: 'energia', type: 'N', size: NUMERO },
+];
+const CAMPOS_LINHA: readonly Campo[] = [
+  { name: 'classe', type: 'C', size: 1 },
+  { name: 'nome_class', type: 'C', size: 20 },
+  { name: 'cor', type: 'C', size: 7 },
+  { name: 'partes', type: 'N', size: NUMERO },
+];
 
 function guardar(zip: JSZip, nome: string, c: Camada): void {
   const bytes = (v: DataView) => new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
@@ -63,6 +98,7 @@ export async function shapefileOperacao(op: OperacaoExportada): Promise<Uint8Arr
       zip,
       'pontos',
       camada(
+        CAMPOS_PONTO,
         atributosPonto(op),
         'POINT',
         op.pontos.map((p) => [p.lng, p.lat]),
@@ -78,6 +114,7 @@ export async function shapefileOperacao(op: OperacaoExportada): Promise<Uint8Arr
       zip,
       'linhas',
       camada(
+        CAMPOS_LINHA,
         porClasse.map(([classe, partes]) => ({
           classe,
           nome_class: op.classes[classe].nome,
