@@ -31,6 +31,8 @@ export function configuracaoApp(
         'android.permission.FOREGROUND_SERVICE_LOCATION',
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.CAMERA',
+        // Asks the user, once, to exempt the app from battery optimisation, which stops tracking.
+        'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
       ],
       config: instalacao.googleMapsApiKey
         ? { googleMaps: { apiKey: instalacao.googleMapsApiKey } }

@@ -6,6 +6,7 @@ import { imagensExpo } from './imagens/expo';
 import { abridorExpo } from './banco/expo';
 import { bateriaExpo } from './bateria/expo';
 import { chavesExpo } from './chaves/expo';
+import { compartilhamentoExpo } from './compartilhamento/expo';
 import { credenciaisExpo } from './credenciais/expo';
 import { criptoExpo } from './cripto/expo';
 import { enviosExpo } from './envios/expo';
@@ -13,6 +14,7 @@ import { estadosAppExpo } from './estadoApp/expo';
 import { httpExpo } from './http/expo';
 import { instalacaoExpo } from './instalacao/expo';
 import { localizacaoExpo } from './localizacao/expo';
+import { otimizacaoBateriaExpo } from './otimizacaoBateria/expo';
 import { redeExpo } from './rede/expo';
 import { telaAberturaExpo } from './telaAbertura/expo';
 import { telaAcesaExpo } from './telaAcesa/expo';
@@ -31,6 +33,7 @@ export function plataformaExpo(): Plataforma {
     localizacao: localizacaoExpo,
     tarefas: tarefasExpo,
     bateria: bateriaExpo,
+    otimizacaoBateria: otimizacaoBateriaExpo,
     aparelho: aparelhoExpo,
     instalacao: instalacaoExpo,
     http: httpExpo,
@@ -45,5 +48,6 @@ export function plataformaExpo(): Plataforma {
     camera: cameraExpo,
     imagens: imagensExpo,
     envios: enviosExpo,
+    compartilhamento: compartilhamentoExpo,
   };
 }

@@ -43,6 +43,8 @@ export type {
   TemposServidor,
 } from './instalacao/tipos';
 export type { Bateria, EstadoBateria } from './bateria/tipos';
+export type { ArquivoCompartilhado, Compartilhamento } from './compartilhamento/tipos';
+export type { EstadoOtimizacao, OtimizacaoBateria } from './otimizacaoBateria/tipos';
 export type {
   Localizacao,
   NotificacaoServico,

@@ -6,6 +6,7 @@ import type { Imagens } from './imagens/tipos';
 import type { AbridorBanco } from './banco/tipos';
 import type { Bateria } from './bateria/tipos';
 import type { ArmazenamentoChaves } from './chaves/tipos';
+import type { Compartilhamento } from './compartilhamento/tipos';
 import type { Credenciais } from './credenciais/tipos';
 import type { Cripto } from './cripto/tipos';
 import type { EnviosArquivo } from './envios/tipos';
@@ -15,6 +16,7 @@ import type { EstadosApp } from './estadoApp/tipos';
 import type { TransporteHttp } from './http/tipos';
 import type { FonteInstalacao } from './instalacao/tipos';
 import type { ServicoLocalizacao } from './localizacao/tipos';
+import type { OtimizacaoBateria } from './otimizacaoBateria/tipos';
 import type { Rede } from './rede/tipos';
 import type { GerenciadorTarefas } from './tarefas/tipos';
 import type { TelaAbertura } from './telaAbertura/tipos';
@@ -29,6 +31,7 @@ export interface Plataforma {
   localizacao: ServicoLocalizacao;
   tarefas: GerenciadorTarefas;
   bateria: Bateria;
+  otimizacaoBateria: OtimizacaoBateria;
   aparelho: InfoAparelho;
   instalacao: FonteInstalacao;
   http: TransporteHttp;
@@ -43,6 +46,7 @@ export interface Plataforma {
   camera: Camera;
   imagens: Imagens;
   envios: EnviosArquivo;
+  compartilhamento: Compartilhamento;
 }
 
 let instalada: Partial<Plataforma> = {};

@@ -8,6 +8,7 @@ import { CameraFalsa, ImagensFalsas } from './camera';
 import { AbridorNode } from './banco';
 import { BateriaFalsa } from './bateria';
 import { ChavesMemoria, CredenciaisMemoria } from './chaves';
+import { CompartilhamentoFalso } from './compartilhamento';
 import { AparelhoFalso } from './aparelho';
 import { AplicativoFalso, TelaAberturaFalsa } from './aplicativo';
 import { criptoNode } from './cripto';
@@ -16,6 +17,7 @@ import { EnviosArquivoNode } from './enviosArquivo';
 import { AgendadorFalso, EstadosAppFalsos, RedeFalsa } from './gatilhos';
 import { GpsFalso } from './gps';
 import { InstalacaoTeste, transporteNode } from './instalacao';
+import { OtimizacaoBateriaFalsa } from './otimizacaoBateria';
 import { esquecerModulos, iniciarProcesso } from './processo';
 import { TarefasFalsas } from './tarefas';
 import { TelaAcesaFalsa } from './telaAcesa';
@@ -28,6 +30,7 @@ export interface PlataformaNode {
   gps: GpsFalso;
   tarefas: TarefasFalsas;
   bateria: BateriaFalsa;
+  otimizacaoBateria: OtimizacaoBateriaFalsa;
   instalacao: InstalacaoTeste;
   http: TransporteHttp;
   estadoApp: EstadosAppFalsos;
@@ -41,6 +44,7 @@ export interface PlataformaNode {
   camera: CameraFalsa;
   imagens: ImagensFalsas;
   envios: EnviosArquivoNode;
+  compartilhamento: CompartilhamentoFalso;
 }
 
 /**
@@ -60,6 +64,7 @@ export function instalarPlataformaNode(opcoes: { pasta?: string } = {}): Platafo
     gps: new GpsFalso(tarefas),
     tarefas,
     bateria: new BateriaFalsa(),
+    otimizacaoBateria: new OtimizacaoBateriaFalsa(),
     instalacao: new InstalacaoTeste(),
     http: transporteNode(),
     estadoApp: new EstadosAppFalsos(),
@@ -74,6 +79,7 @@ export function instalarPlataformaNode(opcoes: { pasta?: string } = {}): Platafo
     envios: new EnviosArquivoNode({ pasta: join(banco.pasta, 'envios') }),
     camera: new CameraFalsa(),
     imagens: new ImagensFalsas(),
+    compartilhamento: new CompartilhamentoFalso(),
   };
   const { gps, ...outros } = servicos;
   definirPlataforma({ ...outros, localizacao: gps, cripto: criptoNode });
