@@ -1,10 +1,12 @@
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { concluirOperacao, estadoEnvio } from '@test/support/envios';
-import { definirConfig, logs } from '@test/support/operacao';
+import { abrirOperacao, definirConfig, INICIO, logs } from '@test/support/operacao';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { reiniciarProcesso } from '@test/support/processo';
 import type { BackOfficeTeste } from '@test/support/servidor';
 import { comCadastrosRecentes } from '@test/support/sincronismo';
+
+import { TASK_GPS } from '@/tracking';
 
 import { TASK_SYNC } from './constantes';
 import { registrarSyncSegundoPlano } from './segundoPlano';
@@ -80,5 +82,23 @@ describe('the background task', () => {
     arranjar();
 
     await expect(plat.agendador.disparar(TASK_SYNC)).resolves.toBe(false);
+  });
+
+  test('a running record without fixes for longer than the setting gets its tracking back', async () => {
+    await comCadastrosRecentes(bo);
+    const reg = await abrirOperacao({ data_hora_inicio: Date.now() - 10 * 60_000 });
+    reiniciarProcesso(plat);
+    plat.estadoApp.mudar('background');
+
+    await plat.agendador.disparar(TASK_SYNC);
+
+    expect(plat.gps.ativas.has(TASK_GPS)).toBe(true);
+    expect((await logs('GPS')).map((l) => l.mensagem)).toContainEqual(
+      expect.stringMatching(
+        new RegExp(
+          `^Sem pontos de GPS há 6\\d\\d s \\(apontamento ${reg.slice(0, 8)}\\): rastreamento retomado$`,
+        ),
+      ),
+    );
   });
 });

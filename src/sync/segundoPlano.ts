@@ -1,5 +1,6 @@
 import { plataforma } from '@/platform';
 import { configNumero, initDatabase } from '@/store';
+import { vigiarGps } from '@/tracking';
 
 import { TASK_SYNC } from './constantes';
 import { sincronizar } from './coordenador';
@@ -11,6 +12,8 @@ const INTERVALO_MINIMO_MIN = 15;
 export async function tratarTarefaSync(): Promise<boolean> {
   try {
     await initDatabase();
+    // The scheduler may be the only thing that still runs when Android has stopped tracking.
+    await vigiarGps();
     const resultado = await sincronizar({ motivo: 'segundo-plano' });
     return resultado.ok;
   } catch {

@@ -35,3 +35,15 @@ export const MENSAGENS_OPERACAO = {
     'Somente apontamento manual em andamento e sem produção registrada pode ser excluído.',
   horimetroInvalido: 'Informe o horímetro final.',
 } as const;
+
+/** Setting: seconds without a stored fix after which a running record is said to have lost GPS. */
+export const CHAVE_SEM_PONTOS = 'gps_sem_pontos_s';
+export const SEM_PONTOS_PADRAO_S = 180;
+
+/** Device metadata of the tracking service in `sync_meta`. */
+export const CHAVES_META_RASTREAMENTO = {
+  /** the gap the watchdog logged last, and whether it restarted tracking for it (JSON) */
+  vigia: 'vigia_gps',
+  /** whether the exemption from battery optimisation was asked for at an opening, and when */
+  isencaoBateria: 'isencao_bateria_perguntada',
+} as const;

@@ -8,6 +8,7 @@ import {
   podeExcluirAbertura,
   processarLocalizacoes,
   rastreamentoAtivo,
+  type ResumoEncerramento,
   type ResumoOperacao,
   TASK_GPS,
 } from '@/tracking';
@@ -413,4 +414,51 @@ describe('discarding', () => {
       expect(plat.gps.ativas.get(TASK_GPS)).toEqual(opcoes);
     },
   );
+});
+
+describe('what the close adds to the summary', () => {
+  /** Two 100 m production passes 3 m apart (the implement's width), then the same pass again. */
+  function passadas(t0: number) {
+    const passada = (t: number, lng: number, ida: boolean) =>
+      Array.from({ length: 21 }, (_, i) =>
+        fixo(t + i * 3000, aoNorte(LAT, ida ? i * 5 : 100 - i * 5), lng, { velocidade: 6 / 3.6 }),
+      );
+    const leste = LNG + 3 / (111195.08 * Math.cos((LAT * Math.PI) / 180));
+    return [
+      ...passada(t0, LNG, true),
+      ...passada(t0 + 63_000, leste, false),
+      ...passada(t0 + 126_000, leste, true),
+    ];
+  }
+
+  test('gaps without a fix and the net area go after the 18 members, in the stored summary', async () => {
+    const reg = await abrirOperacao();
+    await iniciarRastreamento('1001');
+    // Fixes from the opening for three passes; then silence from minute 3:09 to the close (1 h).
+    await processarLocalizacoes(passadas(INICIO));
+    const r = (await encerrarOperacao(reg, 101, null)) as ResumoEncerramento;
+
+    expect(Object.keys(r).slice(18)).toEqual([
+      'lacunasGps',
+      'tempoLacunasGps',
+      'areaProducaoLiquida',
+      'sobreposicaoProducao',
+    ]);
+    expect(r).toMatchObject({ lacunasGps: 1, tempoLacunasGps: 3600 - 186 });
+    // Gross: 3 passes of 100 m × 3 m and the 3 m step across between the first two; net: two
+    // passes (the third drove over the second), half the step across and its two mitred corners.
+    expect(r.areaProducao).toBe(0.0909);
+    expect(r.areaProducaoLiquida).toBeCloseTo(0.0609, 4);
+    expect(r.sobreposicaoProducao).toBeCloseTo(33, 1);
+    expect((await registro(reg))?.resumo).toBe(JSON.stringify(r));
+  });
+
+  test('the gap limit is the setting "gps_sem_pontos_s"; a record with a long gap still closes', async () => {
+    await definirConfig('gps_sem_pontos_s', '5000');
+    const reg = await abrirOperacao();
+    await processarLocalizacoes(passadas(INICIO));
+    const r = await encerrarOperacao(reg, 101, null);
+    expect(r).toMatchObject({ lacunasGps: 0, tempoLacunasGps: 0 });
+    expect((await registro(reg))?.situacao).toBe('CONCLUIDO');
+  });
 });

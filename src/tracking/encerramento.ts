@@ -8,8 +8,10 @@ import { naFila } from './fila';
 import { parametrosGps } from './parametrosGps';
 import { COLUNAS_PONTO, pontoDaLinha } from './pontos';
 import { pararRastreamento } from './rastreamento';
+import { completarResumo } from './extrasResumo';
 import { calcularResumo } from './resumo';
-import type { PontoGps, ResumoOperacao } from './tipos';
+import { limiteSemPontos } from './semPontos';
+import type { PontoGps, ResumoEncerramento, ResumoOperacao } from './tipos';
 
 const SQL_CLASSE = 'update pontos set classe = ? where reg_apontamento = ? and seq = ?';
 
@@ -20,11 +22,11 @@ const SQL_FECHAR = `update apontamentos set situacao = 'CONCLUIDO', data_hora_fi
 const presente = (id: number | null) => id !== null && id !== 0;
 
 /** The summary kept on a record closed before; null when it holds none that reads. */
-function resumoGuardado(ap: Apontamento): ResumoOperacao | null {
+function resumoGuardado(ap: Apontamento): ResumoEncerramento | ResumoOperacao | null {
   if (!ap.resumo) return null;
   try {
     const r: unknown = JSON.parse(ap.resumo);
-    return typeof r === 'object' && r !== null ? (r as ResumoOperacao) : null;
+    return typeof r === 'object' && r !== null ? (r as ResumoEncerramento) : null;
   } catch {
     return null;
   }
@@ -34,7 +36,7 @@ async function fechar(
   ap: Apontamento,
   horimetroFinal: number,
   observacao: string | null,
-): Promise<ResumoOperacao> {
+): Promise<ResumoEncerramento> {
   const db = await getDb();
   const reg = ap.reg;
   const pontos = await db.todas<PontoGps>(
@@ -50,12 +52,14 @@ async function fechar(
   // A clock set back during the operation must not give an end before its start or its last
   // point: the server refuses such a record for ever.
   const fim = Math.max(Date.now(), ultimoTs);
-  const r = calcularResumo(
+  const ps = parametrosDe(ap);
+  const r = completarResumo(
+    calcularResumo(pontos, ps, ap.data_hora_inicio, fim, await parametrosGps()),
     pontos,
-    parametrosDe(ap),
+    ps.larguraImplemento,
     ap.data_hora_inicio,
     fim,
-    await parametrosGps(),
+    await limiteSemPontos(),
   );
   await db.transacaoExclusiva(async (tx) => {
     const classe = await tx.preparar(SQL_CLASSE);
@@ -102,7 +106,7 @@ export async function encerrarOperacao(
   reg: string,
   horimetroFinal: number,
   observacao?: string | null,
-): Promise<ResumoOperacao> {
+): Promise<ResumoEncerramento | ResumoOperacao> {
   // A bad reading must not even stop the tracking.
   if (typeof horimetroFinal !== 'number' || !Number.isFinite(horimetroFinal)) {
     throw new Error(MENSAGENS_OPERACAO.horimetroInvalido);

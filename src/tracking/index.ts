@@ -6,11 +6,17 @@ export {
   novoEstado,
   processarPonto,
 } from './classificador';
-export { TASK_GPS } from './constantes';
+export { CHAVE_SEM_PONTOS, SEM_PONTOS_PADRAO_S, TASK_GPS } from './constantes';
 export { excluirAberturaManual, podeExcluirAbertura } from './descarte';
 export { encerrarOperacao } from './encerramento';
 export { comEnergia, lerEnergia, textoMotor } from './energia';
 export { carregarEstado } from './estado';
+export {
+  estadoOtimizacaoBateria,
+  oferecerIsencaoBateria,
+  PERGUNTA_ISENCAO,
+  pedirIsencaoBateria,
+} from './isencaoBateria';
 export { processarLocalizacoes } from './lote';
 export { parametrosGps } from './parametrosGps';
 export {
@@ -21,6 +27,7 @@ export {
   solicitarPermissoes,
 } from './rastreamento';
 export { arredondar, calcularResumo, eficiencia } from './resumo';
+export { limiteSemPontos } from './semPontos';
 export { definirTarefaGps } from './tarefa';
 export { ouvirTelemetria } from './telemetria';
 export type {
@@ -31,8 +38,10 @@ export type {
   ParametrosGps,
   ParametrosOperacao,
   PontoGps,
+  ResumoEncerramento,
   ResumoOperacao,
   Telemetria,
 } from './tipos';
 export { useEnergia } from './useEnergia';
 export { validarParametros, type ValorParametro } from './validacao';
+export { type SituacaoVigia, ultimoPontoDe, vigiarGps } from './vigia';

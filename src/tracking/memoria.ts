@@ -1,4 +1,5 @@
 import type { EstadoRastreamento, OuvinteTelemetria } from './tipos';
+import type { SituacaoVigia } from './vigia';
 
 /** Everything the tracking service holds in the process; a new process starts from this. */
 interface Memoria {
@@ -9,6 +10,8 @@ interface Memoria {
   energia: boolean | null;
   /** Counts reported battery changes, so a slower read cannot undo a newer change. */
   mudancasEnergia: number;
+  /** the watchdog's look under way */
+  vigia: Promise<SituacaoVigia | null> | null;
 }
 
 export const memoria: Memoria = {
@@ -17,6 +20,7 @@ export const memoria: Memoria = {
   ouvintes: new Set(),
   energia: null,
   mudancasEnergia: 0,
+  vigia: null,
 };
 
 /** Forgets the in-memory state, as the end of the process would. Tests only. */
@@ -26,4 +30,5 @@ export function redefinirRastreamento(): void {
   memoria.ouvintes = new Set();
   memoria.energia = null;
   memoria.mudancasEnergia = 0;
+  memoria.vigia = null;
 }

@@ -61,6 +61,21 @@ export interface ResumoOperacao {
   velocidadeMaximaProducao: number;
 }
 
+/**
+ * The summary of a closed record: the 18 members of `ResumoOperacao` and, after them, what the
+ * close works out from all points besides. Older servers ignore the members they do not know.
+ */
+export interface ResumoEncerramento extends ResumoOperacao {
+  /** intervals without a stored fix longer than the setting "gps_sem_pontos_s" */
+  lacunasGps: number;
+  /** s: their time in all */
+  tempoLacunasGps: number;
+  /** ha: the ground the production strips covered, each part counted once */
+  areaProducaoLiquida: number;
+  /** %: the share of `areaProducao` worked more than once */
+  sobreposicaoProducao: number;
+}
+
 export interface EstadoClassificador {
   /** The last point that was not discarded; the next step is measured from it. */
   ultimo: PontoGps | null;

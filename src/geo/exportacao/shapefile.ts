@@ -1,4 +1,6 @@
-import { write as escreverShp } from '@mapbox/shp-write';
+// The writer alone: the package's entry also loads a browser download helper that fails to load
+// on the phone.
+import escreverShp from '@mapbox/shp-write/src/write';
 import { structure as tabelaDbf } from 'dbf';
 import JSZip from 'jszip';
 
