@@ -1,6 +1,6 @@
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { concluirOperacao, estadoEnvio } from '@test/support/envios';
-import { abrirOperacao, definirConfig, INICIO, logs } from '@test/support/operacao';
+import { abrirOperacao, definirConfig, logs } from '@test/support/operacao';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { reiniciarProcesso } from '@test/support/processo';
 import type { BackOfficeTeste } from '@test/support/servidor';
