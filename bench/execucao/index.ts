@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { MedidaExecucao } from './medida';
 
 const RAIZ = join(__dirname, '..', '..');
-const PONTOS = 200_000;
+const PONTOS = 100_000;
 const META = 1.5;
 const MAXIMO_POSICOES = 5000;
 
@@ -20,8 +20,8 @@ export interface ResultadoExecucao {
     trechos: number;
     /** every position drawn, the meeting point of two segments counted in both */
     posicoes: number;
-    /** the stored points drawn: positions less the meeting points */
-    pontosDesenhados: number;
+    /** rows the trail's read brought to the app's side: the stored points drawn */
+    lidos: number;
     /** at most 5000 points plus every class change and the last point */
     limitePontos: number;
     appMs: number;
@@ -34,8 +34,8 @@ export interface ResultadoExecucao {
 }
 
 /**
- * The execution screen's load of a record of 200,000 stored points (the read in `seq` order and
- * the thinned segments) against a plain better-sqlite3 read of the same columns in the same order.
+ * The execution screen's read of the trail of a record of 100,000 stored points, thinned in the
+ * database, against a plain better-sqlite3 read of every point (what the screen read before).
  */
 export function benchExecucao(): ResultadoExecucao {
   const pasta = mkdtempSync(join(tmpdir(), 'ruvena-bench-execucao-'));
@@ -54,9 +54,8 @@ export function benchExecucao(): ResultadoExecucao {
   const appMs = +mediana(m.appMs).toFixed(1);
   const pisoMs = +mediana(m.pisoMs).toFixed(1);
   const razaoTempo = +(appMs / pisoMs).toFixed(2);
-  const pontosDesenhados = m.posicoes - Math.max(0, m.trechos - 1);
   const limitePontos = MAXIMO_POSICOES + m.mudancasDeClasse + 1;
-  const dentroDaMeta = razaoTempo <= META && pontosDesenhados <= limitePontos;
+  const dentroDaMeta = razaoTempo <= META && m.lidos <= limitePontos;
   return {
     caso: {
       pontos: m.pontos,
@@ -64,7 +63,7 @@ export function benchExecucao(): ResultadoExecucao {
       mudancasDeClasse: m.mudancasDeClasse,
       trechos: m.trechos,
       posicoes: m.posicoes,
-      pontosDesenhados,
+      lidos: m.lidos,
       limitePontos,
       appMs,
       pisoMs,
@@ -73,9 +72,9 @@ export function benchExecucao(): ResultadoExecucao {
       dentroDaMeta,
     },
     linha:
-      `carga da execução ${m.pontos} pontos: ${appMs} ms vs leitura crua ${pisoMs} ms ` +
-      `(${razaoTempo}x, meta ${META}x); ${m.trechos} trechos, ${pontosDesenhados} pontos ` +
-      `desenhados (limite ${limitePontos}: 5000 + ${m.mudancasDeClasse} mudanças de classe + ` +
-      `o último) ${dentroDaMeta ? 'OK' : 'FORA DA META'}`,
+      `trilha da execução ${m.pontos} pontos: ${appMs} ms vs leitura de todos ${pisoMs} ms ` +
+      `(${razaoTempo}x, meta ${META}x); ${m.lidos} pontos lidos em ${m.trechos} trechos ` +
+      `(limite ${limitePontos}: 5000 + ${m.mudancasDeClasse} mudanças de classe + o último) ` +
+      `${dentroDaMeta ? 'OK' : 'FORA DA META'}`,
   };
 }

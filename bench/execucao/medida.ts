@@ -1,12 +1,14 @@
-// The load of the execution screen against a plain read, in a process of its own. Run by
-// ./index.ts with the database folder and the number of points.
+// The execution screen's read of a long record's trail against a plain read of every point, in a
+// process of its own. Run by ./index.ts with the database folder and the number of points.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { initDatabase, NOME_BANCO } from '@/store';
-import { classificarVelocidade, type ParametrosOperacao } from '@/tracking';
+import { type ClassePonto, classificarVelocidade, type ParametrosOperacao } from '@/tracking';
 import { SQL_INSERIR_PONTO } from '@/tracking/lote';
-import { carregarTrilha, SQL_PONTOS_CARGA } from '@/operacao/execucao/carga';
+import { nivelTrilha } from '@/tracking/trilha';
+import { carregarTrilha } from '@/operacao/execucao/carga';
+import { montarTrechos } from '@/operacao/execucao/trechos';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
 import { gravarCru } from '../banco';
@@ -21,6 +23,9 @@ const PARAMETROS: ParametrosOperacao = {
   larguraImplemento: 3,
 };
 const REPETICOES = Math.max(1, Number(process.env.BENCH_REPETICOES ?? 5) || 5);
+/** What the screen read before the trail was thinned in the database: every point. */
+const SQL_TODOS_OS_PONTOS =
+  'select seq, lat, lng, heading, precisao, classe from pontos where reg_apontamento = ? order by seq';
 
 export interface MedidaExecucao {
   appMs: number[];
@@ -28,27 +33,30 @@ export interface MedidaExecucao {
   pontos: number;
   validos: number;
   mudancasDeClasse: number;
+  /** rows the trail's read brings to the app's side */
+  lidos: number;
   trechos: number;
   posicoes: number;
 }
 
-/** The day's points with the classes the tracking gives them: stops, passes, turns, bad fixes. */
+/** The day's points with the classes and trail levels the tracking gives them. */
 function gravarPontos(pasta: string, pontos: number): { validos: number; mudancas: number } {
   return gravarCru(pasta, (db) => {
     const inserir = db.prepare(SQL_INSERIR_PONTO);
     let validos = 0;
     let mudancas = 0;
-    let anterior: string | null = null;
+    let anterior: ClassePonto | null = null;
     let seq = 0;
     for (const l of jornada(pontos)) {
       const v = kmh(l.velocidade) ?? 0;
       const classe = (l.precisao ?? 0) > 25 ? 'X' : classificarVelocidade(v, PARAMETROS);
+      inserirPonto(inserir, seq, l, classe, v, nivelTrilha(seq, classe, anterior));
+      seq++;
       if (classe !== 'X') {
         validos++;
         if (anterior !== null && classe !== anterior) mudancas++;
         anterior = classe;
       }
-      inserirPonto(inserir, seq++, l, classe, v);
     }
     return { validos, mudancas };
   });
@@ -63,7 +71,7 @@ async function medir(): Promise<MedidaExecucao> {
   instalarPlataformaNode({ pasta });
   await initDatabase();
   const cru = new Database(join(pasta, NOME_BANCO), { readonly: true });
-  const leituraCrua = cru.prepare(SQL_PONTOS_CARGA);
+  const leituraCrua = cru.prepare(SQL_TODOS_OS_PONTOS);
 
   const appMs: number[] = [];
   const pisoMs: number[] = [];
@@ -78,15 +86,17 @@ async function medir(): Promise<MedidaExecucao> {
     appMs.push(Number(process.hrtime.bigint() - inicio) / 1e6);
   }
   cru.close();
+  const trechos = montarTrechos(trilha.pontos);
   return {
     appMs,
     pisoMs,
     pontos,
     validos,
     mudancasDeClasse: mudancas,
-    trechos: trilha.trechos.length,
-    posicoes: trilha.trechos.reduce((n, t) => n + t.posicoes.length, 0),
+    lidos: trilha.pontos.length,
+    trechos: trechos.length,
+    posicoes: trechos.reduce((n, t) => n + t.posicoes.length, 0),
   };
 }
 
-rodarProcesso(medir);
+if (require.main === module) rodarProcesso(medir);

@@ -4,7 +4,9 @@ import type Database from 'better-sqlite3';
 
 import type { Localizacao } from '@/platform';
 import { initDatabase } from '@/store';
+import type { ClassePonto } from '@/tracking';
 import { SQL_INSERIR_PONTO } from '@/tracking/lote';
+import { nivelTrilha } from '@/tracking/trilha';
 import { abrirOperacao } from '@test/support/operacao';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
@@ -26,8 +28,9 @@ export function inserirPonto(
   inserir: Database.Statement,
   seq: number,
   l: Localizacao,
-  classe = 'P',
+  classe: ClassePonto = 'P',
   velocidade = kmh(l.velocidade),
+  nivel = nivelTrilha(seq, classe, seq === 0 ? null : classe),
 ): void {
   inserir.run(
     REG,
@@ -41,6 +44,7 @@ export function inserirPonto(
     l.altitude,
     classe,
     1,
+    nivel,
   );
 }
 

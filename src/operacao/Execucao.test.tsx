@@ -206,6 +206,32 @@ test('a first fix that comes after the screen settled gets a marker that tracks 
   expect(screen.getByTestId('marcador').props.tracksViewChanges).toBe(false);
 });
 
+test('back in the foreground only the points stored since are read, and they join the track', async () => {
+  const reg = await abrirOperacao({ id_frota: 1 });
+  await inserirPontos(reg, 'PP');
+  abrir();
+  await mostrada();
+  const lats = () =>
+    screen
+      .getAllByTestId('polilinha')
+      .map((l) => (l.props.coordinates as { latitude: number }[]).map((c) => c.latitude));
+  const [[primeira]] = lats();
+  // Stored by the location task while the app was in the background; what is drawn stays read.
+  await inserirPontos(reg, 'PPDD', 2);
+  const db = await getDb();
+  await db.executar('update pontos set lat = 0 where reg_apontamento = ? and seq = 0', [reg]);
+
+  await act(async () => {
+    plat.estadoApp.mudar('active');
+    await jest.advanceTimersByTimeAsync(0);
+  });
+
+  const [p, d] = lats();
+  expect(p).toHaveLength(5);
+  expect(p[0]).toBe(primeira);
+  expect(d.map((lat) => +((lat + 15) / 0.0001).toFixed(0))).toEqual([4, 5]);
+});
+
 test('31 s without a fix show "AGUARDANDO SINAL GPS" on red; 30 s still the class', async () => {
   await abrirOperacao({ ultima_classe: 'D', ultima_velocidade: 15, ultimo_ts: AGORA });
   abrir();

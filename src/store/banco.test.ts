@@ -119,6 +119,7 @@ const ESPERADO: Record<string, string[]> = {
     'altitude real 0 - 0',
     'classe text 1 - 0',
     'energia integer 0 - 0',
+    'nivel_trilha integer 0 - 0',
   ],
   emprestimos: [
     'id integer 0 - 1',
@@ -360,7 +361,7 @@ describe('a file made by an earlier version', () => {
     db.close();
   }
 
-  test('gains the ten columns with their defaults on existing rows, and a second opening changes nothing', async () => {
+  test('gains the eleven columns with their defaults on existing rows, and a second opening changes nothing', async () => {
     criarVersaoAnterior();
     await initDatabase();
     const db = new Database(arquivo(), { readonly: true });
@@ -399,7 +400,11 @@ describe('a file made by an earlier version', () => {
       tempo_parado_desligado: 0,
       implemento_codigo: null,
     });
-    expect(db.prepare('select seq, energia from pontos').get()).toEqual({ seq: 0, energia: null });
+    expect(db.prepare('select seq, energia, nivel_trilha from pontos').get()).toEqual({
+      seq: 0,
+      energia: null,
+      nivel_trilha: null,
+    });
     const depoisDaPrimeira = esquemaCompleto(db);
     db.close();
 

@@ -32,6 +32,7 @@ export const ADICOES_COLUNAS: readonly AdicaoColuna[] = [
   adicao(APONTAMENTOS, 'tempo_parado_desligado'),
   adicao(PONTOS, 'energia'),
   adicao(FROTAS, 'marca_modelo'),
+  adicao(PONTOS, 'nivel_trilha'),
 ];
 
 export const INDICES: readonly string[] = [

@@ -139,11 +139,20 @@ export const PONTOS = tabela('pontos', {
   classe: texto('not null'),
   /** 1 on external power (engine running), 0 without, null unknown */
   energia: inteiro(),
+  /**
+   * How far the running record's trail can be thinned with this point still drawn, written as the
+   * point is stored: `NIVEL_MUDANCA` where the class changes, else the trailing zero bits of
+   * `seq`; null for a discarded point (and for points stored before the column existed).
+   */
+  nivel_trilha: inteiro(),
 });
 
-/** What a point measured, in the order of the table: every column but its id, record and class. */
+/**
+ * What a point measured, in the order of the table: every column but its id, record, class and
+ * trail level (the device's own drawing aid, never sent).
+ */
 export const MEDIDAS_PONTO = PONTOS.nomes.filter(
-  (c) => c !== 'id' && c !== 'reg_apontamento' && c !== 'classe',
+  (c) => c !== 'id' && c !== 'reg_apontamento' && c !== 'classe' && c !== 'nivel_trilha',
 );
 
 /** The columns a stored point is written with: all but the row's own id. */

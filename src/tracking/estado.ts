@@ -7,7 +7,7 @@ import { comandoDe, esquecerComandos } from './comandos';
 import { memoria } from './memoria';
 import { parametrosGps } from './parametrosGps';
 import { COLUNAS_PONTO, pontoDaLinha } from './pontos';
-import type { EstadoRastreamento, PontoGps } from './tipos';
+import type { ClassePonto, EstadoRastreamento, PontoGps } from './tipos';
 
 interface Contagem {
   total: number;
@@ -20,8 +20,9 @@ async function construir(reg: string): Promise<EstadoRastreamento | null> {
   const ap = await lerApontamento(reg);
   if (!ap) return null;
   const db = await getDb();
-  const ultimoValido = await db.primeira<PontoGps>(
-    `select ${COLUNAS_PONTO} from pontos where reg_apontamento = ? and classe <> 'X' order by seq desc limit 1`,
+  const ultimoValido = await db.primeira<PontoGps & { classeGravada: ClassePonto }>(
+    `select ${COLUNAS_PONTO}, classe as classeGravada from pontos
+    where reg_apontamento = ? and classe <> 'X' order by seq desc limit 1`,
     [reg],
   );
   const contagem = await db.primeira<Contagem>(
@@ -36,7 +37,12 @@ async function construir(reg: string): Promise<EstadoRastreamento | null> {
   r.qtdValidos = contagem?.validos ?? 0;
   r.distanciaTotal = r.distanciaProducao + r.distanciaDeslocamento;
   r.areaTotal = r.areaProducao + r.areaDeslocamento;
-  est.ultimo = ultimoValido ? pontoDaLinha(ultimoValido) : null;
+  let classeGravada: ClassePonto | null = null;
+  if (ultimoValido) {
+    ({ classeGravada } = ultimoValido);
+    delete (ultimoValido as Partial<typeof ultimoValido>).classeGravada;
+    est.ultimo = pontoDaLinha(ultimoValido);
+  }
   const maiorSeq = contagem?.maiorSeq ?? null;
   return {
     reg,
@@ -45,6 +51,7 @@ async function construir(reg: string): Promise<EstadoRastreamento | null> {
     gps: await parametrosGps(),
     est,
     seq: maiorSeq === null ? 0 : maiorSeq + 1,
+    classeGravada,
   };
 }
 

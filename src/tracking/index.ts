@@ -30,6 +30,7 @@ export { arredondar, calcularResumo, eficiencia } from './resumo';
 export { limiteSemPontos } from './semPontos';
 export { definirTarefaGps } from './tarefa';
 export { ouvirTelemetria } from './telemetria';
+export { nivelParaAte } from './trilha';
 export type {
   ClassePonto,
   EstadoClassificador,

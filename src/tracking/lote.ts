@@ -13,6 +13,7 @@ import { naFila } from './fila';
 import { memoria } from './memoria';
 import { valoresPonto } from './pontos';
 import { anunciar } from './telemetria';
+import { nivelTrilha } from './trilha';
 import type { EstadoRastreamento, PontoGps, ResumoOperacao } from './tipos';
 
 export const SQL_INSERIR_PONTO = sqlInserir(PONTOS, COLUNAS_GRAVADAS_PONTO, 'insert or ignore');
@@ -70,20 +71,29 @@ async function gravar(estado: EstadoRastreamento, pontos: readonly PontoGps[]): 
   const db = await getDb();
   const r = estado.est.resumo;
   const ultimo = pontos[pontos.length - 1];
-  return db.transacaoExclusiva(async (tx) => {
+  let anterior = estado.classeGravada;
+  const valores = pontos.map((p) => {
+    const nivel = nivelTrilha(p.seq, p.classe, anterior);
+    if (p.classe !== 'X') anterior = p.classe;
+    return valoresPonto(estado.reg, p, nivel);
+  });
+  const gravado = await db.transacaoExclusiva(async (tx) => {
     try {
       // Totals first: when the record was closed or removed meanwhile, its points stay out too.
       const totais = await comandoDe(tx, SQL_TOTAIS);
       const { alteracoes } = await totais.executar(valoresTotais(r, ultimo, estado.reg));
       if (alteracoes === 0) return false;
       const inserir = await comandoDe(tx, SQL_INSERIR_PONTO);
-      for (const p of pontos) await inserir.executar(valoresPonto(estado.reg, p));
+      for (const v of valores) await inserir.executar(v);
       return true;
     } catch (erro) {
       esquecerComandos(tx);
       throw erro;
     }
   });
+  // Only once stored: after a batch that failed, the next one looks back to what is stored.
+  if (gravado) estado.classeGravada = anterior;
+  return gravado;
 }
 
 async function processarLote(lote: readonly Localizacao[]): Promise<void> {

@@ -23,8 +23,10 @@ const energiaSql = (energia: boolean | null): number | null =>
 // Classified before it is stored: a point without a class would be refused by the database.
 type Gravada = Omit<LinhaPonto, 'id' | 'classe'> & { classe: PontoGps['classe'] };
 
-/** How each stored column of a point is read from the classified point. */
-const VALORES: { [C in keyof Gravada]: (reg: string, p: PontoGps) => Gravada[C] } = {
+/** How each stored column of a point is read from the classified point and its trail level. */
+const VALORES: {
+  [C in keyof Gravada]: (reg: string, p: PontoGps, nivel: number | null) => Gravada[C];
+} = {
   reg_apontamento: (reg) => reg,
   seq: (_, p) => p.seq,
   ts: (_, p) => p.ts,
@@ -36,11 +38,12 @@ const VALORES: { [C in keyof Gravada]: (reg: string, p: PontoGps) => Gravada[C] 
   altitude: (_, p) => p.altitude,
   classe: (_, p) => p.classe,
   energia: (_, p) => energiaSql(p.energia),
+  nivel_trilha: (_, __, nivel) => nivel,
 };
 
 // Looked up once: a batch runs this for every point.
 const LEITORES = COLUNAS_GRAVADAS_PONTO.map((c) => VALORES[c]);
 
 /** The values of a point for an insert of `COLUNAS_GRAVADAS_PONTO`, in that order. */
-export const valoresPonto = (reg: string, p: PontoGps): ValorSql[] =>
-  LEITORES.map((ler) => ler(reg, p));
+export const valoresPonto = (reg: string, p: PontoGps, nivel: number | null): ValorSql[] =>
+  LEITORES.map((ler) => ler(reg, p, nivel));

@@ -93,6 +93,8 @@ export interface EstadoRastreamento {
   est: EstadoClassificador;
   /** the next sequence number to give */
   seq: number;
+  /** the class of the newest valid point stored, which the next one's trail level looks back to */
+  classeGravada: ClassePonto | null;
 }
 
 /** Announced after each stored batch. */

@@ -2,11 +2,11 @@ import type { Sessao } from '@/session';
 import { lerSessao } from '@/session';
 import { configNumero, getDb } from '@/store';
 import type { Apontamento } from '@/tracking';
-import { iniciarRastreamento, operacaoAtiva, rastreamentoAtivo } from '@/tracking';
+import { iniciarRastreamento, nivelParaAte, operacaoAtiva, rastreamentoAtivo } from '@/tracking';
 
 import { iconeFrota, type IconeFrota } from '@/exibicao';
 import type { PosicaoAtual } from './telaExecucao';
-import { montarTrechos, type Trecho } from './trechos';
+import { MAXIMO_POSICOES_CARGA, type PontoTrecho } from './trechos';
 
 const textoDe = (erro: unknown) => (erro instanceof Error ? erro.message : String(erro));
 
@@ -69,43 +69,60 @@ export async function lerCabecalho(ap: Apontamento): Promise<CabecalhoExecucao |
   };
 }
 
-export interface PontoCarga {
+interface PontoCarga extends PontoTrecho {
   seq: number;
-  lat: number;
-  lng: number;
-  heading: number | null;
-  precisao: number | null;
-  classe: string;
 }
 
-export const SQL_PONTOS_CARGA =
-  'select seq, lat, lng, heading, precisao, classe from pontos where reg_apontamento = ? order by seq';
+type UltimoValido = PontoCarga & Pick<PosicaoAtual, 'heading' | 'precisao'>;
+
+const SQL_ULTIMO_SEQ = 'select max(seq) as seq from pontos where reg_apontamento = ?';
+
+/**
+ * The drawn points after `seq` ?: every valid one at the trail level ? or above, which takes every
+ * class change and a spread of the rest (points stored before the level existed have none and
+ * are all taken). The rows never cross to the app's side unless drawn.
+ */
+export const SQL_TRILHA = `select seq, lat, lng, classe from pontos
+  where reg_apontamento = ? and seq > ? and classe <> 'X'
+    and (nivel_trilha >= ? or nivel_trilha is null)
+  order by seq`;
+
+const SQL_ULTIMO_VALIDO = `select seq, lat, lng, classe, heading, precisao from pontos
+  where reg_apontamento = ? and seq > ? and classe <> 'X' order by seq desc limit 1`;
 
 export interface TrilhaCarregada {
-  trechos: Trecho[];
-  /** the newest valid point, null when there is none */
+  /** the drawn points after `desde`, in `seq` order, the newest valid one always among them */
+  pontos: PontoTrecho[];
+  /** −1: the whole record, so the track is drawn anew; else only what came after this `seq` */
+  desde: number;
+  /** the newest valid point, null when there is none after `desde` */
   posicao: PosicaoAtual | null;
   /** `seq` of the newest point, −1 without points */
   ultimoSeq: number;
 }
 
-/** The map's track of a record from its stored points, thinned for drawing. */
-export async function carregarTrilha(reg: string): Promise<TrilhaCarregada> {
+/**
+ * The points of a record to draw, read after `desde` (−1 for all): about 5000 spread over that
+ * stretch whatever its length, every class change, and the newest valid point.
+ */
+export async function carregarTrilha(reg: string, desde = -1): Promise<TrilhaCarregada> {
   const db = await getDb();
-  const pontos = await db.todas<PontoCarga>(SQL_PONTOS_CARGA, [reg]);
+  const ultimo = (await db.primeira<{ seq: number | null }>(SQL_ULTIMO_SEQ, [reg]))?.seq ?? -1;
+  if (ultimo <= desde) return { pontos: [], desde, posicao: null, ultimoSeq: Math.max(desde, -1) };
+  const nivel = nivelParaAte(ultimo - desde, MAXIMO_POSICOES_CARGA);
+  const pontos = await db.todas<PontoCarga>(SQL_TRILHA, [reg, desde, nivel]);
+  const valido = await db.primeira<UltimoValido>(SQL_ULTIMO_VALIDO, [reg, desde]);
   let posicao: PosicaoAtual | null = null;
-  for (let i = pontos.length - 1; i >= 0; i--) {
-    const p = pontos[i];
-    if (p.classe !== 'X') {
-      posicao = { latitude: p.lat, longitude: p.lng, heading: p.heading, precisao: p.precisao };
-      break;
-    }
+  if (valido) {
+    posicao = {
+      latitude: valido.lat,
+      longitude: valido.lng,
+      heading: valido.heading,
+      precisao: valido.precisao,
+    };
+    if ((pontos[pontos.length - 1]?.seq ?? -1) < valido.seq) pontos.push(valido);
   }
-  return {
-    trechos: montarTrechos(pontos),
-    posicao,
-    ultimoSeq: pontos.length > 0 ? pontos[pontos.length - 1].seq : -1,
-  };
+  return { pontos, desde, posicao, ultimoSeq: ultimo };
 }
 
 export interface CargaExecucao extends TrilhaCarregada {
@@ -119,17 +136,26 @@ export interface CargaExecucao extends TrilhaCarregada {
   falhaGps: string | null;
 }
 
+/** What the screen already draws: a load of the same record reads only what came after it. */
+export interface TrilhaDesenhada {
+  reg: string;
+  ultimoSeq: number;
+}
+
 /**
  * Everything the screen shows of the running record, null when none runs. Location updates found
  * off are started again: that is how tracking resumes after a restart of the device.
  */
-export async function carregarExecucao(): Promise<CargaExecucao | null> {
+export async function carregarExecucao(
+  desenhada: TrilhaDesenhada | null = null,
+): Promise<CargaExecucao | null> {
   const ap = await operacaoAtiva();
   if (!ap) return null;
   const sessao = await lerSessao();
   const cabecalho = await lerCabecalho(ap);
   const limite = await configNumero(CHAVE_LIMITE, 0);
-  const trilha = await carregarTrilha(ap.reg);
+  const desde = desenhada?.reg === ap.reg ? desenhada.ultimoSeq : -1;
+  const trilha = await carregarTrilha(ap.reg, desde);
   let falhaGps: string | null = null;
   if (!(await rastreamentoAtivo())) {
     try {

@@ -14,33 +14,7 @@ const lats = (t: Trecho) => t.posicoes.map((p) => p.latitude);
 const resumo = (trechos: Trecho[]) => trechos.map((t) => [t.classe, lats(t)]);
 
 describe('montarTrechos', () => {
-  test('12000 valid points: every third one, every class change and the last point', () => {
-    const classes = Array.from({ length: 12000 }, (_, i) => (i === 5002 ? 'O' : 'P'));
-    const trechos = montarTrechos(pontos(classes.join('')));
-    expect(trechos.map((t) => t.classe)).toEqual(['P', 'O', 'P']);
-    const [p1, o, p2] = trechos.map(lats);
-    expect(p1.slice(0, 4)).toEqual([0, 3, 6, 9]);
-    // 5002 and 5003 are off the step, kept because the class changes there.
-    expect(p1.slice(-3)).toEqual([4998, 5001, 5002]);
-    expect(o).toEqual([5002, 5003]);
-    expect(p2.slice(0, 3)).toEqual([5003, 5004, 5007]);
-    expect(p2[p2.length - 1]).toBe(11999);
-    const total = trechos.reduce((n, t) => n + t.posicoes.length, 0);
-    expect(total).toBeLessThanOrEqual(4000 + 2 * 3 + 1);
-  });
-
-  test('at most about 5000 positions, plus the changes, from 200000 points', () => {
-    const classes = Array.from({ length: 200000 }, (_, i) =>
-      Math.floor(i / 1000) % 2 ? 'D' : 'P',
-    );
-    const trechos = montarTrechos(pontos(classes.join('')));
-    const total = trechos.reduce((n, t) => n + t.posicoes.length, 0);
-    expect(trechos).toHaveLength(200);
-    expect(total).toBeLessThanOrEqual(5000 + 2 * 200 + 1);
-    expect(lats(trechos[199]).at(-1)).toBe(199999);
-  });
-
-  test('discarded points never reach the map and do not count for the step', () => {
+  test('discarded points never reach the map', () => {
     expect(resumo(montarTrechos(pontos('XPXPXDX')))).toEqual([
       ['P', [1, 3, 5]],
       ['D', [5]],

@@ -19,7 +19,7 @@ export interface PontoTrecho {
   classe: ClassePonto | string | null;
 }
 
-/** A full load draws at most about this many positions, plus the class changes. */
+/** A load draws at most about this many positions, plus the class changes. */
 export const MAXIMO_POSICOES_CARGA = 5000;
 
 /**
@@ -31,29 +31,24 @@ export const MAXIMO_POSICOES_TRECHO_VIVO = 500;
 const valido = (p: PontoTrecho) => p.classe !== 'X' && p.classe !== null && p.classe !== '';
 
 /**
- * The segments of the stored points in `seq` order: every step-th valid point, every point where
- * the class changes and the last valid point, so that a long record draws about 5000 positions.
+ * The segments of points in `seq` order (discarded ones are skipped): a new segment at every
+ * class change, starting at the point that also ends the segment before.
  */
 export function montarTrechos(pontos: readonly PontoTrecho[]): Trecho[] {
-  let n = 0;
-  for (const p of pontos) if (p.classe !== 'X') n++;
-  const passo = Math.max(1, Math.ceil(n / MAXIMO_POSICOES_CARGA));
   const trechos: Trecho[] = [];
   let atual: Posicao[] | null = null;
   let classeAtual: string | null = null;
-  let i = 0;
   for (const p of pontos) {
-    if (p.classe === 'X') continue;
+    if (!valido(p)) continue;
     const posicao = { latitude: p.lat, longitude: p.lng };
     if (atual === null || classeAtual !== p.classe) {
       atual?.push(posicao);
       atual = [posicao];
       classeAtual = p.classe;
       trechos.push({ classe: p.classe as ClassePonto, posicoes: atual });
-    } else if (i % passo === 0 || i === n - 1) {
+    } else {
       atual.push(posicao);
     }
-    i++;
   }
   return trechos;
 }

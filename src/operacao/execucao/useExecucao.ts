@@ -6,7 +6,7 @@ import { type Apontamento, ouvirTelemetria, type Telemetria } from '@/tracking';
 
 import { CABECALHO_INICIAL, type CabecalhoExecucao, carregarExecucao } from './carga';
 import { comTelemetria, pontosNovos, type PosicaoAtual, ultimaPosicao } from './telaExecucao';
-import { acrescentarPontos, type Trecho } from './trechos';
+import { acrescentarPontos, montarTrechos, type Trecho } from './trechos';
 
 export const RELOGIO_MS = 1000;
 
@@ -90,8 +90,10 @@ export function useExecucao(eventos: EventosExecucao): EstadoExecucao {
     const minha = ++cargas.current;
     adiados.current ??= [];
     let carga: Awaited<ReturnType<typeof carregarExecucao>>;
+    const reg = regCarregado.current;
     try {
-      carga = await carregarExecucao();
+      // Back on the screen, or back to the foreground: only what came since is read.
+      carga = await carregarExecucao(reg === null ? null : { reg, ultimoSeq: ultimoSeq.current });
     } catch {
       // The screen keeps what it shows; the next focus or return to the foreground tries again.
       if (minha === cargas.current) soltarAdiados();
@@ -108,7 +110,8 @@ export function useExecucao(eventos: EventosExecucao): EstadoExecucao {
     setSessao(carga.sessao);
     if (carga.cabecalho) setCabecalho(carga.cabecalho);
     setLimite(carga.limite);
-    trechos.current = carga.trechos;
+    if (carga.desde < 0) trechos.current = montarTrechos(carga.pontos);
+    else acrescentarPontos(trechos.current, carga.pontos);
     mostrarTrilha();
     if (carga.posicao) setPosicao(carga.posicao);
     ultimoSeq.current = carga.ultimoSeq;
