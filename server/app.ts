@@ -7,7 +7,6 @@ import {
   ROTA_ABERTA,
   type ContaSync,
 } from './acesso';
-import { abrirBanco, bancoVazio, type Banco } from './banco';
 import type { Contexto } from './contexto';
 import { conferirCorpos } from './corpo';
 import { semearDemo } from './demo';
@@ -20,10 +19,11 @@ import { rotasEmprestimos } from './rotas/emprestimos';
 import { rotaLogin } from './rotas/login';
 import { rotaPull } from './rotas/pull';
 import { rotaPush } from './rotas/push';
+import { abrirBanco, type Armazem, type Banco } from './store';
 import { contadorDeTentativas, LIMITES_PADRAO, type LimitesTentativas } from './tentativas';
 
 export interface OpcoesBackOffice {
-  /** The SQLite file of the store (created when missing). */
+  /** The store: a `postgres://` address, or the path of a SQLite file (created when missing). */
   banco: string;
   /** Folder of the received photo files. */
   pastaFotos: string;
@@ -56,6 +56,7 @@ export interface BackOffice {
   sync: FastifyInstance;
   login: FastifyInstance;
   db: Banco;
+  armazem: Armazem;
   falhas: Falhas;
   /**
    * Listens on both ports (0: any free one) and gives the ports in use; with the demo sync
@@ -124,12 +125,18 @@ function criarInstancia(
 
 /** The reference back office: the sync port and the login port over one store. */
 export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOffice> {
-  const db = abrirBanco(opcoes.banco);
+  const armazem = await abrirBanco(opcoes.banco);
+  const { db } = armazem;
   const agora = opcoes.agora ?? Date.now;
   const custoBcrypt = opcoes.custoBcrypt ?? 10;
-  if ((opcoes.demo ?? true) && bancoVazio(db)) semearDemo(db, { agora: agora(), custoBcrypt });
+  try {
+    if (opcoes.demo ?? true) await semearDemo(db, { agora: agora(), custoBcrypt });
+  } catch (erro) {
+    await armazem.fechar();
+    throw erro;
+  }
   const falhas = new Falhas();
-  const ctx: Contexto = { db, pastaFotos: opcoes.pastaFotos, falhas, agora };
+  const ctx: Contexto = { db, armazem, pastaFotos: opcoes.pastaFotos, falhas, agora };
 
   const sync = criarInstancia('sync', LIMITE_CORPO_SYNC, falhas, opcoes);
   const limites = { ...LIMITES_PADRAO, ...opcoes.limites };
@@ -160,6 +167,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     sync,
     login,
     db,
+    armazem,
     falhas,
     async escutar(host, portaSync, portaLogin) {
       conferirEscuta(host, opcoes.conta);
@@ -176,7 +184,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     async fechar() {
       falhas.encerrar();
       await Promise.all([sync.close(), login.close()]);
-      if (db.open) db.close();
+      await armazem.fechar();
     },
   };
 }

@@ -1,7 +1,7 @@
 import bcrypt from 'bcryptjs';
 
-import type { Banco } from './banco';
 import { dataLocal } from './datas';
+import { ajustarSequencias, travarTarefa, type Banco, type Tabelas, type Transacao } from './store';
 
 /** A demo user and the password that the start-up prints for it. */
 export interface LoginDemo {
@@ -26,7 +26,7 @@ export const LOGINS_DEMO: readonly LoginDemo[] = [
 ];
 
 interface Tabela {
-  tabela: string;
+  tabela: keyof Tabelas;
   colunas: readonly string[];
   linhas: readonly (readonly unknown[])[];
 }
@@ -95,21 +95,36 @@ function tabelasDemo(dia: (deslocamento: number) => string): Tabela[] {
   ];
 }
 
-function inserir(db: Banco, { tabela, colunas, linhas }: Tabela): void {
-  // Table and column names come only from the fixed lists of this module.
-  const stmt = db.prepare(
-    `insert into ${tabela} (${colunas.join(', ')}) values (${colunas.map(() => '?').join(', ')})`,
-  );
-  for (const linha of linhas) stmt.run(...linha);
+async function inserir(trx: Transacao, { tabela, colunas, linhas }: Tabela): Promise<void> {
+  const objetos = linhas.map((linha) => Object.fromEntries(colunas.map((c, i) => [c, linha[i]])));
+  // Rows of the fixed lists above, for the table they name.
+  await trx
+    .insertInto(tabela)
+    .values(objetos as never)
+    .execute();
 }
 
+/** Whether the store holds no user yet: a new installation. */
+async function vazio(db: Banco | Transacao): Promise<boolean> {
+  const r = await db
+    .selectFrom('usuarios')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n) === 0;
+}
+
+const TAREFA_SEMEAR = 7_305_001;
+
 /**
- * Fills an empty store with a small but complete company: bases with coordinates and radii,
+ * Fills a store that holds no user yet with a small but complete company: bases with coordinates and radii,
  * machines and implements, services with colours and thresholds, users of the three roles (bcrypt
  * hashes only), scheduled tasks around `agora`, loans in both states, checklist items and the
- * numeric settings.
+ * numeric settings. Two processes starting at once on one database fill it once.
  */
-export function semearDemo(db: Banco, opcoes: { agora: number; custoBcrypt: number }): void {
+export async function semearDemo(
+  db: Banco,
+  opcoes: { agora: number; custoBcrypt: number },
+): Promise<void> {
   const [empresas, ...outras] = tabelasDemo((n) => dataLocal(opcoes.agora, n));
   const usuarios: Tabela = {
     tabela: 'usuarios',
@@ -135,8 +150,15 @@ export function semearDemo(db: Banco, opcoes: { agora: number; custoBcrypt: numb
     ]),
   };
   const [bases, ...resto] = outras;
-  db.transaction(() => {
+  const ordem = [empresas, bases, usuarios, ...resto];
+  await db.transaction().execute(async (trx) => {
+    await travarTarefa(trx, TAREFA_SEMEAR);
+    if (!(await vazio(trx))) return;
     // Users refer to companies and bases, the rest to users: this order keeps every reference.
-    for (const t of [empresas, bases, usuarios, ...resto]) inserir(db, t);
-  })();
+    for (const t of ordem) await inserir(trx, t);
+    await ajustarSequencias(
+      trx,
+      ordem.filter((t) => t.tabela !== 'configuracoes').map((t) => t.tabela),
+    );
+  });
 }

@@ -1,98 +1,116 @@
 import { corpoBackup, corpoDispositivo, uso } from '@test/support/pedidos';
-import { chamar, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+import {
+  chamar,
+  emCadaMotor,
+  iniciarBackOffice,
+  type BackOfficeTeste,
+} from '@test/support/servidor';
 
 let bo: BackOfficeTeste;
 let relogio = Date.UTC(2025, 2, 10, 12, 0, 0);
 
-beforeEach(async () => {
-  bo = await iniciarBackOffice({ agora: () => relogio });
-});
-afterEach(() => bo.fechar());
+emCadaMotor((motor) => {
+  beforeEach(async () => {
+    bo = await iniciarBackOffice({ motor, agora: () => relogio });
+  });
+  afterEach(() => bo.fechar());
 
-const registrar = (corpo: Record<string, unknown>) =>
-  chamar(bo, 'POST', '/api/sync/dispositivo', { corpo });
+  const registrar = (corpo: Record<string, unknown>) =>
+    chamar(bo, 'POST', '/api/sync/dispositivo', { corpo });
 
-describe('device registration', () => {
-  test('registers the device once by identifier and updates it', async () => {
-    expect(await registrar(corpoDispositivo())).toMatchObject({
-      status: 200,
-      corpo: { ok: true, usosRecebidos: 1 },
+  describe('device registration', () => {
+    test('registers the device once by identifier and updates it', async () => {
+      expect(await registrar(corpoDispositivo())).toMatchObject({
+        status: 200,
+        corpo: { ok: true, usosRecebidos: 1 },
+      });
+      relogio += 60_000;
+      await registrar(corpoDispositivo({ frotaCodigo: '1035', idUsuario: null, usos: [] }));
+      expect(await bo.db.selectFrom('dispositivos').selectAll().execute()).toEqual([
+        expect.objectContaining({
+          identificador: 'Moto G 0a1b2c3d',
+          frota_codigo: '1035',
+          id_usuario: null,
+          primeiro_registro: relogio - 60_000,
+          ultimo_registro: relogio,
+        }),
+      ]);
     });
-    relogio += 60_000;
-    await registrar(corpoDispositivo({ frotaCodigo: '1035', idUsuario: null, usos: [] }));
-    expect(bo.banco.prepare('select * from dispositivos').all()).toEqual([
-      expect.objectContaining({
-        identificador: 'Moto G 0a1b2c3d',
-        frota_codigo: '1035',
-        id_usuario: null,
-        primeiro_registro: relogio - 60_000,
-        ultimo_registro: relogio,
-      }),
-    ]);
-  });
 
-  test('usage rows are upserted by reg: the end arrives later and is never taken back', async () => {
-    const aberto = uso();
-    await registrar(corpoDispositivo({ usos: [aberto] }));
-    const fim = Number(aberto.inicio) + 3_600_000;
-    await registrar(corpoDispositivo({ usos: [{ ...aberto, fim, offline: true }] }));
-    await registrar(corpoDispositivo({ usos: [aberto] }));
-    expect(bo.banco.prepare('select reg, fim, offline from usos').all()).toEqual([
-      { reg: aberto.reg, fim, offline: 1 },
-    ]);
-  });
-});
+    test('usage rows are upserted by reg: the end arrives later and is never taken back', async () => {
+      const aberto = uso();
+      await registrar(corpoDispositivo({ usos: [aberto] }));
+      const fim = Number(aberto.inicio) + 3_600_000;
+      await registrar(corpoDispositivo({ usos: [{ ...aberto, fim, offline: true }] }));
+      await registrar(corpoDispositivo({ usos: [aberto] }));
+      expect(await bo.db.selectFrom('usos').select(['reg', 'fim', 'offline']).execute()).toEqual([
+        { reg: aberto.reg, fim, offline: 1 },
+      ]);
+    });
 
-describe('backups', () => {
-  const enviar = (membros: Record<string, unknown> = {}) =>
-    chamar(bo, 'POST', '/api/sync/dispositivo/backup', { corpo: corpoBackup(membros) });
-  const listar = (frota: string) =>
-    chamar(
-      bo,
-      'GET',
-      `/api/sync/dispositivo/backups?frota=${encodeURIComponent(frota)}&identificador=Outro`,
-    );
-
-  test('are stored and listed by fleet number, newest first, with their counts', async () => {
-    const primeiro = await enviar({ frotaCodigo: ' 1021 ' });
-    relogio += 3_600_000;
-    const segundo = await enviar();
-    await enviar({ frotaCodigo: '2010' });
-    expect([primeiro.status, segundo.status]).toEqual([200, 200]);
-    const r = await listar('1021');
-    expect(r.status).toBe(200);
-    expect(r.corpo).toEqual([
-      {
-        id: (segundo.corpo as { id: number }).id,
-        dataHora: new Date(relogio).toISOString(),
-        nome: 'Tablet do 1021',
-        identificador: 'Moto G 0a1b2c3d',
-        frotaCodigo: '1021',
-        qtdApontamentos: 1,
-        qtdUsos: 2,
-      },
-      expect.objectContaining({ id: (primeiro.corpo as { id: number }).id }),
-    ]);
-    expect((await listar(' 1021')).corpo).toHaveLength(2);
-    expect((await listar('9999')).corpo).toEqual([]);
-  });
-
-  test('one is returned with its content as it was sent', async () => {
-    const corpo = corpoBackup();
-    const { id } = (await chamar(bo, 'POST', '/api/sync/dispositivo/backup', { corpo })).corpo as {
-      id: number;
-    };
-    const r = await chamar(bo, 'GET', `/api/sync/dispositivo/backups/${id}`);
-    expect(r).toMatchObject({
-      status: 200,
-      corpo: { id, dataHora: new Date(relogio).toISOString(), conteudo: corpo.conteudo },
+    test('a usage row that ends before it starts is refused with 400, and nothing is stored', async () => {
+      const [uso] = corpoDispositivo().usos as Record<string, number>[];
+      const r = await registrar(corpoDispositivo({ usos: [{ ...uso, fim: uso.inicio - 1 }] }));
+      expect(r).toMatchObject({
+        status: 400,
+        corpo: { error: 'Campo usos[0].fim anterior ao início do uso' },
+      });
+      expect([await bo.quantas('dispositivos'), await bo.quantas('usos')]).toEqual([0, 0]);
     });
   });
 
-  test('an unknown backup gets 404 with an error', async () => {
-    expect(await chamar(bo, 'GET', '/api/sync/dispositivo/backups/999')).toMatchObject({
-      status: 404,
-      corpo: { error: 'Backup 999 não encontrado' },
+  describe('backups', () => {
+    const enviar = (membros: Record<string, unknown> = {}) =>
+      chamar(bo, 'POST', '/api/sync/dispositivo/backup', { corpo: corpoBackup(membros) });
+    const listar = (frota: string) =>
+      chamar(
+        bo,
+        'GET',
+        `/api/sync/dispositivo/backups?frota=${encodeURIComponent(frota)}&identificador=Outro`,
+      );
+
+    test('are stored and listed by fleet number, newest first, with their counts', async () => {
+      const primeiro = await enviar({ frotaCodigo: ' 1021 ' });
+      relogio += 3_600_000;
+      const segundo = await enviar();
+      await enviar({ frotaCodigo: '2010' });
+      expect([primeiro.status, segundo.status]).toEqual([200, 200]);
+      const r = await listar('1021');
+      expect(r.status).toBe(200);
+      expect(r.corpo).toEqual([
+        {
+          id: (segundo.corpo as { id: number }).id,
+          dataHora: new Date(relogio).toISOString(),
+          nome: 'Tablet do 1021',
+          identificador: 'Moto G 0a1b2c3d',
+          frotaCodigo: '1021',
+          qtdApontamentos: 1,
+          qtdUsos: 2,
+        },
+        expect.objectContaining({ id: (primeiro.corpo as { id: number }).id }),
+      ]);
+      expect((await listar(' 1021')).corpo).toHaveLength(2);
+      expect((await listar('9999')).corpo).toEqual([]);
+    });
+
+    test('one is returned with its content as it was sent', async () => {
+      const corpo = corpoBackup();
+      const { id } = (await chamar(bo, 'POST', '/api/sync/dispositivo/backup', { corpo }))
+        .corpo as {
+        id: number;
+      };
+      const r = await chamar(bo, 'GET', `/api/sync/dispositivo/backups/${id}`);
+      expect(r).toMatchObject({
+        status: 200,
+        corpo: { id, dataHora: new Date(relogio).toISOString(), conteudo: corpo.conteudo },
+      });
+    });
+
+    test('an unknown backup gets 404 with an error', async () => {
+      expect(await chamar(bo, 'GET', '/api/sync/dispositivo/backups/999')).toMatchObject({
+        status: 404,
+        corpo: { error: 'Backup 999 não encontrado' },
+      });
     });
   });
 });

@@ -1,7 +1,12 @@
 import bcrypt from 'bcryptjs';
 
 import { corpoChecklist } from '@test/support/pedidos';
-import { chamar, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+import {
+  chamar,
+  emCadaMotor,
+  iniciarBackOffice,
+  type BackOfficeTeste,
+} from '@test/support/servidor';
 
 import { dataLocal } from './datas';
 
@@ -10,133 +15,137 @@ const AGORA = new Date(2025, 2, 10, 9, 30).getTime();
 
 let bo: BackOfficeTeste;
 
-beforeAll(async () => {
-  bo = await iniciarBackOffice({ agora: () => AGORA });
-});
-afterAll(() => bo.fechar());
+emCadaMotor((motor) => {
+  beforeAll(async () => {
+    bo = await iniciarBackOffice({ motor, agora: () => AGORA });
+  });
+  afterAll(() => bo.fechar());
 
-interface Pull {
-  usuarios: Record<string, unknown>[];
-  empresas: Record<string, unknown>[];
-  bases: Record<string, unknown>[];
-  frotas: Record<string, unknown>[];
-  servicos: Record<string, unknown>[];
-  agendamentos: Record<string, unknown>[];
-  emprestimos: Record<string, unknown>[];
-  checklistItens: Record<string, unknown>[];
-  configuracoes: Record<string, unknown>;
-}
+  interface Pull {
+    usuarios: Record<string, unknown>[];
+    empresas: Record<string, unknown>[];
+    bases: Record<string, unknown>[];
+    frotas: Record<string, unknown>[];
+    servicos: Record<string, unknown>[];
+    agendamentos: Record<string, unknown>[];
+    emprestimos: Record<string, unknown>[];
+    checklistItens: Record<string, unknown>[];
+    configuracoes: Record<string, unknown>;
+  }
 
-async function pull(): Promise<Pull> {
-  const r = await chamar(bo, 'GET', '/api/sync/pull?dispositivo=Moto%20G%200a1b2c3d&idUsuario=3');
-  expect(r.status).toBe(200);
-  return r.corpo as Pull;
-}
+  async function pull(): Promise<Pull> {
+    const r = await chamar(bo, 'GET', '/api/sync/pull?dispositivo=Moto%20G%200a1b2c3d&idUsuario=3');
+    expect(r.status).toBe(200);
+    return r.corpo as Pull;
+  }
 
-describe('pull', () => {
-  test('users of the three roles, listed for the app, with bcrypt hashes of the demo passwords', async () => {
-    const { usuarios } = await pull();
-    expect(new Set(usuarios.map((u) => u.perfil))).toEqual(
-      new Set(['ADMINISTRADOR', 'GESTOR_BASE', 'OPERADOR']),
-    );
-    const listados = bo.logins.filter((l) => l.acessoApp);
-    expect(usuarios.map((u) => u.username)).toEqual(listados.map((l) => l.usuario));
-    for (const l of listados) {
-      const u = usuarios.find((x) => x.username === l.usuario)!;
-      expect(Object.keys(u).sort()).toEqual(
-        ['id', 'idEmpresa', 'idLocalidade', 'nome', 'password', 'perfil', 'username'].sort(),
+  describe('pull', () => {
+    test('users of the three roles, listed for the app, with bcrypt hashes of the demo passwords', async () => {
+      const { usuarios } = await pull();
+      expect(new Set(usuarios.map((u) => u.perfil))).toEqual(
+        new Set(['ADMINISTRADOR', 'GESTOR_BASE', 'OPERADOR']),
       );
-      await expect(bcrypt.compare(l.senha, String(u.password))).resolves.toBe(true);
-    }
-  });
+      const listados = bo.logins.filter((l) => l.acessoApp);
+      expect(usuarios.map((u) => u.username)).toEqual(listados.map((l) => l.usuario));
+      for (const l of listados) {
+        const u = usuarios.find((x) => x.username === l.usuario)!;
+        expect(Object.keys(u).sort()).toEqual(
+          ['id', 'idEmpresa', 'idLocalidade', 'nome', 'password', 'perfil', 'username'].sort(),
+        );
+        await expect(bcrypt.compare(l.senha, String(u.password))).resolves.toBe(true);
+      }
+    });
 
-  test('a company with two bases with coordinates and radii, and the fleet in both categories', async () => {
-    const { empresas, bases, frotas } = await pull();
-    expect(empresas[0]).toEqual({ id: 1, nome: expect.any(String) });
-    const daEmpresa = bases.filter((b) => b.idEmpresa === 1);
-    expect(daEmpresa).toHaveLength(2);
-    for (const b of daEmpresa) {
-      expect(b).toEqual({
-        id: expect.any(Number),
-        nome: expect.any(String),
-        idEmpresa: 1,
-        latitude: expect.any(Number),
-        longitude: expect.any(Number),
-        raio: expect.any(Number),
+    test('a company with two bases with coordinates and radii, and the fleet in both categories', async () => {
+      const { empresas, bases, frotas } = await pull();
+      expect(empresas[0]).toEqual({ id: 1, nome: expect.any(String) });
+      const daEmpresa = bases.filter((b) => b.idEmpresa === 1);
+      expect(daEmpresa).toHaveLength(2);
+      for (const b of daEmpresa) {
+        expect(b).toEqual({
+          id: expect.any(Number),
+          nome: expect.any(String),
+          idEmpresa: 1,
+          latitude: expect.any(Number),
+          longitude: expect.any(Number),
+          raio: expect.any(Number),
+        });
+      }
+      expect(new Set(frotas.map((f) => f.categoria))).toEqual(
+        new Set(['EQUIPAMENTO', 'IMPLEMENTO']),
+      );
+      expect(frotas.find((f) => f.categoria === 'IMPLEMENTO')).toMatchObject({
+        larguraImplemento: expect.any(Number),
+        marcaModelo: expect.any(String),
+        horimetroAtual: expect.any(Number),
       });
-    }
-    expect(new Set(frotas.map((f) => f.categoria))).toEqual(new Set(['EQUIPAMENTO', 'IMPLEMENTO']));
-    expect(frotas.find((f) => f.categoria === 'IMPLEMENTO')).toMatchObject({
-      larguraImplemento: expect.any(Number),
-      marcaModelo: expect.any(String),
-      horimetroAtual: expect.any(Number),
     });
-  });
 
-  test('services with colours and thresholds, and the numeric settings as numbers', async () => {
-    const { servicos, configuracoes } = await pull();
-    expect(servicos[0]).toEqual({
-      id: 1,
-      nome: 'Plantio',
-      descricao: expect.any(String),
-      vMin: 2,
-      vOperacional: 8,
-      vDeslocamento: 12,
-      larguraImplemento: 9,
-      cor: '#2E7D32',
+    test('services with colours and thresholds, and the numeric settings as numbers', async () => {
+      const { servicos, configuracoes } = await pull();
+      expect(servicos[0]).toEqual({
+        id: 1,
+        nome: 'Plantio',
+        descricao: expect.any(String),
+        vMin: 2,
+        vOperacional: 8,
+        vDeslocamento: 12,
+        larguraImplemento: 9,
+        cor: '#2E7D32',
+      });
+      expect(configuracoes).toMatchObject({
+        sync_intervalo_min: 15,
+        backup_intervalo_h: 24,
+        gps_precisao_max_m: 25,
+      });
     });
-    expect(configuracoes).toMatchObject({
-      sync_intervalo_min: 15,
-      backup_intervalo_h: 24,
-      gps_precisao_max_m: 25,
+
+    test('scheduled tasks around today', async () => {
+      const { agendamentos } = await pull();
+      const datas = agendamentos.map((a) => a.dataProgramada);
+      expect(datas).toContain(dataLocal(AGORA, 0));
+      expect(datas).toContain(dataLocal(AGORA, -1));
+      expect(datas).toContain(dataLocal(AGORA, 1));
+      expect(
+        agendamentos.find((a) => a.situacao === 'PENDENTE' && a.idOperador === null),
+      ).toBeDefined();
     });
-  });
 
-  test('scheduled tasks around today', async () => {
-    const { agendamentos } = await pull();
-    const datas = agendamentos.map((a) => a.dataProgramada);
-    expect(datas).toContain(dataLocal(AGORA, 0));
-    expect(datas).toContain(dataLocal(AGORA, -1));
-    expect(datas).toContain(dataLocal(AGORA, 1));
-    expect(
-      agendamentos.find((a) => a.situacao === 'PENDENTE' && a.idOperador === null),
-    ).toBeDefined();
-  });
-
-  test('loans in both states with their names, and the checklist items by order', async () => {
-    const { emprestimos, checklistItens } = await pull();
-    expect(new Set(emprestimos.map((e) => e.situacao))).toEqual(
-      new Set(['AUTORIZADO', 'EMPRESTADO']),
-    );
-    expect(emprestimos.find((e) => e.situacao === 'EMPRESTADO')).toMatchObject({
-      frota: expect.any(String),
-      empresaOrigem: expect.any(String),
-      empresaDestino: expect.any(String),
-      baseDestino: expect.any(String),
-      checklistSaida: true,
-      checklistDevolucao: false,
+    test('loans in both states with their names, and the checklist items by order', async () => {
+      const { emprestimos, checklistItens } = await pull();
+      expect(new Set(emprestimos.map((e) => e.situacao))).toEqual(
+        new Set(['AUTORIZADO', 'EMPRESTADO']),
+      );
+      expect(emprestimos.find((e) => e.situacao === 'EMPRESTADO')).toMatchObject({
+        frota: expect.any(String),
+        empresaOrigem: expect.any(String),
+        empresaDestino: expect.any(String),
+        baseDestino: expect.any(String),
+        checklistSaida: true,
+        checklistDevolucao: false,
+      });
+      expect(checklistItens.map((i) => i.ordem)).toEqual(
+        [...checklistItens.map((i) => i.ordem)].sort(),
+      );
+      expect(checklistItens.some((i) => i.exigeFoto === true)).toBe(true);
     });
-    expect(checklistItens.map((i) => i.ordem)).toEqual(
-      [...checklistItens.map((i) => i.ordem)].sort(),
-    );
-    expect(checklistItens.some((i) => i.exigeFoto === true)).toBe(true);
-  });
 
-  test('follows what devices sent: an exit checklist marks the loan as lent', async () => {
-    const antes = (await pull()).emprestimos.find((e) => e.id === 3);
-    expect(antes).toMatchObject({ situacao: 'AUTORIZADO', checklistSaida: false });
-    await chamar(bo, 'POST', '/api/sync/emprestimos/checklist', {
-      corpo: corpoChecklist({ idEmprestimo: 3 }),
+    test('follows what devices sent: an exit checklist marks the loan as lent', async () => {
+      const antes = (await pull()).emprestimos.find((e) => e.id === 3);
+      expect(antes).toMatchObject({ situacao: 'AUTORIZADO', checklistSaida: false });
+      await chamar(bo, 'POST', '/api/sync/emprestimos/checklist', {
+        corpo: corpoChecklist({ idEmprestimo: 3 }),
+      });
+      const depois = (await pull()).emprestimos.find((e) => e.id === 3);
+      expect(depois).toMatchObject({ situacao: 'EMPRESTADO', checklistSaida: true });
     });
-    const depois = (await pull()).emprestimos.find((e) => e.id === 3);
-    expect(depois).toMatchObject({ situacao: 'EMPRESTADO', checklistSaida: true });
-  });
 
-  test('the empty-user-list fault answers without users, once', async () => {
-    bo.falhar('/api/sync/pull', { tipo: 'usuariosVazios' }, { vezes: 1 });
-    const vazio = await pull();
-    expect(vazio.usuarios).toEqual([]);
-    expect(vazio.servicos.length).toBeGreaterThan(0);
-    expect((await pull()).usuarios.length).toBeGreaterThan(0);
+    test('the empty-user-list fault answers without users, once', async () => {
+      bo.falhar('/api/sync/pull', { tipo: 'usuariosVazios' }, { vezes: 1 });
+      const vazio = await pull();
+      expect(vazio.usuarios).toEqual([]);
+      expect(vazio.servicos.length).toBeGreaterThan(0);
+      expect((await pull()).usuarios.length).toBeGreaterThan(0);
+    });
   });
 });

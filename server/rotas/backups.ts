@@ -9,18 +9,21 @@ import {
   type CorpoBackup,
   type ParametrosBackup,
 } from '../esquemas';
+import type { Linha } from '../store';
 
 const MAX_LISTADOS = 50;
 
-interface LinhaBackup {
-  id: number;
-  data_hora: number;
-  nome: string | null;
-  identificador: string;
-  frota_codigo: string | null;
-  qtd_apontamentos: number;
-  qtd_usos: number;
-}
+const COLUNAS_RESUMO = [
+  'id',
+  'data_hora',
+  'nome',
+  'identificador',
+  'frota_codigo',
+  'qtd_apontamentos',
+  'qtd_usos',
+] as const;
+
+type LinhaBackup = Pick<Linha<'backups'>, (typeof COLUNAS_RESUMO)[number]>;
 
 function tamanhoDaLista(valor: unknown): number {
   return Array.isArray(valor) ? valor.length : 0;
@@ -50,25 +53,23 @@ export function rotasBackups(app: FastifyInstance, ctx: Contexto): void {
     async (request) => {
       const b = request.body;
       const conteudo = JSON.stringify(b.conteudo);
-      const { lastInsertRowid } = ctx.db
-        .prepare(
-          `insert into backups (identificador, nome, frota_codigo, app_versao, id_usuario,
-             conteudo, qtd_apontamentos, qtd_usos, tamanho, data_hora)
-           values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          b.identificador,
-          b.nome,
-          codigoFrota(b.frotaCodigo),
-          b.appVersao,
-          b.idUsuario,
+      const { id } = await ctx.db
+        .insertInto('backups')
+        .values({
+          identificador: b.identificador,
+          nome: b.nome,
+          frota_codigo: codigoFrota(b.frotaCodigo),
+          app_versao: b.appVersao,
+          id_usuario: b.idUsuario,
           conteudo,
-          tamanhoDaLista(b.conteudo.apontamentos),
-          tamanhoDaLista(b.conteudo.usos),
-          conteudo.length,
-          ctx.agora(),
-        );
-      return { ok: true, id: Number(lastInsertRowid) };
+          qtd_apontamentos: tamanhoDaLista(b.conteudo.apontamentos),
+          qtd_usos: tamanhoDaLista(b.conteudo.usos),
+          tamanho: conteudo.length,
+          data_hora: ctx.agora(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { ok: true, id };
     },
   );
 
@@ -76,12 +77,15 @@ export function rotasBackups(app: FastifyInstance, ctx: Contexto): void {
     '/api/sync/dispositivo/backups',
     { schema: { querystring: consultaBackups } },
     async (request) => {
-      const linhas = ctx.db
-        .prepare(
-          `select id, data_hora, nome, identificador, frota_codigo, qtd_apontamentos, qtd_usos
-           from backups where frota_codigo = ? order by id desc limit ?`,
-        )
-        .all(codigoFrota(request.query.frota), MAX_LISTADOS) as LinhaBackup[];
+      const frota = codigoFrota(request.query.frota);
+      if (frota === null) return [];
+      const linhas = await ctx.db
+        .selectFrom('backups')
+        .select(COLUNAS_RESUMO)
+        .where('frota_codigo', '=', frota)
+        .orderBy('id', 'desc')
+        .limit(MAX_LISTADOS)
+        .execute();
       return linhas.map(resumo);
     },
   );
@@ -90,12 +94,11 @@ export function rotasBackups(app: FastifyInstance, ctx: Contexto): void {
     '/api/sync/dispositivo/backups/:id',
     { schema: { params: parametrosBackup } },
     async (request, reply) => {
-      const linha = ctx.db
-        .prepare(
-          `select id, data_hora, nome, identificador, frota_codigo, qtd_apontamentos, qtd_usos,
-             conteudo from backups where id = ?`,
-        )
-        .get(Number(request.params.id)) as (LinhaBackup & { conteudo: string }) | undefined;
+      const linha = await ctx.db
+        .selectFrom('backups')
+        .select([...COLUNAS_RESUMO, 'conteudo'])
+        .where('id', '=', Number(request.params.id))
+        .executeTakeFirst();
       if (!linha)
         return reply.code(404).send({ error: `Backup ${request.params.id} não encontrado` });
       return { ...resumo(linha), conteudo: JSON.parse(linha.conteudo) as unknown };

@@ -1,75 +1,84 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Banco } from '../banco';
 import type { Contexto } from '../contexto';
 import { corpoDispositivo, type CorpoDispositivo } from '../esquemas';
+import type { Banco } from '../store';
 
 /** Registers (or updates) the device and stores its usage rows, each once by `reg`. */
-export function registrarDispositivo(db: Banco, d: CorpoDispositivo, agora: number): number {
-  return db.transaction(() => {
-    const { id } = db
-      .prepare(
-        `insert into dispositivos (identificador, nome, frota_codigo, tipo_equipamento, marca,
-           modelo, modelo_aparelho, app_versao, id_usuario, id_empresa, id_localidade,
-           primeiro_registro, ultimo_registro)
-         values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         on conflict (identificador) do update set nome = excluded.nome,
-           frota_codigo = excluded.frota_codigo, tipo_equipamento = excluded.tipo_equipamento,
-           marca = excluded.marca, modelo = excluded.modelo,
-           modelo_aparelho = excluded.modelo_aparelho, app_versao = excluded.app_versao,
-           id_usuario = excluded.id_usuario, id_empresa = excluded.id_empresa,
-           id_localidade = excluded.id_localidade, ultimo_registro = excluded.ultimo_registro
-         returning id`,
-      )
-      .get(
-        d.identificador,
-        d.nome,
-        d.frotaCodigo,
-        d.tipoEquipamento,
-        d.marca,
-        d.modelo,
-        d.modeloAparelho,
-        d.appVersao,
-        d.idUsuario,
-        d.idEmpresa,
-        d.idLocalidade,
-        agora,
-        agora,
-      ) as { id: number };
+export function registrarDispositivo(
+  db: Banco,
+  d: CorpoDispositivo,
+  agora: number,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const dados = {
+      nome: d.nome,
+      frota_codigo: d.frotaCodigo,
+      tipo_equipamento: d.tipoEquipamento,
+      marca: d.marca,
+      modelo: d.modelo,
+      modelo_aparelho: d.modeloAparelho,
+      app_versao: d.appVersao,
+      id_usuario: d.idUsuario,
+      id_empresa: d.idEmpresa,
+      id_localidade: d.idLocalidade,
+      ultimo_registro: agora,
+    };
+    const { id } = await trx
+      .insertInto('dispositivos')
+      .values({ identificador: d.identificador, ...dados, primeiro_registro: agora })
+      .onConflict((oc) => oc.column('identificador').doUpdateSet(dados))
+      .returning('id')
+      .executeTakeFirstOrThrow();
     // A row is sent open while its user is logged in, then again with its end; once closed it is
     // final, so an older open copy arriving late changes nothing.
-    const uso = db.prepare(
-      `insert into usos (reg, identificador, id_usuario, usuario_nome, inicio, fim, offline,
-         recebido_em, atualizado_em) values (?, ?, ?, ?, ?, ?, ?, ?, ?)
-       on conflict (reg) do update set fim = excluded.fim, usuario_nome = excluded.usuario_nome,
-         offline = excluded.offline, atualizado_em = excluded.atualizado_em
-       where usos.fim is null`,
-    );
     for (const u of d.usos) {
-      uso.run(
-        u.reg,
-        d.identificador,
-        u.idUsuario,
-        u.usuarioNome,
-        u.inicio,
-        u.fim,
-        u.offline ? 1 : 0,
-        agora,
-        agora,
-      );
+      await trx
+        .insertInto('usos')
+        .values({
+          reg: u.reg,
+          identificador: d.identificador,
+          id_usuario: u.idUsuario,
+          usuario_nome: u.usuarioNome,
+          inicio: u.inicio,
+          fim: u.fim,
+          offline: u.offline ? 1 : 0,
+          recebido_em: agora,
+          atualizado_em: agora,
+        })
+        .onConflict((oc) =>
+          oc
+            .column('reg')
+            .doUpdateSet((eb) => ({
+              fim: eb.ref('excluded.fim'),
+              usuario_nome: eb.ref('excluded.usuario_nome'),
+              offline: eb.ref('excluded.offline'),
+              atualizado_em: eb.ref('excluded.atualizado_em'),
+            }))
+            .where('usos.fim', 'is', null),
+        )
+        .execute();
     }
     return id;
-  })();
+  });
 }
 
 export function rotaDispositivo(app: FastifyInstance, ctx: Contexto): void {
   app.post<{ Body: CorpoDispositivo }>(
     '/api/sync/dispositivo',
     { schema: { body: corpoDispositivo } },
-    async (request) => ({
-      ok: true,
-      id: registrarDispositivo(ctx.db, request.body, ctx.agora()),
-      usosRecebidos: request.body.usos.length,
-    }),
+    async (request, reply) => {
+      const invertido = request.body.usos.findIndex((u) => u.fim !== null && u.fim < u.inicio);
+      if (invertido >= 0) {
+        return reply
+          .code(400)
+          .send({ error: `Campo usos[${invertido}].fim anterior ao início do uso` });
+      }
+      return {
+        ok: true,
+        id: await registrarDispositivo(ctx.db, request.body, ctx.agora()),
+        usosRecebidos: request.body.usos.length,
+      };
+    },
   );
 }

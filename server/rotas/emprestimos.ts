@@ -3,18 +3,27 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
-import type { Banco } from '../banco';
 import type { Contexto } from '../contexto';
 import { corpoChecklist, corpoFoto, type CorpoChecklist, type CorpoFoto } from '../esquemas';
+import type { Banco } from '../store';
 
-function emprestimoExiste(db: Banco, id: number): boolean {
-  return db.prepare('select 1 from emprestimos where id = ?').get(id) !== undefined;
+async function emprestimoExiste(db: Banco, id: number): Promise<boolean> {
+  return (
+    (await db.selectFrom('emprestimos').select('id').where('id', '=', id).executeTakeFirst()) !==
+    undefined
+  );
 }
 
-function idPorReg(db: Banco, tabela: 'emp_checklists' | 'emp_fotos', reg: string): number | null {
-  // The table name is one of the fixed literals of the signature.
-  const r = db.prepare(`select id from ${tabela} where reg_mobile = ?`).get(reg) as
-    { id: number } | undefined;
+async function idPorReg(
+  db: Banco,
+  tabela: 'emp_checklists' | 'emp_fotos',
+  reg: string,
+): Promise<number | null> {
+  const r = await db
+    .selectFrom(tabela)
+    .select('id')
+    .where('reg_mobile', '=', reg)
+    .executeTakeFirst();
   return r?.id ?? null;
 }
 
@@ -26,32 +35,55 @@ const EFEITO_CHECKLIST = {
   DEVOLUCAO: { coluna: 'checklist_devolucao', de: 'EMPRESTADO', para: 'DEVOLVIDO' },
 } as const;
 
-function receberChecklist(db: Banco, c: CorpoChecklist, agora: number): number {
-  return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `insert into emp_checklists (reg_mobile, dispositivo, id_emprestimo, tipo, id_usuario,
-           itens, observacao, recebido_em) values (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        c.regMobile,
-        c.dispositivo,
-        c.idEmprestimo,
-        c.tipo,
-        c.idUsuario,
-        JSON.stringify(c.itens),
-        c.observacao,
-        agora,
-      );
+/** The store's id of the checklist, and whether it held that `reg` already. */
+interface Recebimento {
+  id: number;
+  duplicado: boolean;
+}
+
+function receberChecklist(db: Banco, c: CorpoChecklist, agora: number): Promise<Recebimento> {
+  return db.transaction().execute(async (trx) => {
+    // Another request (of this process or another) may store the same checklist meanwhile: the
+    // unique `reg` decides which one is first.
+    const inserido = await trx
+      .insertInto('emp_checklists')
+      .values({
+        reg_mobile: c.regMobile,
+        dispositivo: c.dispositivo,
+        id_emprestimo: c.idEmprestimo,
+        tipo: c.tipo,
+        id_usuario: c.idUsuario,
+        itens: JSON.stringify(c.itens),
+        observacao: c.observacao,
+        recebido_em: agora,
+      })
+      .onConflict((oc) => oc.column('reg_mobile').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserido) {
+      const anterior = await trx
+        .selectFrom('emp_checklists')
+        .select('id')
+        .where('reg_mobile', '=', c.regMobile)
+        .executeTakeFirstOrThrow();
+      return { id: anterior.id, duplicado: true };
+    }
     const efeito = EFEITO_CHECKLIST[c.tipo];
-    // The column name comes from the fixed table above.
-    db.prepare(
-      `update emprestimos set ${efeito.coluna} = 1,
-         situacao = case when situacao = ? then ? else situacao end
-       where id = ?`,
-    ).run(efeito.de, efeito.para, c.idEmprestimo);
-    return Number(lastInsertRowid);
-  })();
+    await trx
+      .updateTable('emprestimos')
+      .set((eb) => ({
+        [efeito.coluna]: 1,
+        situacao: eb
+          .case()
+          .when('situacao', '=', efeito.de)
+          .then(efeito.para)
+          .else(eb.ref('situacao'))
+          .end(),
+      }))
+      .where('id', '=', c.idEmprestimo)
+      .execute();
+    return { id: inserido.id, duplicado: false };
+  });
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -68,7 +100,7 @@ export function ehJpeg(bytes: Buffer): boolean {
   return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
-async function receberFoto(ctx: Contexto, f: CorpoFoto, bytes: Buffer): Promise<number> {
+async function receberFoto(ctx: Contexto, f: CorpoFoto, bytes: Buffer): Promise<Recebimento> {
   // The name is the record identifier, which the schema holds to 32 hexadecimal characters: no
   // text of the request can reach the path otherwise.
   const arquivo = `${f.regMobile}.jpg`;
@@ -78,35 +110,35 @@ async function receberFoto(ctx: Contexto, f: CorpoFoto, bytes: Buffer): Promise<
   await writeFile(provisorio, bytes, { flag: 'wx' });
   await rename(provisorio, destino);
   try {
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        `insert into emp_fotos (reg_mobile, dispositivo, id_emprestimo, tipo, id_item, descricao,
-           arquivo, tamanho, latitude, longitude, data_hora, id_usuario, recebido_em)
-         values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        f.regMobile,
-        f.dispositivo,
-        f.idEmprestimo,
-        f.tipo,
-        f.idItem,
-        f.descricao,
+    const inserida = await ctx.db
+      .insertInto('emp_fotos')
+      .values({
+        reg_mobile: f.regMobile,
+        dispositivo: f.dispositivo,
+        id_emprestimo: f.idEmprestimo,
+        tipo: f.tipo,
+        id_item: f.idItem,
+        descricao: f.descricao,
         arquivo,
-        bytes.length,
-        f.latitude,
-        f.longitude,
-        f.dataHora,
-        f.idUsuario,
-        ctx.agora(),
-      );
-    return Number(lastInsertRowid);
+        tamanho: bytes.length,
+        latitude: f.latitude,
+        longitude: f.longitude,
+        data_hora: f.dataHora,
+        id_usuario: f.idUsuario,
+        recebido_em: ctx.agora(),
+      })
+      .onConflict((oc) => oc.column('reg_mobile').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserida) return { id: inserida.id, duplicado: false };
   } catch (erro) {
-    // The same photo sent twice at once: the first one's row and file stand.
-    const anterior = idPorReg(ctx.db, 'emp_fotos', f.regMobile);
-    if (anterior !== null) return anterior;
     await rm(destino, { force: true });
     throw erro;
   }
+  // The same photo stored meanwhile by another request: its row stands, over the same file.
+  const anterior = await idPorReg(ctx.db, 'emp_fotos', f.regMobile);
+  if (anterior === null) throw new Error(`Foto ${f.regMobile} sem registro após conflito`);
+  return { id: anterior, duplicado: true };
 }
 
 export function rotasEmprestimos(app: FastifyInstance, ctx: Contexto): void {
@@ -115,12 +147,12 @@ export function rotasEmprestimos(app: FastifyInstance, ctx: Contexto): void {
     { schema: { body: corpoChecklist } },
     async (request, reply) => {
       const c = request.body;
-      const anterior = idPorReg(ctx.db, 'emp_checklists', c.regMobile);
+      const anterior = await idPorReg(ctx.db, 'emp_checklists', c.regMobile);
       if (anterior !== null) return { ok: true, id: anterior, duplicado: true };
-      if (!emprestimoExiste(ctx.db, c.idEmprestimo)) {
+      if (!(await emprestimoExiste(ctx.db, c.idEmprestimo))) {
         return reply.code(422).send(naoEncontrado(c.idEmprestimo));
       }
-      return { ok: true, id: receberChecklist(ctx.db, c, ctx.agora()), duplicado: false };
+      return { ok: true, ...(await receberChecklist(ctx.db, c, ctx.agora())) };
     },
   );
 
@@ -129,17 +161,17 @@ export function rotasEmprestimos(app: FastifyInstance, ctx: Contexto): void {
     { schema: { body: corpoFoto } },
     async (request, reply) => {
       const f = request.body;
-      const anterior = idPorReg(ctx.db, 'emp_fotos', f.regMobile);
+      const anterior = await idPorReg(ctx.db, 'emp_fotos', f.regMobile);
       if (anterior !== null) return { ok: true, id: anterior, duplicado: true };
       const bytes = decodificarBase64(f.base64);
       if (!bytes) return reply.code(400).send({ error: 'Campo base64 não está em Base64 válido' });
       if (!ehJpeg(bytes)) {
         return reply.code(422).send({ error: 'Foto recusada: o conteúdo não é uma imagem JPEG' });
       }
-      if (!emprestimoExiste(ctx.db, f.idEmprestimo)) {
+      if (!(await emprestimoExiste(ctx.db, f.idEmprestimo))) {
         return reply.code(422).send(naoEncontrado(f.idEmprestimo));
       }
-      return { ok: true, id: await receberFoto(ctx, f, bytes), duplicado: false };
+      return { ok: true, ...(await receberFoto(ctx, f, bytes)) };
     },
   );
 }

@@ -10,16 +10,6 @@ export const CAMINHO_LOGIN = '/ruvena/velmoraagro/usuarios/login/logar';
 
 const VALIDADE_SESSAO_MS = 12 * 3600 * 1000;
 
-interface LinhaUsuario {
-  id: number;
-  nome: string;
-  senha_hash: string;
-  perfil: string;
-  id_empresa: number | null;
-  id_localidade: number | null;
-  ativo: number;
-}
-
 /** Only a digest of the token is kept: a copy of the store does not open sessions. */
 export function digestoToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -42,12 +32,11 @@ export function rotaLogin(
       const tentativa = await contarTentativa(request);
       if (tentativa.excedida) return tentativa.recusar(reply);
       const usuario = request.body.usuario.trim().toLowerCase();
-      const u = ctx.db
-        .prepare(
-          `select id, nome, senha_hash, perfil, id_empresa, id_localidade, ativo
-           from usuarios where username = ?`,
-        )
-        .get(usuario) as LinhaUsuario | undefined;
+      const u = await ctx.db
+        .selectFrom('usuarios')
+        .select(['id', 'nome', 'senha_hash', 'perfil', 'id_empresa', 'id_localidade', 'ativo'])
+        .where('username', '=', usuario)
+        .executeTakeFirst();
       const confere = await bcrypt.compare(request.body.senha, u?.senha_hash ?? hashFicticio);
       if (!u || !confere) return reply.code(401).send({ error: 'Usuário ou senha inválidos!' });
       await tentativa.devolver();
@@ -58,11 +47,15 @@ export function rotaLogin(
       }
       const token = randomBytes(32).toString('hex');
       const agora = ctx.agora();
-      ctx.db
-        .prepare(
-          'insert into sessoes (id_usuario, token_hash, criada_em, expira_em) values (?, ?, ?, ?)',
-        )
-        .run(u.id, digestoToken(token), agora, agora + VALIDADE_SESSAO_MS);
+      await ctx.db
+        .insertInto('sessoes')
+        .values({
+          id_usuario: u.id,
+          token_hash: digestoToken(token),
+          criada_em: agora,
+          expira_em: agora + VALIDADE_SESSAO_MS,
+        })
+        .execute();
       return {
         token,
         usuario: {

@@ -1,106 +1,163 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Banco } from '../banco';
 import type { Contexto } from '../contexto';
 import { dataLocal } from '../datas';
 import { consultaPull, type ConsultaPull } from '../esquemas';
+import type { Banco, Transacao } from '../store';
 
 // Scheduled tasks older than this stay on the server only.
 const DIAS_AGENDAMENTOS_PASSADOS = 7;
 
-function todas(db: Banco, sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  return db.prepare(sql).all(...params) as Record<string, unknown>[];
-}
-
-function comBooleanos(
-  linhas: Record<string, unknown>[],
-  membros: readonly string[],
-): Record<string, unknown>[] {
+function comBooleanos<T extends Record<string, unknown>, K extends keyof T>(
+  linhas: T[],
+  membros: readonly K[],
+): (Omit<T, K> & Record<K, boolean>)[] {
   return linhas.map((l) => {
-    const copia = { ...l };
-    for (const m of membros) copia[m] = copia[m] === 1;
-    return copia;
+    const copia: Record<string, unknown> = { ...l };
+    for (const m of membros) copia[m as string] = l[m] === 1;
+    return copia as Omit<T, K> & Record<K, boolean>;
   });
 }
 
-/** Every master-data list a device needs, as the app reads them. */
-export function montarPull(db: Banco, agora: number, semUsuarios = false): Record<string, unknown> {
+async function listas(trx: Transacao, agora: number, semUsuarios: boolean) {
   const configuracoes: Record<string, number> = {};
-  for (const { chave, valor } of todas(
-    db,
-    'select chave, valor from configuracoes order by chave',
-  )) {
-    configuracoes[String(chave)] = Number(valor);
-  }
+  const linhasConfig = await trx
+    .selectFrom('configuracoes')
+    .select(['chave', 'valor'])
+    .orderBy('chave')
+    .execute();
+  for (const { chave, valor } of linhasConfig) configuracoes[chave] = Number(valor);
   return {
     usuarios: semUsuarios
       ? []
-      : todas(
-          db,
-          `select id, nome, username, senha_hash as password, perfil, id_empresa as idEmpresa,
-             id_localidade as idLocalidade
-           from usuarios where ativo = 1 and acesso_app = 1 order by id`,
-        ),
-    empresas: todas(db, 'select id, nome from empresas order by id'),
-    bases: todas(
-      db,
-      'select id, nome, id_empresa as idEmpresa, latitude, longitude, raio from bases order by id',
-    ),
-    frotas: todas(
-      db,
-      `select id, codigo, descricao, tipo, categoria, marca_modelo as marcaModelo,
-         id_empresa as idEmpresa, id_localidade as idLocalidade,
-         largura_implemento as larguraImplemento, horimetro_atual as horimetroAtual
-       from frotas order by id`,
-    ),
-    servicos: todas(
-      db,
-      `select id, nome, descricao, v_min as vMin, v_operacional as vOperacional,
-         v_deslocamento as vDeslocamento, largura_implemento as larguraImplemento, cor
-       from servicos order by id`,
-    ),
-    agendamentos: todas(
-      db,
-      `select id, data_programada as dataProgramada, id_empresa as idEmpresa,
-         id_localidade as idLocalidade, id_frota as idFrota, id_implemento as idImplemento,
-         id_servico as idServico, id_operador as idOperador, talhao, observacao, situacao
-       from agendamentos where data_programada >= ? order by data_programada, id`,
-      dataLocal(agora, -DIAS_AGENDAMENTOS_PASSADOS),
-    ),
+      : await trx
+          .selectFrom('usuarios')
+          .select([
+            'id',
+            'nome',
+            'username',
+            'senha_hash as password',
+            'perfil',
+            'id_empresa as idEmpresa',
+            'id_localidade as idLocalidade',
+          ])
+          .where('ativo', '=', 1)
+          .where('acesso_app', '=', 1)
+          .orderBy('id')
+          .execute(),
+    empresas: await trx.selectFrom('empresas').select(['id', 'nome']).orderBy('id').execute(),
+    bases: await trx
+      .selectFrom('bases')
+      .select(['id', 'nome', 'id_empresa as idEmpresa', 'latitude', 'longitude', 'raio'])
+      .orderBy('id')
+      .execute(),
+    frotas: await trx
+      .selectFrom('frotas')
+      .select([
+        'id',
+        'codigo',
+        'descricao',
+        'tipo',
+        'categoria',
+        'marca_modelo as marcaModelo',
+        'id_empresa as idEmpresa',
+        'id_localidade as idLocalidade',
+        'largura_implemento as larguraImplemento',
+        'horimetro_atual as horimetroAtual',
+      ])
+      .orderBy('id')
+      .execute(),
+    servicos: await trx
+      .selectFrom('servicos')
+      .select([
+        'id',
+        'nome',
+        'descricao',
+        'v_min as vMin',
+        'v_operacional as vOperacional',
+        'v_deslocamento as vDeslocamento',
+        'largura_implemento as larguraImplemento',
+        'cor',
+      ])
+      .orderBy('id')
+      .execute(),
+    agendamentos: await trx
+      .selectFrom('agendamentos')
+      .select([
+        'id',
+        'data_programada as dataProgramada',
+        'id_empresa as idEmpresa',
+        'id_localidade as idLocalidade',
+        'id_frota as idFrota',
+        'id_implemento as idImplemento',
+        'id_servico as idServico',
+        'id_operador as idOperador',
+        'talhao',
+        'observacao',
+        'situacao',
+      ])
+      .where('data_programada', '>=', dataLocal(agora, -DIAS_AGENDAMENTOS_PASSADOS))
+      .orderBy('data_programada')
+      .orderBy('id')
+      .execute(),
     emprestimos: comBooleanos(
-      todas(
-        db,
-        `select e.id, e.id_frota as idFrota, f.codigo as frota, f.descricao as frotaDescricao,
-           e.id_empresa_origem as idEmpresaOrigem, eo.nome as empresaOrigem,
-           e.id_localidade_origem as idLocalidadeOrigem, bo.nome as baseOrigem,
-           e.id_empresa_destino as idEmpresaDestino, ed.nome as empresaDestino,
-           e.id_localidade_destino as idLocalidadeDestino, bd.nome as baseDestino,
-           e.data_solicitacao as dataSolicitacao, e.solicitante, e.finalidade,
-           e.previsao_devolucao as previsaoDevolucao, e.situacao,
-           e.autorizado_por as autorizadoPor, e.transportadora, e.motorista,
-           e.placa_veiculo as placaVeiculo, e.checklist_saida as checklistSaida,
-           e.checklist_devolucao as checklistDevolucao
-         from emprestimos e
-           join frotas f on f.id = e.id_frota
-           join empresas eo on eo.id = e.id_empresa_origem
-           left join bases bo on bo.id = e.id_localidade_origem
-           join empresas ed on ed.id = e.id_empresa_destino
-           join bases bd on bd.id = e.id_localidade_destino
-         where e.situacao in ('AUTORIZADO', 'EMPRESTADO')
-         order by e.id`,
-      ),
+      await trx
+        .selectFrom('emprestimos as e')
+        .innerJoin('frotas as f', 'f.id', 'e.id_frota')
+        .innerJoin('empresas as eo', 'eo.id', 'e.id_empresa_origem')
+        .leftJoin('bases as bo', 'bo.id', 'e.id_localidade_origem')
+        .innerJoin('empresas as ed', 'ed.id', 'e.id_empresa_destino')
+        .innerJoin('bases as bd', 'bd.id', 'e.id_localidade_destino')
+        .select([
+          'e.id',
+          'e.id_frota as idFrota',
+          'f.codigo as frota',
+          'f.descricao as frotaDescricao',
+          'e.id_empresa_origem as idEmpresaOrigem',
+          'eo.nome as empresaOrigem',
+          'e.id_localidade_origem as idLocalidadeOrigem',
+          'bo.nome as baseOrigem',
+          'e.id_empresa_destino as idEmpresaDestino',
+          'ed.nome as empresaDestino',
+          'e.id_localidade_destino as idLocalidadeDestino',
+          'bd.nome as baseDestino',
+          'e.data_solicitacao as dataSolicitacao',
+          'e.solicitante',
+          'e.finalidade',
+          'e.previsao_devolucao as previsaoDevolucao',
+          'e.situacao',
+          'e.autorizado_por as autorizadoPor',
+          'e.transportadora',
+          'e.motorista',
+          'e.placa_veiculo as placaVeiculo',
+          'e.checklist_saida as checklistSaida',
+          'e.checklist_devolucao as checklistDevolucao',
+        ])
+        .where('e.situacao', 'in', ['AUTORIZADO', 'EMPRESTADO'])
+        .orderBy('e.id')
+        .execute(),
       ['checklistSaida', 'checklistDevolucao'],
     ),
     checklistItens: comBooleanos(
-      todas(
-        db,
-        `select id, descricao, ordem, exige_foto as exigeFoto
-         from checklist_itens where ativo = 1 order by ordem, id`,
-      ),
+      await trx
+        .selectFrom('checklist_itens')
+        .select(['id', 'descricao', 'ordem', 'exige_foto as exigeFoto'])
+        .where('ativo', '=', 1)
+        .orderBy('ordem')
+        .orderBy('id')
+        .execute(),
       ['exigeFoto'],
     ),
     configuracoes,
   };
+}
+
+/** Every master-data list a device needs, as the app reads them, from one snapshot. */
+export function montarPull(db: Banco, agora: number, semUsuarios = false) {
+  return db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute((trx) => listas(trx, agora, semUsuarios));
 }
 
 export function rotaPull(app: FastifyInstance, ctx: Contexto): void {

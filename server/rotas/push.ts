@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Banco } from '../banco';
 import type { Contexto } from '../contexto';
 import { corpoPush, type CorpoPush, type PacotePush } from '../esquemas';
+import type { Banco, Transacao } from '../store';
 
 /** The verdict on one record, as the app reads it. */
 export interface ResultadoPush {
@@ -16,19 +16,12 @@ export interface ResultadoPush {
 
 class Recusa extends Error {}
 
-interface Recebido {
-  id: number;
-  frota_nao_cadastrada: number;
-  implemento_nao_cadastrado: number;
-}
-
-function jaRecebido(db: Banco, reg: string): ResultadoPush | null {
-  const r = db
-    .prepare(
-      `select id, frota_nao_cadastrada, implemento_nao_cadastrado
-       from apontamentos where reg_mobile = ?`,
-    )
-    .get(reg) as Recebido | undefined;
+async function jaRecebido(db: Banco | Transacao, reg: string): Promise<ResultadoPush | null> {
+  const r = await db
+    .selectFrom('apontamentos')
+    .select(['id', 'frota_nao_cadastrada', 'implemento_nao_cadastrado'])
+    .where('reg_mobile', '=', reg)
+    .executeTakeFirst();
   if (!r) return null;
   return {
     ok: true,
@@ -40,9 +33,15 @@ function jaRecebido(db: Banco, reg: string): ResultadoPush | null {
   };
 }
 
-function existe(db: Banco, tabela: 'servicos' | 'empresas' | 'frotas', id: number): boolean {
-  // The table name is one of the fixed literals of the signature.
-  return db.prepare(`select 1 from ${tabela} where id = ?`).get(id) !== undefined;
+async function existe(
+  trx: Transacao,
+  tabela: 'servicos' | 'empresas' | 'frotas',
+  id: number,
+): Promise<boolean> {
+  return (
+    (await trx.selectFrom(tabela).select('id').where('id', '=', id).executeTakeFirst()) !==
+    undefined
+  );
 }
 
 function normalizar(codigo: string | null): string {
@@ -50,23 +49,33 @@ function normalizar(codigo: string | null): string {
 }
 
 /** The registered fleet item for an id or, failing that, a fleet number; null when neither is. */
-function frotaCadastrada(db: Banco, id: number | null, codigo: string): number | null {
-  if (id !== null && existe(db, 'frotas', id)) return id;
+async function frotaCadastrada(
+  trx: Transacao,
+  id: number | null,
+  codigo: string,
+): Promise<number | null> {
+  if (id !== null && (await existe(trx, 'frotas', id))) return id;
   if (codigo === '') return null;
-  const r = db.prepare('select id from frotas where upper(codigo) = ?').get(codigo) as
-    { id: number } | undefined;
+  const r = await trx
+    .selectFrom('frotas')
+    .select('id')
+    .where((eb) => eb(eb.fn('upper', ['codigo']), '=', codigo))
+    .executeTakeFirst();
   return r?.id ?? null;
 }
 
-function conferir(db: Banco, p: PacotePush): void {
-  if (!existe(db, 'servicos', p.idServico)) {
+async function conferir(trx: Transacao, p: PacotePush): Promise<void> {
+  if (!(await existe(trx, 'servicos', p.idServico))) {
     throw new Recusa(`Serviço ${p.idServico} não cadastrado no servidor`);
   }
-  if (!existe(db, 'empresas', p.idEmpresa)) {
+  if (!(await existe(trx, 'empresas', p.idEmpresa))) {
     throw new Recusa(`Empresa ${p.idEmpresa} não cadastrada no servidor`);
   }
-  const base = db.prepare('select id_empresa from bases where id = ?').get(p.idLocalidade) as
-    { id_empresa: number } | undefined;
+  const base = await trx
+    .selectFrom('bases')
+    .select('id_empresa')
+    .where('id', '=', p.idLocalidade)
+    .executeTakeFirst();
   if (!base) throw new Recusa(`Base ${p.idLocalidade} não cadastrada no servidor`);
   if (base.id_empresa !== p.idEmpresa) {
     throw new Recusa(`A base ${p.idLocalidade} não pertence à empresa ${p.idEmpresa}`);
@@ -83,89 +92,100 @@ function conferir(db: Banco, p: PacotePush): void {
     throw new Recusa('Frota não informada');
   }
   if (p.idImplemento !== null && normalizar(p.implementoCodigo) === '') {
-    if (!existe(db, 'frotas', p.idImplemento)) {
+    if (!(await existe(trx, 'frotas', p.idImplemento))) {
       throw new Recusa(`Implemento ${p.idImplemento} não cadastrado no servidor`);
     }
   }
 }
 
-function receber(db: Banco, p: PacotePush, corpo: CorpoPush, agora: number): ResultadoPush {
-  conferir(db, p);
+async function receber(
+  trx: Transacao,
+  ctx: Contexto,
+  p: PacotePush,
+  corpo: CorpoPush,
+  agora: number,
+): Promise<ResultadoPush> {
+  await conferir(trx, p);
   const codigoFrota = normalizar(p.frotaCodigo);
   const codigoImplemento = normalizar(p.implementoCodigo);
-  const idFrota = frotaCadastrada(db, p.idFrota, codigoFrota);
+  const idFrota = await frotaCadastrada(trx, p.idFrota, codigoFrota);
   const comImplemento = p.idImplemento !== null || codigoImplemento !== '';
-  const idImplemento = comImplemento ? frotaCadastrada(db, p.idImplemento, codigoImplemento) : null;
+  const idImplemento = comImplemento
+    ? await frotaCadastrada(trx, p.idImplemento, codigoImplemento)
+    : null;
   const frotaNaoCadastrada = idFrota === null;
   const implementoNaoCadastrado = comImplemento && idImplemento === null;
 
-  const { lastInsertRowid } = db
-    .prepare(
-      `insert into apontamentos (reg_mobile, dispositivo, app_versao, origem, id_agendamento,
-         id_usuario, id_empresa, id_localidade, id_frota, frota_codigo, id_implemento,
-         implemento_codigo, id_servico, talhao, data_hora_inicio, data_hora_fim,
-         horimetro_inicial, horimetro_final, largura_implemento, v_min, v_operacional,
-         v_deslocamento, observacao, resumo, qtd_pontos, frota_nao_cadastrada,
-         implemento_nao_cadastrado, recebido_em)
-       values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      p.regMobile,
-      corpo.dispositivo,
-      corpo.appVersao,
-      p.origem,
-      p.idAgendamento,
-      p.idUsuario,
-      p.idEmpresa,
-      p.idLocalidade,
-      idFrota,
-      p.frotaCodigo,
-      idImplemento,
-      p.implementoCodigo,
-      p.idServico,
-      p.talhao,
-      p.dataHoraInicio,
-      p.dataHoraFim,
-      p.horimetroInicial,
-      p.horimetroFinal,
-      p.larguraImplemento,
-      p.vMin,
-      p.vOperacional,
-      p.vDeslocamento,
-      p.observacao,
-      p.resumoMobile === null ? null : JSON.stringify(p.resumoMobile),
-      p.pontos.length,
-      frotaNaoCadastrada ? 1 : 0,
-      implementoNaoCadastrado ? 1 : 0,
-      agora,
-    );
-  const id = Number(lastInsertRowid);
+  // Another request (of this process or another) may store the same record meanwhile: the
+  // unique `reg_mobile` decides which one is first, and the other answers as a duplicate.
+  const inserido = await trx
+    .insertInto('apontamentos')
+    .values({
+      reg_mobile: p.regMobile,
+      dispositivo: corpo.dispositivo,
+      app_versao: corpo.appVersao,
+      origem: p.origem,
+      id_agendamento: p.idAgendamento,
+      id_usuario: p.idUsuario,
+      id_empresa: p.idEmpresa,
+      id_localidade: p.idLocalidade,
+      id_frota: idFrota,
+      frota_codigo: p.frotaCodigo,
+      id_implemento: idImplemento,
+      implemento_codigo: p.implementoCodigo,
+      id_servico: p.idServico,
+      talhao: p.talhao,
+      data_hora_inicio: p.dataHoraInicio,
+      data_hora_fim: p.dataHoraFim,
+      horimetro_inicial: p.horimetroInicial,
+      horimetro_final: p.horimetroFinal,
+      largura_implemento: p.larguraImplemento,
+      v_min: p.vMin,
+      v_operacional: p.vOperacional,
+      v_deslocamento: p.vDeslocamento,
+      observacao: p.observacao,
+      resumo: p.resumoMobile === null ? null : JSON.stringify(p.resumoMobile),
+      qtd_pontos: p.pontos.length,
+      frota_nao_cadastrada: frotaNaoCadastrada ? 1 : 0,
+      implemento_nao_cadastrado: implementoNaoCadastrado ? 1 : 0,
+      recebido_em: agora,
+    })
+    .onConflict((oc) => oc.column('reg_mobile').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserido) {
+    const anterior = await jaRecebido(trx, p.regMobile);
+    if (!anterior) throw new Error(`Apontamento ${p.regMobile} sem registro após conflito`);
+    return anterior;
+  }
+  const { id } = inserido;
 
-  // A repeated sequence number keeps the first point, as on the device.
-  const ponto = db.prepare(
-    `insert or ignore into pontos (id_apontamento, seq, ts, lat, lng, precisao, velocidade,
-       heading, altitude, energia) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const valores of p.pontos) ponto.run(id, ...valores);
+  await ctx.armazem.inserirPontos(trx, id, p.pontos);
 
   // One open request per number: later records of the same number join it.
-  const solicitar = db.prepare(
-    `insert or ignore into solicitacoes_cadastro (tipo, codigo, id_empresa, id_apontamento,
-       criada_em) values (?, ?, ?, ?, ?)`,
-  );
-  if (frotaNaoCadastrada) solicitar.run('FROTA', codigoFrota, p.idEmpresa, id, agora);
-  if (implementoNaoCadastrado) {
-    solicitar.run('IMPLEMENTO', codigoImplemento, p.idEmpresa, id, agora);
-  }
+  const solicitar = (tipo: 'FROTA' | 'IMPLEMENTO', codigo: string) =>
+    trx
+      .insertInto('solicitacoes_cadastro')
+      .values({ tipo, codigo, id_empresa: p.idEmpresa, id_apontamento: id, criada_em: agora })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  if (frotaNaoCadastrada) await solicitar('FROTA', codigoFrota);
+  if (implementoNaoCadastrado) await solicitar('IMPLEMENTO', codigoImplemento);
 
   if (idFrota !== null) {
-    db.prepare('update frotas set horimetro_atual = max(horimetro_atual, ?) where id = ?').run(
-      p.horimetroFinal,
-      idFrota,
-    );
+    await trx
+      .updateTable('frotas')
+      .set({ horimetro_atual: p.horimetroFinal })
+      .where('id', '=', idFrota)
+      .where('horimetro_atual', '<', p.horimetroFinal)
+      .execute();
   }
   if (p.idAgendamento !== null) {
-    db.prepare("update agendamentos set situacao = 'CONCLUIDO' where id = ?").run(p.idAgendamento);
+    await trx
+      .updateTable('agendamentos')
+      .set({ situacao: 'CONCLUIDO' })
+      .where('id', '=', p.idAgendamento)
+      .execute();
   }
   return {
     ok: true,
@@ -178,24 +198,53 @@ function receber(db: Banco, p: PacotePush, corpo: CorpoPush, agora: number): Res
 }
 
 /** Stores each record with its points, once: a record sent again is answered as a duplicate. */
-export function receberPush(db: Banco, corpo: CorpoPush, agora: number): ResultadoPush[] {
-  return corpo.apontamentos.map((p) => {
-    const anterior = jaRecebido(db, p.regMobile);
-    if (anterior) return anterior;
+export async function receberPush(
+  ctx: Contexto,
+  corpo: CorpoPush,
+  agora: number,
+): Promise<ResultadoPush[]> {
+  const resultados: ResultadoPush[] = [];
+  for (const p of corpo.apontamentos) {
+    const anterior = await jaRecebido(ctx.db, p.regMobile);
+    if (anterior) {
+      resultados.push(anterior);
+      continue;
+    }
     try {
-      return db.transaction(() => receber(db, p, corpo, agora))();
+      resultados.push(
+        await ctx.db.transaction().execute((trx) => receber(trx, ctx, p, corpo, agora)),
+      );
     } catch (erro) {
       if (!(erro instanceof Recusa)) throw erro;
-      return {
+      resultados.push({
         ok: false,
         id: null,
         duplicado: false,
         frotaNaoCadastrada: false,
         implementoNaoCadastrado: false,
         erro: erro.message,
-      };
+      });
     }
-  });
+  }
+  return resultados;
+}
+
+/**
+ * The first point whose sequence number an earlier point of its record already has, as the text
+ * of the refusal; null when every number is unique. The device numbers a record's points once each.
+ */
+function sequenciaRepetida(corpo: CorpoPush): string | null {
+  for (const [i, p] of corpo.apontamentos.entries()) {
+    const vistos = new Map<number, number>();
+    for (const [j, [seq]] of p.pontos.entries()) {
+      const anterior = vistos.get(seq);
+      if (anterior !== undefined) {
+        return `Campo apontamentos[${i}].pontos[${j}] repete a sequência ${seq} do ponto ${anterior}`;
+      }
+      vistos.set(seq, j);
+    }
+  }
+  return null;
 }
 
 export function rotaPush(app: FastifyInstance, ctx: Contexto): void {
@@ -203,7 +252,9 @@ export function rotaPush(app: FastifyInstance, ctx: Contexto): void {
     '/api/sync/push',
     { schema: { body: corpoPush } },
     async (request, reply) => {
-      const resultados = receberPush(ctx.db, request.body, ctx.agora());
+      const repetida = sequenciaRepetida(request.body);
+      if (repetida !== null) return reply.code(400).send({ error: repetida });
+      const resultados = await receberPush(ctx, request.body, ctx.agora());
       const recusa = resultados.find((r) => !r.ok);
       if (!recusa) return { ok: true, resultados };
       return reply.code(422).send({ ok: false, resultados, error: recusa.erro });

@@ -1,5 +1,5 @@
 import { instalarPlataformaNode, type PlataformaNode } from './plataforma';
-import { iniciarBackOffice, type BackOfficeTeste } from './servidor';
+import { iniciarBackOffice, type BackOfficeTeste, type Motor } from './servidor';
 
 export interface Ambiente {
   bo: BackOfficeTeste;
@@ -9,9 +9,13 @@ export interface Ambiente {
 /**
  * One back office for the file's tests and a new phone pointed at it for each test: no faults, no
  * recorded requests. After each test the clock is real again and the phone's database is closed.
- * `definir` hears the back office and the phone whenever the phone changes.
+ * `definir` hears the back office and the phone whenever the phone changes. The back office keeps
+ * its store on `motor` (SQLite when absent).
  */
-export function aparelhoComBackOffice(definir: (ambiente: Ambiente) => void): {
+export function aparelhoComBackOffice(
+  definir: (ambiente: Ambiente) => void,
+  motor: Motor = 'sqlite',
+): {
   /** The back office, from the file's first `beforeAll` on. */
   readonly bo: BackOfficeTeste;
   /** Replaces the phone by a new one (a replaced tablet), pointed at the same back office. */
@@ -29,7 +33,7 @@ export function aparelhoComBackOffice(definir: (ambiente: Ambiente) => void): {
   }
 
   beforeAll(async () => {
-    bo = await iniciarBackOffice();
+    bo = await iniciarBackOffice({ motor });
   });
   afterAll(() => bo?.fechar());
   beforeEach(() => {

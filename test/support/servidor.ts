@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { InternalAxiosRequestConfig } from 'axios';
+import Database from 'better-sqlite3';
+import type { RawBuilder } from 'kysely';
 
 import type { ContaSync, TransporteHttp } from '@/platform';
 
@@ -14,12 +16,13 @@ import {
   type Porta,
   type PortasEmUso,
 } from '../../server/app';
-import type { Banco } from '../../server/banco';
 import { LOGINS_DEMO, type LoginDemo } from '../../server/demo';
 import type { Falha } from '../../server/falhas';
+import type { Banco, Motor } from '../../server/store';
 import type { LimitesTentativas } from '../../server/tentativas';
+import { clusterDeTeste, criarBancoPostgres, SEM_CLUSTER } from './postgres';
 
-export type { Falha, PedidoRecebido };
+export type { Falha, Motor, PedidoRecebido };
 
 export interface OpcoesBackOfficeTeste {
   /** Loopback address to listen on; 127.0.0.1 when absent. */
@@ -31,6 +34,21 @@ export interface OpcoesBackOfficeTeste {
   agora?: () => number;
   /** Refused attempts allowed per address; `LIMITES_TESTE` for a port not given. */
   limites?: Partial<LimitesTentativas>;
+  /** The store's engine; SQLite when absent. PostgreSQL needs the test cluster (`postgres.ts`). */
+  motor?: Motor;
+}
+
+/**
+ * Defines the file's tests once per engine, under "SQLite" and "PostgreSQL". Without a test
+ * cluster the PostgreSQL ones are skipped with the reason, except in CI, where that fails.
+ */
+export function emCadaMotor(definir: (motor: Motor) => void): void {
+  describe('SQLite', () => definir('sqlite'));
+  describe('PostgreSQL', () => {
+    if (clusterDeTeste() !== null) definir('postgres');
+    else if (process.env.CI) test('has a cluster to run on', () => expect(SEM_CLUSTER).toBe(''));
+    else test.skip(SEM_CLUSTER, () => {});
+  });
 }
 
 /** So high that no test meets them unless it sets its own: every request comes from 127.0.0.1. */
@@ -45,8 +63,18 @@ export interface BackOfficeTeste {
   portaSync: number;
   portaLogin: number;
   conta: ContaSync;
-  /** The store, for assertions and for arranging data. */
-  banco: Banco;
+  motor: Motor;
+  /** The store's query layer, on either engine, for assertions and for arranging data. */
+  db: Banco;
+  /** The rows of a statement written with Kysely's `sql` tag, its values as parameters. */
+  consultar<T>(consulta: RawBuilder<T>): Promise<T[]>;
+  /** How many rows the table holds. */
+  quantas(tabela: string): Promise<number>;
+  /**
+   * A connection of its own to the SQLite file, for the tests of the app that read the back office
+   * synchronously; a back office on PostgreSQL has none.
+   */
+  banco: Database.Database;
   pastaFotos: string;
   logins: readonly LoginDemo[];
   /** Every request received, in order of arrival. */
@@ -92,35 +120,60 @@ export async function iniciarBackOffice(
 ): Promise<BackOfficeTeste> {
   const host = opcoes.host ?? '127.0.0.1';
   const conta = opcoes.conta ?? lerInstalacao({}).syncAuth;
+  const motor = opcoes.motor ?? 'sqlite';
   const pasta = mkdtempSync(join(tmpdir(), 'ruvena-back-office-'));
   const pastaFotos = join(pasta, 'fotos');
   const pedidos: PedidoRecebido[] = [];
   const linhas: string[] = [];
-  const bo = await criarBackOffice({
-    banco: join(pasta, 'back-office.db'),
-    pastaFotos,
-    conta,
-    demo: opcoes.demo ?? true,
-    custoBcrypt: CUSTO_BCRYPT_TESTE,
-    agora: opcoes.agora,
-    limites: { ...LIMITES_TESTE, ...opcoes.limites },
-    registrar: (linha) => linhas.push(linha),
-    aoReceber: (pedido) => pedidos.push(pedido),
-  });
-  const remover = () => rmSync(pasta, { recursive: true, force: true });
+  const arquivo = join(pasta, 'back-office.db');
+  const postgres = motor === 'postgres' ? await criarBancoPostgres() : null;
+  let bo: Awaited<ReturnType<typeof criarBackOffice>>;
+  try {
+    bo = await criarBackOffice({
+      banco: postgres ? postgres.endereco : arquivo,
+      pastaFotos,
+      conta,
+      demo: opcoes.demo ?? true,
+      custoBcrypt: CUSTO_BCRYPT_TESTE,
+      agora: opcoes.agora,
+      limites: { ...LIMITES_TESTE, ...opcoes.limites },
+      registrar: (linha) => linhas.push(linha),
+      aoReceber: (pedido) => pedidos.push(pedido),
+    });
+  } catch (erro) {
+    await postgres?.remover();
+    rmSync(pasta, { recursive: true, force: true });
+    throw erro;
+  }
+  let conexaoSqlite: Database.Database | null = null;
+  const remover = async () => {
+    conexaoSqlite?.close();
+    await postgres?.remover();
+    rmSync(pasta, { recursive: true, force: true });
+  };
   let portas: PortasEmUso;
   try {
     portas = await bo.escutar(host, 0, 0);
   } catch (erro) {
     await bo.fechar();
-    remover();
+    await remover();
     throw erro;
   }
-  return {
+  const db = bo.db;
+  const teste: Omit<BackOfficeTeste, 'banco'> = {
     host,
     ...portas,
     conta,
-    banco: bo.db,
+    motor,
+    db,
+    consultar: async (consulta) => (await consulta.execute(db)).rows,
+    async quantas(tabela) {
+      const r = await db
+        .selectFrom(tabela as 'pontos')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(r.n);
+    },
     pastaFotos,
     logins: LOGINS_DEMO,
     pedidos,
@@ -137,9 +190,20 @@ export async function iniciarBackOffice(
     limparFalhas: () => bo.falhas.limpar(),
     async fechar() {
       await bo.fechar();
-      remover();
+      await remover();
     },
   };
+  // A getter of its own: a spread of the object must not open the connection.
+  return Object.defineProperty(teste, 'banco', {
+    get() {
+      if (motor !== 'sqlite') throw new Error('este back office guarda no PostgreSQL: use db');
+      if (!conexaoSqlite) {
+        conexaoSqlite = new Database(arquivo);
+        conexaoSqlite.pragma('busy_timeout = 5000');
+      }
+      return conexaoSqlite;
+    },
+  }) as BackOfficeTeste;
 }
 
 /**

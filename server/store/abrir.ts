@@ -1,0 +1,112 @@
+import Database from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import { MIGRACOES } from './migracoes';
+import {
+  inserirPontosPostgres,
+  inserirPontosSqlite,
+  type InserirPontos,
+  type Motor,
+} from './motores';
+import type { Banco, Tabelas } from './tabelas';
+
+/** The back office's store, open, with its migrations run. */
+export interface Armazem {
+  db: Banco;
+  motor: Motor;
+  /** The points of one record, written in the engine's bulk form. */
+  inserirPontos: InserirPontos;
+  /** Ends every connection. */
+  fechar(): Promise<void>;
+}
+
+/** Whether the setting names a PostgreSQL database rather than a SQLite file. */
+export function ehEnderecoPostgres(endereco: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(endereco.trim());
+}
+
+/** The address without its password, for start-up lines and errors. */
+export function enderecoSemSenha(endereco: string): string {
+  if (!ehEnderecoPostgres(endereco)) return endereco;
+  try {
+    const url = new URL(endereco.trim());
+    if (url.password !== '') url.password = '***';
+    return url.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+// PostgreSQL's 8-byte integers and numerics come as text by default; every id, count and instant
+// of this store fits a double exactly (the schemas hold them within 2^53).
+const INT8 = 20;
+const NUMERIC = 1700;
+const tipos = {
+  getTypeParser: ((oid: number, formato?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (valor: string) => Number(valor)
+      : pg.types.getTypeParser(oid, formato)) as typeof pg.types.getTypeParser,
+};
+
+/** Runs the migrations not yet run; PostgreSQL serialises two processes starting at once. */
+export async function migrar(db: Kysely<Tabelas>): Promise<void> {
+  const migrador = new Migrator({
+    db,
+    provider: { getMigrations: async () => MIGRACOES },
+    migrationTableName: 'migracoes',
+    migrationLockTableName: 'migracoes_trava',
+    // Migrations of different features land in any order; each still runs once.
+    allowUnorderedMigrations: true,
+  });
+  const { error, results } = await migrador.migrateToLatest();
+  if (error) {
+    const falhou = results?.find((r) => r.status === 'Error')?.migrationName;
+    const motivo = error instanceof Error ? error.message : String(error);
+    throw new Error(`Falha ao migrar o banco${falhou ? ` (${falhou})` : ''}: ${motivo}`);
+  }
+}
+
+/**
+ * Opens the store named by the setting: a `postgres://` address, or else the path of a SQLite
+ * file, created when missing. The migrations run before it is handed out.
+ */
+export async function abrirBanco(endereco: string): Promise<Armazem> {
+  let armazem: Armazem;
+  if (ehEnderecoPostgres(endereco)) {
+    const pool = new pg.Pool({ connectionString: endereco.trim(), max: 10, types: tipos });
+    // An idle connection dropped by the server must not take the process down.
+    pool.on('error', () => {});
+    const db = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool }) });
+    armazem = {
+      db,
+      motor: 'postgres',
+      inserirPontos: inserirPontosPostgres,
+      fechar: () => db.destroy(),
+    };
+  } else {
+    const conexao = new Database(endereco);
+    conexao.pragma('journal_mode = WAL');
+    conexao.pragma('foreign_keys = ON');
+    conexao.pragma('busy_timeout = 5000');
+    const db = new Kysely<Tabelas>({ dialect: new SqliteDialect({ database: conexao }) });
+    let inserir: InserirPontos | null = null;
+    armazem = {
+      db,
+      motor: 'sqlite',
+      // Prepared once the table exists, after the migrations.
+      inserirPontos: (trx, id, pontos) => {
+        inserir ??= inserirPontosSqlite(conexao);
+        return inserir(trx, id, pontos);
+      },
+      fechar: () => db.destroy(),
+    };
+  }
+  try {
+    await migrar(armazem.db);
+  } catch (erro) {
+    await armazem.fechar();
+    throw erro;
+  }
+  return armazem;
+}

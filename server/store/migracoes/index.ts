@@ -1,0 +1,11 @@
+import type { Migration } from 'kysely';
+
+import * as m0001 from './0001_esquema_inicial';
+
+/**
+ * Every migration of the store, by name; they run in the order of their names. A new one takes
+ * the next free number when it lands, and a landed one never changes.
+ */
+export const MIGRACOES: Record<string, Migration> = {
+  '0001_esquema_inicial': m0001,
+};

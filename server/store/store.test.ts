@@ -1,0 +1,93 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+
+import { criarBancoPostgres, type BancoPostgresTeste } from '@test/support/postgres';
+import { emCadaMotor, type Motor } from '@test/support/servidor';
+
+import { MIGRACOES } from './migracoes';
+import { abrirBanco, ajustarSequencias, enderecoSemSenha } from '.';
+
+let pasta: string;
+beforeEach(() => {
+  pasta = mkdtempSync(join(tmpdir(), 'ruvena-store-'));
+});
+afterEach(() => rmSync(pasta, { recursive: true, force: true }));
+
+async function endereco(motor: Motor): Promise<{ url: string; remover(): Promise<void> }> {
+  if (motor === 'sqlite') return { url: join(pasta, 'b.db'), remover: async () => {} };
+  const pg: BancoPostgresTeste = await criarBancoPostgres();
+  return { url: pg.endereco, remover: pg.remover };
+}
+
+emCadaMotor((motor) => {
+  test('the migrations run once, however often the store is opened', async () => {
+    const { url, remover } = await endereco(motor);
+    try {
+      for (let i = 0; i < 2; i++) {
+        const armazem = await abrirBanco(url);
+        const { rows } = await sql<{
+          name: string;
+        }>`select name from migracoes order by name`.execute(armazem.db);
+        expect(rows.map((m) => m.name)).toEqual(Object.keys(MIGRACOES));
+        await armazem.fechar();
+      }
+    } finally {
+      await remover();
+    }
+  });
+
+  test('ids given on insert leave the next generated one free', async () => {
+    const { url, remover } = await endereco(motor);
+    const armazem = await abrirBanco(url);
+    try {
+      await armazem.db.insertInto('empresas').values({ id: 7, nome: 'Dada' }).execute();
+      await ajustarSequencias(armazem.db, ['empresas']);
+      const nova = await armazem.db
+        .insertInto('empresas')
+        .values({ nome: 'Gerada' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      expect(nova.id).toBe(8);
+    } finally {
+      await armazem.fechar();
+      await remover();
+    }
+  });
+});
+
+test('a SQLite file made before migrations existed is taken over with its rows', async () => {
+  const arquivo = join(pasta, 'antigo.db');
+  const antigo = new Database(arquivo);
+  antigo.exec(
+    readFileSync(
+      join(__dirname, '../../test/support/fixtures/esquemaAntesDasMigracoes.sql'),
+      'utf8',
+    ),
+  );
+  antigo.prepare("insert into empresas (id, nome) values (1, 'Velmora')").run();
+  antigo.close();
+
+  const armazem = await abrirBanco(arquivo);
+  try {
+    expect(await armazem.db.selectFrom('empresas').selectAll().execute()).toEqual([
+      { id: 1, nome: 'Velmora' },
+    ]);
+  } finally {
+    await armazem.fechar();
+  }
+});
+
+test.each([
+  [
+    'postgres://ruvena:segredo@db.fazenda:5432/ruvena',
+    'postgres://ruvena:***@db.fazenda:5432/ruvena',
+  ],
+  ['postgresql://ruvena@db/ruvena', 'postgresql://ruvena@db/ruvena'],
+  ['/var/ruvena/back-office.db', '/var/ruvena/back-office.db'],
+])('the address %s is shown as %s', (dado, mostrado) => {
+  expect(enderecoSemSenha(dado)).toBe(mostrado);
+});

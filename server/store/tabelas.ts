@@ -1,0 +1,275 @@
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+
+// The back office's tables as its statements see them, on either engine. Flags are integers 0/1
+// and instants milliseconds since 1970 on both, so that every answer reads the same.
+
+/** An id the store assigns; an insert may still give one (the demo's fixed ids). */
+type Id = Generated<number>;
+
+export interface TabelaEmpresas {
+  id: Id;
+  nome: string;
+}
+
+export interface TabelaBases {
+  id: Id;
+  nome: string;
+  id_empresa: number;
+  latitude: number | null;
+  longitude: number | null;
+  raio: ColumnType<number, number | undefined, number>;
+}
+
+export interface TabelaUsuarios {
+  id: Id;
+  nome: string;
+  username: string;
+  senha_hash: string;
+  perfil: 'OPERADOR' | 'ADMINISTRADOR' | 'GESTOR_BASE';
+  id_empresa: number | null;
+  id_localidade: number | null;
+  ativo: ColumnType<number, number | undefined, number>;
+  acesso_app: ColumnType<number, number | undefined, number>;
+}
+
+export interface TabelaSessoes {
+  id: Id;
+  id_usuario: number;
+  token_hash: string;
+  criada_em: number;
+  expira_em: number;
+}
+
+export interface TabelaFrotas {
+  id: Id;
+  codigo: string;
+  descricao: string;
+  tipo: string | null;
+  categoria: ColumnType<'EQUIPAMENTO' | 'IMPLEMENTO', 'EQUIPAMENTO' | 'IMPLEMENTO' | undefined>;
+  marca_modelo: string | null;
+  id_empresa: number;
+  id_localidade: number | null;
+  largura_implemento: number | null;
+  horimetro_atual: ColumnType<number, number | undefined, number>;
+}
+
+export interface TabelaServicos {
+  id: Id;
+  nome: string;
+  descricao: string | null;
+  v_min: number;
+  v_operacional: number;
+  v_deslocamento: number;
+  largura_implemento: ColumnType<number, number | undefined, number>;
+  cor: string | null;
+}
+
+export interface TabelaAgendamentos {
+  id: Id;
+  /** "AAAA-MM-DD". */
+  data_programada: string;
+  id_empresa: number;
+  id_localidade: number;
+  id_frota: number | null;
+  id_implemento: number | null;
+  id_servico: number;
+  id_operador: number | null;
+  talhao: string | null;
+  observacao: string | null;
+  situacao: ColumnType<string, string | undefined, string>;
+}
+
+export interface TabelaConfiguracoes {
+  chave: string;
+  valor: number;
+}
+
+export interface TabelaEmprestimos {
+  id: Id;
+  id_frota: number;
+  id_empresa_origem: number;
+  id_localidade_origem: number | null;
+  id_empresa_destino: number;
+  id_localidade_destino: number;
+  data_solicitacao: string | null;
+  solicitante: ColumnType<string, string | undefined, string>;
+  finalidade: string | null;
+  previsao_devolucao: string | null;
+  situacao: string;
+  autorizado_por: string | null;
+  transportadora: string | null;
+  motorista: string | null;
+  placa_veiculo: string | null;
+  checklist_saida: ColumnType<number, number | undefined, number>;
+  checklist_devolucao: ColumnType<number, number | undefined, number>;
+}
+
+export interface TabelaChecklistItens {
+  id: Id;
+  descricao: string;
+  ordem: ColumnType<number, number | undefined, number>;
+  exige_foto: ColumnType<number, number | undefined, number>;
+  ativo: ColumnType<number, number | undefined, number>;
+}
+
+export interface TabelaApontamentos {
+  id: Id;
+  reg_mobile: string;
+  dispositivo: string;
+  app_versao: string;
+  origem: string;
+  id_agendamento: number | null;
+  id_usuario: number;
+  id_empresa: number;
+  id_localidade: number;
+  id_frota: number | null;
+  frota_codigo: string;
+  id_implemento: number | null;
+  implemento_codigo: string | null;
+  id_servico: number;
+  talhao: string | null;
+  data_hora_inicio: number;
+  data_hora_fim: number;
+  horimetro_inicial: number;
+  horimetro_final: number;
+  largura_implemento: number;
+  v_min: number;
+  v_operacional: number;
+  v_deslocamento: number;
+  observacao: string | null;
+  /** The phone's summary as JSON text. */
+  resumo: string | null;
+  qtd_pontos: number;
+  frota_nao_cadastrada: ColumnType<number, number | undefined, number>;
+  implemento_nao_cadastrado: ColumnType<number, number | undefined, number>;
+  recebido_em: number;
+}
+
+export interface TabelaPontos {
+  id_apontamento: number;
+  seq: number;
+  ts: number;
+  lat: number;
+  lng: number;
+  precisao: number | null;
+  velocidade: number | null;
+  heading: number | null;
+  altitude: number | null;
+  energia: number | null;
+}
+
+export interface TabelaSolicitacoesCadastro {
+  id: Id;
+  tipo: 'FROTA' | 'IMPLEMENTO';
+  codigo: string;
+  id_empresa: number;
+  id_apontamento: number;
+  situacao: ColumnType<string, string | undefined, string>;
+  criada_em: number;
+}
+
+export interface TabelaEmpChecklists {
+  id: Id;
+  reg_mobile: string;
+  dispositivo: string;
+  id_emprestimo: number;
+  tipo: string;
+  id_usuario: number | null;
+  /** The items as JSON text. */
+  itens: string;
+  observacao: string | null;
+  recebido_em: number;
+}
+
+export interface TabelaEmpFotos {
+  id: Id;
+  reg_mobile: string;
+  dispositivo: string;
+  id_emprestimo: number;
+  tipo: string;
+  id_item: number | null;
+  descricao: string | null;
+  /** File name in the photo folder. */
+  arquivo: string;
+  tamanho: number;
+  latitude: number | null;
+  longitude: number | null;
+  data_hora: number;
+  id_usuario: number | null;
+  recebido_em: number;
+}
+
+export interface TabelaDispositivos {
+  id: Id;
+  identificador: string;
+  nome: string;
+  frota_codigo: string | null;
+  tipo_equipamento: string | null;
+  marca: string | null;
+  modelo: string | null;
+  modelo_aparelho: string | null;
+  app_versao: string;
+  id_usuario: number | null;
+  id_empresa: number | null;
+  id_localidade: number | null;
+  primeiro_registro: number;
+  ultimo_registro: number;
+}
+
+export interface TabelaUsos {
+  id: Id;
+  reg: string;
+  identificador: string;
+  id_usuario: number | null;
+  usuario_nome: string | null;
+  inicio: number;
+  fim: number | null;
+  offline: number;
+  recebido_em: number;
+  atualizado_em: number;
+}
+
+export interface TabelaBackups {
+  id: Id;
+  identificador: string;
+  nome: string | null;
+  frota_codigo: string | null;
+  app_versao: string;
+  id_usuario: number | null;
+  /** The backup content as JSON text, as it was sent. */
+  conteudo: string;
+  qtd_apontamentos: number;
+  qtd_usos: number;
+  tamanho: number;
+  data_hora: number;
+}
+
+/** Every table of the back office, by name. */
+export interface Tabelas {
+  empresas: TabelaEmpresas;
+  bases: TabelaBases;
+  usuarios: TabelaUsuarios;
+  sessoes: TabelaSessoes;
+  frotas: TabelaFrotas;
+  servicos: TabelaServicos;
+  agendamentos: TabelaAgendamentos;
+  configuracoes: TabelaConfiguracoes;
+  emprestimos: TabelaEmprestimos;
+  checklist_itens: TabelaChecklistItens;
+  apontamentos: TabelaApontamentos;
+  pontos: TabelaPontos;
+  solicitacoes_cadastro: TabelaSolicitacoesCadastro;
+  emp_checklists: TabelaEmpChecklists;
+  emp_fotos: TabelaEmpFotos;
+  dispositivos: TabelaDispositivos;
+  usos: TabelaUsos;
+  backups: TabelaBackups;
+}
+
+/** The query layer over the back office's store, on either engine. */
+export type Banco = Kysely<Tabelas>;
+/** A transaction of it; commits when its function succeeds. */
+export type Transacao = Transaction<Tabelas>;
+/** A row as read, and as given to an insert. */
+export type Linha<T extends keyof Tabelas> = Selectable<Tabelas[T]>;
+export type NovaLinha<T extends keyof Tabelas> = Insertable<Tabelas[T]>;
