@@ -93,3 +93,20 @@ test('a finished record opens its summary with its reg', async () => {
   await waitFor(() => expect(pilha(navegacao)).toEqual(['Painel', 'Resumo']));
   expect(navegacao.getCurrentRoute()?.params).toEqual({ reg });
 });
+
+test('a finished record can be exported from its card; the running one cannot', async () => {
+  const agora = Date.now();
+  const rodando = await abrirOperacao({ data_hora_inicio: agora - HORA });
+  const fechado = await abrirOperacao({
+    situacao: 'CONCLUIDO',
+    data_hora_inicio: agora - 2 * HORA,
+    data_hora_fim: agora - HORA,
+  });
+  await abrirHistorico();
+  await screen.findByTestId(`historico-item-${fechado}`);
+  expect(screen.queryByTestId(`historico-exportar-${rodando}`)).toBeNull();
+  fireEvent.press(screen.getByTestId(`historico-exportar-${fechado}`));
+  fireEvent.press(screen.getByTestId(`historico-exportar-${fechado}-geojson`));
+  await waitFor(() => expect(plat.compartilhamento.arquivos).toHaveLength(1));
+  expect(plat.compartilhamento.arquivos[0].nome).toMatch(/\.geojson$/);
+});

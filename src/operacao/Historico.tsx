@@ -15,6 +15,7 @@ import {
   type RotasPilha,
 } from '@/ui';
 
+import { BotaoExportar } from './exportacao/BotaoExportar';
 import {
   cartaoHistorico,
   listarHistorico,
@@ -35,35 +36,41 @@ const SIMBOLO: Record<EstadoHistorico, { icone: NomeIcone; cor: string; rotulo: 
 function Cartao({ c, aoTocar }: { c: CartaoHistorico; aoTocar(): void }) {
   const simbolo = SIMBOLO[c.estado];
   return (
-    <Pressable
-      testID={`historico-item-${c.reg}`}
-      accessibilityRole="button"
-      onPress={aoTocar}
-      style={[estilosComuns.card, estilos.cartao]}
-    >
-      <View
-        testID={`historico-faixa-${c.reg}`}
-        style={[estilos.faixa, { backgroundColor: c.corFaixa ?? Cores.SUCCESS }]}
-      />
-      <View style={estilos.corpo}>
-        <Text style={estilos.titulo}>{c.titulo}</Text>
-        <Text style={estilos.secundario}>{c.quando}</Text>
-        <Text
-          testID={`historico-operador-${c.reg}`}
-          style={c.proprio ? estilos.operadorProprio : estilos.secundario}
-        >
-          {c.operador}
-        </Text>
-        <Text style={estilos.secundario}>{c.areas}</Text>
-      </View>
-      <View
-        testID={`historico-estado-${c.reg}`}
-        accessibilityLabel={simbolo.rotulo}
-        style={estilos.simbolo}
+    <View style={[estilosComuns.card, estilos.cartao]}>
+      <Pressable
+        testID={`historico-item-${c.reg}`}
+        accessibilityRole="button"
+        onPress={aoTocar}
+        style={estilos.tocavel}
       >
-        <MaterialCommunityIcons name={simbolo.icone} size={28} color={simbolo.cor} />
-      </View>
-    </Pressable>
+        <View
+          testID={`historico-faixa-${c.reg}`}
+          style={[estilos.faixa, { backgroundColor: c.corFaixa ?? Cores.SUCCESS }]}
+        />
+        <View style={estilos.corpo}>
+          <Text style={estilos.titulo}>{c.titulo}</Text>
+          <Text style={estilos.secundario}>{c.quando}</Text>
+          <Text
+            testID={`historico-operador-${c.reg}`}
+            style={c.proprio ? estilos.operadorProprio : estilos.secundario}
+          >
+            {c.operador}
+          </Text>
+          <Text style={estilos.secundario}>{c.areas}</Text>
+        </View>
+        <View
+          testID={`historico-estado-${c.reg}`}
+          accessibilityLabel={simbolo.rotulo}
+          style={estilos.simbolo}
+        >
+          <MaterialCommunityIcons name={simbolo.icone} size={28} color={simbolo.cor} />
+        </View>
+      </Pressable>
+      {/* Beside the card's own button, not inside it: a button within a button reaches no one. */}
+      {c.rota === 'Resumo' ? (
+        <BotaoExportar reg={c.reg} compacto testID={`historico-exportar-${c.reg}`} />
+      ) : null}
+    </View>
   );
 }
 
@@ -123,6 +130,7 @@ export function Historico() {
 
 const estilos = StyleSheet.create({
   cartao: { flexDirection: 'row', alignItems: 'center', padding: 0, overflow: 'hidden' },
+  tocavel: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   faixa: { width: 6, alignSelf: 'stretch' },
   corpo: { flex: 1, paddingVertical: 12, paddingHorizontal: 12, gap: 2 },
   titulo: { fontSize: 16, fontWeight: 'bold', color: Cores.TEXT },

@@ -9,11 +9,13 @@ import { ouvirAlertas } from '@test/support/alertas';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { cadastros } from '@test/support/cadastros';
 import { abrirOperacao, definirConfig, INICIO } from '@test/support/operacao';
+import type { PlataformaNode } from '@test/support/plataforma';
 import { carregarIcones, pilha } from '@test/support/telas';
 
 carregarIcones();
 const alertas = ouvirAlertas();
-const ambiente = aparelhoComBackOffice(() => undefined);
+let plat: PlataformaNode;
+const ambiente = aparelhoComBackOffice((a) => (plat = a.plat));
 
 const HORA = 3600;
 
@@ -116,4 +118,57 @@ test('"VOLTAR AO INÍCIO" leaves the summary for the tabs', async () => {
   const navegacao = await abrirResumo();
   await act(async () => fireEvent.press(screen.getByTestId('resumo-voltar')));
   await waitFor(() => expect(pilha(navegacao)).toEqual(['Painel']));
+});
+
+describe('what the close worked out besides, and the export', () => {
+  const resumo = JSON.stringify({
+    qtdPontos: 0,
+    areaProducao: 3,
+    lacunasGps: 2,
+    tempoLacunasGps: 760,
+    areaProducaoLiquida: 2.88,
+    sobreposicaoProducao: 4,
+  });
+
+  test('the net area beside the gross one and the gaps without GPS', async () => {
+    await abrirResumo({ resumo });
+    expect(texto('resumo-area-liquida')).toBe(
+      'Área líquida (sem sobreposição) 2,88 ha · sobreposição 4,0%',
+    );
+    expect(texto('resumo-lacunas')).toBe('Sem sinal de GPS: 2 intervalos, 00:12:40');
+  });
+
+  test('a record closed before these figures existed shows neither', async () => {
+    await abrirResumo({ resumo: JSON.stringify({ qtdPontos: 0 }) });
+    expect(screen.queryByTestId('resumo-area-liquida')).toBeNull();
+    expect(screen.queryByTestId('resumo-lacunas')).toBeNull();
+  });
+
+  test('"Exportar" offers the three formats and hands the chosen file over', async () => {
+    await abrirResumo({ resumo });
+    fireEvent.press(screen.getByTestId('resumo-exportar'));
+    expect(screen.getByTestId('resumo-exportar-formatos')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('resumo-exportar-kml'));
+    await waitFor(() => expect(plat.compartilhamento.arquivos).toHaveLength(1));
+    expect(plat.compartilhamento.arquivos[0].nome).toMatch(/^apontamento-1021-.*\.kml$/);
+    await waitFor(() => expect(screen.queryByTestId('resumo-exportar-formatos')).toBeNull());
+  });
+
+  test('a failed export says so and loses nothing', async () => {
+    await abrirResumo({ resumo });
+    plat.compartilhamento.falha = new Error(
+      'Compartilhamento de arquivos indisponível neste aparelho',
+    );
+    fireEvent.press(screen.getByTestId('resumo-exportar'));
+    fireEvent.press(screen.getByTestId('resumo-exportar-geojson'));
+    await waitFor(() =>
+      expect(alertas.vistos).toContainEqual(
+        expect.objectContaining({
+          titulo: 'Erro',
+          texto: 'Falha ao exportar: Compartilhamento de arquivos indisponível neste aparelho',
+        }),
+      ),
+    );
+    expect(texto('resumo-area-total')).toBe('4,00 ha');
+  });
 });

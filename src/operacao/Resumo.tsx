@@ -7,6 +7,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ouvirSync, sincronizar } from '@/sync';
 import { Cabecalho, Cores, estilosComuns, Linha, type RotasPilha } from '@/ui';
 
+import { BotaoExportar } from './exportacao/BotaoExportar';
+import { IndicadoresResumo } from './resumo/IndicadoresResumo';
 import { lerRegistroResumo, limiteAlerta, type RegistroResumo } from './resumo/leitura';
 import {
   areaResumo,
@@ -120,6 +122,7 @@ export function Resumo({ navigation, route }: Props) {
               <Text style={estilos.parteRotulo}>Deslocamento</Text>
             </View>
           </View>
+          <IndicadoresResumo resumo={r.ap.resumo} />
         </View>
         <View style={estilosComuns.card}>
           <Text style={estilosComuns.cardTitulo}>Horas</Text>
@@ -160,6 +163,9 @@ export function Resumo({ navigation, route }: Props) {
             </Pressable>
           )}
         </View>
+        {r.ap.situacao === 'CONCLUIDO' ? (
+          <BotaoExportar reg={r.ap.reg} testID="resumo-exportar" />
+        ) : null}
         <Pressable
           testID="resumo-voltar"
           accessibilityRole="button"
