@@ -288,3 +288,20 @@ test('pulling down runs a full sync for the dashboard and then loads again', asy
     expect.stringMatching(/\(dashboard\)$/),
   ]);
 });
+
+test('a running record without fixes for longer than the setting: the warning under the header, tracking back', async () => {
+  await entrarComo(sessaoTeste());
+  await cadastrosDaBase();
+  await abrirOperacao({ data_hora_inicio: Date.now() - 10 * 60_000, ultimo_ts: null });
+  await abrirPainel();
+  const aviso = await screen.findByText(/^Sem pontos de GPS há 00:1\d:\d\d$/);
+  expect(aviso).toBeTruthy();
+  await waitFor(() => expect(plat.gps.ativas.size).toBe(1));
+});
+
+test('no running record: no warning', async () => {
+  await entrarComo(sessaoTeste());
+  await cadastrosDaBase();
+  await abrirPainel();
+  expect(screen.queryByTestId('painel-aviso-sem-pontos')).toBeNull();
+});

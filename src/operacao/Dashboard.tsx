@@ -43,6 +43,7 @@ import {
   tituloBase,
   tituloTarefa,
 } from './painel/regras';
+import { AvisoSemPontos } from './vigia/Avisos';
 
 type Destino = {
   [R in keyof RotasPilha]: undefined extends RotasPilha[R]
@@ -301,6 +302,7 @@ export function Dashboard() {
       <Cabecalho titulo={saudacao(sessao)} subtitulo={subtituloSync(status)}>
         <SeloConexao online={online} />
       </Cabecalho>
+      <AvisoSemPontos testID="painel-aviso-sem-pontos" />
       <ScrollView
         testID="painel"
         contentContainerStyle={estilosComuns.conteudo}

@@ -13,7 +13,7 @@ import type { RotasPilha } from '@/ui';
 import { ouvirAlertas } from '@test/support/alertas';
 import { cadastros } from '@test/support/cadastros';
 import { fixo } from '@test/support/gps';
-import { abrirOperacao, definirConfig, INICIO, inserirLinha } from '@test/support/operacao';
+import { abrirOperacao, definirConfig, INICIO, inserirLinha, logs } from '@test/support/operacao';
 import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
 import { sessaoTeste } from '@test/support/sessao';
 import { carregarIcones } from '@test/support/telas';
@@ -160,7 +160,7 @@ test('the running record on the map: header, segments by class, marker, tracking
   // Tracking was off (a restarted device): started again, with the fleet's display text.
   expect(plat.gps.ativas.get(TASK_GPS)?.notificacao.texto).toContain('F1 - Trator MF');
   expect(plat.telaAcesa.acesa).toBe(true);
-  expect([memoria.ouvintes.size, plat.estadoApp.ouvindo]).toEqual([1, 1]);
+  expect([memoria.ouvintes.size, plat.estadoApp.ouvindo]).toEqual([2, 2]); // the screen's and its GPS watchdog's
   screen.unmount();
   expect(plat.telaAcesa.acesa).toBe(false);
   expect([memoria.ouvintes.size, plat.estadoApp.ouvindo]).toEqual([0, 0]);
@@ -427,5 +427,68 @@ describe('landscape', () => {
     abrir();
     await mostrada();
     expect(screen.queryByTestId('execucao-alerta-limite')).toBeNull();
+  });
+});
+
+describe('the GPS watchdog and the power-saving mode', () => {
+  test('no fix for 3 min with the screen open: the warning, logged once, tracking restarted; a fix clears it', async () => {
+    const reg = await abrirOperacao({ ultima_classe: 'P', ultimo_ts: AGORA - 169_000 });
+    abrir();
+    await mostrada();
+    const aviso = () => screen.queryByText(/^Sem pontos de GPS há/)?.props.children as unknown;
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(aviso()).toBeUndefined();
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+    expect(aviso()).toBe('Sem pontos de GPS há 00:03:01');
+    expect(screen.getByTestId('execucao-aviso-sem-pontos')).toBeTruthy();
+    // The watchdog's next look (every 30 s) logs the gap and restarts the location updates.
+    await act(() => jest.advanceTimersByTimeAsync(20_000));
+    const avisosGps = async () =>
+      (await logs('GPS')).map((l) => l.mensagem).filter((m) => m.startsWith('Sem pontos'));
+    expect(await avisosGps()).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^Sem pontos de GPS há 19\\d s \\(apontamento ${reg.slice(0, 8)}\\): rastreamento reiniciado$`,
+        ),
+      ),
+    ]);
+    expect(plat.gps.ativas.has(TASK_GPS)).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(await avisosGps()).toHaveLength(1);
+
+    const ts = Date.now();
+    await act(async () =>
+      anunciar(() => ({
+        reg,
+        pontos: [
+          {
+            seq: 0,
+            ts,
+            lat: -15,
+            lng: -47,
+            precisao: 4,
+            velocidade: 6,
+            heading: 0,
+            altitude: null,
+            energia: null,
+            classe: 'P',
+          },
+        ],
+        resumo: {} as Telemetria['resumo'],
+      })),
+    );
+    expect(aviso()).toBeUndefined();
+  });
+
+  test('the power-saving mode is shown while it is on', async () => {
+    plat.otimizacaoBateria.economia = true;
+    await abrirOperacao({ ultimo_ts: AGORA });
+    abrir();
+    await mostrada();
+    expect(screen.getByTestId('aviso-economia')).toHaveTextContent(/Economia de energia ativada/);
+    act(() => plat.otimizacaoBateria.mudarEconomia(false));
+    expect(screen.queryByTestId('aviso-economia')).toBeNull();
+    screen.unmount();
+    expect(plat.otimizacaoBateria.ouvindo).toBe(0);
   });
 });

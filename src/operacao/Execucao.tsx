@@ -34,6 +34,7 @@ import {
   TEXTOS,
 } from './execucao/telaExecucao';
 import { useExecucao } from './execucao/useExecucao';
+import { AvisoEconomiaEnergia, AvisoSemPontos } from './vigia/Avisos';
 import { useTelaAcesa } from './execucao/useTelaAcesa';
 
 const SPAN_POSICAO = 0.005;
@@ -138,6 +139,10 @@ export function Execucao() {
         aoArrastar={pararDeSeguir}
       />
       {seguindo ? null : <Recentrar aoTocar={() => setSeguindo(true)} />}
+      <View style={local.avisos} pointerEvents="none">
+        <AvisoSemPontos testID="execucao-aviso-sem-pontos" />
+        <AvisoEconomiaEnergia />
+      </View>
     </View>
   );
   const botoes = (
@@ -249,6 +254,7 @@ export function Execucao() {
 
 const local = StyleSheet.create({
   mapa: { flex: 1, overflow: 'hidden' },
+  avisos: { position: 'absolute', top: 0, left: 0, right: 0 },
   linha: { flex: 1, flexDirection: 'row' },
   barraStatus: {
     position: 'absolute',
