@@ -386,3 +386,34 @@ describe('backup and restore', () => {
     expect(await lerEquipamento()).toBeNull();
   });
 });
+
+describe('battery optimisation', () => {
+  test.each<['ATIVA' | 'DESATIVADA' | 'NAO_APLICAVEL', RegExp, boolean]>([
+    ['DESATIVADA', /^Otimização de bateria: desativada para o Ruvena$/, false],
+    ['ATIVA', /^Otimização de bateria ativada: o Android pode parar/, true],
+    ['NAO_APLICAVEL', /^Otimização de bateria: não se aplica a este aparelho$/, false],
+  ])(
+    '%s: the state, and the request button only where it matters',
+    async (estado, texto, botao) => {
+      plat.otimizacaoBateria.estadoAtual = estado;
+      await abrir();
+      await waitFor(() =>
+        expect(screen.getByTestId('equipamento-bateria-estado')).toHaveTextContent(texto),
+      );
+      expect(screen.queryByTestId('equipamento-bateria-pedir') !== null).toBe(botao);
+    },
+  );
+
+  test('asks again after a refusal at an opening; an exemption granted shows at once', async () => {
+    plat.otimizacaoBateria.estadoAtual = 'ATIVA';
+    await abrir('OPERADOR');
+    fireEvent.press(await screen.findByTestId('equipamento-bateria-pedir'));
+    await waitFor(() =>
+      expect(screen.getByTestId('equipamento-bateria-estado')).toHaveTextContent(
+        'Otimização de bateria: desativada para o Ruvena',
+      ),
+    );
+    expect(plat.otimizacaoBateria.pedidos).toBe(1);
+    expect(screen.queryByTestId('equipamento-bateria-pedir')).toBeNull();
+  });
+});

@@ -16,6 +16,7 @@ import {
 
 import type { ResumoBackup } from './restauracao';
 import { buscarBackups, fazerBackupAgora, restaurar, salvarConfiguracao } from './tela/acoes';
+import { CartaoBateria } from './tela/CartaoBateria';
 import { Botao, Campo, Cartao, ChipsTipo, glifoDoTipo } from './tela/Cartoes';
 import { carregarDadosEquipamento, type DadosEquipamento } from './tela/dados';
 import {
@@ -244,6 +245,7 @@ export function Equipamento() {
           <View style={estilos.colunas}>
             <View style={estilos.coluna}>{configuracao}</View>
             <View style={estilos.coluna}>
+              <CartaoBateria />
               {backup}
               {usos}
             </View>
@@ -251,6 +253,7 @@ export function Equipamento() {
         ) : (
           <>
             {configuracao}
+            <CartaoBateria />
             {backup}
             {usos}
           </>

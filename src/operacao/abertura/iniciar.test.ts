@@ -1,7 +1,7 @@
 import { salvarEquipamento } from '@/device';
 import { salvarSessao } from '@/session';
 import { getDb } from '@/store';
-import { operacaoAtiva, TASK_GPS } from '@/tracking';
+import { excluirAberturaManual, operacaoAtiva, PERGUNTA_ISENCAO, TASK_GPS } from '@/tracking';
 import { cadastrar, cadastros } from '@test/support/cadastros';
 import { abrirOperacao, INICIO, logs } from '@test/support/operacao';
 import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
@@ -521,6 +521,33 @@ describe('permissions', () => {
     await iniciar(await formulario(), ui);
     jest.runAllTimers();
     expect(eventos).toEqual(ABERTA);
+  });
+});
+
+describe('battery optimisation', () => {
+  test('on a device where it may stop tracking: asked once, before tracking starts; the opening goes on', async () => {
+    plat.otimizacaoBateria.estadoAtual = 'ATIVA';
+    plat.otimizacaoBateria.respostaPedido = 'recusar';
+    const primeira = tela([true]);
+    expect(await iniciar(await formulario(), primeira.ui)).toMatchObject({ tipo: 'aberta' });
+    expect(primeira.eventos).toEqual([
+      ['pergunta', PERGUNTA_ISENCAO.titulo, PERGUNTA_ISENCAO.texto],
+      ...ABERTA,
+    ]);
+    expect(plat.otimizacaoBateria.pedidos).toBe(1);
+
+    await excluirAberturaManual((await operacaoAtiva())?.reg ?? '');
+    const segunda = tela();
+    expect(await iniciar(await formulario(), segunda.ui)).toMatchObject({ tipo: 'aberta' });
+    expect(segunda.eventos).toEqual(ABERTA);
+  });
+
+  test('"Agora não" opens no system request and the operation still opens', async () => {
+    plat.otimizacaoBateria.estadoAtual = 'ATIVA';
+    const { ui, eventos } = tela([false]);
+    expect(await iniciar(await formulario(), ui)).toMatchObject({ tipo: 'aberta' });
+    expect(eventos[0]).toEqual(['pergunta', PERGUNTA_ISENCAO.titulo, PERGUNTA_ISENCAO.texto]);
+    expect(plat.otimizacaoBateria.pedidos).toBe(0);
   });
 });
 

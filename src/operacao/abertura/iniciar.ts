@@ -2,7 +2,9 @@ import { lerSessao } from '@/session';
 import { gerarReg, gravarLog } from '@/store';
 import {
   iniciarRastreamento,
+  oferecerIsencaoBateria,
   operacaoAtiva,
+  PERGUNTA_ISENCAO,
   type ResultadoPermissoes,
   solicitarPermissoes,
 } from '@/tracking';
@@ -60,6 +62,14 @@ async function abrir(abertura: Abertura, ui: InteracaoAbertura): Promise<Resulta
     ui.avisar(TITULOS.erro, falhaAbertura(textoDe(erro)));
     return { tipo: 'falha' };
   }
+
+  // Before tracking starts: an exemption granted now already protects this operation.
+  await oferecerIsencaoBateria((titulo, texto) =>
+    ui.perguntar(titulo, texto, {
+      cancelar: PERGUNTA_ISENCAO.cancelar,
+      confirmar: PERGUNTA_ISENCAO.confirmar,
+    }),
+  );
 
   ui.ocupado(true);
   let permissoes: ResultadoPermissoes;

@@ -47,10 +47,15 @@ export interface InteracaoAbertura {
   /** A notice with one button to dismiss it. */
   avisar(titulo: string, texto: string): void;
   /**
-   * A question answered "Corrigir" (false, listed first) or "Confirmar" (true). It must always
-   * settle, also when the dialog goes away unanswered, or no later opening can start.
+   * A question answered "Corrigir" (false, listed first) or "Confirmar" (true), or the answers
+   * given. It must always settle, also when the dialog goes away unanswered, or no later opening
+   * can start.
    */
-  perguntar(titulo: string, texto: string): Promise<boolean>;
+  perguntar(
+    titulo: string,
+    texto: string,
+    respostas?: { cancelar: string; confirmar: string },
+  ): Promise<boolean>;
   ocupado(ligado: boolean): void;
   /** Replaces the form by the execution screen ("Execucao"), so going back skips the form. */
   irParaExecucao(): void;

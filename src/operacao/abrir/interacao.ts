@@ -9,8 +9,8 @@ export function interacaoTela(
 ): InteracaoAbertura {
   return {
     avisar: (titulo, texto) => mostrarAlerta(titulo, texto),
-    perguntar: (titulo, texto) =>
-      perguntar(titulo, texto, { cancelar: 'Corrigir', confirmar: 'Confirmar' }),
+    perguntar: (titulo, texto, respostas) =>
+      perguntar(titulo, texto, respostas ?? { cancelar: 'Corrigir', confirmar: 'Confirmar' }),
     ocupado,
     irParaExecucao,
   };
