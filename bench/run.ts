@@ -4,6 +4,7 @@ import { benchExecucao } from './execucao';
 import { benchGeo } from './geo';
 import { benchHistorico } from './historico';
 import { benchLogin } from './login';
+import { benchMapa } from './mapa';
 import { benchPainel } from './painel';
 import { benchRastreamento } from './rastreamento';
 
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   const execucao = benchExecucao();
   const login = await benchLogin();
   const cadastros = benchCadastros();
+  const mapa = benchMapa();
   const geo = await benchGeo();
   console.log(
     JSON.stringify(
@@ -46,6 +48,7 @@ async function main(): Promise<void> {
           palpitesPorNucleo: login.palpitesPorNucleo,
         },
         cadastros: cadastros.caso,
+        mapa: mapa.caso,
         geo: geo.caso,
       },
       null,
@@ -59,6 +62,7 @@ async function main(): Promise<void> {
   console.log(execucao.linha);
   console.log(login.linha);
   console.log(cadastros.linha);
+  console.log(mapa.linha);
   console.log(geo.linha);
 }
 

@@ -1,8 +1,8 @@
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 import type { View } from 'react-native';
 
-import { Mapa } from './Mapa';
+import { Mapa, MAXIMO_LINHAS_TELEFONE } from './Mapa';
 import type { LinhaMapa, PropsMapa } from './tipos';
 
 jest.mock('react-native-maps', () => {
@@ -50,4 +50,22 @@ test('a line that loses its dashes is drawn anew, one that keeps them is only up
   rerender(<Mapa {...props([linha('a2', true), linha('c', false)])} />);
   // The phone's map keeps an old dash pattern set back to none: only a new view clears it.
   expect(montagens).toEqual(['a', 'b', 'c']);
+});
+
+test('a long track draws its newest lines up to the cap; a new one drops only the oldest', () => {
+  const muitas = Array.from({ length: MAXIMO_LINHAS_TELEFONE + 200 }, (_, i) =>
+    linha(`c${i}`, i % 2 === 1),
+  );
+  montagens.length = 0;
+  const { rerender } = render(<Mapa {...props(muitas)} />);
+  const cores = () => screen.getAllByTestId('polilinha').map((p) => p.props.strokeColor as string);
+  expect(cores()).toEqual(muitas.slice(200).map((l) => l.cor));
+  montagens.length = 0;
+
+  rerender(<Mapa {...props([...muitas, linha('nova', false)])} />);
+
+  expect(cores()).toHaveLength(MAXIMO_LINHAS_TELEFONE);
+  expect(cores()[0]).toBe('c201');
+  // Every other line keeps its native view.
+  expect(montagens).toEqual(['nova']);
 });

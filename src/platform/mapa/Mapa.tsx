@@ -14,6 +14,14 @@ import {
 
 const PADRAO_TRACO = [TRACO.desenhado, TRACO.vazio];
 
+/**
+ * The most lines the phone's map draws: react-native-maps makes a native view and a Google Maps
+ * polyline of each, and many small ones freeze the map where a few long ones do not. A long
+ * record shows its newest runs (a 12-hour day has about 330); the totals beside the map come
+ * from the record, not from what is drawn.
+ */
+export const MAXIMO_LINHAS_TELEFONE = 400;
+
 // A line keeps its native view while its object stays the same.
 const Linha = memo(function Linha({ linha }: { linha: LinhaMapa }) {
   return (
@@ -67,6 +75,7 @@ export const Mapa = memo(function Mapa(props: PropsMapa) {
   }));
   const lat = marcador?.latitude;
   const lng = marcador?.longitude;
+  const primeira = Math.max(0, linhas.length - MAXIMO_LINHAS_TELEFONE);
 
   useEffect(() => {
     if (!seguindo || lat === undefined || lng === undefined) return;
@@ -90,9 +99,11 @@ export const Mapa = memo(function Mapa(props: PropsMapa) {
       initialRegion={inicial}
       onPanDrag={props.aoArrastar}
     >
-      {linhas.map((linha, i) => (
-        // A dash pattern set back to none is not cleared on the phone: a new key remounts.
-        <Linha key={`${i}${linha.tracejada ? 't' : 's'}`} linha={linha} />
+      {linhas.slice(primeira).map((linha, i) => (
+        // Keyed by the line's place in the whole track, so that a line dropped at the old end
+        // leaves the others' views alone. A dash pattern set back to none is not cleared on the
+        // phone: a new key remounts.
+        <Linha key={`${primeira + i}${linha.tracejada ? 't' : 's'}`} linha={linha} />
       ))}
       {marcador ? <Marcador marcador={marcador} conteudo={props.conteudoMarcador} /> : null}
     </MapView>

@@ -4,6 +4,7 @@ import L from 'leaflet';
 import { memo, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 
+import { agruparCamadas, mesmasLinhas } from './camadas';
 import { DURACAO_CENTRO_MS, mesmasProps, TRACO, type LinhaMapa, type PropsMapa } from './tipos';
 
 // No tile layer: the preview runs without internet, so the track is drawn on a plain field.
@@ -22,14 +23,17 @@ function opcoesLinha(linha: LinhaMapa): L.PolylineOptions {
   };
 }
 
-const latLngs = (linha: LinhaMapa) => linha.posicoes.map((p) => L.latLng(p.latitude, p.longitude));
+const latLngs = (linhas: readonly LinhaMapa[]) =>
+  linhas.map((linha) => linha.posicoes.map((p) => L.latLng(p.latitude, p.longitude)));
 
-/** The browser's map: Leaflet's own pan and zoom, the same lines and marker as on the phone. */
+/** The browser's map: Leaflet's own pan and zoom, the same track and marker as on the phone. */
 export const Mapa = memo(function Mapa(props: PropsMapa) {
   const { linhas, marcador, seguindo, aoArrastar } = props;
   const caixa = useRef<HTMLDivElement>(null);
   const [mapa, setMapa] = useState<L.Map | null>(null);
-  const desenhadas = useRef<{ linha: LinhaMapa; camada: L.Polyline }[]>([]);
+  const desenhadas = useRef(
+    new Map<string, { linhas: readonly LinhaMapa[]; camada: L.Polyline }>(),
+  );
   const marca = useRef<L.Marker | null>(null);
   const [elementoMarcador, setElementoMarcador] = useState<HTMLElement | null>(null);
   const arrastar = useRef(aoArrastar);
@@ -47,30 +51,31 @@ export const Mapa = memo(function Mapa(props: PropsMapa) {
     m.on('dragstart', () => arrastar.current());
     setMapa(m);
     return () => {
-      desenhadas.current = [];
+      desenhadas.current = new Map();
       marca.current = null;
       m.remove();
     };
   }, [regiao]);
 
-  // Only lines whose object changed are redrawn: a live point touches the last one alone.
+  // One multi-line layer per look, redrawn only when its lines changed: a live point touches the
+  // growing line's own layer alone.
   useEffect(() => {
     if (!mapa) return;
     const atuais = desenhadas.current;
-    for (let i = 0; i < linhas.length; i++) {
-      const linha = linhas[i];
-      const antes = atuais[i];
-      if (antes?.linha === linha) continue;
-      if (antes && antes.linha.tracejada === linha.tracejada) {
-        antes.camada.setLatLngs(latLngs(linha));
-        antes.camada.setStyle(opcoesLinha(linha));
-        atuais[i] = { linha, camada: antes.camada };
-      } else {
-        antes?.camada.remove();
-        atuais[i] = { linha, camada: L.polyline(latLngs(linha), opcoesLinha(linha)).addTo(mapa) };
-      }
+    const vistas = new Set<string>();
+    for (const { chave, estilo, linhas: partes } of agruparCamadas(linhas)) {
+      vistas.add(chave);
+      const antes = atuais.get(chave);
+      if (antes && mesmasLinhas(antes.linhas, partes)) continue;
+      if (antes) antes.camada.setLatLngs(latLngs(partes));
+      const camada = antes?.camada ?? L.polyline(latLngs(partes), opcoesLinha(estilo)).addTo(mapa);
+      atuais.set(chave, { linhas: partes, camada });
     }
-    for (const sobra of atuais.splice(linhas.length)) sobra.camada.remove();
+    for (const [chave, { camada }] of atuais) {
+      if (vistas.has(chave)) continue;
+      camada.remove();
+      atuais.delete(chave);
+    }
   }, [mapa, linhas]);
 
   const lat = marcador?.latitude;
