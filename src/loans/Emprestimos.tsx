@@ -6,7 +6,9 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { lerSessao, type Sessao } from '@/session';
 import { sincronizar, useSyncStatus } from '@/sync';
 import {
+  BotaoAtualizar,
   Cabecalho,
+  DICA_ATUALIZAR,
   Cores,
   estilosComuns,
   mostrarAlerta,
@@ -147,7 +149,13 @@ export function Emprestimos() {
         aoVoltar={() => navegacao.canGoBack() && navegacao.goBack()}
         idVoltar="emprestimos-voltar"
         idSubtitulo="emprestimos-subtitulo"
-      />
+      >
+        <BotaoAtualizar
+          atualizando={atualizando}
+          aoAtualizar={() => void atualizar()}
+          testID="emprestimos-atualizar"
+        />
+      </Cabecalho>
       <ScrollView
         testID="emprestimos"
         contentContainerStyle={estilosComuns.conteudo}
@@ -163,7 +171,7 @@ export function Emprestimos() {
         {cartoes?.length === 0 ? (
           <View style={estilosComuns.card}>
             <Text testID="emprestimos-vazio" style={estilosComuns.vazio}>
-              {textoSemEmprestimos(sessao?.perfil)}
+              {textoSemEmprestimos(sessao?.perfil, DICA_ATUALIZAR)}
             </Text>
           </View>
         ) : null}

@@ -16,9 +16,10 @@ export function subtituloEmprestimos(
   return 'Checklists com fotos do estado do equipamento';
 }
 
-export function textoSemEmprestimos(perfil: string | undefined): string {
+/** The empty list's text; `dica` says how the list refreshes where it is shown. */
+export function textoSemEmprestimos(perfil: string | undefined, dica: string): string {
   const alvo = perfil === 'ADMINISTRADOR' ? 'as empresas' : 'a sua base';
-  return `Nenhum empréstimo autorizado ou em andamento para ${alvo}.\nPuxe para baixo para atualizar.`;
+  return `Nenhum empréstimo autorizado ou em andamento para ${alvo}.\n${dica}`;
 }
 
 export interface CartaoEmprestimo {

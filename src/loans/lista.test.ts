@@ -231,7 +231,7 @@ describe('the header and the empty list', () => {
     ['GESTOR_BASE', 'a sua base'],
     [undefined, 'a sua base'],
   ])('empty list for %p names %p', (perfil, alvo) => {
-    expect(textoSemEmprestimos(perfil)).toBe(
+    expect(textoSemEmprestimos(perfil, 'Puxe para baixo para atualizar.')).toBe(
       `Nenhum empréstimo autorizado ou em andamento para ${alvo}.\nPuxe para baixo para atualizar.`,
     );
   });

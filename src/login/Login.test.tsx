@@ -8,7 +8,7 @@ import { abrirOperacao } from '@test/support/operacao';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { abrirNavegacao, carregarIcones, pilha } from '@test/support/telas';
 
-import { faltaCredencial, linhaStatus } from './telaLogin';
+import { faltaCredencial, linhaStatus, SAIR_NO_NAVEGADOR } from './telaLogin';
 
 carregarIcones();
 const alertas = ouvirAlertas();
@@ -182,4 +182,15 @@ test('"Sair" closes the application', async () => {
   await abrirLogin();
   fireEvent.press(screen.getByTestId('login-sair'));
   expect(plat.aplicativo.fechado).toBe(1);
+  expect(alertas.vistos).toEqual([]);
+});
+
+test('"Sair" where the app cannot close itself (a browser\'s page) says how to leave', async () => {
+  plat.aplicativo.podeFechar = false;
+  await abrirLogin();
+  fireEvent.press(screen.getByTestId('login-sair'));
+  expect(plat.aplicativo.fechado).toBe(0);
+  expect(alertas.vistos).toEqual([
+    expect.objectContaining({ titulo: 'Sair', texto: SAIR_NO_NAVEGADOR }),
+  ]);
 });

@@ -11,7 +11,6 @@ import {
   View,
 } from 'react-native';
 
-import { plataforma } from '@/platform';
 import { useSyncStatus } from '@/sync';
 import {
   Cores,
@@ -29,6 +28,7 @@ import {
   linhaStatus,
   primeiraCarga,
   type InteracaoLogin,
+  sair,
 } from './telaLogin';
 
 const FUNDO = require('../../assets/login-fundo.png');
@@ -151,7 +151,7 @@ export function Login() {
                 testID="login-sair"
                 accessibilityRole="button"
                 accessibilityLabel="Sair"
-                onPress={() => plataforma('aplicativo').fechar()}
+                onPress={() => sair(io)}
               >
                 <Text style={estilos.link}>Sair</Text>
               </Pressable>

@@ -1,4 +1,5 @@
 import { textoDaFalha } from '@/api';
+import { plataforma } from '@/platform';
 import {
   cadastrosVazios,
   sincronizar,
@@ -29,6 +30,17 @@ export function linhaStatus(status: SyncStatus): string | null {
   if (status.executando) return status.etapa;
   if (status.pendentes > 0) return `${status.pendentes} apontamento(s) aguardando envio`;
   return null;
+}
+
+/** What "Sair" says where the app cannot close itself: a browser's page cannot close its tab. */
+export const SAIR_NO_NAVEGADOR =
+  'No navegador o aplicativo não consegue fechar a própria aba. Para sair, feche a aba ou a janela do navegador: os dados ficam guardados neste navegador.';
+
+/** "Sair": closes the app at once, or says how to leave where it cannot close itself. */
+export function sair(io: Pick<InteracaoLogin, 'avisar'>): void {
+  const aplicativo = plataforma('aplicativo');
+  if (aplicativo.podeFechar) aplicativo.fechar();
+  else io.avisar('Sair', SAIR_NO_NAVEGADOR);
 }
 
 export function faltaCredencial(usuario: string, senha: string): boolean {

@@ -13,6 +13,7 @@ import { podeConfigurar, salvarBaseSelecionada } from '@/session';
 import { sincronizar, useSyncStatus } from '@/sync';
 import { textoMotor, useEnergia } from '@/tracking';
 import {
+  BotaoAtualizar,
   Cabecalho,
   Cores,
   estilosComuns,
@@ -301,6 +302,11 @@ export function Dashboard() {
     <View style={estilosComuns.tela}>
       <Cabecalho titulo={saudacao(sessao)} subtitulo={subtituloSync(status)}>
         <SeloConexao online={online} />
+        <BotaoAtualizar
+          atualizando={atualizando}
+          aoAtualizar={() => void atualizar()}
+          testID="painel-atualizar"
+        />
       </Cabecalho>
       <AvisoSemPontos testID="painel-aviso-sem-pontos" />
       <ScrollView

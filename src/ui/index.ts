@@ -1,4 +1,5 @@
 export { mostrarAlerta } from './alerta';
+export { BotaoAtualizar, DICA_ATUALIZAR } from './Atualizar';
 export { perguntar } from './pergunta';
 export { estaOnline } from './conexao';
 export { Cabecalho } from './Cabecalho';

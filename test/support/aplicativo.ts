@@ -19,6 +19,8 @@ export class TelaAberturaFalsa implements TelaAbertura {
 /** The application: remembers that it was asked to close; `voltar` is the user's back button. */
 export class AplicativoFalso implements Aplicativo {
   fechado = 0;
+  /** false: as in the browser, whose page cannot close its tab */
+  podeFechar = true;
   private readonly ouvintes: (() => boolean)[] = [];
 
   fechar(): void {

@@ -12,38 +12,66 @@ const voltarNoNavegador = () =>
 
 beforeEach(() => window.history.replaceState(null, ''));
 
-test("the browser's back button reaches the screen that handles it and stays in the app", async () => {
+test("the browser's back button reaches the newest handler first and stays in the app", async () => {
   const inicio = window.history.length;
   const pedidos: string[] = [];
-  const parar = aplicativoExpo.ouvirVoltar(() => {
-    pedidos.push('voltar');
+  const pararPilha = aplicativoExpo.ouvirVoltar(() => {
+    pedidos.push('pilha');
     return true;
   });
+  const pararTela = aplicativoExpo.ouvirVoltar(() => {
+    pedidos.push('tela');
+    return true;
+  });
+  // One marked entry for all the subscriptions.
   expect(window.history.length).toBe(inicio + 1);
 
   await voltarNoNavegador();
+  // The screen's own handler went away (it lost focus): the stack's is asked next, at once.
+  pararTela();
   await voltarNoNavegador();
 
-  expect(pedidos).toEqual(['voltar', 'voltar']);
+  expect(pedidos).toEqual(['tela', 'pilha']);
   // Handled each time: the page stands on its marked entry again, ready for the next one.
   expect(window.history.state).toEqual({ 'ruvena-voltar': true });
-  parar();
+  pararPilha();
 });
 
-test('a second subscription adds no entry; after the unsubscription back is the browser alone', async () => {
-  const inicio = window.history.length;
+test('a handler that passes leaves the next one to decide; nobody handling it leaves the app', async () => {
   const pedidos: string[] = [];
-  const pararA = aplicativoExpo.ouvirVoltar(() => true);
-  pararA();
+  const pararA = aplicativoExpo.ouvirVoltar(() => {
+    pedidos.push('a');
+    return false;
+  });
   const pararB = aplicativoExpo.ouvirVoltar(() => {
     pedidos.push('b');
     return false;
   });
-  expect(window.history.length).toBe(inicio + 1);
+  const antes = window.history.length;
+  const saiu = new Promise<void>((pronto) => {
+    let vezes = 0;
+    const contar = () => {
+      vezes += 1;
+      // The marked entry's own popstate, then the step out of the app.
+      if (vezes === 2) {
+        window.removeEventListener('popstate', contar);
+        pronto();
+      }
+    };
+    window.addEventListener('popstate', contar);
+  });
 
-  await voltarNoNavegador();
+  window.history.back();
+  await saiu;
+
+  expect(pedidos).toEqual(['b', 'a']);
+  expect(window.history.length).toBe(antes);
+  expect(window.history.state).not.toEqual({ 'ruvena-voltar': true });
+  pararA();
   pararB();
-  expect(pedidos).toEqual(['b']);
-  // Not handled: the browser went back and nothing put the entry back.
-  expect(window.history.state).toBeNull();
+});
+
+test('the page cannot close its own tab, and says so', () => {
+  expect(aplicativoExpo.podeFechar).toBe(false);
+  expect(() => aplicativoExpo.fechar()).not.toThrow();
 });

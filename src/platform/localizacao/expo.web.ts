@@ -4,7 +4,7 @@ import { tarefasDoProcesso } from '../tarefas/emProcesso';
 import { erroAReportar, mensagemErroPosicao } from './erroNavegador';
 import { deObjetoExpo, localizacoesDeDados } from './objetoExpo';
 import { comPrazo, MENSAGEM_SEM_POSICAO } from './prazo';
-import type { ServicoLocalizacao } from './tipos';
+import type { Localizacao, ServicoLocalizacao } from './tipos';
 
 const MENSAGEM_SEM_GEOLOCALIZACAO = 'Este navegador não oferece localização.';
 
@@ -15,6 +15,36 @@ interface Vigia {
 
 // The page's watchers by task name; they end with the page, as there is no background service.
 const vigias = new Map<string, Vigia>();
+
+// The last fix the page saw, by any watcher or request: a browser keeps no last known position a
+// page can ask for without a new request.
+let ultimaVista: Localizacao | null = null;
+
+function guardar(p: GeolocationPosition): GeolocationPosition {
+  const vista = deObjetoExpo(objetoDe(p));
+  if (vista && (!ultimaVista || vista.ts >= ultimaVista.ts)) ultimaVista = vista;
+  return p;
+}
+
+/** Whether the page may read positions without the browser asking the user. */
+async function permitido(): Promise<boolean> {
+  try {
+    const estado = await navigator.permissions.query({ name: 'geolocation' });
+    return estado.state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/** The browser's own cached fix, when it has one this young; never a new request. */
+function emCache(idadeMaximaMs: number): Promise<GeolocationPosition | null> {
+  return new Promise((resolver) =>
+    geolocalizacao().getCurrentPosition(resolver, () => resolver(null), {
+      maximumAge: idadeMaximaMs,
+      timeout: 0,
+    }),
+  );
+}
 
 function geolocalizacao(): Geolocation {
   if (typeof navigator === 'undefined' || !navigator.geolocation) {
@@ -53,6 +83,7 @@ export const localizacaoExpo: ServicoLocalizacao = {
     const vigia: Vigia = { id: 0, ultimaEntrega: -Infinity };
     vigia.id = geolocalizacao().watchPosition(
       (posicao) => {
+        guardar(posicao);
         // The browser reports as often as it likes; keep to the requested interval.
         if (posicao.timestamp - vigia.ultimaEntrega < intervaloMs) return;
         vigia.ultimaEntrega = posicao.timestamp;
@@ -81,7 +112,14 @@ export const localizacaoExpo: ServicoLocalizacao = {
   atualizacoesAtivas: async (tarefa) => vigias.has(tarefa),
   localizacoesDaTarefa: localizacoesDeDados,
   async ultimaPosicao(idadeMaximaMs) {
-    return deObjetoExpo(await Location.getLastKnownPositionAsync({ maxAge: idadeMaximaMs }));
+    const jovem = (l: Localizacao | null) => (l && Date.now() - l.ts <= idadeMaximaMs ? l : null);
+    const vista = jovem(ultimaVista);
+    if (vista) return vista;
+    if (typeof navigator === 'undefined' || !navigator.geolocation || !(await permitido())) {
+      return null;
+    }
+    const cache = await emCache(idadeMaximaMs);
+    return jovem(cache ? deObjetoExpo(objetoDe(guardar(cache))) : null);
   },
   async posicaoAtual(limiteMs, precisao = 'alta') {
     const pedido = new Promise<GeolocationPosition>((resolver, rejeitar) =>
@@ -90,7 +128,7 @@ export const localizacaoExpo: ServicoLocalizacao = {
         timeout: limiteMs,
       }),
     );
-    const posicao = deObjetoExpo(objetoDe(await comPrazo(pedido, limiteMs)));
+    const posicao = deObjetoExpo(objetoDe(guardar(await comPrazo(pedido, limiteMs))));
     if (!posicao) throw new Error(MENSAGEM_SEM_POSICAO);
     return posicao;
   },
