@@ -6,6 +6,7 @@ import { benchHistorico } from './historico';
 import { benchLogin } from './login';
 import { benchMapa } from './mapa';
 import { benchPainel } from './painel';
+import { benchPrevia } from './previa/compressao';
 import { benchRastreamento } from './rastreamento';
 
 async function main(): Promise<void> {
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   const login = await benchLogin();
   const cadastros = benchCadastros();
   const mapa = benchMapa();
+  const previa = await benchPrevia();
   const geo = await benchGeo();
   console.log(
     JSON.stringify(
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
         },
         cadastros: cadastros.caso,
         mapa: mapa.caso,
+        previa: previa.caso,
         geo: geo.caso,
       },
       null,
@@ -63,6 +66,7 @@ async function main(): Promise<void> {
   console.log(login.linha);
   console.log(cadastros.linha);
   console.log(mapa.linha);
+  console.log(previa.linha);
   console.log(geo.linha);
 }
 

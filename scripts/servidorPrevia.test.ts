@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { GLOBAL_INSTALACAO as GLOBAL_LIDA_PELO_APP } from '@/platform/instalacao/expo.web';
 
@@ -26,6 +27,8 @@ const INDICE =
   '<!DOCTYPE html><html><head><title>Ruvena</title></head><body><div id="root"></div>' +
   '<script src="/_expo/static/js/web/index-abc.js" defer></script></body></html>';
 const SEGREDO = 'conteúdo fora da pasta da prévia';
+// Big enough to be worth compressing, as the real bundle is.
+const PACOTE = 'console.log("Ruvena");\n'.repeat(400);
 
 let base: string;
 let previa: Previa;
@@ -36,7 +39,7 @@ beforeAll(async () => {
   mkdirSync(join(pasta, '_expo', 'static', 'js', 'web'), { recursive: true });
   mkdirSync(join(pasta, 'assets', 'fontes'), { recursive: true });
   writeFileSync(join(pasta, 'index.html'), INDICE);
-  writeFileSync(join(pasta, '_expo', 'static', 'js', 'web', 'index-abc.js'), 'console.log(1);');
+  writeFileSync(join(pasta, '_expo', 'static', 'js', 'web', 'index-abc.js'), PACOTE);
   writeFileSync(join(pasta, 'assets', 'wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(join(pasta, 'assets', 'fontes', 'Icones.ttf'), 'ttf');
   writeFileSync(join(pasta, 'assets', 'logo.png'), 'png');
@@ -55,30 +58,48 @@ afterAll(async () => {
 interface Resposta {
   status: number;
   cabecalhos: Record<string, string | string[] | undefined>;
+  /** the body as the page reads it, after the content encoding is undone */
   corpo: string;
+  /** bytes that crossed the connection */
+  bytes: number;
 }
 
+const DESCOMPRIMIR: Record<string, (b: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+};
+
 // A raw request: the path goes out exactly as written, dot segments and all.
-function pedir(caminho: string, opcoes: { metodo?: string; aceita?: string } = {}) {
+function pedir(
+  caminho: string,
+  opcoes: { metodo?: string; aceita?: string; codificacoes?: string } = {},
+) {
   return new Promise<Resposta>((resolver, rejeitar) => {
+    const headers: Record<string, string> = {};
+    if (opcoes.aceita) headers.accept = opcoes.aceita;
+    if (opcoes.codificacoes) headers['accept-encoding'] = opcoes.codificacoes;
     const r = request(
       {
         host: '127.0.0.1',
         port: previa.porta,
         path: caminho,
         method: opcoes.metodo ?? 'GET',
-        headers: opcoes.aceita ? { accept: opcoes.aceita } : {},
+        headers,
       },
       (res) => {
         const partes: Buffer[] = [];
         res.on('data', (p: Buffer) => partes.push(p));
-        res.on('end', () =>
+        res.on('end', () => {
+          const bruto = Buffer.concat(partes);
+          const codificacao = String(res.headers['content-encoding'] ?? '');
+          const desfazer = DESCOMPRIMIR[codificacao] ?? ((b: Buffer) => b);
           resolver({
             status: res.statusCode ?? 0,
             cabecalhos: res.headers,
-            corpo: Buffer.concat(partes).toString('utf8'),
-          }),
-        );
+            corpo: bruto.length > 0 ? desfazer(bruto).toString('utf8') : '',
+            bytes: bruto.length,
+          });
+        });
       },
     );
     r.on('error', rejeitar);
@@ -161,6 +182,47 @@ test('only GET and HEAD are served; HEAD without a body', async () => {
   expect((await pedir('/', { metodo: 'POST' })).status).toBe(405);
   const r = await pedir('/assets/logo.png', { metodo: 'HEAD' });
   expect([r.status, r.cabecalhos['content-length'], r.corpo]).toEqual([200, '3', '']);
+});
+
+describe('compressed answers', () => {
+  const BUNDLE = '/_expo/static/js/web/index-abc.js';
+
+  test.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+  ])(
+    'asked for "%s", the bundle comes in %s, with its long lifetime and the isolation kept',
+    async (codificacoes, esperada) => {
+      const r = await pedir(BUNDLE, { codificacoes });
+      expect(r.cabecalhos['content-encoding']).toBe(esperada);
+      expect(r.corpo).toBe(PACOTE);
+      expect(r.bytes).toBeLessThan(PACOTE.length / 10);
+      expect(r.cabecalhos['vary']).toMatch(/accept-encoding/i);
+      expect(r.cabecalhos['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(r.cabecalhos['cross-origin-opener-policy']).toBe('same-origin');
+      expect(r.cabecalhos['cross-origin-embedder-policy']).toBe('require-corp');
+      expect(r.cabecalhos['content-length']).toBeUndefined();
+    },
+  );
+
+  test('a client that asks for no encoding gets the file as it is, with its length', async () => {
+    const r = await pedir(BUNDLE);
+    expect(r.cabecalhos['content-encoding']).toBeUndefined();
+    expect([r.corpo, r.cabecalhos['content-length']]).toEqual([PACOTE, String(PACOTE.length)]);
+  });
+
+  test('the app page asked for compressed is never cached and still carries its back office', async () => {
+    const r = await pedir('/Painel', { aceita: 'text/html', codificacoes: 'gzip, br' });
+    expect(r.cabecalhos['cache-control']).toBe('no-store');
+    expect(r.cabecalhos['cross-origin-embedder-policy']).toBe('require-corp');
+    expect(instalacaoDaPagina(r.corpo)).toEqual({ servidor: SERVIDOR });
+  });
+
+  test('HEAD sends no body, compressed or not', async () => {
+    const r = await pedir(BUNDLE, { metodo: 'HEAD', codificacoes: 'br' });
+    expect([r.status, r.bytes]).toEqual([200, 0]);
+  });
 });
 
 test('settings that contain markup cannot end the script early', () => {

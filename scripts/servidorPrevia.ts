@@ -1,3 +1,4 @@
+import compression from 'compression';
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -188,13 +189,24 @@ async function responder(
   fluxo.pipe(res);
 }
 
+// Brotli or gzip, as the browser asks, for every answer that compresses (the bundle, the page, the
+// database engine's wasm); the middleware sets Vary: Accept-Encoding and drops the length. Its
+// types speak of Express's request and response, which are Node's own underneath.
+const comprimir = compression() as unknown as (
+  req: IncomingMessage,
+  res: ServerResponse,
+  seguir: (erro?: unknown) => void,
+) => void;
+
 /** Serves a web export on 127.0.0.1, pointed at the given back office. */
 export async function iniciarPrevia(opcoes: OpcoesPrevia): Promise<Previa> {
   const raiz = await realpath(resolve(opcoes.pasta));
   const http = createServer((req, res) => {
-    responder(raiz, opcoes.servidor, req, res).catch(() => {
-      if (!res.headersSent) texto(res, 500, 'Falha ao servir o arquivo');
-      else res.destroy();
+    comprimir(req, res, () => {
+      responder(raiz, opcoes.servidor, req, res).catch(() => {
+        if (!res.headersSent) texto(res, 500, 'Falha ao servir o arquivo');
+        else res.destroy();
+      });
     });
   });
   await new Promise<void>((resolver, rejeitar) => {
