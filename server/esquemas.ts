@@ -144,6 +144,11 @@ const MEMBROS_RESUMO = [
   'velocidadeMediaProducao',
   'velocidadeMaxima',
   'velocidadeMaximaProducao',
+  // Added at the close by later versions: gaps without a fix, the net production area.
+  'lacunasGps',
+  'tempoLacunasGps',
+  'areaProducaoLiquida',
+  'sobreposicaoProducao',
 ] as const;
 
 const resumoMobile = {

@@ -58,6 +58,60 @@ emCadaMotor((motor) => {
       expect(pontos.map((p) => Object.values(p))).toEqual(pacote.pontos);
     });
 
+    test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+      [
+        'with the gaps and the net area the close adds, in their own columns',
+        {
+          lacunasGps: 2,
+          tempoLacunasGps: 760,
+          areaProducaoLiquida: 97.6,
+          sobreposicaoProducao: 4.1,
+        },
+        {
+          lacunas_gps: 2,
+          tempo_lacunas_gps: 760,
+          area_producao_liquida: 97.6,
+          sobreposicao_producao: 4.1,
+        },
+      ],
+      [
+        'from an older app, without them: null',
+        {},
+        {
+          lacunas_gps: null,
+          tempo_lacunas_gps: null,
+          area_producao_liquida: null,
+          sobreposicao_producao: null,
+        },
+      ],
+    ])('stores a summary %s', async (_caso, extras, colunas) => {
+      const base = pacotePush();
+      const pacote = {
+        ...base,
+        resumoMobile: { ...(base.resumoMobile as Record<string, unknown>), ...extras },
+      };
+      const r = await enviar(pacote);
+      expect(r.status).toBe(200);
+      const { resultados } = r.corpo as { resultados: { id: number }[] };
+      const gravado = await linha<Record<string, unknown>>(
+        sql`select lacunas_gps, tempo_lacunas_gps, area_producao_liquida, sobreposicao_producao,
+          resumo from apontamentos where id = ${resultados[0].id}`,
+      );
+      const { resumo, ...proprias } = gravado;
+      expect(proprias).toEqual(colunas);
+      expect(JSON.parse(String(resumo))).toEqual(pacote.resumoMobile);
+    });
+
+    test('a negative gap count is refused like any negative member of the summary', async () => {
+      const base = pacotePush();
+      const r = await enviar({
+        ...base,
+        resumoMobile: { ...(base.resumoMobile as Record<string, unknown>), lacunasGps: -1 },
+      });
+      expect(r.status).toBe(400);
+      expect(JSON.stringify(r.corpo)).toContain('resumoMobile.lacunasGps não pode ser negativo');
+    });
+
     test('is idempotent by regMobile: a second push answers ok with duplicado and stores nothing', async () => {
       const pacote = pacotePush({ idFrota: null, frotaCodigo: 'X-9' });
       const primeiro = (await enviar(pacote)).corpo as { resultados: { id: number }[] };

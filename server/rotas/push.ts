@@ -44,6 +44,18 @@ async function existe(
   );
 }
 
+const numeroOuNulo = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** The gaps and the net area the app adds to its summary, kept in columns of their own. */
+function indicadoresGps(resumo: Record<string, unknown> | null) {
+  return {
+    lacunas_gps: numeroOuNulo(resumo?.lacunasGps),
+    tempo_lacunas_gps: numeroOuNulo(resumo?.tempoLacunasGps),
+    area_producao_liquida: numeroOuNulo(resumo?.areaProducaoLiquida),
+    sobreposicao_producao: numeroOuNulo(resumo?.sobreposicaoProducao),
+  };
+}
+
 function normalizar(codigo: string | null): string {
   return (codigo ?? '').trim().toUpperCase();
 }
@@ -145,6 +157,7 @@ async function receber(
       v_deslocamento: p.vDeslocamento,
       observacao: p.observacao,
       resumo: p.resumoMobile === null ? null : JSON.stringify(p.resumoMobile),
+      ...indicadoresGps(p.resumoMobile),
       qtd_pontos: p.pontos.length,
       frota_nao_cadastrada: frotaNaoCadastrada ? 1 : 0,
       implemento_nao_cadastrado: implementoNaoCadastrado ? 1 : 0,

@@ -139,6 +139,11 @@ export interface TabelaApontamentos {
   observacao: string | null;
   /** The phone's summary as JSON text. */
   resumo: string | null;
+  /** From the summary's members of the same meaning; null when the app sent none. */
+  lacunas_gps: ColumnType<number | null, number | null | undefined, number | null>;
+  tempo_lacunas_gps: ColumnType<number | null, number | null | undefined, number | null>;
+  area_producao_liquida: ColumnType<number | null, number | null | undefined, number | null>;
+  sobreposicao_producao: ColumnType<number | null, number | null | undefined, number | null>;
   qtd_pontos: number;
   frota_nao_cadastrada: ColumnType<number, number | undefined, number>;
   implemento_nao_cadastrado: ColumnType<number, number | undefined, number>;

@@ -2,7 +2,8 @@ import { getDb } from '@/store';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { concluirOperacao, contarPontos, estadoEnvio, inserirPontos } from '@test/support/envios';
 import { falhaDe } from '@test/support/falhas';
-import { abrirOperacao, INICIO, logs } from '@test/support/operacao';
+import { fixo } from '@test/support/gps';
+import { abrirOperacao, aoNorte, INICIO, logs } from '@test/support/operacao';
 import { corpoPush } from '@test/support/pedidos';
 import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
@@ -14,7 +15,7 @@ import {
   type Falha,
 } from '@test/support/servidor';
 
-import type { Apontamento } from '@/tracking';
+import { type Apontamento, encerrarOperacao, processarLocalizacoes } from '@/tracking';
 
 import { limiteEnvioMs, mensagemErro, RESPOSTA_ALHEIA, SEM_CONEXAO, SERVER } from '@/api';
 import { montarPacote } from './pacote';
@@ -177,6 +178,43 @@ describe('sending finished records', () => {
     expect(noServidor(jaEnviado).vezes).toBe(0);
     // The received records keep their points until the keeping period has passed.
     expect(await contarPontos(a)).toBe(3);
+  });
+
+  test('a record closed here carries its gaps and net area in the summary; the office keeps them', async () => {
+    const reg = await abrirOperacao({
+      reg: 'e'.repeat(32),
+      id_usuario: 3,
+      id_frota: 1,
+      frota_codigo: '1021',
+      id_implemento: 7,
+      implemento_codigo: 'IM-301',
+    });
+    fixarRelogio(INICIO);
+    await processarLocalizacoes(
+      Array.from({ length: 20 }, (_, i) =>
+        fixo(INICIO + i * 3000, aoNorte(-15, i * 5), -47, { velocidade: 6 / 3.6 }),
+      ),
+    );
+    fixarRelogio(INICIO + 3_600_000);
+    await encerrarOperacao(reg, 101, null);
+
+    expect(await enviarConcluidos()).toEqual({ enviados: 1, erros: 0 });
+
+    const resumo = JSON.parse((await apontamento(reg)).resumo ?? '{}') as Record<string, number>;
+    expect(
+      bo.banco
+        .prepare(
+          `select lacunas_gps, tempo_lacunas_gps, area_producao_liquida, sobreposicao_producao
+           from apontamentos where reg_mobile = ?`,
+        )
+        .get(reg),
+    ).toEqual({
+      lacunas_gps: 1,
+      tempo_lacunas_gps: 3600 - 57,
+      area_producao_liquida: resumo.areaProducaoLiquida,
+      sobreposicao_producao: resumo.sobreposicaoProducao,
+    });
+    expect(resumo.areaProducaoLiquida).toBeGreaterThan(0);
   });
 
   test('a record the server already holds is marked received as such, the missing registrations named', async () => {

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 
 import * as m0001 from './0001_esquema_inicial';
+import * as m0002 from './0002_indicadores_gps';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -8,4 +9,5 @@ import * as m0001 from './0001_esquema_inicial';
  */
 export const MIGRACOES: Record<string, Migration> = {
   '0001_esquema_inicial': m0001,
+  '0002_indicadores_gps': m0002,
 };
