@@ -139,10 +139,6 @@ export function Execucao() {
         aoArrastar={pararDeSeguir}
       />
       {seguindo ? null : <Recentrar aoTocar={() => setSeguindo(true)} />}
-      <View style={local.avisos} pointerEvents="none">
-        <AvisoSemPontos testID="execucao-aviso-sem-pontos" />
-        <AvisoEconomiaEnergia />
-      </View>
     </View>
   );
   const botoes = (
@@ -165,11 +161,20 @@ export function Execucao() {
     />
   );
 
+  // Above the map, never over its controls.
+  const avisos = (
+    <>
+      <AvisoSemPontos testID="execucao-aviso-sem-pontos" />
+      <AvisoEconomiaEnergia />
+    </>
+  );
+
   if (!paisagem) {
     const figuras = figurasRetrato(ap, d);
     return (
       <View testID="execucao" style={estilos.preto}>
         {cabecalho}
+        {avisos}
         <View style={local.mapa}>
           {mapa}
           <View style={[local.barraStatus, { backgroundColor: st.cor }]}>
@@ -203,6 +208,7 @@ export function Execucao() {
   return (
     <View testID="execucao" style={estilos.preto}>
       {cabecalho}
+      {avisos}
       <View style={local.linha}>
         {mapa}
         <View style={[local.lateral, { width: larguraLateral }]}>
@@ -254,7 +260,6 @@ export function Execucao() {
 
 const local = StyleSheet.create({
   mapa: { flex: 1, overflow: 'hidden' },
-  avisos: { position: 'absolute', top: 0, left: 0, right: 0 },
   linha: { flex: 1, flexDirection: 'row' },
   barraStatus: {
     position: 'absolute',

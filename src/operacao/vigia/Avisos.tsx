@@ -9,7 +9,7 @@ import { useEconomiaEnergia, useVigiaGps } from './useVigiaGps';
 function Faixa({ texto, icone, testID }: { texto: string; icone: NomeIcone; testID: string }) {
   return (
     <View style={estilos.faixa} accessibilityRole="alert" testID={testID}>
-      <MaterialCommunityIcons name={icone} size={22} color={Cores.WHITE} />
+      <MaterialCommunityIcons name={icone} size={22} color={Cores.WHITE} aria-hidden />
       <Text style={estilos.texto}>{texto}</Text>
     </View>
   );
