@@ -52,6 +52,18 @@ describe('login on a new phone', () => {
     const { pagina, capturar } = aparelho();
     await pagina.setViewportSize(TABLET_DEITADO);
     await primeiraCarga();
+    // The login's background covers the wide screen without being blown up from a phone's size.
+    // As text: the test's own transform would give an async function helpers the page lacks.
+    const fundo = await pagina.evaluate<{ largura: number; altura: number }>(`(() => {
+      const img = Array.from(document.querySelectorAll('img')).find((i) => /login-fundo/.test(i.src));
+      if (!img) return { largura: 0, altura: 0 };
+      return img.decode().catch(() => undefined).then(() => ({
+        largura: img.naturalWidth,
+        altura: img.naturalHeight,
+      }));
+    })()`);
+    expect(fundo.largura).toBeGreaterThanOrEqual(TABLET_DEITADO.width * 1.5);
+    expect(fundo.largura).toBeGreaterThan(fundo.altura);
     await entrar(pagina, 'gestor', 'gestor123');
     await aba(pagina, 'Equipamento').waitFor();
     expect(await abasVisiveis(pagina)).toEqual([

@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -31,7 +32,10 @@ import {
   sair,
 } from './telaLogin';
 
-const FUNDO = require('../../assets/login-fundo.png');
+// Drawn for each orientation at a tablet's size: one picture blown up to cover a large landscape
+// screen came out stretched and soft.
+const FUNDO_RETRATO = require('../../assets/login-fundo.jpg');
+const FUNDO_PAISAGEM = require('../../assets/login-fundo-paisagem.jpg');
 const LOGO = require('../../assets/logo.png');
 
 /** The first screen after every start and every logout. */
@@ -43,6 +47,7 @@ export function Login() {
   const [textoOcupado, setTextoOcupado] = useState('Entrando...');
   const status = useSyncStatus();
   const online = useConexao();
+  const { width: largura, height: altura } = useWindowDimensions();
   const campoSenha = useRef<TextInput>(null);
 
   const io = useMemo<InteracaoLogin>(
@@ -80,7 +85,7 @@ export function Login() {
 
   return (
     <ImageBackground
-      source={FUNDO}
+      source={largura > altura ? FUNDO_PAISAGEM : FUNDO_RETRATO}
       style={estilos.fundo}
       imageStyle={estilos.imagemFundo}
       resizeMode="cover"
