@@ -3,7 +3,7 @@ import { BlockList, isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { lerInstalacao } from '../instalacao';
-import type { ContarTentativa } from './tentativas';
+import type { Limitador } from './tentativas';
 
 export interface ContaSync {
   usuario: string;
@@ -74,13 +74,15 @@ export const ROTA_ABERTA = { config: { semContaSync: true } } as const;
 export function exigirContaSync(
   app: FastifyInstance,
   conta: ContaSync,
-  contarTentativa: ContarTentativa,
+  tentativas: Limitador,
 ): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.semContaSync === true) return;
-    const tentativa = await contarTentativa(request);
-    if (tentativa.excedida) return tentativa.recusar(reply);
-    if (contaConfere(request.headers.authorization, conta)) return tentativa.devolver();
+    // The right account is served however many wrong ones came from its address: checking it
+    // costs nothing, and one misconfigured device must not stop the others behind that address.
+    if (contaConfere(request.headers.authorization, conta)) return;
+    const contagem = await tentativas.contar([request.ip]);
+    if (contagem.excedida) return tentativas.recusar(reply, contagem);
     return reply
       .code(401)
       .header('WWW-Authenticate', 'Basic realm="ruvena-sync", charset="UTF-8"')

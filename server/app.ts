@@ -20,7 +20,12 @@ import { rotaLogin } from './rotas/login';
 import { rotaPull } from './rotas/pull';
 import { rotaPush } from './rotas/push';
 import { abrirBanco, type Armazem, type Banco } from './store';
-import { contadorDeTentativas, LIMITES_PADRAO, type LimitesTentativas } from './tentativas';
+import {
+  criarLimitador,
+  LIMITES_PADRAO,
+  type Limitador,
+  type LimitesTentativas,
+} from './tentativas';
 
 export interface OpcoesBackOffice {
   /** The store: a `postgres://` address, or the path of a SQLite file (created when missing). */
@@ -40,6 +45,11 @@ export interface OpcoesBackOffice {
   aoReceber?: (pedido: PedidoRecebido) => void;
   /** Refused attempts allowed per address; `LIMITES_PADRAO` for a port not given. */
   limites?: Partial<LimitesTentativas>;
+  /**
+   * How long a connection may stay silent before it is closed: a request whose body stops short
+   * of its length would otherwise hold it for ever. `SILENCIO_MAXIMO_MS` when absent.
+   */
+  silencioMaximoMs?: number;
 }
 
 export type Porta = 'sync' | 'login';
@@ -58,6 +68,8 @@ export interface BackOffice {
   db: Banco;
   armazem: Armazem;
   falhas: Falhas;
+  /** The wrong-password counter of the login port, per address and user name, for every sign-in. */
+  tentativasLogin: Limitador;
   /**
    * Listens on both ports (0: any free one) and gives the ports in use; with the demo sync
    * account, only on this computer's own addresses.
@@ -71,6 +83,9 @@ export interface PortasEmUso {
   portaSync: number;
   portaLogin: number;
 }
+
+// A phone on the weakest link still sends some bytes every second; a minute of none is a stall.
+export const SILENCIO_MAXIMO_MS = 60_000;
 
 // Photos travel whole as Base64 inside JSON, and backups carry whole tables.
 const LIMITE_CORPO_SYNC = 256 * 1024 * 1024;
@@ -86,6 +101,7 @@ function criarInstancia(
     logger: false,
     bodyLimit,
     forceCloseConnections: true,
+    connectionTimeout: opcoes.silencioMaximoMs ?? SILENCIO_MAXIMO_MS,
     // Types are checked as sent: a text where a number belongs is refused, not converted.
     ajv: {
       customOptions: {
@@ -111,6 +127,11 @@ function criarInstancia(
     });
   });
   permitirOutrasOrigens(app);
+  // An answer given before the body came whole (a refused account) ends the connection: left
+  // open, it would wait for the rest of the body for ever.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+  });
   app.addHook('onRequest', (request, reply) => falhas.aplicar(request, reply));
   app.addHook('onResponse', async (request, reply) => {
     const ms = Math.round(reply.elapsedTime);
@@ -127,7 +148,7 @@ function criarInstancia(
 export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOffice> {
   const armazem = await abrirBanco(opcoes.banco);
   const { db } = armazem;
-  const agora = opcoes.agora ?? Date.now;
+  const agora = opcoes.agora ?? (() => Date.now());
   const custoBcrypt = opcoes.custoBcrypt ?? 10;
   try {
     if (opcoes.demo ?? true) await semearDemo(db, { agora: agora(), custoBcrypt });
@@ -140,10 +161,12 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
 
   const sync = criarInstancia('sync', LIMITE_CORPO_SYNC, falhas, opcoes);
   const limites = { ...LIMITES_PADRAO, ...opcoes.limites };
-  const tentativasSync = await contadorDeTentativas(
-    sync,
+  const tentativasSync = criarLimitador(
+    db,
+    'sync',
     limites.sync,
     'Muitas tentativas com credenciais de sincronismo inválidas a partir deste endereço.',
+    agora,
   );
   exigirContaSync(sync, opcoes.conta, tentativasSync);
   sync.get('/', ROTA_ABERTA, async () => ({ servico: 'Ruvena', situacao: 'ok' }));
@@ -154,10 +177,12 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
   rotasBackups(sync, ctx);
 
   const login = criarInstancia('login', LIMITE_CORPO_LOGIN, falhas, opcoes);
-  const tentativasLogin = await contadorDeTentativas(
-    login,
+  const tentativasLogin = criarLimitador(
+    db,
+    'login',
     limites.login,
-    'Muitas tentativas de login com senha errada a partir deste endereço.',
+    'Muitas tentativas de login com senha errada para este usuário a partir deste endereço.',
+    agora,
   );
   rotaLogin(login, ctx, custoBcrypt, tentativasLogin);
 
@@ -169,6 +194,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     db,
     armazem,
     falhas,
+    tentativasLogin,
     async escutar(host, portaSync, portaLogin) {
       conferirEscuta(host, opcoes.conta);
       await sync.listen({ host, port: portaSync });

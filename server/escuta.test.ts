@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import { iniciarBackOffice, type OpcoesBackOfficeTeste } from '@test/support/servidor';
 
 import { lerInstalacao } from '../instalacao';
@@ -63,4 +65,38 @@ test.each([
   ['', false],
 ])('%p reaches this computer only: %p', (host, esperado) => {
   expect(somenteEsteComputador(host)).toBe(esperado);
+});
+
+describe('a request whose body stops short of its length', () => {
+  test.each([
+    ['sync', true, ''],
+    ['sync', false, 'HTTP/1.1 401'],
+    ['login', false, ''],
+  ] as const)(
+    'has its connection closed on the %s port (account sent: %s), answered %p at most',
+    async (nome, comConta, resposta) => {
+      const bo = await iniciarBackOffice({ silencioMaximoMs: 300 });
+      try {
+        const porta = nome === 'sync' ? bo.portaSync : bo.portaLogin;
+        const socket = connect(porta, bo.host);
+        const fechado = new Promise<string>((resolver) => {
+          let recebido = '';
+          socket.on('data', (parte) => (recebido += parte.toString('utf8')));
+          socket.on('error', () => {});
+          socket.on('close', () => resolver(recebido));
+        });
+        await new Promise<void>((resolver) => socket.once('connect', () => resolver()));
+        const conta = Buffer.from(`${bo.conta.usuario}:${bo.conta.senha}`).toString('base64');
+        socket.write(
+          `POST /api/sync/push HTTP/1.1\r\nHost: ${bo.host}\r\n` +
+            (comConta ? `Authorization: Basic ${conta}\r\n` : '') +
+            'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"dispositivo"',
+        );
+        expect((await fechado).slice(0, resposta.length)).toBe(resposta);
+        expect(await bo.quantas('apontamentos')).toBe(0);
+      } finally {
+        await bo.fechar();
+      }
+    },
+  );
 });

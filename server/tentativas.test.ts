@@ -75,45 +75,57 @@ emCadaMotor((motor) => {
     });
   }
 
-  const logar = (senha: string, origem?: string) =>
-    pedir(bo.portaLogin, 'POST', CAMINHO_LOGIN, {
-      corpo: { usuario: bo.logins[0].usuario, senha },
-      origem,
-    });
+  const logar = (senha: string, origem?: string, usuario = bo.logins[0].usuario) =>
+    pedir(bo.portaLogin, 'POST', CAMINHO_LOGIN, { corpo: { usuario, senha }, origem });
 
   const basic = (usuario: string, senha: string) =>
     `Basic ${Buffer.from(`${usuario}:${senha}`).toString('base64')}`;
 
-  const puxar = (senha: string, origem?: string) =>
-    pedir(bo.portaSync, 'GET', '/api/sync/pull?dispositivo=x', {
-      autorizacao: basic(bo.conta.usuario, senha),
+  const puxar = (senha: string, origem?: string, alvo: BackOfficeTeste = bo) =>
+    pedir(alvo.portaSync, 'GET', '/api/sync/pull?dispositivo=x', {
+      autorizacao: basic(alvo.conta.usuario, senha),
       origem,
     });
 
-  describe('wrong passwords from one address are slowed down', () => {
-    test('after the allowed wrong logins even the right password waits, and says how long', async () => {
-      const certa = bo.logins[0].senha;
+  const AGUARDE_LOGIN =
+    'Muitas tentativas de login com senha errada para este usuário a partir deste endereço. ' +
+    'Tente novamente em 15 minutos.';
+
+  describe('wrong passwords are slowed down, and the right accounts go on', () => {
+    test('wrong logins count per address and user name; past the limit that pair waits, and says how long', async () => {
+      const [eu, outro] = bo.logins;
       const vistos: number[] = [];
       // Successful logins give their attempt back: only the wrong ones count.
-      for (const senha of ['errada', certa, 'errada', certa, 'errada']) {
+      for (const senha of ['errada', eu.senha, 'errada', eu.senha, 'errada']) {
         vistos.push((await logar(senha)).status);
       }
       expect(vistos).toEqual([401, 200, 401, 200, 401]);
-      const barrado = await logar(certa);
+      const barrado = await logar('errada');
       expect(barrado).toEqual({
         status: 429,
-        corpo: {
-          error:
-            'Muitas tentativas de login com senha errada a partir deste endereço. ' +
-            'Tente novamente em 15 minutos.',
-        },
+        corpo: { error: AGUARDE_LOGIN },
         esperaS: expect.any(Number) as number,
       });
       expect(barrado.esperaS).toBeGreaterThan(0);
       expect(barrado.esperaS).toBeLessThanOrEqual(JANELA_MS / 1000);
+      // Another user behind the same address is not held up, nor is this one elsewhere.
+      expect((await logar(outro.senha, undefined, outro.usuario)).status).toBe(200);
+      expect((await logar('errada', undefined, outro.usuario)).status).toBe(401);
+      expect((await logar(eu.senha, OUTROS_HOSTS[0])).status).toBe(200);
+      // The same name typed otherwise is the same user.
+      expect((await logar(eu.senha, undefined, ` ${eu.usuario.toUpperCase()} `)).status).toBe(429);
     });
 
-    test('another address is not held up, and the window ends', async () => {
+    test('concurrent wrong logins cannot all slip past a low count', async () => {
+      const respostas = await Promise.all(
+        Array.from({ length: MAXIMO + 5 }, () => logar('errada')),
+      );
+      const statuses = respostas.map((r) => r.status).sort();
+      expect(statuses.filter((s) => s === 401)).toHaveLength(MAXIMO);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(5);
+    });
+
+    test('the window ends', async () => {
       jest.useFakeTimers({
         // Only the clock moves; timers and I/O stay real for the server.
         doNotFake: [
@@ -132,18 +144,17 @@ emCadaMotor((motor) => {
       const certa = bo.logins[0].senha;
       for (let i = 0; i < MAXIMO; i++) await logar('errada');
       expect((await logar(certa)).status).toBe(429);
-      expect((await logar(certa, OUTROS_HOSTS[0])).status).toBe(200);
       jest.setSystemTime(Date.now() + JANELA_MS);
       expect((await logar(certa)).status).toBe(200);
     });
 
-    test('on the sync port, refused accounts count and the right one does not', async () => {
+    test('on the sync port, refused accounts count and the right one is always served', async () => {
       const vistos: number[] = [];
-      for (const senha of ['errada', bo.conta.senha, 'errada', 'errada']) {
+      for (const senha of ['errada', bo.conta.senha, 'errada', 'errada', 'errada', 'errada']) {
         vistos.push((await puxar(senha)).status);
       }
-      expect(vistos).toEqual([401, 200, 401, 401]);
-      expect(await puxar(bo.conta.senha)).toMatchObject({
+      expect(vistos).toEqual([401, 200, 401, 401, 429, 429]);
+      expect(await puxar('errada')).toMatchObject({
         status: 429,
         corpo: {
           error:
@@ -151,9 +162,27 @@ emCadaMotor((motor) => {
             'Tente novamente em 15 minutos.',
         },
       });
-      expect((await puxar(bo.conta.senha, OUTROS_HOSTS[0])).status).toBe(200);
+      // One misconfigured tablet does not stop the devices that share its address.
+      expect((await puxar(bo.conta.senha)).status).toBe(200);
       // The probe stays open: a device still learns that the server is there.
       expect((await pedir(bo.portaSync, 'GET', '/')).status).toBe(200);
+    });
+
+    test('two back offices on one store count together', async () => {
+      const segundo = await iniciarBackOffice({
+        motor,
+        banco: bo.endereco,
+        limites: { sync: { maximo: MAXIMO, janelaMs: JANELA_MS } },
+      });
+      try {
+        for (let i = 0; i < MAXIMO; i++) {
+          expect((await puxar('errada', undefined, i % 2 === 0 ? bo : segundo)).status).toBe(401);
+        }
+        expect((await puxar('errada', undefined, segundo)).status).toBe(429);
+        expect((await puxar('errada', undefined, bo)).status).toBe(429);
+      } finally {
+        await segundo.fechar();
+      }
     });
   });
 });

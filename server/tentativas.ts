@@ -1,16 +1,18 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
 
-/** How many refused attempts one address may make in a window before it must wait. */
+import type { Banco } from './store';
+
+/** How many wrong attempts one key may make in a window before it must wait. */
 export interface LimiteTentativas {
   maximo: number;
   janelaMs: number;
 }
 
 export interface LimitesTentativas {
-  /** Wrong passwords on the login port. */
+  /** Wrong passwords on the login port, per address and user name. */
   login: LimiteTentativas;
-  /** Wrong sync accounts on the sync port: devices behind one address share it. */
+  /** Wrong sync accounts on the sync port, per address: devices behind one address share it. */
   sync: LimiteTentativas;
 }
 
@@ -19,47 +21,96 @@ export const LIMITES_PADRAO: LimitesTentativas = {
   sync: { maximo: 100, janelaMs: 15 * 60_000 },
 };
 
-export type Tentativa =
-  | { excedida: false; devolver(): Promise<void> }
+/** The state of one key after an attempt was counted. */
+export interface Contagem {
+  /** The attempt went over the limit: the caller answers `recusar`. */
+  excedida: boolean;
+  /** Seconds until the key's window ends. */
+  esperaS: number;
+}
+
+/** Attempts counted in the store, so that every process on it counts together. */
+export interface Limitador {
+  /** Counts one attempt of the key; concurrent ones each take their own slot. */
+  contar(partes: readonly string[]): Promise<Contagem>;
+  /** Gives back one attempt counted by `contar` that proved right. */
+  devolver(partes: readonly string[]): Promise<void>;
   /** Answers 429 with the reason and the wait, in whole minutes, in the `error` the app shows. */
-  | { excedida: true; recusar(reply: FastifyReply): FastifyReply };
+  recusar(reply: FastifyReply, contagem: Contagem): FastifyReply;
+}
 
-/** Counts one attempt of the request's address; the caller gives a successful one back. */
-export type ContarTentativa = (request: FastifyRequest) => Promise<Tentativa>;
+// Windows long over are dropped with the next count; a day is longer than any window in use.
+const GUARDA_MS = 24 * 3600_000;
 
-function recusar(reply: FastifyReply, esperaS: number, motivo: string): FastifyReply {
-  const minutos = Math.max(1, Math.ceil(esperaS / 60));
-  return reply
-    .code(429)
-    .header('Retry-After', String(Math.max(1, esperaS)))
-    .send({
-      error: `${motivo} Tente novamente em ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'}.`,
-    });
+/** A fixed-size key that holds no address or user name in the clear. */
+function chave(nome: string, partes: readonly string[]): string {
+  const h = createHash('sha256').update(nome, 'utf8');
+  for (const p of partes) h.update('\u0000', 'utf8').update(p, 'utf8');
+  return h.digest('hex');
 }
 
 /**
- * The attempt counter of one port, whose refusal gives `motivo`. Every attempt takes its slot
- * before it is checked, and only a successful one is given back: concurrent guesses cannot all
- * slip past a count still at zero.
+ * The limiter of attempts named `nome` (one per port, or per sign-in of the console), whose
+ * refusal gives `motivo`. A key's window starts with its first attempt and lasts `janelaMs`.
  */
-export async function contadorDeTentativas(
-  app: FastifyInstance,
+export function criarLimitador(
+  db: Banco,
+  nome: string,
   limite: LimiteTentativas,
   motivo: string,
-): Promise<ContarTentativa> {
-  await app.register(rateLimit, { global: false });
-  const limitar = app.createRateLimit({ max: limite.maximo, timeWindow: limite.janelaMs });
-  return async (request) => {
-    const r = await limitar(request);
-    if (!r.isAllowed && r.isExceeded) {
-      const esperaS = r.ttlInSeconds;
-      return { excedida: true, recusar: (reply) => recusar(reply, esperaS, motivo) };
-    }
-    return {
-      excedida: false,
-      devolver: async () => {
-        await limitar(request, { refund: true });
-      },
-    };
+  agora: () => number,
+): Limitador {
+  return {
+    async contar(partes) {
+      const t = agora();
+      const vencida = t - limite.janelaMs;
+      await db
+        .deleteFrom('tentativas')
+        .where('inicio', '<', t - GUARDA_MS)
+        .execute();
+      // One statement on either engine: the increment and the window's reset cannot interleave.
+      const r = await db
+        .insertInto('tentativas')
+        .values({ chave: chave(nome, partes), inicio: t, contagem: 1 })
+        .onConflict((oc) =>
+          oc.column('chave').doUpdateSet((eb) => ({
+            contagem: eb
+              .case()
+              .when('tentativas.inicio', '<=', vencida)
+              .then(1)
+              .else(eb('tentativas.contagem', '+', 1))
+              .end(),
+            inicio: eb
+              .case()
+              .when('tentativas.inicio', '<=', vencida)
+              .then(t)
+              .else(eb.ref('tentativas.inicio'))
+              .end(),
+          })),
+        )
+        .returning(['contagem', 'inicio'])
+        .executeTakeFirstOrThrow();
+      return {
+        excedida: Number(r.contagem) > limite.maximo,
+        esperaS: Math.max(1, Math.ceil((Number(r.inicio) + limite.janelaMs - t) / 1000)),
+      };
+    },
+    async devolver(partes) {
+      await db
+        .updateTable('tentativas')
+        .set((eb) => ({ contagem: eb('contagem', '-', 1) }))
+        .where('chave', '=', chave(nome, partes))
+        .where('contagem', '>', 0)
+        .execute();
+    },
+    recusar(reply, { esperaS }) {
+      const minutos = Math.max(1, Math.ceil(esperaS / 60));
+      return reply
+        .code(429)
+        .header('Retry-After', String(esperaS))
+        .send({
+          error: `${motivo} Tente novamente em ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'}.`,
+        });
+    },
   };
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Contexto } from '../contexto';
 import { corpoLogin, type CorpoLogin } from '../esquemas';
-import type { ContarTentativa } from '../tentativas';
+import type { Limitador } from '../tentativas';
 
 export const CAMINHO_LOGIN = '/ruvena/velmoraagro/usuarios/login/logar';
 
@@ -19,7 +19,7 @@ export function rotaLogin(
   app: FastifyInstance,
   ctx: Contexto,
   custoBcrypt: number,
-  contarTentativa: ContarTentativa,
+  tentativas: Limitador,
 ): void {
   // An unknown user costs one bcrypt comparison too, so timing does not tell which names exist.
   const hashFicticio = bcrypt.hashSync(randomBytes(16).toString('hex'), custoBcrypt);
@@ -28,10 +28,14 @@ export function rotaLogin(
     CAMINHO_LOGIN,
     { schema: { body: corpoLogin } },
     async (request, reply) => {
-      // Counted before bcrypt runs, so that guessing costs the server nothing once over the limit.
-      const tentativa = await contarTentativa(request);
-      if (tentativa.excedida) return tentativa.recusar(reply);
       const usuario = request.body.usuario.trim().toLowerCase();
+      // Counted per address and user name before bcrypt runs, so that guessing costs the server
+      // nothing once over the limit and concurrent guesses cannot all slip past a low count. Over
+      // the limit the right password waits too: answering it would tell a guesser which try was
+      // right, at the server's full speed. Other users behind the same address are not held up.
+      const partes = [request.ip, usuario];
+      const contagem = await tentativas.contar(partes);
+      if (contagem.excedida) return tentativas.recusar(reply, contagem);
       const u = await ctx.db
         .selectFrom('usuarios')
         .select(['id', 'nome', 'senha_hash', 'perfil', 'id_empresa', 'id_localidade', 'ativo'])
@@ -39,7 +43,7 @@ export function rotaLogin(
         .executeTakeFirst();
       const confere = await bcrypt.compare(request.body.senha, u?.senha_hash ?? hashFicticio);
       if (!u || !confere) return reply.code(401).send({ error: 'Usuário ou senha inválidos!' });
-      await tentativa.devolver();
+      await tentativas.devolver(partes);
       if (u.ativo !== 1) {
         return reply
           .code(403)

@@ -249,6 +249,14 @@ export interface TabelaBackups {
   data_hora: number;
 }
 
+export interface TabelaTentativas {
+  /** A digest of the port, the address and, on the login, the user name. */
+  chave: string;
+  /** When the window of these attempts began. */
+  inicio: number;
+  contagem: number;
+}
+
 /** Every table of the back office, by name. */
 export interface Tabelas {
   empresas: TabelaEmpresas;
@@ -269,6 +277,7 @@ export interface Tabelas {
   dispositivos: TabelaDispositivos;
   usos: TabelaUsos;
   backups: TabelaBackups;
+  tentativas: TabelaTentativas;
 }
 
 /** The query layer over the back office's store, on either engine. */

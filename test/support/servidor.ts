@@ -36,6 +36,10 @@ export interface OpcoesBackOfficeTeste {
   limites?: Partial<LimitesTentativas>;
   /** The store's engine; SQLite when absent. PostgreSQL needs the test cluster (`postgres.ts`). */
   motor?: Motor;
+  /** The store of another back office (its `endereco`), shared as two processes share one. */
+  banco?: string;
+  /** How long a silent connection stays open; the back office's own minute when absent. */
+  silencioMaximoMs?: number;
 }
 
 /**
@@ -64,6 +68,8 @@ export interface BackOfficeTeste {
   portaLogin: number;
   conta: ContaSync;
   motor: Motor;
+  /** The store's address: a SQLite file or a PostgreSQL database. */
+  endereco: string;
   /** The store's query layer, on either engine, for assertions and for arranging data. */
   db: Banco;
   /** The rows of a statement written with Kysely's `sql` tag, its values as parameters. */
@@ -125,18 +131,21 @@ export async function iniciarBackOffice(
   const pastaFotos = join(pasta, 'fotos');
   const pedidos: PedidoRecebido[] = [];
   const linhas: string[] = [];
-  const arquivo = join(pasta, 'back-office.db');
-  const postgres = motor === 'postgres' ? await criarBancoPostgres() : null;
+  // Another back office's store is that one's to remove.
+  const postgres =
+    opcoes.banco === undefined && motor === 'postgres' ? await criarBancoPostgres() : null;
+  const endereco = opcoes.banco ?? postgres?.endereco ?? join(pasta, 'back-office.db');
   let bo: Awaited<ReturnType<typeof criarBackOffice>>;
   try {
     bo = await criarBackOffice({
-      banco: postgres ? postgres.endereco : arquivo,
+      banco: endereco,
       pastaFotos,
       conta,
       demo: opcoes.demo ?? true,
       custoBcrypt: CUSTO_BCRYPT_TESTE,
       agora: opcoes.agora,
       limites: { ...LIMITES_TESTE, ...opcoes.limites },
+      silencioMaximoMs: opcoes.silencioMaximoMs,
       registrar: (linha) => linhas.push(linha),
       aoReceber: (pedido) => pedidos.push(pedido),
     });
@@ -165,6 +174,7 @@ export async function iniciarBackOffice(
     ...portas,
     conta,
     motor,
+    endereco,
     db,
     consultar: async (consulta) => (await consulta.execute(db)).rows,
     async quantas(tabela) {
@@ -198,7 +208,7 @@ export async function iniciarBackOffice(
     get() {
       if (motor !== 'sqlite') throw new Error('este back office guarda no PostgreSQL: use db');
       if (!conexaoSqlite) {
-        conexaoSqlite = new Database(arquivo);
+        conexaoSqlite = new Database(endereco);
         conexaoSqlite.pragma('busy_timeout = 5000');
       }
       return conexaoSqlite;
