@@ -6,12 +6,14 @@ import {
   corpoDispositivo,
   corpoFoto,
   corpoPush,
+  pacotePush,
 } from '@test/support/pedidos';
 import {
   chamar,
   emCadaMotor,
   iniciarBackOffice,
   type BackOfficeTeste,
+  type RespostaBackOffice,
 } from '@test/support/servidor';
 
 import { CAMINHO_LOGIN } from './rotas/login';
@@ -230,14 +232,14 @@ emCadaMotor((motor) => {
           cabecalhos: {
             origin: 'http://localhost:8081',
             'access-control-request-method': 'POST',
-            'access-control-request-headers': 'authorization,content-type',
+            'access-control-request-headers': 'authorization,content-type,cache-control',
           },
         });
         expect(r.status).toBe(204);
         expect(r.cabecalhos.get('access-control-allow-origin')).toBe('*');
         expect(r.cabecalhos.get('access-control-allow-methods')).toContain('POST');
         expect(r.cabecalhos.get('access-control-allow-headers')).toEqual(
-          expect.stringMatching(/authorization.*content-type/),
+          expect.stringMatching(/authorization.*content-type.*cache-control/),
         );
       },
     );
@@ -248,6 +250,48 @@ emCadaMotor((motor) => {
       expect(ok.cabecalhos.get('access-control-allow-origin')).toBe('*');
       expect(recusa.cabecalhos.get('access-control-allow-origin')).toBe('*');
     });
+  });
+
+  test.each<[string, () => Promise<RespostaBackOffice>]>([
+    ['the probe', () => chamar(bo, 'GET', '/', { conta: null })],
+    ['the pull', () => chamar(bo, 'GET', '/api/sync/pull?dispositivo=x')],
+    ['a refused account', () => chamar(bo, 'GET', '/api/sync/pull?dispositivo=x', { conta: null })],
+    ['an unknown path', () => chamar(bo, 'GET', '/api/sync/nada')],
+    ['a path the router cannot read', () => chamar(bo, 'GET', '/api/sync/%E0%A4%A')],
+    [
+      'a refused record',
+      () =>
+        chamar(bo, 'POST', '/api/sync/push', { corpo: corpoPush(pacotePush({ idServico: 99 })) }),
+    ],
+    ['a broken body', () => chamar(bo, 'POST', '/api/sync/push', { corpo: '{' })],
+    ['a preflight', () => chamar(bo, 'OPTIONS', '/api/sync/pull', { conta: null })],
+    [
+      'a login',
+      () =>
+        chamar(bo, 'POST', CAMINHO_LOGIN, {
+          porta: 'login',
+          corpo: { usuario: bo.logins[0].usuario, senha: bo.logins[0].senha },
+        }),
+    ],
+    [
+      'a wrong login',
+      () =>
+        chamar(bo, 'POST', CAMINHO_LOGIN, { porta: 'login', corpo: { usuario: 'x', senha: 'y' } }),
+    ],
+    [
+      'an injected fault',
+      async () => {
+        bo.falhar(
+          '/api/sync/pull',
+          { tipo: 'status', status: 503, corpo: { error: 'fora' } },
+          { vezes: 1 },
+        );
+        return chamar(bo, 'GET', '/api/sync/pull?dispositivo=x');
+      },
+    ],
+  ])('%s is answered with no-store, so that no browser keeps it', async (_nome, pedir) => {
+    const r = await pedir();
+    expect(r.cabecalhos.get('cache-control')).toBe('no-store');
   });
 
   test('what the back office prints holds neither the sync password nor a user password', async () => {

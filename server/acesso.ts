@@ -99,7 +99,7 @@ export function permitirOutrasOrigens(app: FastifyInstance): void {
     return reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'authorization, content-type, accept')
+      .header('Access-Control-Allow-Headers', 'authorization, content-type, accept, cache-control')
       .header('Access-Control-Max-Age', '600')
       .send();
   });

@@ -60,6 +60,8 @@ export interface PedidoRecebido {
   caminho: string;
   /** Whether it carried an `authorization` header (its value is never kept). */
   comAutorizacao: boolean;
+  /** Its `cache-control` header, null without one. */
+  cacheControl: string | null;
 }
 
 export interface BackOffice {
@@ -115,7 +117,10 @@ function criarInstancia(
     // A path the router cannot read (broken percent-encoding, an oversized parameter) reaches no
     // route and no hook: it gets the same JSON error as every other failure.
     frameworkErrors: (_erro, _request, reply) =>
-      (reply as FastifyReply).code(400).send({ error: 'Endereço da requisição inválido' }),
+      (reply as FastifyReply)
+        .code(400)
+        .header('cache-control', 'no-store')
+        .send({ error: 'Endereço da requisição inválido' }),
   });
   const registrar = opcoes.registrar ?? (() => {});
   app.addHook('onRequest', async (request) => {
@@ -124,6 +129,7 @@ function criarInstancia(
       metodo: request.method,
       caminho: request.url.split('?')[0],
       comAutorizacao: request.headers.authorization !== undefined,
+      cacheControl: request.headers['cache-control'] ?? null,
     });
   });
   permitirOutrasOrigens(app);
@@ -131,6 +137,8 @@ function criarInstancia(
   // open, it would wait for the rest of the body for ever.
   app.addHook('onSend', async (request, reply) => {
     if (!request.raw.complete) reply.header('connection', 'close');
+    // The pull carries every user's bcrypt hash: no answer may stay in a browser's cache.
+    reply.header('cache-control', 'no-store');
   });
   app.addHook('onRequest', (request, reply) => falhas.aplicar(request, reply));
   app.addHook('onResponse', async (request, reply) => {

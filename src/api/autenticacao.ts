@@ -23,11 +23,18 @@ export function cabecalhoBasic(usuario: string, senha: string): string {
   return `Basic ${base64Utf8(`${usuario}:${senha}`)}`;
 }
 
+/**
+ * What every request asks of the caches on its way: the browser's included, which would keep the
+ * master data, with every user's bcrypt hash, on disk.
+ */
+export const SEM_CACHE = { 'Cache-Control': 'no-store' } as const;
+
 /** The headers of every request to the sync port: JSON both ways, with the installation's account. */
 export function cabecalhosSync(): Record<string, string> {
   return {
     'Content-Type': 'application/json',
     Accept: 'application/json',
+    ...SEM_CACHE,
     authorization: cabecalhoBasic(SYNC_AUTH.usuario, SYNC_AUTH.senha),
   };
 }

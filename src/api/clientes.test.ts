@@ -36,7 +36,11 @@ describe('the sync client', () => {
       usuarios: expect.any(Array),
       configuracoes: expect.any(Object),
     });
-    expect(bo.pedidos.at(-1)).toMatchObject({ caminho: PULL, comAutorizacao: true });
+    expect(bo.pedidos.at(-1)).toMatchObject({
+      caminho: PULL,
+      comAutorizacao: true,
+      cacheControl: 'no-store',
+    });
   });
 
   test('a parameter left undefined is not sent', async () => {
@@ -219,7 +223,13 @@ describe('apiLogin', () => {
     expect(r.status).toBe(200);
     expect(r.dados.token).toMatch(/^[0-9a-f]{64}$/);
     expect(bo.pedidos.filter((p) => p.porta === 'login')).toEqual([
-      { porta: 'login', metodo: 'POST', caminho: CAMINHO_LOGIN, comAutorizacao: false },
+      {
+        porta: 'login',
+        metodo: 'POST',
+        caminho: CAMINHO_LOGIN,
+        comAutorizacao: false,
+        cacheControl: 'no-store',
+      },
     ]);
     // The host was discovered on the sync port.
     expect(sondas()).toBe(1);

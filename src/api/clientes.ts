@@ -1,6 +1,6 @@
 import { AxiosHeaders, create, type AxiosInstance, type AxiosResponse } from 'axios';
 
-import { cabecalhosSync } from './autenticacao';
+import { cabecalhosSync, SEM_CACHE } from './autenticacao';
 import { limiteEnvioMs, SERVER } from './constantes';
 import { falhaDoPedido, respostaDaFalha, type RespostaHttp } from './erros';
 import { adaptadorHttp, descobrirHost, limparHost, redefinirDescoberta, urlBase } from './host';
@@ -139,7 +139,7 @@ export const apiSync: ClienteHttp = criarCliente({
 export const apiLogin: ClienteHttp = criarCliente({
   porta: () => SERVER.portaLogin,
   limiteMs: () => SERVER.timeoutLoginMs,
-  cabecalhos: () => ({ 'Content-Type': 'application/json' }),
+  cabecalhos: () => ({ 'Content-Type': 'application/json', ...SEM_CACHE }),
   limparHostSemResposta: false,
 });
 

@@ -58,10 +58,10 @@ describe('testar', () => {
     expect(m.conexoes).toBe(1);
   });
 
-  test('the probe carries no authentication', async () => {
+  test('the probe carries no authentication, nor any header that a browser would preflight', async () => {
     await testar(urlBase(bo.host, bo.portaSync), 1500);
     expect(bo.pedidos).toEqual([
-      { porta: 'sync', metodo: 'GET', caminho: '/', comAutorizacao: false },
+      { porta: 'sync', metodo: 'GET', caminho: '/', comAutorizacao: false, cacheControl: null },
     ]);
   });
 });
