@@ -141,6 +141,7 @@ function criarInstancia(
     reply.header('cache-control', 'no-store');
   });
   app.addHook('onRequest', (request, reply) => falhas.aplicar(request, reply));
+  app.addHook('onSend', (request, reply) => falhas.aoResponder(request, reply));
   app.addHook('onResponse', async (request, reply) => {
     const ms = Math.round(reply.elapsedTime);
     registrar(

@@ -71,6 +71,39 @@ emCadaMotor((motor) => {
       expect(await bo.quantas('emp_checklists')).toBe(1);
     });
 
+    test('a checklist received again under its reg is replaced by the newer one, kept once', async () => {
+      const primeiro = corpoChecklist({ observacao: 'OK' });
+      const correcao = {
+        ...primeiro,
+        itens: [
+          {
+            idItem: 1,
+            item: 'Pneus e rodas',
+            ordem: 1,
+            resultado: 'AVARIA',
+            observacao: 'pneu furado',
+          },
+        ],
+        observacao: 'AVARIA pneu furado',
+      };
+      const { corpo } = await chamar(bo, 'POST', CHECKLIST, { corpo: primeiro });
+      expect(await chamar(bo, 'POST', CHECKLIST, { corpo: correcao })).toMatchObject({
+        status: 200,
+        corpo: { ok: true, id: (corpo as { id: number }).id, duplicado: true },
+      });
+      const guardados = await bo.db
+        .selectFrom('emp_checklists')
+        .select(['reg_mobile', 'itens', 'observacao'])
+        .execute();
+      expect(guardados).toEqual([
+        {
+          reg_mobile: primeiro.regMobile,
+          itens: JSON.stringify(correcao.itens),
+          observacao: 'AVARIA pneu furado',
+        },
+      ]);
+    });
+
     test('a checklist of an unknown loan is refused with 422', async () => {
       const r = await chamar(bo, 'POST', CHECKLIST, {
         corpo: corpoChecklist({ idEmprestimo: 99 }),

@@ -8,6 +8,8 @@ export type Falha =
   | { tipo: 'status'; status: number; corpo?: unknown; tipoConteudo?: string }
   /** Closes the connection without any answer. */
   | { tipo: 'queda' }
+  /** Serves the request as usual (what it stores stays stored), then closes without the answer. */
+  | { tipo: 'respostaPerdida' }
   /** The pull answers with an empty user list. */
   | { tipo: 'usuariosVazios' };
 
@@ -23,6 +25,7 @@ export class Falhas {
   private regras: Regra[] = [];
   private esperas = new Set<() => void>();
   private semUsuarios = new WeakSet<FastifyRequest>();
+  private semResposta = new WeakSet<FastifyRequest>();
   private encerrada = false;
 
   /** Every request on the path (and method, when given) meets the fault, `vezes` times at most. */
@@ -97,7 +100,15 @@ export class Falhas {
       case 'usuariosVazios':
         this.semUsuarios.add(request);
         return;
+      case 'respostaPerdida':
+        this.semResposta.add(request);
+        return;
     }
+  }
+
+  /** The send hook that drops the answer of a request whose answer is to be lost. */
+  async aoResponder(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    if (this.semResposta.has(request)) derrubar(request, reply);
   }
 }
 

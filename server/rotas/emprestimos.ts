@@ -41,33 +41,43 @@ interface Recebimento {
   duplicado: boolean;
 }
 
+/**
+ * Stores the checklist, or replaces the one received before under its `reg`: a checklist whose
+ * answer was lost still shows unsent on the device, which sends a correction under the same `reg`,
+ * and only the correction may remain.
+ */
 function receberChecklist(db: Banco, c: CorpoChecklist, agora: number): Promise<Recebimento> {
   return db.transaction().execute(async (trx) => {
+    const conteudo = {
+      dispositivo: c.dispositivo,
+      id_emprestimo: c.idEmprestimo,
+      tipo: c.tipo,
+      id_usuario: c.idUsuario,
+      itens: JSON.stringify(c.itens),
+      observacao: c.observacao,
+      recebido_em: agora,
+    };
     // Another request (of this process or another) may store the same checklist meanwhile: the
-    // unique `reg` decides which one is first.
+    // unique `reg` decides which one is first, and the later one replaces it.
     const inserido = await trx
       .insertInto('emp_checklists')
-      .values({
-        reg_mobile: c.regMobile,
-        dispositivo: c.dispositivo,
-        id_emprestimo: c.idEmprestimo,
-        tipo: c.tipo,
-        id_usuario: c.idUsuario,
-        itens: JSON.stringify(c.itens),
-        observacao: c.observacao,
-        recebido_em: agora,
-      })
+      .values({ reg_mobile: c.regMobile, ...conteudo })
       .onConflict((oc) => oc.column('reg_mobile').doNothing())
       .returning('id')
       .executeTakeFirst();
-    if (!inserido) {
-      const anterior = await trx
-        .selectFrom('emp_checklists')
-        .select('id')
-        .where('reg_mobile', '=', c.regMobile)
-        .executeTakeFirstOrThrow();
-      return { id: anterior.id, duplicado: true };
-    }
+    const recebido = inserido
+      ? { id: inserido.id, duplicado: false }
+      : {
+          id: (
+            await trx
+              .updateTable('emp_checklists')
+              .set(conteudo)
+              .where('reg_mobile', '=', c.regMobile)
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id,
+          duplicado: true,
+        };
     const efeito = EFEITO_CHECKLIST[c.tipo];
     await trx
       .updateTable('emprestimos')
@@ -82,7 +92,7 @@ function receberChecklist(db: Banco, c: CorpoChecklist, agora: number): Promise<
       }))
       .where('id', '=', c.idEmprestimo)
       .execute();
-    return { id: inserido.id, duplicado: false };
+    return recebido;
   });
 }
 
@@ -147,9 +157,10 @@ export function rotasEmprestimos(app: FastifyInstance, ctx: Contexto): void {
     { schema: { body: corpoChecklist } },
     async (request, reply) => {
       const c = request.body;
-      const anterior = await idPorReg(ctx.db, 'emp_checklists', c.regMobile);
-      if (anterior !== null) return { ok: true, id: anterior, duplicado: true };
       if (!(await emprestimoExiste(ctx.db, c.idEmprestimo))) {
+        // One received before stays as it is: the device takes it as stored and stops sending.
+        const anterior = await idPorReg(ctx.db, 'emp_checklists', c.regMobile);
+        if (anterior !== null) return { ok: true, id: anterior, duplicado: true };
         return reply.code(422).send(naoEncontrado(c.idEmprestimo));
       }
       return { ok: true, ...(await receberChecklist(ctx.db, c, ctx.agora())) };

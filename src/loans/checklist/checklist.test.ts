@@ -283,7 +283,7 @@ describe('saving the checklist', () => {
     ]);
   });
 
-  test('a second save before any upload replaces the checklist and keeps the photos of both', async () => {
+  test('a second save before any upload replaces the checklist under its reg and keeps the photos of both', async () => {
     await salvarChecklist({
       idEmprestimo: 7,
       tipo: 'SAIDA',
@@ -291,6 +291,7 @@ describe('saving the checklist', () => {
       observacaoGeral: 'primeiro',
       fotos: await pendentes(1),
     });
+    const [{ reg }] = await checklistsGravados();
     await salvarChecklist({
       idEmprestimo: 7,
       tipo: 'SAIDA',
@@ -298,7 +299,9 @@ describe('saving the checklist', () => {
       observacaoGeral: 'segundo',
       fotos: await pendentes(2),
     });
-    expect((await checklistsGravados()).map((c) => c.observacao)).toEqual(['segundo']);
+    expect((await checklistsGravados()).map((c) => [c.reg, c.observacao])).toEqual([
+      [reg, 'segundo'],
+    ]);
     expect(await fotosGravadas()).toHaveLength(3);
     expect(plat.arquivos.nomes()).toHaveLength(3);
   });

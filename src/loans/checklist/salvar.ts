@@ -6,6 +6,8 @@ import { descartarFotos } from './fotos';
 import { itensGravados, mensagemLog } from './regras';
 import type { EntradaChecklist, FotoPendente, TipoChecklist } from './tipos';
 
+const SQL_REG_NAO_ENVIADO =
+  'select reg from emp_checklists where id_emprestimo = ? and tipo = ? and sync = 0 order by id desc';
 const SQL_APAGAR_NAO_ENVIADO =
   'delete from emp_checklists where id_emprestimo = ? and tipo = ? and sync = 0';
 const SQL_CHECKLIST = `insert into emp_checklists
@@ -49,8 +51,8 @@ export async function limparSobras(): Promise<void> {
 /**
  * Saves the checklist and its photos; returns the number of photos saved. Each photo is copied
  * into the photo folder under a provisional name first; in one exclusive transaction the copies
- * get their names and the rows are written (the loan's unsent checklist of this type replaced,
- * its photos kept). A failure anywhere leaves no row and deletes this attempt's copies, so no row
+ * get their names and the rows are written (the loan's unsent checklist of this type replaced under
+ * its `reg`, its photos kept). A failure anywhere leaves no row and deletes this attempt's copies, so no row
  * names a missing or half-written file and no stray file stays; the pending photos are untouched.
  */
 export async function salvarChecklist(c: ChecklistParaSalvar): Promise<number> {
@@ -75,9 +77,15 @@ export async function salvarChecklist(c: ChecklistParaSalvar): Promise<number> {
     await db.transacaoExclusiva(async (tx) => {
       const locais: string[] = [];
       for (const copia of copias) locais.push(await arquivos.efetivar(copia.nome));
+      // The replaced checklist's `reg` stays: the server may hold it already, its answer lost on
+      // the way, and then replaces it by this one instead of keeping both.
+      const anterior = await tx.primeira<{ reg: string }>(SQL_REG_NAO_ENVIADO, [
+        c.idEmprestimo,
+        c.tipo,
+      ]);
       await tx.executar(SQL_APAGAR_NAO_ENVIADO, [c.idEmprestimo, c.tipo]);
       await tx.executar(SQL_CHECKLIST, [
-        await gerarReg(),
+        anterior?.reg ?? (await gerarReg()),
         c.idEmprestimo,
         c.tipo,
         idUsuario,
