@@ -69,6 +69,25 @@ emCadaMotor((motor) => {
         `/api/sync/dispositivo/backups?frota=${encodeURIComponent(frota)}&identificador=Outro`,
       );
 
+    test('one sent again under its reg is stored once, with the newer content; without a reg each is kept', async () => {
+      const reg = 'ab'.repeat(16);
+      const primeiro = await enviar({ reg, conteudo: { versao: 1, apontamentos: [] } });
+      const segundo = await enviar({ reg, conteudo: { versao: 1, apontamentos: [{}, {}] } });
+      expect(segundo.corpo).toEqual({ ok: true, id: (primeiro.corpo as { id: number }).id });
+      await enviar();
+      await enviar({ reg: null });
+      const guardados = await bo.db
+        .selectFrom('backups')
+        .select(['reg_mobile', 'qtd_apontamentos'])
+        .orderBy('id')
+        .execute();
+      expect(guardados).toEqual([
+        { reg_mobile: reg, qtd_apontamentos: 2 },
+        { reg_mobile: null, qtd_apontamentos: expect.any(Number) },
+        { reg_mobile: null, qtd_apontamentos: expect.any(Number) },
+      ]);
+    });
+
     test('are stored and listed by fleet number, newest first, with their counts', async () => {
       const primeiro = await enviar({ frotaCodigo: ' 1021 ' });
       relogio += 3_600_000;

@@ -313,6 +313,8 @@ export const corpoDispositivo = objeto({
 // --- backups ------------------------------------------------------------------------------------
 
 export interface CorpoBackup {
+  /** Sent by newer devices: the same backup sent again is stored once. */
+  reg?: string | null;
   identificador: string;
   nome: string | null;
   frotaCodigo: string | null;
@@ -321,7 +323,7 @@ export interface CorpoBackup {
   conteudo: Record<string, unknown>;
 }
 
-export const corpoBackup = objeto({
+const membrosBackup = objeto({
   identificador,
   nome: textoOuNulo,
   frotaCodigo: textoOuNulo,
@@ -339,6 +341,14 @@ export const corpoBackup = objeto({
     },
   },
 });
+
+export const corpoBackup = {
+  ...membrosBackup,
+  properties: {
+    ...membrosBackup.properties,
+    reg: { type: ['string', 'null'], pattern: PADRAO_REG },
+  },
+} as const;
 
 export interface ConsultaBackups {
   frota: string;

@@ -53,20 +53,32 @@ export function rotasBackups(app: FastifyInstance, ctx: Contexto): void {
     async (request) => {
       const b = request.body;
       const conteudo = JSON.stringify(b.conteudo);
-      const { id } = await ctx.db
+      const linha = {
+        identificador: b.identificador,
+        nome: b.nome,
+        frota_codigo: codigoFrota(b.frotaCodigo),
+        app_versao: b.appVersao,
+        id_usuario: b.idUsuario,
+        conteudo,
+        qtd_apontamentos: tamanhoDaLista(b.conteudo.apontamentos),
+        qtd_usos: tamanhoDaLista(b.conteudo.usos),
+        tamanho: conteudo.length,
+        data_hora: ctx.agora(),
+      };
+      const reg = b.reg ?? null;
+      // A backup sent again under its reg (its answer lost on the way) replaces the one stored,
+      // with the newer content; without a reg each one is a backup of its own.
+      const inserido = await ctx.db
         .insertInto('backups')
-        .values({
-          identificador: b.identificador,
-          nome: b.nome,
-          frota_codigo: codigoFrota(b.frotaCodigo),
-          app_versao: b.appVersao,
-          id_usuario: b.idUsuario,
-          conteudo,
-          qtd_apontamentos: tamanhoDaLista(b.conteudo.apontamentos),
-          qtd_usos: tamanhoDaLista(b.conteudo.usos),
-          tamanho: conteudo.length,
-          data_hora: ctx.agora(),
-        })
+        .values({ ...linha, reg_mobile: reg })
+        .onConflict((oc) => oc.column('reg_mobile').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (inserido) return { ok: true, id: inserido.id };
+      const { id } = await ctx.db
+        .updateTable('backups')
+        .set(linha)
+        .where('reg_mobile', '=', reg)
         .returning('id')
         .executeTakeFirstOrThrow();
       return { ok: true, id };

@@ -236,6 +236,8 @@ export interface TabelaUsos {
 
 export interface TabelaBackups {
   id: Id;
+  /** The device's identifier of the backup; null for devices that send none. */
+  reg_mobile: ColumnType<string | null, string | null | undefined, string | null>;
   identificador: string;
   nome: string | null;
   frota_codigo: string | null;

@@ -202,6 +202,22 @@ describe('automatic backup', () => {
     expect(noServidor()).toHaveLength(1);
   });
 
+  test('a backup whose answer was lost goes again under its reg and is kept once; the next has its own', async () => {
+    await configurar();
+    bo.falhar(BACKUP, { tipo: 'respostaPerdida' }, { vezes: 1 });
+    await falhaDe(enviarBackup());
+    expect(noServidor()).toHaveLength(1);
+    await enviarBackup();
+    const [guardado, ...outros] = noServidor();
+    expect(outros).toEqual([]);
+    expect(guardado.reg_mobile).toMatch(/^[0-9a-f]{32}$/);
+    await enviarBackup();
+    expect(noServidor().map((b) => b.reg_mobile)).toEqual([
+      guardado.reg_mobile,
+      expect.not.stringMatching(String(guardado.reg_mobile)),
+    ]);
+  });
+
   test('a failed automatic backup goes to the caller and is due again at the next call', async () => {
     await configurar();
     bo.falhar(BACKUP, { tipo: 'queda' }, { vezes: 1 });
@@ -543,11 +559,12 @@ describe('the upload of a backup', () => {
   const preenchido = (v: string | undefined) => (v !== undefined && v.trim() !== '' ? v : null);
 
   /** The request body as the upload wrote it when it built the whole text in memory. */
-  async function corpoEmMemoria(): Promise<string> {
+  async function corpoEmMemoria(reg: string): Promise<string> {
     const equipamento = await lerEquipamento();
     const sessao = await lerSessao();
     const identificador = await idDispositivo();
     return JSON.stringify({
+      reg,
       identificador,
       nome: preenchido(equipamento?.nome),
       frotaCodigo: preenchido(equipamento?.frotaCodigo),
@@ -613,12 +630,14 @@ describe('the upload of a backup', () => {
     async (pontos) => {
       fixarRelogio(T);
       await historiaPequena(pontos);
-      const esperado = await corpoEmMemoria();
       plat.envios.guardarEnviados = true;
 
       await enviarBackup();
 
       expect(plat.envios.enviados).toHaveLength(1);
+      const { reg } = JSON.parse(plat.envios.enviados[0].toString('utf8')) as { reg: string };
+      expect(reg).toMatch(/^[0-9a-f]{32}$/);
+      const esperado = await corpoEmMemoria(reg);
       expect(plat.envios.enviados[0].equals(Buffer.from(esperado, 'utf8'))).toBe(true);
       expect(plat.envios.limites).toEqual([limiteEnvioMs(Buffer.byteLength(esperado))]);
       expect(plat.envios.restantes()).toEqual([]);
@@ -633,7 +652,7 @@ describe('the upload of a backup', () => {
       dias.push(await concluirOperacao({ data_hora_inicio: INICIO + d * 24 * HORA }));
     }
     await inserirPontosMisturados(dias, 3000);
-    const esperado = JSON.parse(await corpoEmMemoria()) as { conteudo: unknown };
+    const esperado = JSON.parse(await corpoEmMemoria('')) as { conteudo: unknown };
 
     await enviarBackup();
 

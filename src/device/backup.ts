@@ -1,7 +1,7 @@
 import { plataforma } from '@/platform';
 import type { ArquivoEnvio, Linha } from '@/platform';
 import { lerSessao } from '@/session';
-import { CHAVES_META, configNumero, getDb, getMeta, gravarLog, setMeta } from '@/store';
+import { CHAVES_META, configNumero, gerarReg, getDb, getMeta, gravarLog, setMeta } from '@/store';
 import { APP_VERSAO, enviarArquivoSync } from '@/api';
 
 import { lerEquipamento, type Equipamento } from './equipamento';
@@ -143,7 +143,7 @@ const marca = (nome: string) => `\u0000${nome}:${plataforma('cripto').uuid()}\u0
  * Writes the backup request's body into the upload file: byte for byte the JSON text of the
  * request object, with the points and checklists read in pages instead of held whole.
  */
-async function escreverCorpo(arquivo: ArquivoEnvio): Promise<void> {
+async function escreverCorpo(arquivo: ArquivoEnvio, reg: string): Promise<void> {
   const db = await getDb();
   const [equipamento, sessao] = await Promise.all([lerEquipamento(), lerSessao()]);
   const partes = await lerPartesLimitadas();
@@ -151,6 +151,7 @@ async function escreverCorpo(arquivo: ArquivoEnvio): Promise<void> {
   const marcaPontos = marca('pontos');
   const marcaChecklists = marca('empChecklists');
   const moldura = JSON.stringify({
+    reg,
     identificador: partes.origem.identificador,
     nome: preenchido(equipamento?.nome),
     frotaCodigo: preenchido(equipamento?.frotaCodigo),
@@ -205,16 +206,31 @@ async function criarArquivo(): Promise<ArquivoEnvio> {
   };
 }
 
+// The reg of the backup being sent, kept until the server's receipt: one sent again after a lost
+// answer carries the same one, and the server keeps it once.
+const META_REG_PENDENTE = 'backup_reg_pendente';
+const PADRAO_REG = /^[0-9a-f]{32}$/;
+
+async function regDoBackup(): Promise<string> {
+  const guardado = await getMeta(META_REG_PENDENTE);
+  if (guardado !== null && PADRAO_REG.test(guardado)) return guardado;
+  const novo = await gerarReg();
+  await setMeta(META_REG_PENDENTE, novo);
+  return novo;
+}
+
 /**
  * Builds and sends a backup, then stamps it; fails with the request's failure. The body goes
  * through a temporary file, so its size is bounded by storage rather than memory.
  */
 export async function enviarBackup(): Promise<void> {
+  const reg = await regDoBackup();
   const arquivo = await criarArquivo();
   try {
-    await escreverCorpo(arquivo);
+    await escreverCorpo(arquivo, reg);
     await enviarArquivoSync(CAMINHO_BACKUP, arquivo, { doServidor: recibo });
     await setMeta(CHAVES_META.ultimoBackup, String(Date.now()));
+    await setMeta(META_REG_PENDENTE, '');
   } finally {
     await descartar(arquivo);
   }

@@ -3,6 +3,7 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_esquema_inicial';
 import * as m0002 from './0002_indicadores_gps';
 import * as m0003 from './0003_tentativas';
+import * as m0004 from './0004_backups_reg';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -12,4 +13,5 @@ export const MIGRACOES: Record<string, Migration> = {
   '0001_esquema_inicial': m0001,
   '0002_indicadores_gps': m0002,
   '0003_tentativas': m0003,
+  '0004_backups_reg': m0004,
 };
