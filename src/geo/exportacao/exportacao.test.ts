@@ -141,7 +141,34 @@ describe('KML', () => {
     expect(pontos.map((f) => [f.properties?.classe, f.properties?.timestamp])).toEqual(
       PONTOS.map((p) => [p.classe, new Date(p.ts).toISOString()]),
     );
-    expect(pontos[1].properties).toMatchObject({ velocidade: '', heading: '', energia: '1' });
+    expect(pontos.map((f) => f.properties?.['icon-color'])).toEqual(
+      PONTOS.map((p) => CLASSES[p.classe as keyof typeof CLASSES].cor),
+    );
+    // The schema types the values; an unknown one is left out.
+    const semNulos = (o: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(o).filter(([, v]) => v !== null));
+    expect(
+      pontos.map(({ properties }) =>
+        Object.fromEntries(
+          Object.entries(properties ?? {}).filter(
+            ([k]) => !/^(timestamp|styleUrl|icon-|stroke)/.test(k),
+          ),
+        ),
+      ),
+    ).toEqual(
+      PONTOS.map((p) =>
+        semNulos({
+          seq: p.seq,
+          ts: p.ts,
+          classe: p.classe,
+          velocidade: p.velocidade,
+          heading: p.heading,
+          precisao: p.precisao,
+          altitude: p.altitude,
+          energia: p.energia === null ? null : p.energia ? 1 : 0,
+        }),
+      ),
+    );
     const linhas = Object.fromEntries(
       fc.features
         .filter((f) => String(f.properties?.name).startsWith('Trajeto'))
@@ -149,6 +176,18 @@ describe('KML', () => {
     );
     expect(linhas).toEqual(LINHAS);
     expect(texto).toContain('<name>T-100 - Trator &amp; cia · Plantio &lt;soja&gt;</name>');
+  });
+
+  test('typed texts with markup, quotes and control characters still make a document that reads', () => {
+    const hostil = 'Talhão <7> & "norte" \'x\'\u0001]]>';
+    const limpo = hostil.replace('\u0001', '');
+    const escrito = kmlOperacao({ ...OPERACAO, titulo: hostil, dados: { talhao: hostil } });
+    const doc = new DOMParser().parseFromString(escrito, 'text/xml');
+    const valor = Array.from(doc.getElementsByTagName('Data'))
+      .find((d) => d.getAttribute('name') === 'talhao')
+      ?.getElementsByTagName('value')[0]?.textContent;
+    expect(valor).toBe(limpo);
+    expect(doc.getElementsByTagName('name')[0]?.textContent).toBe(limpo);
   });
 
   test('one folder per class in its map colour; the discarded points have no line', () => {

@@ -128,5 +128,10 @@ export async function shapefileOperacao(op: OperacaoExportada): Promise<Uint8Arr
       ),
     );
   }
-  return zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
+  // The fastest level: the attribute table is mostly padding, which it packs nearly as well.
+  return zip.generateAsync({
+    type: 'uint8array',
+    compression: 'DEFLATE',
+    compressionOptions: { level: 1 },
+  });
 }
