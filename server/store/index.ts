@@ -1,3 +1,4 @@
+export { copiarParaPostgres, type Copia } from './copiar';
 export { abrirBanco, ehEnderecoPostgres, enderecoSemSenha, migrar, type Armazem } from './abrir';
 export {
   ajustarSequencias,

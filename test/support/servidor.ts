@@ -48,8 +48,13 @@ export interface OpcoesBackOfficeTeste {
  */
 export function emCadaMotor(definir: (motor: Motor) => void): void {
   describe('SQLite', () => definir('sqlite'));
+  noPostgres(() => definir('postgres'));
+}
+
+/** Defines tests that need PostgreSQL, under "PostgreSQL", skipped as `emCadaMotor` skips them. */
+export function noPostgres(definir: () => void): void {
   describe('PostgreSQL', () => {
-    if (clusterDeTeste() !== null) definir('postgres');
+    if (clusterDeTeste() !== null) definir();
     else if (process.env.CI) test('has a cluster to run on', () => expect(SEM_CLUSTER).toBe(''));
     else test.skip(SEM_CLUSTER, () => {});
   });
