@@ -66,6 +66,8 @@ export function configuracaoApp(
         './plugins/segurancaRede',
         { hosts: [instalacao.servidor.ipLocal, instalacao.servidor.ipExterno] },
       ],
+      // Native scrypt for the offline-login digest.
+      'react-native-quick-crypto',
       ['expo-splash-screen', { backgroundColor: '#ffffff' }],
     ],
     extra: {

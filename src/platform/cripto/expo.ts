@@ -1,7 +1,7 @@
 import * as Crypto from 'expo-crypto';
 
 import { bcryptConfere } from './bcrypt';
-import { scrypt } from './scrypt';
+import { scryptNativo } from './scryptNativo';
 import type { Cripto } from './tipos';
 
 export const criptoExpo: Cripto = {
@@ -11,6 +11,6 @@ export const criptoExpo: Cripto = {
   sha256: async (texto) =>
     (await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, texto)).toLowerCase(),
   aleatorios: (n) => Crypto.getRandomBytes(n),
-  scrypt,
+  scrypt: scryptNativo,
   bcryptConfere,
 };

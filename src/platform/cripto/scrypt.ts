@@ -1,12 +1,9 @@
 import { scryptAsync } from '@noble/hashes/scrypt';
 
-import type { ParametrosScrypt } from './tipos';
-
-// A stored row could name any cost; beyond this the phone would run out of memory, not refuse.
-const MEMORIA_MAX = 256 * 1024 * 1024;
+import { MEMORIA_MAX_SCRYPT, type ParametrosScrypt } from './tipos';
 
 /**
- * scrypt (RFC 7914) in plain JavaScript, the same on the phone, in the browser and in the tests.
+ * scrypt (RFC 7914) in plain JavaScript, for the browser and the tests (the phone has it natively).
  * It hands the thread back every few milliseconds, so the busy overlay keeps turning meanwhile.
  */
 export function scrypt(texto: string, sal: Uint8Array, p: ParametrosScrypt): Promise<Uint8Array> {
@@ -15,7 +12,7 @@ export function scrypt(texto: string, sal: Uint8Array, p: ParametrosScrypt): Pro
     r: p.r,
     p: p.p,
     dkLen: p.bytes,
-    maxmem: MEMORIA_MAX,
+    maxmem: MEMORIA_MAX_SCRYPT,
     asyncTick: 10,
   });
 }

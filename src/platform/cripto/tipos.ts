@@ -7,6 +7,9 @@ export interface ParametrosScrypt {
   bytes: number;
 }
 
+// A stored row could name any cost; beyond this the phone would run out of memory, not refuse.
+export const MEMORIA_MAX_SCRYPT = 256 * 1024 * 1024;
+
 export interface Cripto {
   /** A random UUID version 4 in its canonical lower-case 36-character form. */
   uuid(): string;
