@@ -1,5 +1,6 @@
 import { benchBackup } from './backup';
 import { benchCadastros } from './cadastros';
+import { benchConsole } from './console';
 import { benchExecucao } from './execucao';
 import { benchGeo } from './geo';
 import { benchHistorico } from './historico';
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   const mapa = benchMapa();
   const previa = await benchPrevia();
   const geo = await benchGeo();
+  const consoleOperacoes = await benchConsole();
   console.log(
     JSON.stringify(
       {
@@ -53,6 +55,7 @@ async function main(): Promise<void> {
         mapa: mapa.caso,
         previa: previa.caso,
         geo: geo.caso,
+        console: consoleOperacoes.caso,
       },
       null,
       2,
@@ -68,6 +71,7 @@ async function main(): Promise<void> {
   console.log(mapa.linha);
   console.log(previa.linha);
   console.log(geo.linha);
+  console.log(consoleOperacoes.linha);
 }
 
 main().catch((erro: unknown) => {

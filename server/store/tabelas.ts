@@ -161,6 +161,9 @@ export interface TabelaPontos {
   heading: number | null;
   altitude: number | null;
   energia: number | null;
+  /** the class and trail level the back office gave the point, as the phone does; null until then */
+  classe: ColumnType<string | null, string | null | undefined, string | null>;
+  nivel_trilha: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface TabelaSolicitacoesCadastro {
@@ -259,6 +262,34 @@ export interface TabelaTentativas {
   contagem: number;
 }
 
+/** The figures of a received record that the console's lists total, kept beside it. */
+export interface TabelaFigurasApontamento {
+  id_apontamento: number;
+  origem: 'APARELHO' | 'LIQUIDA_SERVIDOR' | 'SERVIDOR';
+  /** s */
+  tempo_producao: number;
+  tempo_deslocamento: number;
+  tempo_parado: number;
+  /** ha: gross production, displacement and manoeuvre, and net production */
+  area_producao: number;
+  area_deslocamento: number;
+  area_liquida: number;
+  /** m */
+  distancia_total: number;
+  /** km/h */
+  velocidade_max: number;
+  lacunas_gps: number;
+  /** s */
+  tempo_lacunas_gps: number;
+  /** every figure of the summary, as JSON */
+  resumo: string;
+  /** stops, gaps and speed crossings, as JSON, found with the two limits after it */
+  eventos: string;
+  limite_velocidade: number;
+  limite_lacuna_s: number;
+  calculado_em: number;
+}
+
 /** Every table of the back office, by name. */
 export interface Tabelas {
   empresas: TabelaEmpresas;
@@ -280,6 +311,7 @@ export interface Tabelas {
   usos: TabelaUsos;
   backups: TabelaBackups;
   tentativas: TabelaTentativas;
+  figuras_apontamento: TabelaFigurasApontamento;
 }
 
 /** The query layer over the back office's store, on either engine. */

@@ -9,6 +9,7 @@ export {
 } from './areaLiquida';
 export { geoJsonOperacao } from './exportacao/geojson';
 export { corKml, kmlOperacao } from './exportacao/kml';
+export { nomeArquivoOperacao } from './exportacao/nome';
 export { shapefileOperacao } from './exportacao/shapefile';
 export { trechosDaTrilha } from './exportacao/trechos';
 export type { EstiloClasse, OperacaoExportada, PontoTrilha, Trecho } from './exportacao/tipos';

@@ -30,7 +30,7 @@ export { arredondar, calcularResumo, eficiencia } from './resumo';
 export { limiteSemPontos } from './semPontos';
 export { definirTarefaGps } from './tarefa';
 export { ouvirTelemetria } from './telemetria';
-export { nivelParaAte } from './trilha';
+export { MAXIMO_POSICOES_TRILHA, nivelParaAte } from './trilha';
 export type {
   ClassePonto,
   EstadoClassificador,

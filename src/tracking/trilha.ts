@@ -1,5 +1,8 @@
 import type { ClassePonto } from './tipos';
 
+/** A whole trail is read thinned to about this many positions, plus its class changes. */
+export const MAXIMO_POSICOES_TRILHA = 5000;
+
 /** The trail level of a point where the class changes: drawn however far the trail is thinned. */
 export const NIVEL_MUDANCA = 64;
 

@@ -4,6 +4,7 @@ import * as m0001 from './0001_esquema_inicial';
 import * as m0002 from './0002_indicadores_gps';
 import * as m0003 from './0003_tentativas';
 import * as m0004 from './0004_backups_reg';
+import * as m0005 from './0005_console_operacoes';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -14,4 +15,5 @@ export const MIGRACOES: Record<string, Migration> = {
   '0002_indicadores_gps': m0002,
   '0003_tentativas': m0003,
   '0004_backups_reg': m0004,
+  '0005_console_operacoes': m0005,
 };

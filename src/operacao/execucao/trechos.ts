@@ -1,4 +1,4 @@
-import type { ClassePonto } from '@/tracking';
+import { MAXIMO_POSICOES_TRILHA, type ClassePonto } from '@/tracking';
 
 /** A position on the map, in the shape the map views take. */
 export interface Posicao {
@@ -20,7 +20,7 @@ export interface PontoTrecho {
 }
 
 /** A load draws at most about this many positions, plus the class changes. */
-export const MAXIMO_POSICOES_CARGA = 5000;
+export const MAXIMO_POSICOES_CARGA = MAXIMO_POSICOES_TRILHA;
 
 /**
  * A live segment longer than this goes on as a new one of the same class, touching it: appending

@@ -2,6 +2,7 @@ import {
   type EstiloClasse,
   geoJsonOperacao,
   kmlOperacao,
+  nomeArquivoOperacao,
   type OperacaoExportada,
   type PontoTrilha,
   shapefileOperacao,
@@ -101,24 +102,10 @@ export async function operacaoExportada(reg: string): Promise<OperacaoExportada>
   };
 }
 
-/** Letters, digits and hyphens only: a typed fleet number must not make a path of the name. */
-const seguro = (texto: string) =>
-  texto
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^A-Za-z0-9-]+/g, '-')
-    .replace(/^-+|-+$/g, '') || 'frota';
-
-function dataDoNome(ms: number): string {
-  const d = new Date(ms);
-  const dois = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}-${dois(d.getHours())}${dois(d.getMinutes())}`;
-}
-
 /** "apontamento-T-100-2026-03-10-0800-0123abcd.geojson": fleet, local start, record. */
 export function nomeArquivo(op: OperacaoExportada, formato: FormatoExportacao): string {
   const inicio = Date.parse(String(op.dados.inicio));
-  return `apontamento-${seguro(String(op.dados.frota ?? ''))}-${dataDoNome(inicio)}-${op.reg.slice(0, 8)}.${EXTENSAO[formato]}`;
+  return nomeArquivoOperacao(String(op.dados.frota ?? ''), inicio, op.reg, EXTENSAO[formato]);
 }
 
 /** The file of one format, ready to hand over. */

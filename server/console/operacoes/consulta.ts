@@ -1,0 +1,340 @@
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+
+import { eficiencia } from '@/tracking/calculo';
+
+import type { Banco, Tabelas } from '../../store';
+import {
+  SITUACOES_OPERACAO,
+  type FiltroOperacoes,
+  type OperacaoLista,
+  type SituacaoOperacao,
+  type TotaisOperacoes,
+} from './contrato';
+
+/** The signed-in person as the scope of the records sees them. */
+export interface AtorOperacoes {
+  idEmpresa: number | null;
+}
+
+/** A refused filter: its text goes to the user as it stands. */
+export class FiltroInvalido extends Error {}
+
+const DIA = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Midnight of the calendar day in the back office's time zone, in ms. */
+function inicioDoDia(texto: string, campo: string): number {
+  const m = DIA.exec(texto);
+  const data = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+  if (!m || !data || data.getDate() !== Number(m[3])) {
+    throw new FiltroInvalido(`Data inválida em "${campo}": use AAAA-MM-DD.`);
+  }
+  return data.getTime();
+}
+
+const CAMPOS_ID = ['idEmpresa', 'idLocalidade', 'idFrota', 'idUsuario', 'idServico'] as const;
+
+/** The filter as sent (a JSON object of the list's filter), checked member by member. */
+export function lerFiltro(valor: unknown): FiltroOperacoes {
+  if (valor === undefined || valor === null || valor === '') return {};
+  let bruto: unknown = valor;
+  if (typeof valor === 'string') {
+    try {
+      bruto = JSON.parse(valor);
+    } catch {
+      throw new FiltroInvalido('Filtro da lista inválido.');
+    }
+  }
+  if (typeof bruto !== 'object' || bruto === null || Array.isArray(bruto)) {
+    throw new FiltroInvalido('Filtro da lista inválido.');
+  }
+  const f = bruto as Record<string, unknown>;
+  const filtro: FiltroOperacoes = {};
+  const vazio = (v: unknown) => v === undefined || v === null || v === '';
+  for (const campo of ['de', 'ate'] as const) {
+    if (vazio(f[campo])) continue;
+    if (typeof f[campo] !== 'string') throw new FiltroInvalido(`Data inválida em "${campo}".`);
+    inicioDoDia(f[campo] as string, campo);
+    filtro[campo] = f[campo] as string;
+  }
+  for (const campo of CAMPOS_ID) {
+    const v = f[campo];
+    if (vazio(v)) continue;
+    const n = typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : v;
+    if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
+      throw new FiltroInvalido(`Valor inválido em "${campo}".`);
+    }
+    filtro[campo] = n;
+  }
+  if (!vazio(f.situacao)) {
+    if (!SITUACOES_OPERACAO.includes(f.situacao as SituacaoOperacao)) {
+      throw new FiltroInvalido('Situação inválida no filtro.');
+    }
+    filtro.situacao = f.situacao as SituacaoOperacao;
+  }
+  if (!vazio(f.comLacunas)) {
+    const v = f.comLacunas;
+    if (v !== true && v !== false && v !== 'true' && v !== 'false') {
+      throw new FiltroInvalido('Valor inválido em "comLacunas".');
+    }
+    filtro.comLacunas = v === true || v === 'true';
+  }
+  if (typeof f.q === 'string' && f.q.trim() !== '') filtro.q = f.q.trim();
+  if (filtro.de && filtro.ate && inicioDoDia(filtro.ate, 'ate') < inicioDoDia(filtro.de, 'de')) {
+    throw new FiltroInvalido('O fim do período é anterior ao início.');
+  }
+  return filtro;
+}
+
+type Juncao = SelectQueryBuilder<
+  Tabelas & {
+    a: Tabelas['apontamentos'];
+    g: Tabelas['figuras_apontamento'];
+    f: Tabelas['frotas'];
+  },
+  'a' | 'g' | 'f',
+  object
+>;
+
+type Eb = ExpressionBuilder<
+  Tabelas & { a: Tabelas['apontamentos']; g: Tabelas['figuras_apontamento']; f: Tabelas['frotas'] },
+  'a' | 'g' | 'f'
+>;
+
+/** `like` on both engines: case folded, the user's % and _ taken as themselves. */
+function contem(eb: Eb, coluna: 'a.frota_codigo' | 'a.implemento_codigo' | 'a.talhao', q: string) {
+  const padrao = `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return eb(sql<string>`lower(${sql.ref(coluna)})`, 'like', sql<string>`${padrao} escape '\\'`);
+}
+
+/**
+ * The records of the filter within the person's reach: with a company, the records made in it
+ * and those of its machines (a machine lent out stays the owner's to see); without, all.
+ */
+export function consultaFiltrada(db: Banco, filtro: FiltroOperacoes, ator: AtorOperacoes): Juncao {
+  let q = db
+    .selectFrom('apontamentos as a')
+    .innerJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
+    .leftJoin('frotas as f', 'f.id', 'a.id_frota') as unknown as Juncao;
+  if (ator.idEmpresa !== null) {
+    const empresa = ator.idEmpresa;
+    q = q.where((eb) =>
+      eb.or([eb('a.id_empresa', '=', empresa), eb('f.id_empresa', '=', empresa)]),
+    );
+  }
+  if (filtro.de) q = q.where('a.data_hora_inicio', '>=', inicioDoDia(filtro.de, 'de'));
+  if (filtro.ate) {
+    q = q.where('a.data_hora_inicio', '<', inicioDoDia(filtro.ate, 'ate') + 86_400_000);
+  }
+  if (filtro.idEmpresa !== undefined) q = q.where('a.id_empresa', '=', filtro.idEmpresa);
+  if (filtro.idLocalidade !== undefined) q = q.where('a.id_localidade', '=', filtro.idLocalidade);
+  if (filtro.idFrota !== undefined) q = q.where('a.id_frota', '=', filtro.idFrota);
+  if (filtro.idUsuario !== undefined) q = q.where('a.id_usuario', '=', filtro.idUsuario);
+  if (filtro.idServico !== undefined) q = q.where('a.id_servico', '=', filtro.idServico);
+  if (filtro.situacao === 'SEM_PONTOS') q = q.where('a.qtd_pontos', '=', 0);
+  const semCadastro = (eb: Eb) =>
+    eb.or([eb('a.frota_nao_cadastrada', '=', 1), eb('a.implemento_nao_cadastrado', '=', 1)]);
+  if (filtro.situacao === 'SEM_CADASTRO') q = q.where(semCadastro);
+  if (filtro.situacao === 'RECEBIDO') {
+    q = q.where((eb) => eb.and([eb('a.qtd_pontos', '>', 0), eb.not(semCadastro(eb))]));
+  }
+  if (filtro.comLacunas !== undefined) {
+    q = q.where('g.lacunas_gps', filtro.comLacunas ? '>' : '=', 0);
+  }
+  if (filtro.q) {
+    const texto = filtro.q;
+    q = q.where((eb) =>
+      eb.or([
+        contem(eb, 'a.frota_codigo', texto),
+        contem(eb, 'a.implemento_codigo', texto),
+        contem(eb, 'a.talhao', texto),
+      ]),
+    );
+  }
+  return q;
+}
+
+/** Sortable fields of the list and their columns. */
+const ORDENACOES = {
+  id: 'a.id',
+  dataHoraInicio: 'a.data_hora_inicio',
+  dataHoraFim: 'a.data_hora_fim',
+  frotaCodigo: 'a.frota_codigo',
+  talhao: 'a.talhao',
+  tempoProducao: 'g.tempo_producao',
+  areaProducao: 'g.area_producao',
+  areaLiquida: 'g.area_liquida',
+  distanciaTotal: 'g.distancia_total',
+  lacunasGps: 'g.lacunas_gps',
+  qtdPontos: 'a.qtd_pontos',
+} as const;
+
+export interface ParametrosPagina {
+  ordenar?: string;
+  ordem?: 'ASC' | 'DESC';
+  pagina?: number;
+  porPagina?: number;
+}
+
+export const POR_PAGINA_MAXIMO = 500;
+
+const duracaoS = sql<number>`(a.data_hora_fim - a.data_hora_inicio) / 1000.0`;
+const horimetroH = sql<number>`(a.horimetro_final - a.horimetro_inicial)`;
+
+/** The record's columns the list shows, with the names they refer to. */
+export function selecionarLista(q: Juncao) {
+  return q
+    .leftJoin('frotas as i', 'i.id', 'a.id_implemento')
+    .leftJoin('servicos as s', 's.id', 'a.id_servico')
+    .leftJoin('usuarios as u', 'u.id', 'a.id_usuario')
+    .leftJoin('empresas as e', 'e.id', 'a.id_empresa')
+    .leftJoin('bases as b', 'b.id', 'a.id_localidade')
+    .select([
+      'a.id',
+      'a.reg_mobile',
+      'a.data_hora_inicio',
+      'a.data_hora_fim',
+      'a.id_frota',
+      'a.frota_codigo',
+      'f.descricao as frota_descricao',
+      'a.id_implemento',
+      'a.implemento_codigo',
+      'i.codigo as implemento_cadastrado',
+      'i.descricao as implemento_descricao',
+      'a.id_servico',
+      's.nome as servico',
+      's.cor as cor_servico',
+      'a.id_usuario',
+      'u.nome as operador',
+      'a.id_empresa',
+      'e.nome as empresa',
+      'a.id_localidade',
+      'b.nome as base',
+      'a.talhao',
+      'a.origem',
+      'a.horimetro_inicial',
+      'a.horimetro_final',
+      'a.qtd_pontos',
+      'a.frota_nao_cadastrada',
+      'a.implemento_nao_cadastrado',
+      'g.origem as origem_figuras',
+      'g.tempo_producao',
+      'g.area_producao',
+      'g.area_liquida',
+      'g.distancia_total',
+      'g.lacunas_gps',
+    ]);
+}
+
+export type LinhaLista = Awaited<ReturnType<ReturnType<typeof selecionarLista>['execute']>>[number];
+
+function situacaoDe(l: LinhaLista): SituacaoOperacao {
+  if (l.qtd_pontos === 0) return 'SEM_PONTOS';
+  if (l.frota_nao_cadastrada === 1 || l.implemento_nao_cadastrado === 1) return 'SEM_CADASTRO';
+  return 'RECEBIDO';
+}
+
+export function operacaoDaLinha(l: LinhaLista): OperacaoLista {
+  const horimetroHoras = Math.max(0, l.horimetro_final - l.horimetro_inicial);
+  const implemento =
+    l.implemento_cadastrado !== null
+      ? `${l.implemento_cadastrado} - ${l.implemento_descricao ?? ''}`
+      : l.implemento_codigo;
+  return {
+    id: l.id,
+    regMobile: l.reg_mobile,
+    dataHoraInicio: l.data_hora_inicio,
+    dataHoraFim: l.data_hora_fim,
+    idFrota: l.id_frota,
+    frotaCodigo: l.frota_codigo,
+    frota:
+      l.frota_descricao !== null
+        ? `${l.frota_codigo} - ${l.frota_descricao}`
+        : `${l.frota_codigo} (sem cadastro)`,
+    implemento: implemento || null,
+    idServico: l.id_servico,
+    servico: l.servico,
+    idUsuario: l.id_usuario,
+    operador: l.operador,
+    idEmpresa: l.id_empresa,
+    empresa: l.empresa,
+    idLocalidade: l.id_localidade,
+    base: l.base,
+    talhao: l.talhao,
+    origem: l.origem,
+    situacao: situacaoDe(l),
+    duracao: Math.max(0, Math.round((l.data_hora_fim - l.data_hora_inicio) / 1000)),
+    horimetroHoras,
+    tempoProducao: l.tempo_producao,
+    areaProducao: l.area_producao,
+    areaLiquida: l.area_liquida,
+    distanciaTotal: l.distancia_total,
+    eficiencia: eficiencia(l.tempo_producao, horimetroHoras),
+    lacunasGps: l.lacunas_gps,
+    origemFiguras: l.origem_figuras,
+    qtdPontos: l.qtd_pontos,
+  };
+}
+
+/** One page of the filter's records, with how many the filter holds. */
+export async function listarOperacoes(
+  db: Banco,
+  filtro: FiltroOperacoes,
+  ator: AtorOperacoes,
+  pagina: ParametrosPagina,
+): Promise<{ dados: OperacaoLista[]; total: number }> {
+  const porPagina = Math.min(POR_PAGINA_MAXIMO, Math.max(1, pagina.porPagina ?? 25));
+  const numero = Math.max(1, pagina.pagina ?? 1);
+  const coluna =
+    ORDENACOES[(pagina.ordenar ?? 'dataHoraInicio') as keyof typeof ORDENACOES] ??
+    ORDENACOES.dataHoraInicio;
+  const direcao = pagina.ordem === 'ASC' ? 'asc' : 'desc';
+  const [linhas, contagem] = await Promise.all([
+    selecionarLista(consultaFiltrada(db, filtro, ator))
+      .orderBy(coluna, direcao)
+      .orderBy('a.id', direcao)
+      .limit(porPagina)
+      .offset((numero - 1) * porPagina)
+      .execute(),
+    consultaFiltrada(db, filtro, ator)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { dados: linhas.map(operacaoDaLinha), total: Number(contagem.n) };
+}
+
+/** The totals of the whole filter, in one statement. */
+export async function totalizarOperacoes(
+  db: Banco,
+  filtro: FiltroOperacoes,
+  ator: AtorOperacoes,
+): Promise<TotaisOperacoes> {
+  const soma = <T>(expressao: ReturnType<typeof sql<T>>) => sql<number | null>`sum(${expressao})`;
+  const r = await consultaFiltrada(db, filtro, ator)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('operacoes'),
+      soma(duracaoS).as('duracao'),
+      soma(horimetroH).as('horimetro'),
+      soma(sql`g.tempo_producao`).as('tempo_producao'),
+      soma(sql`g.area_producao`).as('area_producao'),
+      soma(sql`g.area_liquida`).as('area_liquida'),
+      soma(sql`g.area_producao + g.area_deslocamento`).as('area_total'),
+      soma(sql`g.distancia_total`).as('distancia_total'),
+      soma(sql`case when g.lacunas_gps > 0 then 1 else 0 end`).as('com_lacunas'),
+    ])
+    .executeTakeFirstOrThrow();
+  const n = (v: number | string | null) => Number(v ?? 0);
+  const tempoProducao = n(r.tempo_producao);
+  const horimetroHoras = n(r.horimetro);
+  return {
+    operacoes: n(r.operacoes),
+    duracao: Math.round(n(r.duracao)),
+    tempoProducao: Math.round(tempoProducao),
+    horimetroHoras: Math.round(horimetroHoras * 100) / 100,
+    areaProducao: Math.round(n(r.area_producao) * 10000) / 10000,
+    areaLiquida: Math.round(n(r.area_liquida) * 10000) / 10000,
+    areaTotal: Math.round(n(r.area_total) * 10000) / 10000,
+    distanciaTotal: Math.round(n(r.distancia_total) * 10) / 10,
+    eficiencia: eficiencia(tempoProducao, horimetroHoras),
+    comLacunas: n(r.com_lacunas),
+  };
+}

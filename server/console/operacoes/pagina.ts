@@ -1,0 +1,201 @@
+import { CLASSES } from '@/exibicao';
+import { calcularResumo, MAXIMO_POSICOES_TRILHA, nivelParaAte } from '@/tracking/calculo';
+
+import type { Banco, Linha } from '../../store';
+import { consultaFiltrada, operacaoDaLinha, selecionarLista, type AtorOperacoes } from './consulta';
+import type { EstiloTraco, PaginaOperacao, PontoDesenhado } from './contrato';
+import { parametrosDe } from './figuras';
+import type { ParametrosServidor } from './parametros';
+import { lerPontos } from './pontos';
+import { cruzamentosDe, PARADA_MINIMA_S, type EventosTrilha } from './trilha';
+
+/** The app's default service colour, for a record whose service names none. */
+export const COR_PRODUCAO_PADRAO = '#2dce89';
+
+/**
+ * The classes as the app's map draws them: production in the service's colour, 6 wide and
+ * solid; every other class 3 wide, dashed 8 drawn and 6 left out, in its own colour.
+ */
+export function estilosDoMapa(corServico: string | null): Record<string, EstiloTraco> {
+  const tracejado = (c: 'M' | 'D' | 'O' | 'X'): EstiloTraco => ({
+    nome: CLASSES[c].nome,
+    cor: CLASSES[c].cor,
+    largura: 3,
+    tracejado: '8 6',
+  });
+  return {
+    P: {
+      nome: CLASSES.P.nome,
+      cor: corServico || COR_PRODUCAO_PADRAO,
+      largura: 6,
+      tracejado: null,
+    },
+    M: tracejado('M'),
+    D: tracejado('D'),
+    O: tracejado('O'),
+    X: tracejado('X'),
+  };
+}
+
+/** A received record within the person's reach, with its list columns; null when not. */
+export async function lerOperacao(db: Banco, id: number, ator: AtorOperacoes) {
+  const linha = await selecionarLista(consultaFiltrada(db, {}, ator))
+    .where('a.id', '=', id)
+    .executeTakeFirst();
+  if (!linha) return null;
+  const ap = await db
+    .selectFrom('apontamentos')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return { linha, ap };
+}
+
+export type OperacaoLida = NonNullable<Awaited<ReturnType<typeof lerOperacao>>>;
+
+/** The discarded points drawn on request, at most, spread over the record. */
+export const MAXIMO_DESCARTADOS = 5000;
+
+type LinhaDesenhada = Pick<
+  Linha<'pontos'>,
+  'seq' | 'ts' | 'lat' | 'lng' | 'classe' | 'velocidade' | 'heading'
+>;
+
+const desenhado = (p: LinhaDesenhada): PontoDesenhado => [
+  p.seq,
+  p.ts,
+  p.lat,
+  p.lng,
+  p.classe ?? 'X',
+  p.velocidade,
+  p.heading,
+];
+
+const COLUNAS_DESENHO = ['seq', 'ts', 'lat', 'lng', 'classe', 'velocidade', 'heading'] as const;
+
+/**
+ * The track as the app's map draws a whole record, thinned by the database as the app's own
+ * read thins it: every valid point at the trail level that keeps about `MAXIMO_POSICOES_TRILHA`
+ * of the record's `seq` numbers (every class change among them), and the newest valid point.
+ */
+export async function pontosDesenhados(db: Banco, id: number): Promise<PontoDesenhado[]> {
+  const { ultimo } = await db
+    .selectFrom('pontos')
+    .select((eb) => eb.fn.max('seq').as('ultimo'))
+    .where('id_apontamento', '=', id)
+    .executeTakeFirstOrThrow();
+  if (ultimo === null) return [];
+  const nivel = nivelParaAte(Number(ultimo) + 1, MAXIMO_POSICOES_TRILHA);
+  const linhas = await db
+    .selectFrom('pontos')
+    .select(COLUNAS_DESENHO)
+    .where('id_apontamento', '=', id)
+    .where('classe', '<>', 'X')
+    .where('nivel_trilha', '>=', nivel)
+    .orderBy('seq')
+    .execute();
+  const valido = await db
+    .selectFrom('pontos')
+    .select(COLUNAS_DESENHO)
+    .where('id_apontamento', '=', id)
+    .where('classe', '<>', 'X')
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (valido && (linhas[linhas.length - 1]?.seq ?? -1) < valido.seq) linhas.push(valido);
+  return linhas.map(desenhado);
+}
+
+/** The discarded points, spread over the record to `MAXIMO_DESCARTADOS` at most. */
+async function descartados(db: Banco, id: number): Promise<PontoDesenhado[]> {
+  const linhas = await db
+    .selectFrom('pontos')
+    .select(COLUNAS_DESENHO)
+    .where('id_apontamento', '=', id)
+    .where('classe', '=', 'X')
+    .orderBy('seq')
+    .execute();
+  const passo = Math.max(1, Math.ceil(linhas.length / MAXIMO_DESCARTADOS));
+  return linhas.filter((_, i) => i % passo === 0).map(desenhado);
+}
+
+/** The figures row of a record, worked out once when the record was first seen. */
+async function figurasDe(db: Banco, id: number) {
+  return db
+    .selectFrom('figuras_apontamento')
+    .select(['resumo', 'eventos', 'limite_velocidade', 'limite_lacuna_s'])
+    .where('id_apontamento', '=', id)
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * The page of a record: its header, every figure of its summary and its track on the map. The
+ * speed crossings are found anew only when the limit was changed since the record was worked out.
+ */
+export async function paginaOperacao(
+  db: Banco,
+  lida: OperacaoLida,
+  par: ParametrosServidor,
+  comDescartados: boolean,
+): Promise<PaginaOperacao> {
+  const { linha, ap } = lida;
+  const figuras = await figurasDe(db, ap.id);
+  const { resumo, calculados } = JSON.parse(figuras.resumo) as {
+    resumo: Record<string, number>;
+    calculados: string[];
+  };
+  const eventos = JSON.parse(figuras.eventos) as EventosTrilha;
+  if (figuras.limite_velocidade !== par.limiteVelocidade) {
+    const pontos = await lerPontos(db, ap.id);
+    calcularResumo(pontos, parametrosDe(ap), ap.data_hora_inicio, ap.data_hora_fim, par.gps);
+    eventos.cruzamentos = cruzamentosDe(pontos, par.limiteVelocidade);
+    await db
+      .updateTable('figuras_apontamento')
+      .set({ eventos: JSON.stringify(eventos), limite_velocidade: par.limiteVelocidade })
+      .where('id_apontamento', '=', ap.id)
+      .execute();
+  }
+  const qtdDescartados = await db
+    .selectFrom('pontos')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('id_apontamento', '=', ap.id)
+    .where('classe', '=', 'X')
+    .executeTakeFirstOrThrow();
+  return {
+    operacao: {
+      ...operacaoDaLinha(linha),
+      ...detalhes(ap, linha.frota_descricao, linha.cor_servico),
+    },
+    resumo,
+    calculadosNoServidor: calculados,
+    estilos: estilosDoMapa(linha.cor_servico),
+    trilha: {
+      qtdPontos: ap.qtd_pontos,
+      qtdDescartados: Number(qtdDescartados.n),
+      pontos: await pontosDesenhados(db, ap.id),
+      descartados: comDescartados ? await descartados(db, ap.id) : null,
+      ...eventos,
+      limiteVelocidade: par.limiteVelocidade > 0 ? par.limiteVelocidade : null,
+      limiteLacunaS: figuras.limite_lacuna_s,
+      paradaMinimaS: PARADA_MINIMA_S,
+    },
+  };
+}
+
+function detalhes(ap: Linha<'apontamentos'>, frotaDescricao: string | null, cor: string | null) {
+  return {
+    frotaDescricao,
+    implementoCodigo: ap.implemento_codigo,
+    horimetroInicial: ap.horimetro_inicial,
+    horimetroFinal: ap.horimetro_final,
+    larguraImplemento: ap.largura_implemento,
+    vMin: ap.v_min,
+    vOperacional: ap.v_operacional,
+    vDeslocamento: ap.v_deslocamento,
+    observacao: ap.observacao,
+    dispositivo: ap.dispositivo,
+    appVersao: ap.app_versao,
+    recebidoEm: ap.recebido_em,
+    corServico: cor,
+  };
+}
