@@ -1,9 +1,10 @@
+import type { Consultas } from '@/platform';
 import { getDb } from '@/store';
 
 import { lerApontamento, parametrosDe, regAtivo, SQL_REG_ATIVO } from './apontamento';
 import { novoEstado } from './classificador';
 import { ENTRADAS_RESUMO } from './colunasResumo';
-import { comandoDe, esquecerComandos } from './comandos';
+import { comandoDe, comandoPronto, esquecerComandos } from './comandos';
 import { memoria } from './memoria';
 import { parametrosGps } from './parametrosGps';
 import { COLUNAS_PONTO, pontoDaLinha } from './pontos';
@@ -80,16 +81,20 @@ export async function carregarEstado(): Promise<EstadoRastreamento | null> {
 }
 
 /** The same, for the batch queue: its one query per batch runs a statement kept prepared. */
-export async function carregarEstadoDoLote(): Promise<EstadoRastreamento | null> {
-  const db = await getDb();
+export async function carregarEstadoDoLote(db: Consultas): Promise<EstadoRastreamento | null> {
   let linha: { reg: string } | undefined;
   try {
-    [linha] = await (await comandoDe(db, SQL_REG_ATIVO)).todas<{ reg: string }>();
+    const ativo = comandoPronto(db, SQL_REG_ATIVO) ?? (await comandoDe(db, SQL_REG_ATIVO));
+    [linha] = await ativo.todas<{ reg: string }>();
   } catch (erro) {
     esquecerComandos(db);
     throw erro;
   }
-  return estadoDe(linha?.reg ?? null);
+  const reg = linha?.reg ?? null;
+  const cache = memoria.rastreamento;
+  // The ordinary batch: the running record is the cached one.
+  if (cache && reg !== null && cache.reg === reg) return cache;
+  return estadoDe(reg);
 }
 
 /** Drops the tracking state, so the next batch builds it from what is stored. */

@@ -1,9 +1,9 @@
-import type { Localizacao, ValorSql } from '@/platform';
+import type { BancoDados, Localizacao, ValorSql } from '@/platform';
 import { COLUNAS_GRAVADAS_PONTO, getDb, gravarLog, PONTOS, sqlInserir } from '@/store';
 
 import { arredondarCasas } from './arredondamento';
 import { ATRIBUICOES_RESUMO, valoresResumo } from './colunasResumo';
-import { comandoDe, esquecerComandos } from './comandos';
+import { comandoDe, comandoPronto, esquecerComandos } from './comandos';
 import { processarPonto } from './classificador';
 import { TOLERANCIA_ANTES_INICIO_MS } from './constantes';
 import { lerEnergia } from './energia';
@@ -67,8 +67,11 @@ function pontoDe(l: Localizacao, seq: number, energia: boolean | null): PontoGps
 }
 
 /** Writes the batch and the running totals together; false when the record no longer runs. */
-async function gravar(estado: EstadoRastreamento, pontos: readonly PontoGps[]): Promise<boolean> {
-  const db = await getDb();
+async function gravar(
+  db: BancoDados,
+  estado: EstadoRastreamento,
+  pontos: readonly PontoGps[],
+): Promise<boolean> {
   const r = estado.est.resumo;
   const ultimo = pontos[pontos.length - 1];
   let anterior = estado.classeGravada;
@@ -80,10 +83,11 @@ async function gravar(estado: EstadoRastreamento, pontos: readonly PontoGps[]): 
   const gravado = await db.transacaoExclusiva(async (tx) => {
     try {
       // Totals first: when the record was closed or removed meanwhile, its points stay out too.
-      const totais = await comandoDe(tx, SQL_TOTAIS);
+      const totais = comandoPronto(tx, SQL_TOTAIS) ?? (await comandoDe(tx, SQL_TOTAIS));
       const { alteracoes } = await totais.executar(valoresTotais(r, ultimo, estado.reg));
       if (alteracoes === 0) return false;
-      const inserir = await comandoDe(tx, SQL_INSERIR_PONTO);
+      const inserir =
+        comandoPronto(tx, SQL_INSERIR_PONTO) ?? (await comandoDe(tx, SQL_INSERIR_PONTO));
       for (const v of valores) await inserir.executar(v);
       return true;
     } catch (erro) {
@@ -99,7 +103,8 @@ async function gravar(estado: EstadoRastreamento, pontos: readonly PontoGps[]): 
 async function processarLote(lote: readonly Localizacao[]): Promise<void> {
   if (lote.length === 0) return;
   try {
-    const estado = await carregarEstadoDoLote();
+    const db = await getDb();
+    const estado = await carregarEstadoDoLote(db);
     if (!estado) return;
     const energia = await lerEnergia();
     const limite = estado.inicio - TOLERANCIA_ANTES_INICIO_MS;
@@ -117,7 +122,7 @@ async function processarLote(lote: readonly Localizacao[]): Promise<void> {
       pontos.push(p);
     }
     if (pontos.length === 0) return;
-    if (!(await gravar(estado, pontos))) {
+    if (!(await gravar(db, estado, pontos))) {
       if (memoria.rastreamento === estado) memoria.rastreamento = null;
       return;
     }

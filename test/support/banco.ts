@@ -8,8 +8,12 @@ import { bancoSerializado } from '@/platform';
 
 type Parametro = string | number | bigint | null | Buffer;
 
+const semParametros: Parametro[] = [];
+
+// The list as better-sqlite3 binds it (one array, no spread); copied only when it holds a blob.
 function parametros(params?: ParametrosSql): Parametro[] {
-  if (!params) return [];
+  if (!params) return semParametros;
+  if (!params.some((v) => v instanceof Uint8Array)) return params as Parametro[];
   return params.map((v: ValorSql) => (v instanceof Uint8Array ? Buffer.from(v) : v));
 }
 
@@ -124,7 +128,7 @@ export class AbridorNode implements AbridorBanco {
       executar: async (sql, params) =>
         sqlite(() => {
           verificar(sql);
-          return resultado(preparado(sql).run(...parametros(params)));
+          return resultado(preparado(sql).run(parametros(params)));
         }),
       script: async (sql) =>
         sqlite(() => {
@@ -134,12 +138,12 @@ export class AbridorNode implements AbridorBanco {
       primeira: async <T>(sql: string, params?: ParametrosSql) =>
         sqlite(() => {
           verificar(sql);
-          return (preparado(sql).get(...parametros(params)) as T | undefined) ?? null;
+          return (preparado(sql).get(parametros(params)) as T | undefined) ?? null;
         }),
       todas: async <T>(sql: string, params?: ParametrosSql) =>
         sqlite(() => {
           verificar(sql);
-          return preparado(sql).all(...parametros(params)) as T[];
+          return preparado(sql).all(parametros(params)) as T[];
         }),
       async preparar(sql) {
         const stmt = sqlite(() => db.prepare(sql));
@@ -149,12 +153,12 @@ export class AbridorNode implements AbridorBanco {
           executar: async (params) =>
             sqlite(() => {
               verificar(sql);
-              return resultado(stmt.run(...parametros(params)));
+              return resultado(stmt.run(parametros(params)));
             }),
           todas: async <T>(params?: ParametrosSql) =>
             sqlite(() => {
               verificar(sql);
-              return stmt.all(...parametros(params)) as T[];
+              return stmt.all(parametros(params)) as T[];
             }),
           async finalizar() {
             if (aberto) liberarComando();
