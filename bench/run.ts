@@ -6,6 +6,7 @@ import { benchGeo } from './geo';
 import { benchHistorico } from './historico';
 import { benchLogin } from './login';
 import { benchMapa } from './mapa';
+import { benchNavegador } from './navegador/execucao';
 import { benchPainel } from './painel';
 import { benchPrevia } from './previa/compressao';
 import { benchRastreamento } from './rastreamento';
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   const cadastros = benchCadastros();
   const mapa = benchMapa();
   const previa = await benchPrevia();
+  const navegador = await benchNavegador();
   const geo = await benchGeo();
   const consoleOperacoes = await benchConsole();
   console.log(
@@ -54,6 +56,7 @@ async function main(): Promise<void> {
         cadastros: cadastros.caso,
         mapa: mapa.caso,
         previa: previa.caso,
+        navegador: navegador.caso,
         geo: geo.caso,
         console: consoleOperacoes.caso,
       },
@@ -70,6 +73,7 @@ async function main(): Promise<void> {
   console.log(cadastros.linha);
   console.log(mapa.linha);
   console.log(previa.linha);
+  console.log(navegador.linha);
   console.log(geo.linha);
   console.log(consoleOperacoes.linha);
 }

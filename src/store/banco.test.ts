@@ -302,6 +302,11 @@ describe('opening a new file', () => {
         sql: expect.stringMatching(/^create unique index .*\(reg_apontamento, seq\)$/i),
       },
       {
+        name: 'idx_pontos_trilha',
+        tbl_name: 'pontos',
+        sql: expect.stringMatching(/\(reg_apontamento, nivel_trilha, seq, lat, lng, classe\)$/),
+      },
+      {
         name: 'idx_usos_usuario',
         tbl_name: 'usos',
         sql: expect.stringMatching(/\(id_usuario\)$/),

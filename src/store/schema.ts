@@ -49,6 +49,10 @@ export const INDICES: readonly string[] = [
   'create index if not exists idx_apont_inicio on apontamentos (data_hora_inicio)',
   'create index if not exists idx_apont_frota_inicio on apontamentos (upper(frota_codigo), data_hora_inicio)',
   'create index if not exists idx_usos_usuario on usos (id_usuario)',
+  // The execution screen's trail: the points of a record at a trail level and above, in seq order,
+  // with what is drawn of them, so that the read never visits the table. In the browser every page
+  // read costs, and the drawn points of a long record lie on nearly every page of the table.
+  'create index if not exists idx_pontos_trilha on pontos (reg_apontamento, nivel_trilha, seq, lat, lng, classe)',
   // The pull's hour-meter update: the highest closed reading of each fleet.
   'create index if not exists idx_apont_frota_horimetro on apontamentos (id_frota, horimetro_final)',
 ];

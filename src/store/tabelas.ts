@@ -142,7 +142,7 @@ export const PONTOS = tabela('pontos', {
   /**
    * How far the running record's trail can be thinned with this point still drawn, written as the
    * point is stored: `NIVEL_MUDANCA` where the class changes, else the trailing zero bits of
-   * `seq`; null for a discarded point (and for points stored before the column existed).
+   * `seq`; −1 for a discarded point; null for points stored before the column existed.
    */
   nivel_trilha: inteiro(),
 });

@@ -6,7 +6,7 @@ import { abrirOperacao, aoNorte, INICIO } from '@test/support/operacao';
 import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
 import { reiniciarProcesso } from '@test/support/processo';
 
-import { carregarTrilha } from './carga';
+import { carregarTrilha, SQL_TRILHA } from './carga';
 import {
   acrescentarPontos,
   MAXIMO_POSICOES_CARGA,
@@ -198,6 +198,26 @@ describe('the trail read for the map', () => {
       [3, 'D'],
       [4, 'D'],
       [5, 'D'],
+    ]);
+  });
+
+  test('the read visits only the points it draws, in the trail index alone', async () => {
+    const db = await getDb();
+    const plano = await db.todas<{ detail: string }>(`explain query plan ${SQL_TRILHA}`, [
+      'r',
+      3,
+      -1,
+      'r',
+      -1,
+    ]);
+    const buscas = plano.map((p) => p.detail).filter((d) => /^(SEARCH|SCAN) pontos/.test(d));
+    expect(buscas).toEqual([
+      expect.stringMatching(
+        /^SEARCH pontos USING COVERING INDEX idx_pontos_trilha \(reg_apontamento=\? AND nivel_trilha>\?\)/,
+      ),
+      expect.stringMatching(
+        /^SEARCH pontos USING COVERING INDEX idx_pontos_trilha \(reg_apontamento=\? AND nivel_trilha=\?\)/,
+      ),
     ]);
   });
 

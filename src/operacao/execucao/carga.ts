@@ -78,13 +78,16 @@ type UltimoValido = PontoCarga & Pick<PosicaoAtual, 'heading' | 'precisao'>;
 const SQL_ULTIMO_SEQ = 'select max(seq) as seq from pontos where reg_apontamento = ?';
 
 /**
- * The drawn points after `seq` ?: every valid one at the trail level ? or above, which takes every
- * class change and a spread of the rest (points stored before the level existed have none and
- * are all taken). The rows never cross to the app's side unless drawn.
+ * The drawn points after `seq` ?: the valid ones at trail level ? or above, every class change and
+ * a spread of the rest, found in idx_pontos_trilha without visiting the others (the `+` keeps the
+ * planner off the `seq` index, which would visit every point); then the points stored before the
+ * level existed, which have none and are all drawn.
  */
 export const SQL_TRILHA = `select seq, lat, lng, classe from pontos
-  where reg_apontamento = ? and seq > ? and classe <> 'X'
-    and (nivel_trilha >= ? or nivel_trilha is null)
+  where reg_apontamento = ? and nivel_trilha >= ? and +seq > ?
+  union all
+  select seq, lat, lng, classe from pontos
+  where reg_apontamento = ? and nivel_trilha is null and +seq > ? and classe <> 'X'
   order by seq`;
 
 const SQL_ULTIMO_VALIDO = `select seq, lat, lng, classe, heading, precisao from pontos
@@ -110,7 +113,7 @@ export async function carregarTrilha(reg: string, desde = -1): Promise<TrilhaCar
   const ultimo = (await db.primeira<{ seq: number | null }>(SQL_ULTIMO_SEQ, [reg]))?.seq ?? -1;
   if (ultimo <= desde) return { pontos: [], desde, posicao: null, ultimoSeq: Math.max(desde, -1) };
   const nivel = nivelParaAte(ultimo - desde, MAXIMO_POSICOES_CARGA);
-  const pontos = await db.todas<PontoCarga>(SQL_TRILHA, [reg, desde, nivel]);
+  const pontos = await db.todas<PontoCarga>(SQL_TRILHA, [reg, nivel, desde, reg, desde]);
   const valido = await db.primeira<UltimoValido>(SQL_ULTIMO_VALIDO, [reg, desde]);
   let posicao: PosicaoAtual | null = null;
   if (valido) {
