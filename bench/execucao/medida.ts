@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { initDatabase, NOME_BANCO } from '@/store';
 import { type ClassePonto, classificarVelocidade, type ParametrosOperacao } from '@/tracking';
 import { SQL_INSERIR_PONTO } from '@/tracking/lote';
-import { nivelTrilha } from '@/tracking/trilha';
+import { NIVEL_DESCARTADO, nivelTrilha } from '@/tracking/trilha';
 import { carregarTrilha } from '@/operacao/execucao/carga';
 import { montarTrechos } from '@/operacao/execucao/trechos';
 import { instalarPlataformaNode } from '@test/support/plataforma';
@@ -50,7 +50,7 @@ function gravarPontos(pasta: string, pontos: number): { validos: number; mudanca
     for (const l of jornada(pontos)) {
       const v = kmh(l.velocidade) ?? 0;
       const classe = (l.precisao ?? 0) > 25 ? 'X' : classificarVelocidade(v, PARAMETROS);
-      inserirPonto(inserir, seq, l, classe, v, nivelTrilha(seq, classe, anterior));
+      inserirPonto(inserir, seq, l, classe, v, nivelTrilha(seq, classe, anterior) ?? NIVEL_DESCARTADO);
       seq++;
       if (classe !== 'X') {
         validos++;

@@ -6,7 +6,7 @@ import type { Localizacao } from '@/platform';
 import { initDatabase } from '@/store';
 import type { ClassePonto } from '@/tracking';
 import { SQL_INSERIR_PONTO } from '@/tracking/lote';
-import { nivelTrilha } from '@/tracking/trilha';
+import { NIVEL_DESCARTADO, nivelTrilha } from '@/tracking/trilha';
 import { abrirOperacao } from '@test/support/operacao';
 import { instalarPlataformaNode } from '@test/support/plataforma';
 
@@ -30,7 +30,7 @@ export function inserirPonto(
   l: Localizacao,
   classe: ClassePonto = 'P',
   velocidade = kmh(l.velocidade),
-  nivel = nivelTrilha(seq, classe, seq === 0 ? null : classe),
+  nivel = nivelTrilha(seq, classe, seq === 0 ? null : classe) ?? NIVEL_DESCARTADO,
 ): void {
   inserir.run(
     REG,

@@ -13,7 +13,7 @@ import { naFila } from './fila';
 import { memoria } from './memoria';
 import { valoresPonto } from './pontos';
 import { anunciar } from './telemetria';
-import { nivelTrilha } from './trilha';
+import { NIVEL_DESCARTADO, nivelTrilha } from './trilha';
 import type { EstadoRastreamento, PontoGps, ResumoOperacao } from './tipos';
 
 export const SQL_INSERIR_PONTO = sqlInserir(PONTOS, COLUNAS_GRAVADAS_PONTO, 'insert or ignore');
@@ -76,7 +76,7 @@ async function gravar(
   const ultimo = pontos[pontos.length - 1];
   let anterior = estado.classeGravada;
   const valores = pontos.map((p) => {
-    const nivel = nivelTrilha(p.seq, p.classe, anterior);
+    const nivel = nivelTrilha(p.seq, p.classe, anterior) ?? NIVEL_DESCARTADO;
     if (p.classe !== 'X') anterior = p.classe;
     return valoresPonto(estado.reg, p, nivel);
   });
