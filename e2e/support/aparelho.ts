@@ -7,6 +7,13 @@ import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor'
 import { lerInstalacao } from '../../instalacao';
 import { PASTA_WEB } from '../../scripts/exportarWeb';
 import { iniciarPrevia, type Previa } from '../../scripts/servidorPrevia';
+import {
+  descreverAchados,
+  TAMANHOS_VERIFICADOS,
+  verificarAcessibilidade,
+  type Achado,
+  type Tamanho,
+} from './acessibilidade';
 import { PASTA_CAPTURAS } from './pastas';
 
 // A phone-sized window: the app is made for a phone or a tablet in a cab.
@@ -31,8 +38,15 @@ export interface Aparelho {
   abrirApp(): Promise<void>;
   /** Uncaught failures of the page's scripts, in order. */
   errosPagina: string[];
-  /** Saves a screenshot of what the page (the first tab when absent) shows now, numbered in order. */
-  capturar(nome: string, outra?: Page): Promise<void>;
+  /**
+   * Saves screenshots of what the page (the first tab when absent) shows now, numbered in order,
+   * at 360 x 740 and 1280 x 800 and at any further size asked for, and checks each with axe
+   * (contrast, target size) and for the gap between controls; the window then gets its own size
+   * back.
+   */
+  capturar(nome: string, outra?: Page, opcoes?: { tambem?: readonly Tamanho[] }): Promise<void>;
+  /** What the checks of `capturar` found, per screen; the test fails when it is not empty. */
+  achados: string[];
   /** Another tab of the same browser profile, at the app's address. */
   abrirOutraAba(): Promise<Page>;
   /**
@@ -83,6 +97,14 @@ async function semAnimacoes(pagina: Page): Promise<void> {
   );
 }
 
+/** After a change of the window: the layout that follows it, drawn and settled. */
+async function redesenhada(pagina: Page): Promise<void> {
+  await pagina.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+  await semAnimacoes(pagina);
+}
+
 /** Starts a new phone for the running test and, unless `abrir` is false, opens the app on it. */
 export async function novoAparelho(
   navegador: Browser,
@@ -114,6 +136,7 @@ export async function novoAparelho(
     });
     contexto = await navegador.newContext(OPCOES_CONTEXTO);
     const errosPagina: string[] = [];
+    const achados: string[] = [];
     const pagina = await novaPagina(contexto, errosPagina);
     const aberta = { previa, contexto };
     const outros: BrowserContext[] = [];
@@ -129,11 +152,24 @@ export async function novoAparelho(
       contexto,
       pagina,
       errosPagina,
-      async capturar(nome, outra) {
-        await semAnimacoes(outra ?? pagina);
+      achados,
+      async capturar(nome, outra, opcoes = {}) {
+        const p = outra ?? pagina;
+        const propria = p.viewportSize();
         numero += 1;
-        const arquivo = `${String(numero).padStart(2, '0')}-${slug(nome)}.png`;
-        await (outra ?? pagina).screenshot({ path: join(pasta, arquivo) });
+        for (const tamanho of [...TAMANHOS_VERIFICADOS, ...(opcoes.tambem ?? [])]) {
+          await p.setViewportSize(tamanho);
+          await redesenhada(p);
+          const medida = `${tamanho.width}x${tamanho.height}`;
+          const arquivo = `${String(numero).padStart(2, '0')}-${slug(nome)}-${medida}.png`;
+          await p.screenshot({ path: join(pasta, arquivo) });
+          const achou: Achado[] = await verificarAcessibilidade(p);
+          if (achou.length > 0) achados.push(descreverAchados(`${nome} (${medida})`, achou));
+        }
+        if (propria) {
+          await p.setViewportSize(propria);
+          await redesenhada(p);
+        }
       },
       async abrirOutraAba() {
         const outra = await novaPagina(aberta.contexto, errosPagina);

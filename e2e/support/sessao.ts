@@ -6,7 +6,7 @@ import { novoAparelho, type Aparelho } from './aparelho';
 /**
  * One browser per test file and a new phone per test, with the app open unless `abrir` is false.
  * The getter gives the running test's phone; after each test its pages must not have failed with
- * an uncaught error.
+ * an uncaught error, nor any screen it captured with a finding of the legibility checks.
  */
 export function usarAparelho(opcoes: { abrir?: boolean } = {}): () => Aparelho {
   let navegador: Browser | null = null;
@@ -28,6 +28,7 @@ export function usarAparelho(opcoes: { abrir?: boolean } = {}): () => Aparelho {
     if (!aparelho) return;
     await aparelho.fechar();
     expect(aparelho.errosPagina).toEqual([]);
+    if (aparelho.achados.length > 0) throw new Error(aparelho.achados.join('\n\n'));
   });
 
   return () => {

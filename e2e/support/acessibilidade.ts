@@ -1,0 +1,114 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/** The two windows every screen is checked in: a small phone upright, a tablet lying down. */
+export const TAMANHOS_VERIFICADOS = [
+  { width: 360, height: 740 },
+  { width: 1280, height: 800 },
+] as const;
+
+export type Tamanho = { width: number; height: number };
+
+/** Gloves on a bumpy field: no control smaller than this, in CSS pixels (points on the phone). */
+export const ALVO_MINIMO = 48;
+/** The gap kept between two controls side by side. */
+export const ESPACO_MINIMO = 8;
+
+export interface Achado {
+  regra: string;
+  alvo: string;
+  resumo: string;
+}
+
+// target-size alone: axe's second way to pass, a small control with room around it, is what the
+// cab cannot afford.
+const OPCOES_AXE = {
+  runOnly: { type: 'rule', values: ['color-contrast', 'target-size'] },
+  rules: {
+    'target-size': {
+      enabled: true,
+      checks: {
+        'target-size': { options: { minSize: ALVO_MINIMO } },
+        'target-offset': { enabled: false },
+      },
+    },
+  },
+};
+
+async function achadosAxe(pagina: Page): Promise<Achado[]> {
+  const resultado = await new AxeBuilder({ page: pagina })
+    .options(OPCOES_AXE as Parameters<AxeBuilder['options']>[0])
+    .analyze();
+  return resultado.violations.flatMap((v) =>
+    v.nodes.map((n) => ({
+      regra: v.id,
+      alvo: n.target.join(' '),
+      resumo: (n.failureSummary ?? v.help).replace(/\s+/g, ' ').trim(),
+    })),
+  );
+}
+
+/**
+ * Controls that stand closer than the minimum gap to another one beside them. The tab bar's
+ * buttons and the rows of a list share their edges by design: each is a whole band of its own.
+ */
+async function achadosEspaco(pagina: Page): Promise<Achado[]> {
+  return pagina.evaluate(
+    ({ minimo }) => {
+      const SELETOR =
+        'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=switch], [role=checkbox], [role=link]';
+      const visiveis = [...document.querySelectorAll<HTMLElement>(SELETOR)].filter((e) => {
+        const r = e.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) return false;
+        const estilo = getComputedStyle(e);
+        return estilo.visibility !== 'hidden' && e.closest('[aria-hidden=true]') === null;
+      });
+      // A control inside another counts as that one.
+      const alvos = visiveis.filter((e) => !visiveis.some((o) => o !== e && o.contains(e)));
+      const nome = (e: HTMLElement) =>
+        e.getAttribute('data-testid') ??
+        e.getAttribute('aria-label') ??
+        (e.innerText || e.tagName).slice(0, 40);
+      const emBanda = (e: HTMLElement) =>
+        e.getAttribute('role') === 'tab' || e.closest('[data-lista-contigua]') !== null;
+      const achados: { regra: string; alvo: string; resumo: string }[] = [];
+      for (let i = 0; i < alvos.length; i++) {
+        for (let j = i + 1; j < alvos.length; j++) {
+          const a = alvos[i];
+          const b = alvos[j];
+          if (emBanda(a) && emBanda(b)) continue;
+          const ra = a.getBoundingClientRect();
+          const rb = b.getBoundingClientRect();
+          const dx = Math.max(rb.left - ra.right, ra.left - rb.right, 0);
+          const dy = Math.max(rb.top - ra.bottom, ra.top - rb.bottom, 0);
+          const sobrepostos = dx === 0 && dy === 0;
+          // Side by side (their spans meet on the other axis) and closer than the gap.
+          const lado = (dx > 0 || sobrepostos) && dy === 0;
+          const cima = (dy > 0 || sobrepostos) && dx === 0;
+          const vao = Math.max(dx, dy);
+          if ((lado || cima) && vao < minimo - 0.5) {
+            achados.push({
+              regra: 'espaco-entre-alvos',
+              alvo: `${nome(a)} | ${nome(b)}`,
+              resumo: `${vao.toFixed(1)} px entre os dois (mínimo ${minimo})`,
+            });
+          }
+        }
+      }
+      return achados;
+    },
+    { minimo: ESPACO_MINIMO },
+  );
+}
+
+/** What axe and the gap check find on the page as it is drawn now. */
+export async function verificarAcessibilidade(pagina: Page): Promise<Achado[]> {
+  return [...(await achadosAxe(pagina)), ...(await achadosEspaco(pagina))];
+}
+
+export function descreverAchados(tela: string, achados: readonly Achado[]): string {
+  return [
+    `${tela}: ${achados.length} problema(s) de legibilidade ou de toque`,
+    ...achados.map((a) => `  [${a.regra}] ${a.alvo}: ${a.resumo}`),
+  ].join('\n');
+}
