@@ -50,35 +50,53 @@ async function achadosAxe(pagina: Page): Promise<Achado[]> {
 
 /**
  * Controls that stand closer than the minimum gap to another one beside them. The tab bar's
- * buttons and the rows of a list share their edges by design: each is a whole band of its own.
+ * buttons and the rows of a list (stacked, of one width, each of the minimum height) share their
+ * edges by design: each is a whole band of its own.
  */
 async function achadosEspaco(pagina: Page): Promise<Achado[]> {
   return pagina.evaluate(
-    ({ minimo }) => {
+    ({ minimo, alvo }) => {
       const SELETOR =
         'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=switch], [role=checkbox], [role=link]';
-      const visiveis = [...document.querySelectorAll<HTMLElement>(SELETOR)].filter((e) => {
+      // Wholly on screen: inside the window and every clipping box around it (a list scrolled
+      // under a bar is not a neighbour of the bar), and not under a dialog.
+      const inteiro = (e: HTMLElement) => {
         const r = e.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) return false;
-        const estilo = getComputedStyle(e);
-        return estilo.visibility !== 'hidden' && e.closest('[aria-hidden=true]') === null;
-      });
+        if (r.left < -0.5 || r.top < -0.5) return false;
+        if (r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5) return false;
+        for (let p = e.parentElement; p; p = p.parentElement) {
+          const estilo = getComputedStyle(p);
+          if (estilo.overflowX === 'visible' && estilo.overflowY === 'visible') continue;
+          const c = p.getBoundingClientRect();
+          if (r.left < c.left - 0.5 || r.top < c.top - 0.5) return false;
+          if (r.right > c.right + 0.5 || r.bottom > c.bottom + 0.5) return false;
+        }
+        const acima = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return acima !== null && (e === acima || e.contains(acima));
+      };
+      const visiveis = [...document.querySelectorAll<HTMLElement>(SELETOR)].filter(
+        (e) => getComputedStyle(e).visibility !== 'hidden' && inteiro(e),
+      );
       // A control inside another counts as that one.
       const alvos = visiveis.filter((e) => !visiveis.some((o) => o !== e && o.contains(e)));
       const nome = (e: HTMLElement) =>
         e.getAttribute('data-testid') ??
         e.getAttribute('aria-label') ??
         (e.innerText || e.tagName).slice(0, 40);
-      const emBanda = (e: HTMLElement) =>
-        e.getAttribute('role') === 'tab' || e.closest('[data-lista-contigua]') !== null;
+      const linhasDeLista = (ra: DOMRect, rb: DOMRect) =>
+        Math.abs(ra.left - rb.left) < 0.5 &&
+        Math.abs(ra.width - rb.width) < 0.5 &&
+        Math.min(ra.height, rb.height) >= alvo - 0.5;
       const achados: { regra: string; alvo: string; resumo: string }[] = [];
       for (let i = 0; i < alvos.length; i++) {
         for (let j = i + 1; j < alvos.length; j++) {
           const a = alvos[i];
           const b = alvos[j];
-          if (emBanda(a) && emBanda(b)) continue;
+          if (a.getAttribute('role') === 'tab' && b.getAttribute('role') === 'tab') continue;
           const ra = a.getBoundingClientRect();
           const rb = b.getBoundingClientRect();
+          if (linhasDeLista(ra, rb)) continue;
           const dx = Math.max(rb.left - ra.right, ra.left - rb.right, 0);
           const dy = Math.max(rb.top - ra.bottom, ra.top - rb.bottom, 0);
           const sobrepostos = dx === 0 && dy === 0;
@@ -97,7 +115,7 @@ async function achadosEspaco(pagina: Page): Promise<Achado[]> {
       }
       return achados;
     },
-    { minimo: ESPACO_MINIMO },
+    { minimo: ESPACO_MINIMO, alvo: ALVO_MINIMO },
   );
 }
 

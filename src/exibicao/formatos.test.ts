@@ -145,7 +145,11 @@ test.each([
 test('every icon kind is drawn by a glyph of the icon set, and the class table has its five entries', () => {
   for (const glifo of Object.values(GLIFO_FROTA)) expect(Object.keys(glifos)).toContain(glifo);
   expect(Object.keys(CLASSES).sort()).toEqual(['D', 'M', 'O', 'P', 'X']);
-  expect(CLASSES.P).toEqual({ nome: 'Produção', cor: '#2dce89' });
-  expect(CLASSES.X).toEqual({ nome: 'Sem sinal', cor: '#c0c0c0' });
+  expect(CLASSES.P).toEqual({ nome: 'Produção', cor: '#2dce89', icone: 'sprout' });
+  expect(CLASSES.X).toEqual({ nome: 'Sem sinal', cor: '#c0c0c0', icone: 'crosshairs-question' });
+  // Five different icons of the set: the class must read without its colour.
+  const icones = Object.values(CLASSES).map((c) => c.icone);
+  expect(new Set(icones).size).toBe(5);
+  for (const icone of icones) expect(Object.keys(glifos)).toContain(icone);
   expect(Object.isFrozen(CLASSES.M)).toBe(true);
 });

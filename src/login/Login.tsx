@@ -173,12 +173,12 @@ const estilos = StyleSheet.create({
   fundo: { flex: 1, backgroundColor: Cores.PRIMARY },
   // Without a size the browser draws the picture at its own size instead of covering the screen.
   imagemFundo: { width: '100%', height: '100%' },
-  veu: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  veu: { flex: 1, backgroundColor: Cores.VEU_LOGIN },
   rolagem: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   caixa: {
     width: '85%',
     maxWidth: 400,
-    backgroundColor: 'rgba(139, 33, 33, 0.9)',
+    backgroundColor: Cores.CAIXA_LOGIN,
     borderRadius: 16,
     padding: 24,
     alignItems: 'stretch',

@@ -362,7 +362,7 @@ const estilos = StyleSheet.create({
     backgroundColor: Cores.PRIMARY,
   },
   ativaTitulo: { color: Cores.WHITE, fontWeight: 'bold', fontSize: 16 },
-  ativaTexto: { color: '#f3d6d6', fontSize: 13, marginTop: 2 },
+  ativaTexto: { color: Cores.SUBTITULO, fontSize: 13, marginTop: 2 },
   tarefa: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -157,5 +157,5 @@ const estilos = StyleSheet.create({
     borderBottomColor: Cores.BORDER,
     backgroundColor: Cores.WHITE,
   },
-  opcaoMarcada: { backgroundColor: '#fbeaea' },
+  opcaoMarcada: { backgroundColor: Cores.ESCOLHIDA },
 });

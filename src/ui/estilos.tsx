@@ -33,7 +33,7 @@ export const estilosComuns = StyleSheet.create({
     gap: 12,
   },
   cabecalhoTitulo: { color: Cores.WHITE, fontSize: 20, fontWeight: 'bold' },
-  cabecalhoSub: { color: '#f3d6d6', fontSize: 13, marginTop: 2 },
+  cabecalhoSub: { color: Cores.SUBTITULO, fontSize: 13, marginTop: 2 },
   conteudo: { width: '100%', maxWidth: 1200, alignSelf: 'center', padding: 16, gap: 16 },
   card: {
     backgroundColor: Cores.CARD,

@@ -87,10 +87,10 @@ test.each([
 });
 
 test.each([
-  [null, '#aaa', 'wifi-off', '...'],
-  [undefined, '#aaa', 'wifi-off', '...'],
-  [true, '#2dce89', 'wifi', 'Online'],
-  [false, '#f5365c', 'wifi-off', 'Offline'],
+  [null, '#666666', 'wifi-off', '...'],
+  [undefined, '#666666', 'wifi-off', '...'],
+  [true, '#19744d', 'wifi', 'Online'],
+  [false, '#cd0a31', 'wifi-off', 'Offline'],
 ])('connection badge for %s', (online, cor, icone, texto) => {
   expect(aparenciaSelo(online)).toEqual({ cor, icone, texto });
 });
