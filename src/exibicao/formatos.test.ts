@@ -9,6 +9,7 @@ import {
   iconeFrota,
   lerNumero,
   numBR,
+  numCurtoBR,
   segParaHora,
 } from '@/exibicao';
 
@@ -48,6 +49,19 @@ test.each<[number | undefined | null, number | undefined, string]>([
   [1e21, 0, '1.000.000.000.000.000.000.000'],
 ])('numBR(%p, %p) is %p', (v, casas, esperado) => {
   expect(numBR(v, casas)).toBe(esperado);
+});
+
+test.each([
+  [5, '5'],
+  [7.5, '7,5'],
+  [1.25, '1,25'],
+  [0, '0'],
+  [null, '0'],
+  [Number.NaN, '0'],
+  [-2.5, '-2,5'],
+  [1234.5, '1.234,5'],
+])('numCurtoBR(%p) is %p', (v, esperado) => {
+  expect(numCurtoBR(v)).toBe(esperado);
 });
 
 describe('dates', () => {

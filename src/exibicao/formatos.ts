@@ -37,6 +37,20 @@ export function numBR(valor?: number | null, casas = 2): string {
   return `${negativo ? '-' : ''}${agruparMilhares(inteiro)}${fracao !== undefined ? ',' + fracao : ''}`;
 }
 
+/**
+ * A number in its shortest decimal form with the Brazilian separators (5, 7,5, 1.234,25): for
+ * stored values the operator set himself, such as a service's speeds, that no fixed count of
+ * decimals fits.
+ */
+export function numCurtoBR(valor?: number | null): string {
+  const v = numeroOuZero(valor);
+  const texto = String(v);
+  if (!/^-?\d+(\.\d+)?$/.test(texto)) return numBR(v, 0);
+  const negativo = texto.startsWith('-');
+  const [inteiro, fracao] = (negativo ? texto.slice(1) : texto).split('.');
+  return `${negativo ? '-' : ''}${agruparMilhares(inteiro)}${fracao !== undefined ? ',' + fracao : ''}`;
+}
+
 /** An instant as local day/month/year hour:minute, or "-" when there is none. */
 export function dataHoraBR(ms?: number | null): string {
   const v = numeroOuZero(ms);

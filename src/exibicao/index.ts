@@ -1,5 +1,13 @@
 export { CLASSES, type EstiloClasse } from './classes';
-export { dataBR, dataHoraBR, hojeISO, lerNumero, numBR, segParaHora } from './formatos';
+export {
+  dataBR,
+  dataHoraBR,
+  hojeISO,
+  lerNumero,
+  numBR,
+  numCurtoBR,
+  segParaHora,
+} from './formatos';
 export { GLIFO_FROTA, iconeFrota, type IconeFrota } from './icones';
 export {
   limparSelecao,

@@ -143,7 +143,7 @@ test('a service picked shows its parameters card', async () => {
   await abrirForm({ idLocalidade: 1 });
   expect(screen.queryByTestId('abrir-parametros')).toBeNull();
   fireEvent.press(screen.getByTestId('abrir-servico'));
-  expect(screen.getByText('Produção 3–7.5 km/h · deslocamento ≥ 10 km/h')).toBeTruthy();
+  expect(screen.getByText('Produção 3–7,5 km/h · deslocamento ≥ 10 km/h')).toBeTruthy();
   fireEvent.press(screen.getByTestId('abrir-servico-opcao-1'));
   expect(screen.getByText('Parâmetros do serviço')).toBeTruthy();
   expect(screen.getByText('Parado: abaixo de 3 km/h')).toBeTruthy();

@@ -244,7 +244,8 @@ export function AbrirServico({ navigation, route }: Props) {
               placeholder={placeholderHorimetro(resolvida)}
               placeholderTextColor={Cores.TEXT_LIGHT}
               keyboardType="decimal-pad"
-              style={[estilosComuns.input, estilos.grande]}
+              // Large once typed; the hint stays small, so the last reading is never taken as one.
+              style={[estilosComuns.input, dados.horimetro !== '' && estilos.grande]}
             />
             {ultimo ? (
               <Text style={estilos.dica} testID="abrir-ultimo-horimetro">
@@ -283,10 +284,10 @@ export function AbrirServico({ navigation, route }: Props) {
 
 const estilos = StyleSheet.create({
   nota: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
-  notaTexto: { flex: 1, fontSize: 13, color: Cores.TEXT_LIGHT },
+  notaTexto: { flex: 1, fontSize: 14, color: Cores.TEXT_LIGHT },
   grande: { fontSize: 24, fontWeight: 'bold' },
-  dica: { fontSize: 13, color: Cores.TEXT_LIGHT, marginTop: 4 },
-  parametro: { fontSize: 14, paddingVertical: 3 },
+  dica: { fontSize: 14, color: Cores.TEXT_LIGHT, marginTop: 4 },
+  parametro: { fontSize: 15, paddingVertical: 3 },
   iniciar: { backgroundColor: Cores.SUCCESS },
   desabilitado: { opacity: 0.6 },
 });

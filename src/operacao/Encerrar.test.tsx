@@ -60,7 +60,7 @@ test('shows what was recorded so far and expects the meter to have run the whole
   expect(valor('encerrar-duracao')).toBe('02:00:00');
   expect(valor('encerrar-horimetro-inicial')).toBe('100,0');
   expect(valor('encerrar-area')).toBe('1,23 ha');
-  expect(screen.getByTestId('encerrar-horimetro').props.placeholder).toBe('102,0');
+  expect(screen.getByTestId('encerrar-horimetro').props.placeholder).toBe('Previsto: 102,0');
   expect(screen.getByText('O GPS continua gravando até a confirmação.')).toBeTruthy();
   expect(plat.telaAcesa.acesa).toBe(true);
 });

@@ -63,9 +63,15 @@ export function Encerrar({ navigation, route }: Props) {
   };
 
   const ui: InteracaoEncerramento = {
-    avisar: (titulo, texto) => mostrarAlerta(titulo, texto),
-    confirmar: (titulo, texto) =>
-      perguntar(titulo, texto, { cancelar: 'Voltar', confirmar: 'Encerrar', destrutiva: true }),
+    avisar: (titulo, texto, anomalia) =>
+      mostrarAlerta(titulo, texto, undefined, { aviso: anomalia }),
+    confirmar: (titulo, texto, anomalia) =>
+      perguntar(titulo, texto, {
+        cancelar: 'Voltar',
+        confirmar: 'Encerrar',
+        destrutiva: true,
+        aviso: anomalia,
+      }),
     ocupado: (ligado) => aberta.current && setOcupado(ligado),
     irParaResumo: (r) =>
       navigation.reset({
@@ -131,7 +137,8 @@ export function Encerrar({ navigation, route }: Props) {
             placeholderTextColor={Cores.TEXT_LIGHT}
             keyboardType="decimal-pad"
             autoFocus
-            style={[estilosComuns.input, estilos.grande]}
+            // Large once typed; the hint stays small, so the expected reading is never taken as one.
+            style={[estilosComuns.input, horimetro !== '' && estilos.grande]}
           />
           <Text style={estilosComuns.rotulo}>Observação</Text>
           <TextInput
@@ -170,5 +177,5 @@ const estilos = StyleSheet.create({
   observacao: { minHeight: 80, textAlignVertical: 'top' },
   gravar: { backgroundColor: Cores.DANGER },
   desabilitado: { opacity: 0.6 },
-  nota: { textAlign: 'center', color: Cores.TEXT_LIGHT, fontSize: 13 },
+  nota: { textAlign: 'center', color: Cores.TEXT_LIGHT, fontSize: 14 },
 });

@@ -37,7 +37,7 @@ export function Cabecalho({
           accessibilityRole="button"
           accessibilityLabel="Voltar"
           onPress={aoVoltar}
-          hitSlop={12}
+          style={estilosComuns.cabecalhoControle}
         >
           <MaterialCommunityIcons name="arrow-left" size={26} color={Cores.WHITE} />
         </Pressable>

@@ -1,14 +1,19 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Cores } from './cores';
-import { estiloVeu } from './estilos';
-import { ouvirDialogos, responderDialogo, type BotaoAlerta, type Dialogo } from './dialogos';
+import { estiloVeu, TOQUE } from './estilos';
+import {
+  botaoDestacado,
+  ouvirDialogos,
+  responderDialogo,
+  type BotaoAlerta,
+  type Dialogo,
+} from './dialogos';
 
-function corDoTexto(botao: BotaoAlerta): string {
-  if (botao.estilo === 'destructive') return Cores.DANGER;
-  if (botao.estilo === 'cancel') return Cores.TEXT_LIGHT;
-  return Cores.PRIMARY;
+function corDoBotao(botao: BotaoAlerta): string {
+  return botao.estilo === 'destructive' ? Cores.DANGER : Cores.PRIMARY;
 }
 
 /** Draws the dialog on top of the window where the platform has none (the browser). */
@@ -18,6 +23,7 @@ export function HostDialogos() {
   const dialogo = fila[0];
   if (!dialogo) return null;
   const cancelar = dialogo.botoes.find((b) => b.estilo === 'cancel');
+  const destacado = botaoDestacado(dialogo);
   return (
     <Modal
       visible
@@ -26,28 +32,56 @@ export function HostDialogos() {
       onRequestClose={() => cancelar && responderDialogo(dialogo, cancelar)}
     >
       <View style={estilos.fundo}>
-        <View style={estilos.caixa} testID="dialogo" accessibilityRole="alert">
-          <Text style={estilos.titulo} testID="dialogo-titulo">
-            {dialogo.titulo}
-          </Text>
+        <View
+          style={[estilos.caixa, dialogo.aviso && estilos.caixaAviso]}
+          testID="dialogo"
+          accessibilityRole="alert"
+        >
+          <View style={estilos.topo}>
+            {dialogo.aviso ? (
+              <MaterialCommunityIcons
+                name="alert"
+                size={26}
+                color={Cores.WARNING}
+                testID="dialogo-aviso"
+                accessibilityLabel="Atenção"
+              />
+            ) : null}
+            <Text
+              style={[estilos.titulo, dialogo.aviso && { color: Cores.WARNING }]}
+              testID="dialogo-titulo"
+            >
+              {dialogo.titulo}
+            </Text>
+          </View>
           {dialogo.texto ? (
             <Text style={estilos.texto} testID="dialogo-texto">
               {dialogo.texto}
             </Text>
           ) : null}
           <View style={estilos.botoes}>
-            {dialogo.botoes.map((b) => (
-              <Pressable
-                key={b.texto}
-                testID={`dialogo-botao-${b.texto}`}
-                accessibilityRole="button"
-                accessibilityLabel={b.texto}
-                onPress={() => responderDialogo(dialogo, b)}
-                style={estilos.botao}
-              >
-                <Text style={[estilos.botaoTexto, { color: corDoTexto(b) }]}>{b.texto}</Text>
-              </Pressable>
-            ))}
+            {dialogo.botoes.map((b) => {
+              const cor = corDoBotao(b);
+              const cheio = b === destacado;
+              return (
+                <Pressable
+                  key={b.texto}
+                  testID={`dialogo-botao-${b.texto}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={b.texto}
+                  onPress={() => responderDialogo(dialogo, b)}
+                  style={[
+                    estilos.botao,
+                    { borderColor: cor },
+                    cheio && { backgroundColor: cor },
+                  ]}
+                >
+                  <Text style={[estilos.botaoTexto, { color: cheio ? Cores.WHITE : cor }]}>
+                    {b.texto}
+                  </Text>
+                </Pressable>
+              );
+            })}
           </View>
         </View>
       </View>
@@ -59,22 +93,30 @@ const estilos = StyleSheet.create({
   fundo: { ...estiloVeu, padding: 24 },
   caixa: {
     width: '100%',
-    maxWidth: 420,
+    maxWidth: 460,
     backgroundColor: Cores.WHITE,
     borderRadius: 8,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
+    padding: 20,
   },
-  titulo: { fontSize: 18, fontWeight: 'bold', color: Cores.TEXT, marginBottom: 10 },
-  texto: { fontSize: 15, color: Cores.TEXT, lineHeight: 21 },
+  caixaAviso: { borderTopWidth: 6, borderTopColor: Cores.WARNING },
+  topo: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
+  titulo: { flex: 1, fontSize: 18, fontWeight: 'bold', color: Cores.TEXT },
+  texto: { fontSize: 16, color: Cores.TEXT, lineHeight: 23 },
   botoes: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     flexWrap: 'wrap',
-    gap: 4,
-    marginTop: 16,
+    gap: TOQUE.espaco,
+    marginTop: 20,
   },
-  botao: { paddingHorizontal: 12, paddingVertical: 10 },
-  botaoTexto: { fontSize: 15, fontWeight: 'bold' },
+  botao: {
+    minHeight: TOQUE.minimo,
+    minWidth: 96,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  botaoTexto: { fontSize: 16, fontWeight: 'bold' },
 });

@@ -83,7 +83,7 @@ export function SelectModal<V extends number | string>({
               accessibilityRole="button"
               accessibilityLabel="Fechar"
               onPress={() => setAberto(false)}
-              hitSlop={12}
+              style={estilosComuns.cabecalhoControle}
             >
               <MaterialCommunityIcons name="close" size={26} color={Cores.WHITE} />
             </Pressable>

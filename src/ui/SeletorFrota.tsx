@@ -5,7 +5,7 @@ import { limparSelecao, resolverSelecao, trocarModo, type SelecaoFrota } from '@
 import type { Frota } from '@/store';
 
 import { Cores } from './cores';
-import { estilosComuns } from './estilos';
+import { estilosComuns, TOQUE } from './estilos';
 import type { NomeIcone } from './icones';
 import { SelectModal } from './SelectModal';
 import {
@@ -56,11 +56,10 @@ export function SeletorFrota({
             accessibilityRole="button"
             onPress={() => onChange(trocarModo(valor))}
             style={estilos.link}
-            hitSlop={8}
           >
             <MaterialCommunityIcons
               name={valor.digitar ? 'format-list-bulleted' : 'keyboard-outline'}
-              size={16}
+              size={20}
               color={Cores.PRIMARY}
             />
             <Text style={estilos.linkTexto}>
@@ -118,9 +117,8 @@ export function SeletorFrota({
           accessibilityRole="button"
           onPress={() => onChange(limparSelecao(valor))}
           style={[estilos.link, estilos.limpar]}
-          hitSlop={8}
         >
-          <MaterialCommunityIcons name="close" size={16} color={Cores.PRIMARY} />
+          <MaterialCommunityIcons name="close" size={20} color={Cores.PRIMARY} />
           <Text style={estilos.linkTexto}>{textoLimpar(titulo)}</Text>
         </Pressable>
       ) : null}
@@ -129,13 +127,29 @@ export function SeletorFrota({
 }
 
 const estilos = StyleSheet.create({
-  topo: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', gap: 8 },
-  rotulo: { flex: 1 },
-  link: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
-  linkTexto: { color: Cores.PRIMARY, fontSize: 13, fontWeight: '600' },
+  topo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: TOQUE.espaco,
+    marginBottom: TOQUE.espaco,
+  },
+  rotulo: { flex: 1, marginBottom: 0 },
+  link: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: TOQUE.minimo,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Cores.BORDER,
+    backgroundColor: Cores.CARD,
+  },
+  linkTexto: { color: Cores.PRIMARY, fontSize: 15, fontWeight: '600' },
   numero: { fontSize: 22, fontWeight: 'bold' },
   desabilitado: { opacity: 0.6 },
   nota: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
-  notaTexto: { flex: 1, fontSize: 13 },
-  limpar: { alignSelf: 'flex-start', marginTop: 4 },
+  notaTexto: { flex: 1, fontSize: 14 },
+  limpar: { alignSelf: 'flex-start', marginTop: TOQUE.espaco },
 });

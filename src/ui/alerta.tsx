@@ -1,12 +1,16 @@
 import { Alert } from 'react-native';
 
-import { comBotoes, type BotaoAlerta } from './dialogos';
+import { comBotoes, type AparenciaDialogo, type BotaoAlerta } from './dialogos';
 
-/** The one way every screen shows a message or asks a question: the platform's own dialog. */
+/**
+ * The one way every screen shows a message or asks a question: the platform's own dialog, which
+ * draws every answer alike (the look asked for is the in-app dialog's).
+ */
 export function mostrarAlerta(
   titulo: string,
   texto?: string,
   botoes?: readonly BotaoAlerta[],
+  _aparencia?: AparenciaDialogo,
 ): void {
   Alert.alert(
     titulo,

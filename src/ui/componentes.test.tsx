@@ -1,12 +1,14 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { definirPlataforma, limparPlataforma } from '@/platform';
 import { RedeFalsa } from '@test/support/gatilhos';
 import { carregarIcones } from '@test/support/telas';
 
+import { Cores } from './cores';
 import { abrirDialogo } from './dialogos';
+import { TOQUE } from './estilos';
 import { HostDialogos } from './HostDialogos';
 import { LoadingOverlay } from './LoadingOverlay';
 import type { OpcaoSelect } from './selecao';
@@ -147,6 +149,35 @@ test('the in-app dialog shows one dialog at a time and runs the chosen answer af
   expect(screen.getByText('Tudo sincronizado')).toBeTruthy();
   fireEvent.press(screen.getByTestId('dialogo-botao-OK'));
   expect(screen.queryByTestId('dialogo')).toBeNull();
+});
+
+test('an anomaly is drawn as a warning with the safe answer filled; every answer is a whole target', () => {
+  render(<HostDialogos />);
+  act(() =>
+    abrirDialogo({
+      titulo: 'Horímetro menor que o último registrado',
+      texto: 'O último horímetro da frota T-01 é 4.512,3. Confirma 451,2?',
+      botoes: [{ texto: 'Corrigir', estilo: 'cancel' }, { texto: 'Confirmar' }],
+      aviso: true,
+    }),
+  );
+  expect(screen.getByTestId('dialogo-aviso')).toBeTruthy();
+  const estilo = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+  expect(estilo('dialogo-botao-Corrigir').backgroundColor).toBe(Cores.PRIMARY);
+  expect(estilo('dialogo-botao-Confirmar').backgroundColor).toBeUndefined();
+  for (const id of ['dialogo-botao-Corrigir', 'dialogo-botao-Confirmar']) {
+    expect(estilo(id).minHeight).toBeGreaterThanOrEqual(TOQUE.minimo);
+  }
+  fireEvent.press(screen.getByTestId('dialogo-botao-Corrigir'));
+  act(() =>
+    abrirDialogo({
+      titulo: 'Sem cadastro',
+      texto: 'Confirma o(s) número(s)?',
+      botoes: [{ texto: 'Corrigir', estilo: 'cancel' }, { texto: 'Confirmar' }],
+    }),
+  );
+  expect(screen.queryByTestId('dialogo-aviso')).toBeNull();
+  expect(estilo('dialogo-botao-Confirmar').backgroundColor).toBe(Cores.PRIMARY);
 });
 
 test('the screen classes follow a rotation of the window', () => {

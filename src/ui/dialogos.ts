@@ -10,6 +10,24 @@ export interface Dialogo {
   titulo: string;
   texto?: string;
   botoes: readonly BotaoAlerta[];
+  /** An anomaly the user must look at twice (a reading that cannot be right): drawn as a warning. */
+  aviso?: boolean;
+}
+
+/** How a message or a question looks beyond its texts and answers. */
+export interface AparenciaDialogo {
+  aviso?: boolean;
+}
+
+/**
+ * The answer drawn prominent: the safe one (the cancelling answer) when the question is an
+ * anomaly or its other answer destroys something, else the answer that goes on.
+ */
+export function botaoDestacado(dialogo: Dialogo): BotaoAlerta | undefined {
+  const cancelar = dialogo.botoes.find((b) => b.estilo === 'cancel');
+  const arriscada = dialogo.aviso || dialogo.botoes.some((b) => b.estilo === 'destructive');
+  if (cancelar && arriscada) return cancelar;
+  return [...dialogo.botoes].reverse().find((b) => b.estilo !== 'cancel') ?? dialogo.botoes[0];
 }
 
 /** A message with no answers given still needs one to be dismissed. */

@@ -2,7 +2,14 @@ import { StyleSheet } from 'react-native';
 
 import { Cores } from './cores';
 
+/**
+ * Tap targets, in points: worked with gloves on a bumpy field. Controls used while the machine
+ * moves (the execution screen's) take the larger size; two controls side by side keep the gap.
+ */
+export const TOQUE = { minimo: 48, dirigindo: 56, espaco: 8 } as const;
+
 const formaBotao = {
+  minHeight: TOQUE.minimo,
   borderRadius: 8,
   paddingVertical: 14,
   paddingHorizontal: 16,
@@ -34,6 +41,16 @@ export const estilosComuns = StyleSheet.create({
   },
   cabecalhoTitulo: { color: Cores.WHITE, fontSize: 20, fontWeight: 'bold' },
   cabecalhoSub: { color: Cores.SUBTITULO, fontSize: 13, marginTop: 2 },
+  /** A round control in the header band (back, close), drawn over the band's own padding. */
+  cabecalhoControle: {
+    width: TOQUE.minimo,
+    height: TOQUE.minimo,
+    marginVertical: -8,
+    marginHorizontal: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: TOQUE.minimo / 2,
+  },
   conteudo: { width: '100%', maxWidth: 1200, alignSelf: 'center', padding: 16, gap: 16 },
   card: {
     backgroundColor: Cores.CARD,
@@ -48,6 +65,7 @@ export const estilosComuns = StyleSheet.create({
   cardTitulo: { fontSize: 15, fontWeight: 'bold', color: Cores.TEXT, marginBottom: 8 },
   rotulo: { fontSize: 13, color: Cores.TEXT_LIGHT, marginBottom: 4, marginTop: 8 },
   input: {
+    minHeight: TOQUE.minimo,
     backgroundColor: Cores.WHITE,
     borderWidth: 1,
     borderColor: Cores.BORDER,

@@ -1,5 +1,5 @@
 import { estaOnline } from './conexao';
-import { comBotoes } from './dialogos';
+import { botaoDestacado, comBotoes, type BotaoAlerta } from './dialogos';
 import { textoOverlay } from './overlay';
 import { classesTela } from './responsivo';
 import { filtrarOpcoes, opcaoEscolhida, temBusca, type OpcaoSelect } from './selecao';
@@ -100,4 +100,19 @@ test('a message without answers gets one "OK"; more than three answers are cut t
   expect(comBotoes([]).map((b) => b.texto)).toEqual(['OK']);
   const quatro = ['a', 'b', 'c', 'd'].map((texto) => ({ texto }));
   expect(comBotoes(quatro).map((b) => b.texto)).toEqual(['a', 'b', 'c']);
+});
+
+describe('the prominent answer of a dialog', () => {
+  const voltar: BotaoAlerta = { texto: 'Voltar', estilo: 'cancel' };
+  const confirmar: BotaoAlerta = { texto: 'Confirmar' };
+  const excluir: BotaoAlerta = { texto: 'Excluir', estilo: 'destructive' };
+  test.each([
+    ['a notice: its one answer', [{ texto: 'OK' }], false, 'OK'],
+    ['a plain question: the answer that goes on', [voltar, confirmar], false, 'Confirmar'],
+    ['an anomaly: the safe answer', [voltar, confirmar], true, 'Voltar'],
+    ['a destructive question: the safe answer', [voltar, excluir], false, 'Voltar'],
+    ['no cancelling answer: the last one', [{ texto: 'A' }, excluir], true, 'Excluir'],
+  ] as const)('%s', (_caso, botoes, aviso, esperado) => {
+    expect(botaoDestacado({ titulo: 't', botoes, aviso })?.texto).toBe(esperado);
+  });
 });

@@ -15,15 +15,18 @@ import type { SelecaoFrota } from '@/exibicao';
 import type { Abertura, DadosAbertura, InteracaoAbertura } from './tipos';
 
 type Evento =
-  ['aviso', string, string] | ['pergunta', string, string] | ['ocupado', boolean] | ['Execucao'];
+  | ['aviso', string, string]
+  | ['pergunta', string, string, boolean]
+  | ['ocupado', boolean]
+  | ['Execucao'];
 
 /** The screen's side: records every call, answers questions from a list ("Confirmar" when out). */
 function tela(respostas: boolean[] = []) {
   const eventos: Evento[] = [];
   const ui: InteracaoAbertura = {
     avisar: (titulo, texto) => void eventos.push(['aviso', titulo, texto]),
-    perguntar: async (titulo, texto) => {
-      eventos.push(['pergunta', titulo, texto]);
+    perguntar: async (titulo, texto, opcoes) => {
+      eventos.push(['pergunta', titulo, texto, opcoes?.anomalia ?? false]);
       return respostas.shift() ?? true;
     },
     ocupado: (ligado) => void eventos.push(['ocupado', ligado]),
@@ -70,7 +73,7 @@ async function formulario(mudar: Partial<DadosAbertura> = {}, parametros = {}): 
   const { listas, dados } = await carregarAbertura(parametros);
   return {
     listas,
-    dados: { ...dados, frota: lista(10), idServico: 1, horimetro: '1600', ...mudar },
+    dados: { ...dados, frota: lista(10), idServico: 1, horimetro: '1530', ...mudar },
   };
 }
 
@@ -200,16 +203,16 @@ describe('questions', () => {
   const SEM_CADASTRO = (lista: string) =>
     `Não cadastrado(s): ${lista}. A operação será registrada e, no sincronismo, será aberta uma solicitação de cadastro para o gestor. Confirma o(s) número(s)?`;
 
-  test.each<[string, Partial<DadosAbertura>, [string, string][]]>([
+  test.each<[string, Partial<DadosAbertura>, [string, string, boolean][]]>([
     [
       'machine and implement unregistered: one question names both',
       { frota: digitada('x-1'), implemento: digitada('y-2') },
-      [['Sem cadastro', SEM_CADASTRO('frota X-1 e implemento Y-2')]],
+      [['Sem cadastro', SEM_CADASTRO('frota X-1 e implemento Y-2'), false]],
     ],
     [
       'an unregistered implement alone',
       { implemento: digitada('y-2'), horimetro: '1520,5' },
-      [['Sem cadastro', SEM_CADASTRO('implemento Y-2')]],
+      [['Sem cadastro', SEM_CADASTRO('implemento Y-2'), false]],
     ],
     [
       'an hour-meter below the machine’s last',
@@ -218,6 +221,7 @@ describe('questions', () => {
         [
           'Horímetro menor que o último registrado',
           'O último horímetro da frota T-100 é 1.520,5. Confirma 1.500,0?',
+          true,
         ],
       ],
     ],
@@ -228,6 +232,7 @@ describe('questions', () => {
         [
           'Horímetro menor que o último registrado',
           'O último horímetro da frota T-100 é 1.520,5. Confirma 0,0?',
+          true,
         ],
       ],
     ],
@@ -238,25 +243,53 @@ describe('questions', () => {
         [
           'Horímetro menor que o último registrado',
           'O último horímetro da frota T-100 é 1.520,5. Confirma 1.520,4?',
+          true,
         ],
       ],
     ],
     ['an equal hour-meter asks nothing', { horimetro: '1520,5' }, []],
+    ['24 hours above the last asks nothing', { horimetro: '1544,5' }, []],
+    [
+      'more than 24 hours above the last is asked about as an anomaly',
+      { horimetro: '1544,6' },
+      [
+        [
+          'Horímetro muito acima do último registrado',
+          'O último horímetro da frota T-100 é 1.520,5; 1.544,6 está 24,1 h acima dele. Confirma 1.544,6?',
+          true,
+        ],
+      ],
+    ],
+    [
+      'a reading typed without its comma',
+      { horimetro: '15205' },
+      [
+        [
+          'Horímetro muito acima do último registrado',
+          'O último horímetro da frota T-100 é 1.520,5; 15.205,0 está 13.684,5 h acima dele. Confirma 15.205,0?',
+          true,
+        ],
+      ],
+    ],
     [
       'both, in order',
       { implemento: digitada('y-2'), horimetro: '1500' },
       [
-        ['Sem cadastro', SEM_CADASTRO('implemento Y-2')],
+        ['Sem cadastro', SEM_CADASTRO('implemento Y-2'), false],
         [
           'Horímetro menor que o último registrado',
           'O último horímetro da frota T-100 é 1.520,5. Confirma 1.500,0?',
+          true,
         ],
       ],
     ],
   ])('%s', async (_caso, mudar, perguntas) => {
     const { ui, eventos } = tela();
     expect(await iniciar(await formulario(mudar), ui)).toMatchObject({ tipo: 'aberta' });
-    expect(eventos).toEqual([...perguntas.map(([t, x]): Evento => ['pergunta', t, x]), ...ABERTA]);
+    expect(eventos).toEqual([
+      ...perguntas.map(([t, x, anomalia]): Evento => ['pergunta', t, x, anomalia]),
+      ...ABERTA,
+    ]);
   });
 
   test.each([
@@ -374,7 +407,7 @@ describe('a scheduled task', () => {
 
   test('goes to "EM_EXECUCAO" and the record is "AGENDADO" with its id', async () => {
     const { ui, eventos } = tela();
-    await iniciar(await formulario({ horimetro: '1600' }, { idAgendamento: 7 }), ui);
+    await iniciar(await formulario({ horimetro: '1530' }, { idAgendamento: 7 }), ui);
     expect(eventos).toEqual(ABERTA);
     expect(await situacaoAgendamento(7)).toBe('EM_EXECUCAO');
     expect(await operacaoAtiva()).toMatchObject({
@@ -531,7 +564,7 @@ describe('battery optimisation', () => {
     const primeira = tela([true]);
     expect(await iniciar(await formulario(), primeira.ui)).toMatchObject({ tipo: 'aberta' });
     expect(primeira.eventos).toEqual([
-      ['pergunta', PERGUNTA_ISENCAO.titulo, PERGUNTA_ISENCAO.texto],
+      ['pergunta', PERGUNTA_ISENCAO.titulo, PERGUNTA_ISENCAO.texto, false],
       ...ABERTA,
     ]);
     expect(plat.otimizacaoBateria.pedidos).toBe(1);
@@ -546,7 +579,12 @@ describe('battery optimisation', () => {
     plat.otimizacaoBateria.estadoAtual = 'ATIVA';
     const { ui, eventos } = tela([false]);
     expect(await iniciar(await formulario(), ui)).toMatchObject({ tipo: 'aberta' });
-    expect(eventos[0]).toEqual(['pergunta', PERGUNTA_ISENCAO.titulo, PERGUNTA_ISENCAO.texto]);
+    expect(eventos[0]).toEqual([
+      'pergunta',
+      PERGUNTA_ISENCAO.titulo,
+      PERGUNTA_ISENCAO.texto,
+      false,
+    ]);
     expect(plat.otimizacaoBateria.pedidos).toBe(0);
   });
 });

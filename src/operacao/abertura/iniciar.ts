@@ -55,8 +55,8 @@ async function abrir(abertura: Abertura, ui: InteracaoAbertura): Promise<Resulta
       return { tipo: 'recusada' };
     }
     verificada = verificacao.abertura;
-    for (const { titulo, texto } of perguntasAbertura(verificada)) {
-      if (!(await ui.perguntar(titulo, texto))) return { tipo: 'recusada' };
+    for (const { titulo, texto, anomalia } of perguntasAbertura(verificada)) {
+      if (!(await ui.perguntar(titulo, texto, { anomalia }))) return { tipo: 'recusada' };
     }
   } catch (erro) {
     ui.avisar(TITULOS.erro, falhaAbertura(textoDe(erro)));
@@ -66,8 +66,7 @@ async function abrir(abertura: Abertura, ui: InteracaoAbertura): Promise<Resulta
   // Before tracking starts: an exemption granted now already protects this operation.
   await oferecerIsencaoBateria((titulo, texto) =>
     ui.perguntar(titulo, texto, {
-      cancelar: PERGUNTA_ISENCAO.cancelar,
-      confirmar: PERGUNTA_ISENCAO.confirmar,
+      respostas: { cancelar: PERGUNTA_ISENCAO.cancelar, confirmar: PERGUNTA_ISENCAO.confirmar },
     }),
   );
 

@@ -5,6 +5,7 @@ export const TITULOS = {
   parametros: 'Parâmetros inválidos',
   semCadastro: 'Sem cadastro',
   horimetroMenor: 'Horímetro menor que o último registrado',
+  horimetroMuitoAcima: 'Horímetro muito acima do último registrado',
   gps: 'GPS',
   permissao: 'Permissão de localização',
   erro: 'Erro',
@@ -35,6 +36,10 @@ export const naoCadastrados = (lista: readonly string[]) =>
 
 export const horimetroMenor = (codigo: string, ultimo: number, valor: number) =>
   `O último horímetro da frota ${codigo} é ${numBR(ultimo, 1)}. Confirma ${numBR(valor, 1)}?`;
+
+export const horimetroMuitoAcima = (codigo: string, ultimo: number, valor: number) =>
+  `O último horímetro da frota ${codigo} é ${numBR(ultimo, 1)}; ${numBR(valor, 1)} está ` +
+  `${numBR(valor - ultimo, 1)} h acima dele. Confirma ${numBR(valor, 1)}?`;
 
 export const falhaGps = (texto: string) => `Não foi possível iniciar o GPS: ${texto}`;
 

@@ -49,12 +49,13 @@ export interface InteracaoAbertura {
   /**
    * A question answered "Corrigir" (false, listed first) or "Confirmar" (true), or the answers
    * given. It must always settle, also when the dialog goes away unanswered, or no later opening
-   * can start.
+   * can start. An anomaly of the typed values is asked as a warning, with the cancelling answer
+   * the prominent one.
    */
   perguntar(
     titulo: string,
     texto: string,
-    respostas?: { cancelar: string; confirmar: string },
+    opcoes?: { respostas?: { cancelar: string; confirmar: string }; anomalia?: boolean },
   ): Promise<boolean>;
   ocupado(ligado: boolean): void;
   /** Replaces the form by the execution screen ("Execucao"), so going back skips the form. */

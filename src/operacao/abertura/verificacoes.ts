@@ -12,6 +12,7 @@ import {
   frotaEhImplemento,
   frotaNaoEhImplemento,
   horimetroMenor,
+  horimetroMuitoAcima,
   MENSAGENS_ABERTURA,
   naoCadastrados,
   parametrosInvalidos,
@@ -23,6 +24,17 @@ export interface Aviso {
   titulo: string;
   texto: string;
 }
+
+/** A confirmation; an anomaly of the reading is asked as a warning. */
+export interface Pergunta extends Aviso {
+  anomalia: boolean;
+}
+
+/**
+ * An opening reading this far above the machine's last one was most likely mistyped (a comma
+ * left out): the same bound the close puts on the hours of one record.
+ */
+export const HORAS_ACIMA_DO_ULTIMO = 24;
 
 /** An opening whose values passed every check: what the record is made of. */
 export interface AberturaVerificada extends AberturaResolvida {
@@ -88,19 +100,31 @@ export function verificarAbertura({ dados, listas }: Abertura): Verificacao {
 }
 
 /** The confirmations the operator must give, in the order they are asked. */
-export function perguntasAbertura(v: AberturaVerificada): Aviso[] {
-  const perguntas: Aviso[] = [];
+export function perguntasAbertura(v: AberturaVerificada): Pergunta[] {
+  const perguntas: Pergunta[] = [];
   const semCadastro: string[] = [];
   if (v.maquina.semCadastro) semCadastro.push(`frota ${v.maquina.numero}`);
   if (v.implemento.semCadastro) semCadastro.push(`implemento ${v.implemento.numero}`);
   if (semCadastro.length > 0) {
-    perguntas.push({ titulo: TITULOS.semCadastro, texto: naoCadastrados(semCadastro) });
+    perguntas.push({
+      titulo: TITULOS.semCadastro,
+      texto: naoCadastrados(semCadastro),
+      anomalia: false,
+    });
   }
   const frota = v.maquina.frota;
   if (frota && v.horimetro < frota.horimetro_atual) {
     perguntas.push({
       titulo: TITULOS.horimetroMenor,
       texto: horimetroMenor(frota.codigo, frota.horimetro_atual, v.horimetro),
+      anomalia: true,
+    });
+  }
+  if (frota && v.horimetro - frota.horimetro_atual > HORAS_ACIMA_DO_ULTIMO) {
+    perguntas.push({
+      titulo: TITULOS.horimetroMuitoAcima,
+      texto: horimetroMuitoAcima(frota.codigo, frota.horimetro_atual, v.horimetro),
+      anomalia: true,
     });
   }
   return perguntas;

@@ -143,8 +143,8 @@ describe('form', () => {
     );
   });
 
-  test('a service shows its speeds in their plain form', () => {
-    expect(detalheServico(servico)).toBe('Produção 3–7.5 km/h · deslocamento ≥ 10 km/h');
+  test('a service shows its speeds in their shortest form with a decimal comma', () => {
+    expect(detalheServico(servico)).toBe('Produção 3–7,5 km/h · deslocamento ≥ 10 km/h');
   });
 
   test.each<[string, Partial<DadosAbertura>, ReturnType<typeof travas>]>([
@@ -224,7 +224,7 @@ describe('form', () => {
 
   test('hour-meter hints from the registered machine, "0,0" without one', () => {
     const registrada = resolverAbertura(dados({ frota: lista(10) }), listas);
-    expect(placeholderHorimetro(registrada)).toBe('1.520,5');
+    expect(placeholderHorimetro(registrada)).toBe('Último: 1.520,5');
     expect(ultimoHorimetro(registrada)).toBe('Último horímetro registrado: 1.520,5');
     const digitadaSem = resolverAbertura(dados({ frota: digitada('X-1') }), listas);
     expect(placeholderHorimetro(digitadaSem)).toBe('0,0');
@@ -249,7 +249,7 @@ describe('form', () => {
     const r = resolverAbertura(dados({ frota, implemento, idServico: 1 }), listas);
     expect(linhasServico(r)).toEqual([
       { texto: 'Parado: abaixo de 3 km/h', tom: 'normal' },
-      { texto: 'Produção: 3 a 7.5 km/h', tom: 'sucesso' },
+      { texto: 'Produção: 3 a 7,5 km/h', tom: 'sucesso' },
       { texto: 'Deslocamento: a partir de 10 km/h', tom: 'aviso' },
       { texto: largura, tom: 'normal' },
     ]);

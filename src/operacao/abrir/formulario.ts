@@ -1,4 +1,4 @@
-import { limparSelecao, numBR } from '@/exibicao';
+import { limparSelecao, numBR, numCurtoBR } from '@/exibicao';
 import type { Base, Empresa, Servico } from '@/store';
 import type { OpcaoSelect } from '@/ui';
 
@@ -20,8 +20,8 @@ export function agoraCabecalho(ms: number): string {
   return `${data} ${hora} (automático)`;
 }
 
-/** A stored speed in its shortest plain form with a point (5, 7.5): not the Brazilian format. */
-export const velocidade = (v: number) => String(v);
+/** A stored speed in its shortest form, with a decimal comma as everything the operator reads. */
+const velocidade = (v: number) => numCurtoBR(v);
 
 export function detalheServico(s: Servico): string {
   return (
@@ -81,8 +81,9 @@ export function avisoFrotaAgendada(dados: DadosAbertura): string | null {
   return `Tarefa agendada para a frota ${agendada}: será registrada na frota ${aparelho}, onde você está operando.`;
 }
 
+/** A hint that cannot pass for a typed value: the field shows it small, the value in large type. */
 export function placeholderHorimetro(r: AberturaResolvida): string {
-  return r.maquina.frota ? numBR(r.maquina.frota.horimetro_atual, 1) : '0,0';
+  return r.maquina.frota ? `Último: ${numBR(r.maquina.frota.horimetro_atual, 1)}` : '0,0';
 }
 
 export function ultimoHorimetro(r: AberturaResolvida): string | null {

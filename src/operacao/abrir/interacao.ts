@@ -9,8 +9,11 @@ export function interacaoTela(
 ): InteracaoAbertura {
   return {
     avisar: (titulo, texto) => mostrarAlerta(titulo, texto),
-    perguntar: (titulo, texto, respostas) =>
-      perguntar(titulo, texto, respostas ?? { cancelar: 'Corrigir', confirmar: 'Confirmar' }),
+    perguntar: (titulo, texto, opcoes = {}) =>
+      perguntar(titulo, texto, {
+        ...(opcoes.respostas ?? { cancelar: 'Corrigir', confirmar: 'Confirmar' }),
+        aviso: opcoes.anomalia,
+      }),
     ocupado,
     irParaExecucao,
   };

@@ -10,9 +10,13 @@ import {
 
 /** What the closing needs from the screen that runs it. */
 export interface InteracaoEncerramento {
-  avisar(titulo: string, texto: string): void;
-  /** Answered "Voltar" (false) or "Encerrar" (true); it must always settle. */
-  confirmar(titulo: string, texto: string): Promise<boolean>;
+  /** `anomalia`: a reading that cannot be right, drawn as a warning. */
+  avisar(titulo: string, texto: string, anomalia?: boolean): void;
+  /**
+   * Answered "Voltar" (false) or "Encerrar" (true); it must always settle. With `anomalia` the
+   * reading is unlikely and the question is drawn as a warning.
+   */
+  confirmar(titulo: string, texto: string, anomalia: boolean): Promise<boolean>;
   ocupado(ligado: boolean): void;
   /** Replaces the history by the main tabs with the summary on top. */
   irParaResumo(reg: string): void;
@@ -54,10 +58,10 @@ export async function gravar(
       decorridoSeg(d.inicio, agora()),
     );
     if (v.tipo === 'aviso') {
-      ui.avisar(v.titulo, v.texto);
+      ui.avisar(v.titulo, v.texto, v.anomalia);
       return { tipo: 'recusada' };
     }
-    if (!(await ui.confirmar(TITULO_CONFIRMAR, v.texto))) return { tipo: 'recusada' };
+    if (!(await ui.confirmar(TITULO_CONFIRMAR, v.texto, v.anomalia))) return { tipo: 'recusada' };
     ui.ocupado(true);
     let resumo: ResumoOperacao;
     try {

@@ -14,6 +14,7 @@ describe('a final reading that cannot close the record stops with its notice', (
       tipo: 'aviso',
       titulo: 'Atenção',
       texto: 'Informe o horímetro final.',
+      anomalia: false,
     });
   });
 
@@ -25,6 +26,7 @@ describe('a final reading that cannot close the record stops with its notice', (
       tipo: 'aviso',
       titulo: 'Horímetro inválido',
       texto: mensagem,
+      anomalia: true,
     });
   });
 });
@@ -56,12 +58,14 @@ describe('an accepted reading asks with its warnings first', () => {
       tipo: 'confirmar',
       horimetroFinal: Number(texto.replace(',', '.')),
       texto: `${antes}${linha}${PERGUNTA}`,
+      // A question with warnings is asked as one.
+      anomalia: avisos.length > 0,
     });
   });
 });
 
-test('the placeholder is the initial reading plus the hours elapsed', () => {
-  expect(horimetroEsperado(100, 1.5 * HORA)).toBe('101,5');
+test('the placeholder names the initial reading plus the hours elapsed', () => {
+  expect(horimetroEsperado(100, 1.5 * HORA)).toBe('Previsto: 101,5');
 });
 
 test.each([

@@ -7,8 +7,10 @@ const FOLGA_HORAS = 1;
 const HORAS_POR_APONTAMENTO = 24;
 
 export type VerificacaoEncerramento =
-  | { tipo: 'aviso'; titulo: string; texto: string }
-  | { tipo: 'confirmar'; horimetroFinal: number; texto: string };
+  /** `anomalia`: the reading itself is wrong, shown as a warning */
+  | { tipo: 'aviso'; titulo: string; texto: string; anomalia: boolean }
+  /** `anomalia`: the reading is unlikely; the question is asked as a warning */
+  | { tipo: 'confirmar'; horimetroFinal: number; texto: string; anomalia: boolean };
 
 /**
  * Reads the final hour-meter and checks it against the initial reading and the time elapsed: a
@@ -21,13 +23,19 @@ export function verificarEncerramento(
 ): VerificacaoEncerramento {
   const final = lerNumero(texto);
   if (final === null) {
-    return { tipo: 'aviso', titulo: 'Atenção', texto: 'Informe o horímetro final.' };
+    return {
+      tipo: 'aviso',
+      titulo: 'Atenção',
+      texto: 'Informe o horímetro final.',
+      anomalia: false,
+    };
   }
   if (final < horimetroInicial) {
     return {
       tipo: 'aviso',
       titulo: 'Horímetro inválido',
       texto: `O horímetro final (${numBR(final, 1)}) não pode ser menor que o inicial (${numBR(horimetroInicial, 1)}).`,
+      anomalia: true,
     };
   }
   const horas = final - horimetroInicial;
@@ -46,15 +54,19 @@ export function verificarEncerramento(
     tipo: 'confirmar',
     horimetroFinal: final,
     texto: `${antes}Horímetro final: ${numBR(final, 1)} (${numBR(horas, 2)} h)\nDeseja encerrar a atividade?`,
+    anomalia: avisos.length > 0,
   };
 }
 
 /** Seconds from the record's start to `agora`. */
 export const decorridoSeg = (inicio: number, agora: number) => (agora - inicio) / 1000;
 
-/** The reading to expect if the meter ran the whole time. */
+/**
+ * The field's hint: the reading to expect if the meter ran the whole time, named so that it is
+ * never taken for a typed value.
+ */
 export const horimetroEsperado = (inicial: number, decorrido: number) =>
-  numBR(inicial + decorrido / 3600, 1);
+  `Previsto: ${numBR(inicial + decorrido / 3600, 1)}`;
 
 /** The observation as stored: trimmed, none when nothing is left. */
 export function observacaoGravada(texto: string): string | null {
