@@ -80,6 +80,15 @@ async function achadosEspaco(pagina: Page): Promise<Achado[]> {
       );
       // A control inside another counts as that one.
       const alvos = visiveis.filter((e) => !visiveis.some((o) => o !== e && o.contains(e)));
+      // What scrolls past a fixed bar comes as near it as the scrolling takes it: only controls
+      // that scroll together keep a gap of their own.
+      const rolagem = (e: HTMLElement): Element | null => {
+        for (let p = e.parentElement; p; p = p.parentElement) {
+          const { overflowX, overflowY } = getComputedStyle(p);
+          if (/(auto|scroll)/.test(overflowX + overflowY)) return p;
+        }
+        return null;
+      };
       const nome = (e: HTMLElement) =>
         e.getAttribute('data-testid') ??
         e.getAttribute('aria-label') ??
@@ -94,6 +103,7 @@ async function achadosEspaco(pagina: Page): Promise<Achado[]> {
           const a = alvos[i];
           const b = alvos[j];
           if (a.getAttribute('role') === 'tab' && b.getAttribute('role') === 'tab') continue;
+          if (rolagem(a) !== rolagem(b)) continue;
           const ra = a.getBoundingClientRect();
           const rb = b.getBoundingClientRect();
           if (linhasDeLista(ra, rb)) continue;

@@ -21,6 +21,7 @@ import {
   SeloConexao,
   useConexao,
   type RotasPilha,
+  TOQUE,
 } from '@/ui';
 
 import {
@@ -149,6 +150,7 @@ export function Login() {
                 accessibilityState={{ disabled: ocupado }}
                 disabled={ocupado}
                 onPress={() => void atualizarDados(io)}
+                style={estilos.alvoLink}
               >
                 <Text style={estilos.link}>Atualizar dados</Text>
               </Pressable>
@@ -157,6 +159,7 @@ export function Login() {
                 accessibilityRole="button"
                 accessibilityLabel="Sair"
                 onPress={() => sair(io)}
+                style={estilos.alvoLink}
               >
                 <Text style={estilos.link}>Sair</Text>
               </Pressable>
@@ -188,6 +191,7 @@ const estilos = StyleSheet.create({
   titulo: { fontSize: 28, color: Cores.WHITE, fontWeight: 'bold', textAlign: 'center' },
   subtitulo: { fontSize: 16, color: Cores.WHITE, textAlign: 'center', marginBottom: 4 },
   campo: {
+    minHeight: TOQUE.minimo,
     backgroundColor: Cores.INPUT_BG,
     color: Cores.WHITE,
     borderRadius: 8,
@@ -196,6 +200,8 @@ const estilos = StyleSheet.create({
     fontSize: 17,
   },
   botao: {
+    minHeight: TOQUE.minimo,
+    justifyContent: 'center',
     backgroundColor: Cores.ACCENT,
     borderRadius: 8,
     paddingVertical: 14,
@@ -204,7 +210,19 @@ const estilos = StyleSheet.create({
   },
   desabilitado: { opacity: 0.6 },
   botaoTexto: { color: Cores.PRIMARY, fontWeight: 'bold', fontSize: 18 },
-  status: { color: Cores.WHITE, textAlign: 'center', fontSize: 13 },
-  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
-  link: { color: Cores.WHITE, textDecorationLine: 'underline', fontSize: 15, padding: 4 },
+  status: { color: Cores.WHITE, textAlign: 'center', fontSize: 14 },
+  links: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: TOQUE.espaco,
+    marginTop: 4,
+  },
+  alvoLink: {
+    minHeight: TOQUE.minimo,
+    minWidth: TOQUE.minimo,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  link: { color: Cores.WHITE, textDecorationLine: 'underline', fontSize: 16 },
 });

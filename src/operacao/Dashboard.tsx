@@ -21,6 +21,7 @@ import {
   SelectModal,
   SeloConexao,
   useConexao,
+  TOQUE,
   useResponsivo,
   type NomeIcone,
   type OpcaoSelect,
@@ -71,7 +72,7 @@ function CartaoTarefa({
       onPress={aoTocar}
       style={estilos.tarefa}
     >
-      <View style={[estilos.faixa, { backgroundColor: tarefa.cor || Cores.SUCCESS }]} />
+      <View style={[estilos.faixa, { backgroundColor: tarefa.cor || Cores.SUCCESS_VIVO }]} />
       <View style={estilos.tarefaTextos}>
         <Text style={estilos.tarefaTitulo}>{tituloTarefa(tarefa)}</Text>
         <Text style={estilos.secundario}>{linhaTarefa(tarefa)}</Text>
@@ -349,12 +350,12 @@ export function Dashboard() {
 
 const estilos = StyleSheet.create({
   falha: { color: Cores.DANGER },
-  secundario: { fontSize: 13, color: Cores.TEXT_LIGHT, marginTop: 2 },
+  secundario: { fontSize: 14, color: Cores.TEXT_LIGHT, marginTop: 2 },
   equipamento: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   equipamentoTextos: { flex: 1 },
   equipamentoTitulo: { fontSize: 16, fontWeight: 'bold', color: Cores.TEXT },
   motor: { alignItems: 'center', minWidth: 76 },
-  motorTexto: { fontSize: 10, fontWeight: 'bold', marginTop: 2, textAlign: 'center' },
+  motorTexto: { fontSize: 12, fontWeight: 'bold', marginTop: 2, textAlign: 'center' },
   ativa: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -362,11 +363,12 @@ const estilos = StyleSheet.create({
     backgroundColor: Cores.PRIMARY,
   },
   ativaTitulo: { color: Cores.WHITE, fontWeight: 'bold', fontSize: 16 },
-  ativaTexto: { color: Cores.SUBTITULO, fontSize: 13, marginTop: 2 },
+  ativaTexto: { color: Cores.SUBTITULO, fontSize: 14, marginTop: 2 },
   tarefa: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
+    minHeight: TOQUE.minimo,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Cores.BORDER,

@@ -9,11 +9,12 @@ import { getDb, initDatabase } from '@/store';
 import { ouvirTelemetria, TASK_GPS, type Telemetria } from '@/tracking';
 import { memoria } from '@/tracking/memoria';
 import { anunciar } from '@/tracking/telemetria';
-import type { RotasPilha } from '@/ui';
+import { Cores, type RotasPilha, TOQUE } from '@/ui';
 import { ouvirAlertas } from '@test/support/alertas';
 import { cadastros } from '@test/support/cadastros';
 import { fixo } from '@test/support/gps';
 import { abrirOperacao, definirConfig, INICIO, inserirLinha, logs } from '@test/support/operacao';
+import { CLASSES } from '@/exibicao';
 import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
 import { sessaoTeste } from '@test/support/sessao';
 import { carregarIcones } from '@test/support/telas';
@@ -48,7 +49,7 @@ carregarIcones();
 const alertas = ouvirAlertas();
 let plat: PlataformaNode;
 const AGORA = INICIO + 3661000;
-const VERMELHO = '#dc3545';
+const VERMELHO = Cores.DANGER;
 const Pilha = createNativeStackNavigator<RotasPilha>();
 const Vazia = () => <Text>outra</Text>;
 
@@ -106,6 +107,11 @@ function abrir(rotas: (keyof RotasPilha)[] = ['Painel', 'Execucao']) {
 
 const rotaAtual = (nav: ReturnType<typeof abrir>['nav']) => nav.getCurrentRoute()?.name;
 const texto = (id: string) => screen.getByTestId(id).props.children as string;
+const estilo = (id: string) =>
+  StyleSheet.flatten(screen.getByTestId(id).props.style as ViewStyle) as ViewStyle & {
+    color?: string;
+    fontSize?: number;
+  };
 /** The background the element stands on: the nearest one that has a colour. */
 function fundo(id: string): unknown {
   for (let el = screen.getByTestId(id).parent; el; el = el.parent) {
@@ -137,7 +143,8 @@ test('the running record on the map: header, segments by class, marker, tracking
   expect(texto('execucao-titulo')).toBe('F1 - Trator MF');
   expect(texto('execucao-subtitulo')).toBe('Gradagem · I7 - Grade · T12');
   expect(texto('execucao-tempo')).toBe('01:01:01');
-  expect(texto('execucao-status')).toBe('PRODUÇÃO · 6,0 km/h');
+  expect(texto('execucao-status')).toBe('PRODUÇÃO');
+  expect(texto('execucao-velocidade')).toBe('6,0');
   const linhas = screen.getAllByTestId('polilinha').map((l) => ({
     n: l.props.coordinates.length,
     cor: l.props.strokeColor,
@@ -173,6 +180,7 @@ test('live points extend the track and totals; a repeated event changes nothing'
   abrir();
   await mostrada();
   expect(texto('execucao-status')).toBe('AGUARDANDO SINAL GPS');
+  expect(texto('execucao-status-linha')).toBe('Nenhum ponto recebido');
 
   const lote = [1, 2, 3].map((s) =>
     fixo(AGORA + s * 1000, -15 + (1 + s) * 0.0001, -47, { velocidade: 1.5, heading: 45 }),
@@ -181,7 +189,8 @@ test('live points extend the track and totals; a repeated event changes nothing'
   const parar = ouvirTelemetria((e) => eventos.push(e));
   await act(() => plat.gps.entregar(lote));
   parar();
-  expect(texto('execucao-status')).toBe('PRODUÇÃO · 5,4 km/h');
+  expect(texto('execucao-status')).toBe('PRODUÇÃO');
+  expect(texto('execucao-velocidade')).toBe('5,4');
   expect(screen.getAllByTestId('polilinha')[0].props.coordinates).toHaveLength(5);
   expect(screen.getByTestId('marcador').props.rotation).toBe(45);
   expect(texto('execucao-km')).toBe('0,03');
@@ -232,16 +241,38 @@ test('back in the foreground only the points stored since are read, and they joi
   expect(d.map((lat) => +((lat + 15) / 0.0001).toFixed(0))).toEqual([4, 5]);
 });
 
-test('31 s without a fix show "AGUARDANDO SINAL GPS" on red; 30 s still the class', async () => {
+test('31 s without a fix show "AGUARDANDO SINAL GPS" on red with the age; 30 s still the class', async () => {
   await abrirOperacao({ ultima_classe: 'D', ultima_velocidade: 15, ultimo_ts: AGORA });
   abrir();
   await mostrada();
   await act(() => jest.advanceTimersByTimeAsync(30000));
-  expect(texto('execucao-status')).toBe('DESLOCAMENTO · 15,0 km/h');
-  expect(fundo('execucao-status')).toBe('#fb6340');
+  expect(texto('execucao-status')).toBe('DESLOCAMENTO');
+  expect(fundo('execucao-status')).toBe(CLASSES.D.cor);
+  expect(estilo('execucao-status').color).toBe(Cores.TEXTO_SOBRE_VIVO);
+  expect(screen.UNSAFE_getByProps({ testID: 'execucao-status-icone' }).props.name).toBe(
+    CLASSES.D.icone,
+  );
+  expect(texto('execucao-velocidade')).toBe('15,0');
   await act(() => jest.advanceTimersByTimeAsync(1000));
   expect(texto('execucao-status')).toBe('AGUARDANDO SINAL GPS');
+  expect(texto('execucao-status-linha')).toBe('Sem sinal · último ponto há 31 s · 0 pontos');
   expect(fundo('execucao-status')).toBe(VERMELHO);
+  // A speed from a lost fix is not shown as the current one.
+  expect(texto('execucao-velocidade')).toBe('–');
+});
+
+test('a fix discarded at 60 m: one GPS state with its own accuracy, never the last good one', async () => {
+  const reg = await abrirOperacao({ ultima_classe: 'P', ultima_velocidade: 6, ultimo_ts: AGORA });
+  await inserirPontos(reg, 'PP');
+  abrir();
+  await mostrada();
+  expect(texto('execucao-status-linha')).toBe('GPS bom · 4 m · 0 pontos');
+  await act(() =>
+    plat.gps.entregar([fixo(AGORA + 1000, -15.0002, -47, { velocidade: 1.7, precisao: 60 })]),
+  );
+  expect(texto('execucao-status')).toBe('GPS IMPRECISO · 60 m');
+  expect(fundo('execucao-status')).toBe(CLASSES.X.cor);
+  expect(texto('execucao-velocidade')).toBe('–');
 });
 
 test('tracking that cannot be started again: the "GPS" alert and "GPS PARADO"', async () => {
@@ -255,6 +286,7 @@ test('tracking that cannot be started again: the "GPS" alert and "GPS PARADO"', 
   );
   expect(texto('execucao-titulo')).toBe('777 (sem cadastro)');
   expect(texto('execucao-status')).toBe('GPS PARADO');
+  expect(estilo('execucao-status').color).toBe(Cores.WHITE);
   expect(fundo('execucao-status')).toBe(VERMELHO);
 
   // Back in the foreground the screen loads again and the start is tried again.
@@ -393,9 +425,114 @@ test('dragging the map stops following; re-centre follows again', async () => {
   );
 });
 
-describe('landscape', () => {
+describe('read from the seat', () => {
+  test('the speed is the largest figure, with the band, coloured when out of it', async () => {
+    await abrirOperacao({ ultima_classe: 'P', ultima_velocidade: 5, ultimo_ts: AGORA });
+    abrir();
+    await mostrada();
+    expect(texto('execucao-faixa')).toBe('na faixa de produção 2–8 km/h');
+    const tamanhos = screen
+      .UNSAFE_getAllByType(Text)
+      .map(
+        (n) =>
+          (StyleSheet.flatten(n.props.style) as { fontSize?: number } | undefined)?.fontSize ?? 0,
+      );
+    expect(estilo('execucao-velocidade-figura').fontSize).toBe(Math.max(...tamanhos));
+    expect(estilo('execucao-velocidade-figura').color).toBe(Cores.SUCCESS);
+    await act(() =>
+      plat.gps.entregar([fixo(AGORA + 1000, -15.0002, -47, { velocidade: 3.6, heading: 0 })]),
+    );
+    expect(texto('execucao-faixa')).toBe('acima da faixa de produção 2–8 km/h');
+    expect(estilo('execucao-velocidade-figura').color).toBe(Cores.WARNING);
+  });
+
+  test('over the limit: a red band with the limit while over it, one vibration per crossing', async () => {
+    await definirConfig('velocidade_alerta_kmh', '18');
+    const reg = await abrirOperacao({
+      ultima_classe: 'D',
+      ultima_velocidade: 15,
+      ultimo_ts: AGORA,
+    });
+    await inserirPontos(reg, 'DD');
+    abrir();
+    await mostrada();
+    expect(screen.queryByTestId('execucao-limite')).toBeNull();
+    const passo = (s: number, kmh: number) =>
+      act(() =>
+        plat.gps.entregar([
+          fixo(AGORA + s * 1000, -15 + s * 0.0001, -47, { velocidade: kmh / 3.6 }),
+        ]),
+      );
+    await passo(1, 20);
+    expect(screen.getByTestId('execucao-limite')).toBeTruthy();
+    expect(screen.getByText('ACIMA DO LIMITE DE 18 km/h')).toBeTruthy();
+    expect(plat.vibracao.padroes).toHaveLength(1);
+    await passo(2, 22);
+    // Still over: the band stays, the motor keeps still.
+    expect(screen.getByTestId('execucao-limite')).toBeTruthy();
+    expect(plat.vibracao.padroes).toHaveLength(1);
+    await passo(3, 15);
+    expect(screen.queryByTestId('execucao-limite')).toBeNull();
+    // The top speed stays marked once the record passed the limit.
+    expect(texto('execucao-vel-max')).toBe('22,0 km/h');
+    expect(estilo('execucao-vel-max').color).toBe(VERMELHO);
+    await passo(4, 19);
+    expect(plat.vibracao.padroes).toHaveLength(2);
+  });
+
+  test('controls used while driving are at least 56 points; the map has its legend', async () => {
+    const reg = await abrirOperacao();
+    await inserirPontos(reg, 'PP');
+    abrir();
+    await mostrada();
+    for (const id of ['execucao-encerrar', 'execucao-excluir']) {
+      expect(estilo(id).minHeight).toBeGreaterThanOrEqual(TOQUE.dirigindo);
+    }
+    act(() => screen.getByTestId('execucao-mapa').props.onPanDrag());
+    expect(estilo('execucao-recentrar')).toMatchObject({
+      width: TOQUE.dirigindo,
+      height: TOQUE.dirigindo,
+    });
+    for (const classe of ['P', 'M', 'D', 'O']) {
+      expect(screen.getByTestId(`execucao-legenda-${classe}`)).toBeTruthy();
+    }
+    expect(screen.getByText('Produção')).toBeTruthy();
+    expect(screen.queryByText('Sem sinal')).toBeNull();
+  });
+});
+
+describe('a phone lying down', () => {
   const antes = Dimensions.get('window');
-  beforeEach(() => Dimensions.set({ window: { ...antes, width: 960, height: 600 } }));
+  beforeEach(() => Dimensions.set({ window: { ...antes, width: 740, height: 360 } }));
+  afterEach(() => act(() => Dimensions.set({ window: antes })));
+
+  test('a compact set beside the map; the grid and the discard a tap away', async () => {
+    const reg = await abrirOperacao({
+      area_deslocamento: 1.5,
+      ultima_classe: 'P',
+      ultima_velocidade: 6,
+      ultimo_ts: AGORA,
+    });
+    await inserirPontos(reg, 'PP');
+    abrir();
+    await mostrada();
+    expect(texto('execucao-velocidade')).toBe('6,0');
+    expect(texto('execucao-area-producao-compacta')).toBe('0,00');
+    expect(texto('execucao-tempo-total-compacta')).toBe('01:01:01');
+    expect(screen.queryByTestId('execucao-vel-max')).toBeNull();
+    expect(screen.queryByTestId('execucao-excluir')).toBeNull();
+    expect(estilo('execucao-mais').minHeight).toBeGreaterThanOrEqual(TOQUE.dirigindo);
+    fireEvent.press(screen.getByTestId('execucao-mais'));
+    expect(texto('execucao-vel-max')).toBe('0,0 km/h');
+    expect(screen.getByTestId('execucao-excluir')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('execucao-detalhes-fechar'));
+    expect(screen.queryByTestId('execucao-vel-max')).toBeNull();
+  });
+});
+
+describe('a tablet lying down', () => {
+  const antes = Dimensions.get('window');
+  beforeEach(() => Dimensions.set({ window: { ...antes, width: 1280, height: 800 } }));
   afterEach(() => act(() => Dimensions.set({ window: antes })));
 
   test('over the limit: the warning, the red top speed, and it stays once slower', async () => {
@@ -412,14 +549,15 @@ describe('landscape', () => {
     abrir();
     await mostrada();
     expect(texto('execucao-status')).toBe('PRODUÇÃO');
+    expect(texto('execucao-status-linha')).toBe('GPS bom · 4 m · 2 pontos');
     expect(texto('execucao-velocidade')).toBe('3,0');
     expect(texto('execucao-alerta-limite')).toBe('Velocidade acima do limite de 20 km/h');
     expect(texto('execucao-vel-max')).toBe('20,5 km/h');
-    expect(
-      (StyleSheet.flatten(screen.getByTestId('execucao-vel-max').props.style) as { color: string })
-        .color,
-    ).toBe(VERMELHO);
-    expect(texto('execucao-rodape')).toBe('GPS: precisão 4 m · 2 pontos\nImplemento: I7 - Grade');
+    expect(estilo('execucao-vel-max').color).toBe(VERMELHO);
+    // Slower now: no band, the record's warning stays.
+    expect(screen.queryByTestId('execucao-limite')).toBeNull();
+    expect(texto('execucao-rodape')).toBe('Implemento: I7 - Grade');
+    expect(screen.getByTestId('execucao-excluir')).toBeTruthy();
   });
 
   test('without a limit no warning is shown', async () => {

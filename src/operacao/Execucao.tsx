@@ -1,38 +1,49 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { GLIFO_FROTA, numBR, segParaHora } from '@/exibicao';
+import { GLIFO_FROTA, segParaHora } from '@/exibicao';
 import { plataforma } from '@/platform';
 import { Mapa, type PosicaoMapa } from '@/platform/telas';
-import { excluirAberturaManual, textoMotor, useEnergia } from '@/tracking';
+import { excluirAberturaManual, useEnergia } from '@/tracking';
 import { Cores, mostrarAlerta, type NomeIcone, type RotasPilha, useResponsivo } from '@/ui';
 
 import {
-  BotoesExecucao,
+  BandaStatus,
+  BotaoEncerrar,
+  BotaoExcluir,
   CabecalhoExecucao,
   CelulaGrade,
   estilos,
+  FaixaLimite,
   Figura,
+  FiguraVelocidade,
   MarcadorMaquina,
+  PainelDetalhes,
   Recentrar,
+  ResumoCompacto,
 } from './execucao/componentes';
+import { LegendaMapa } from './execucao/Legenda';
 import { criarLinhas } from './execucao/linhas';
 import {
   avisoLimite,
+  celulasCompactas,
   celulasPaisagem,
   derivados,
+  estadoGps,
+  faixaLimite,
   figurasRetrato,
-  linhaStatusRetrato,
   mostraExcluir,
   retomarGpsFalhou,
   rodapePaisagem,
   status,
   subtitulo,
   TEXTOS,
+  velocidadeAtual,
+  velocidadeMaxima,
 } from './execucao/telaExecucao';
+import { useAlarmeLimite } from './execucao/useAlarmeLimite';
 import { useExecucao } from './execucao/useExecucao';
 import { AvisoEconomiaEnergia, AvisoSemPontos } from './vigia/Avisos';
 import { useTelaAcesa } from './execucao/useTelaAcesa';
@@ -41,7 +52,12 @@ const SPAN_POSICAO = 0.005;
 const SPAN_PADRAO = 0.05;
 // Used only when the installation gives no centre of its own.
 const CENTRO_RESERVA: PosicaoMapa = { latitude: -15.7801, longitude: -47.9292 };
-const CORES_STATUS = { perigo: Cores.DANGER, info: Cores.INFO };
+const CORES_STATUS = {
+  perigo: Cores.DANGER,
+  sobrePerigo: Cores.WHITE,
+  info: Cores.INFO_VIVO,
+  sobreClaro: Cores.TEXTO_SOBRE_VIVO,
+};
 
 function centroPadrao(): PosicaoMapa {
   try {
@@ -63,6 +79,7 @@ export function Execucao() {
   const energia = useEnergia();
   const { paisagem, tablet, escala, largura } = useResponsivo();
   const [seguindo, setSeguindo] = useState(true);
+  const [detalhes, setDetalhes] = useState(false);
   const pararDeSeguir = useCallback(() => setSeguindo(false), []);
   const paraLinhas = useMemo(() => criarLinhas(), []);
   useTelaAcesa('execucao');
@@ -97,10 +114,17 @@ export function Execucao() {
   const conteudoMarcador = useMemo(() => <MarcadorMaquina icone={icone} />, [icone]);
 
   const ap = e.ap;
-  if (!ap) return <View testID="execucao-vazio" style={estilos.preto} />;
+  const gps = ap ? estadoGps(ap, e.agora, e.rastreando, e.precisaoAtual) : null;
+  const velocidade = ap && gps ? velocidadeAtual(ap, gps, e.limite) : null;
+  const acimaAgora = velocidade?.posicao === 'acima-do-limite';
+  useAlarmeLimite(acimaAgora);
+  if (!ap || !gps || !velocidade) return <View testID="execucao-vazio" style={estilos.preto} />;
 
   const d = derivados(ap, e.agora, e.limite);
-  const st = status(d, e.rastreando, energia, ap.ultima_velocidade, CORES_STATUS);
+  const st = status(d, gps, energia, ap.qtd_pontos, CORES_STATUS);
+  const limite = acimaAgora ? (
+    <FaixaLimite texto={faixaLimite(e.limite)} escala={paisagem ? escala : 1} />
+  ) : null;
   const regiaoInicial = posicao
     ? { latitude: posicao.latitude, longitude: posicao.longitude, span: SPAN_POSICAO }
     : { ...centroPadrao(), span: SPAN_PADRAO };
@@ -124,33 +148,36 @@ export function Execucao() {
 
   const mapa = (
     <View style={local.mapa}>
-      <Mapa
-        // A map opened before the first fix shows kilometres around the default centre, where a
-        // field's first metres of track are lost under the marker: the first fix opens it anew on
-        // the machine, as if it had been known from the start.
-        key={posicao ? 'na-maquina' : 'no-centro-padrao'}
-        testID="execucao-mapa"
-        testIDMarcador="execucao-marcador"
-        linhas={linhas}
-        marcador={marcador}
-        conteudoMarcador={conteudoMarcador}
-        regiaoInicial={regiaoInicial}
-        seguindo={seguindo}
-        aoArrastar={pararDeSeguir}
-      />
-      {seguindo ? null : <Recentrar aoTocar={() => setSeguindo(true)} />}
+      <LegendaMapa corProducao={corProducao} escala={paisagem ? escala : 1} />
+      <View style={local.mapa}>
+        <Mapa
+          // A map opened before the first fix shows kilometres around the default centre, where a
+          // field's first metres of track are lost under the marker: the first fix opens it anew on
+          // the machine, as if it had been known from the start.
+          key={posicao ? 'na-maquina' : 'no-centro-padrao'}
+          testID="execucao-mapa"
+          testIDMarcador="execucao-marcador"
+          linhas={linhas}
+          marcador={marcador}
+          conteudoMarcador={conteudoMarcador}
+          regiaoInicial={regiaoInicial}
+          seguindo={seguindo}
+          aoArrastar={pararDeSeguir}
+        />
+        {seguindo ? null : <Recentrar aoTocar={() => setSeguindo(true)} />}
+      </View>
     </View>
   );
-  const botoes = (
-    <BotoesExecucao
-      textoEncerrar={TEXTOS.encerrar}
-      textoExcluir={TEXTOS.excluir}
-      mostraExcluir={mostraExcluir(ap, e.sessao)}
-      aoEncerrar={() => navegacao.navigate('Encerrar', { reg: ap.reg })}
-      aoExcluir={excluir}
-      escala={escala}
+  const encerrar = (
+    <BotaoEncerrar
+      texto={TEXTOS.encerrar}
+      aoTocar={() => navegacao.navigate('Encerrar', { reg: ap.reg })}
+      escala={paisagem ? escala : 1}
     />
   );
+  const botaoExcluir = mostraExcluir(ap, e.sessao) ? (
+    <BotaoExcluir texto={TEXTOS.excluir} aoTocar={excluir} escala={paisagem ? escala : 1} />
+  ) : null;
   const cabecalho = (
     <CabecalhoExecucao
       icone={icone}
@@ -177,16 +204,16 @@ export function Execucao() {
         {avisos}
         <View style={local.mapa}>
           {mapa}
-          <View style={[local.barraStatus, { backgroundColor: st.cor }]}>
-            <Text testID="execucao-status" numberOfLines={1} style={local.statusTexto}>
-              {st.retrato}
-            </Text>
-            <Text testID="execucao-status-linha" numberOfLines={1} style={local.statusLinha}>
-              {linhaStatusRetrato(ap, posicao, d.acimaDoLimite)}
-            </Text>
+          <View style={local.sobreMapa}>
+            {limite}
+            <BandaStatus status={st} escala={1} />
           </View>
         </View>
         <View style={local.painel}>
+          <View style={local.linhaVelocidade}>
+            <FiguraVelocidade velocidade={velocidade} tamanho={tablet ? 72 : 56} />
+            <Figura celula={velocidadeMaxima(ap, d)} tamanho={20} />
+          </View>
           <View style={local.linhaFiguras}>
             {figuras.grandes.map((c) => (
               <Figura key={c.chave} celula={c} tamanho={24} />
@@ -194,66 +221,84 @@ export function Execucao() {
           </View>
           <View style={local.linhaFiguras}>
             {figuras.tempos.map((c) => (
-              <Figura key={c.chave} celula={c} tamanho={15} />
+              <Figura key={c.chave} celula={c} tamanho={16} />
             ))}
           </View>
-          {botoes}
+          <View style={estilos.botoes}>
+            {encerrar}
+            {botaoExcluir}
+          </View>
         </View>
       </View>
     );
   }
 
   const larguraLateral = tablet ? Math.min(440, 0.4 * largura) : Math.min(320, 0.42 * largura);
-  const rodape = rodapePaisagem(ap, posicao, e.cabecalho.implemento);
+  const rodape = rodapePaisagem(e.cabecalho.implemento);
+  // A phone lying down keeps the status, the speed and two figures; the grid is a tap away.
+  const grade = (
+    <>
+      {celulasPaisagem(ap, d).map((c) => (
+        <CelulaGrade key={c.chave} celula={c} escala={escala} />
+      ))}
+      {d.acimaDoLimite ? (
+        <Text
+          testID="execucao-alerta-limite"
+          style={[local.alertaLimite, { fontSize: 14 * escala }]}
+        >
+          {avisoLimite(e.limite)}
+        </Text>
+      ) : null}
+      {rodape ? (
+        <Text testID="execucao-rodape" style={[local.rodape, { fontSize: 13 * escala }]}>
+          {rodape}
+        </Text>
+      ) : null}
+    </>
+  );
   return (
     <View testID="execucao" style={estilos.preto}>
       {cabecalho}
       {avisos}
       <View style={local.linha}>
-        {mapa}
+        <View style={local.mapa}>
+          {mapa}
+          <View style={local.sobreMapa}>{limite}</View>
+        </View>
         <View style={[local.lateral, { width: larguraLateral }]}>
-          <View style={[local.blocoStatus, { backgroundColor: st.cor }]}>
-            <Text
-              testID="execucao-status"
-              numberOfLines={1}
-              style={[local.statusTexto, { fontSize: 16 * escala }]}
-            >
-              {st.paisagem}
-            </Text>
-            <Text style={[local.velocidade, { fontSize: 34 * escala }]}>
-              <Text testID="execucao-velocidade">{numBR(ap.ultima_velocidade ?? 0, 1)}</Text>
-              <Text style={{ fontSize: 16 * escala }}> km/h</Text>
-            </Text>
-            <View style={local.motor}>
-              <MaterialCommunityIcons
-                name={energia === true ? 'engine' : 'engine-off'}
-                size={16 * escala}
-                color={Cores.WHITE}
-              />
-              <Text testID="execucao-motor" style={[local.statusLinha, { fontSize: 13 * escala }]}>
-                {textoMotor(energia)}
-              </Text>
-            </View>
+          <BandaStatus status={st} escala={escala} />
+          <View style={local.velocidadeLateral}>
+            <FiguraVelocidade velocidade={velocidade} tamanho={(tablet ? 44 : 36) * escala} />
           </View>
-          <ScrollView style={{ flex: 1 }} contentContainerStyle={local.grade}>
-            {celulasPaisagem(ap, d).map((c) => (
-              <CelulaGrade key={c.chave} celula={c} escala={escala} />
-            ))}
-            {d.acimaDoLimite ? (
-              <Text
-                testID="execucao-alerta-limite"
-                style={[local.alertaLimite, { fontSize: 13 * escala }]}
-              >
-                {avisoLimite(e.limite)}
-              </Text>
-            ) : null}
-            <Text testID="execucao-rodape" style={[local.rodape, { fontSize: 12 * escala }]}>
-              {rodape}
-            </Text>
-          </ScrollView>
-          <View style={local.botoesLaterais}>{botoes}</View>
+          {tablet ? (
+            <ScrollView style={{ flex: 1 }} contentContainerStyle={local.grade}>
+              {grade}
+            </ScrollView>
+          ) : (
+            <View style={local.compacto}>
+              <ResumoCompacto
+                celulas={celulasCompactas(ap, d)}
+                rotulo={TEXTOS.maisDados}
+                aoTocar={() => setDetalhes(true)}
+              />
+            </View>
+          )}
+          <View style={[local.botoesLaterais, estilos.botoes]}>
+            {encerrar}
+            {tablet ? botaoExcluir : null}
+          </View>
         </View>
       </View>
+      {tablet ? null : (
+        <PainelDetalhes
+          titulo={TEXTOS.dadosOperacao}
+          visivel={detalhes}
+          aoFechar={() => setDetalhes(false)}
+        >
+          {grade}
+          {botaoExcluir ? <View style={local.excluirDetalhes}>{botaoExcluir}</View> : null}
+        </PainelDetalhes>
+      )}
     </View>
   );
 }
@@ -261,24 +306,17 @@ export function Execucao() {
 const local = StyleSheet.create({
   mapa: { flex: 1, overflow: 'hidden' },
   linha: { flex: 1, flexDirection: 'row' },
-  barraStatus: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  statusTexto: { color: Cores.WHITE, fontWeight: 'bold', fontSize: 17 },
-  statusLinha: { color: Cores.WHITE, fontSize: 12 },
+  // Over the map's lower edge: the limit band when over it, then (portrait) the status band.
+  sobreMapa: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   painel: { backgroundColor: Cores.CARD, padding: 12, gap: 10 },
+  linhaVelocidade: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   linhaFiguras: { flexDirection: 'row' },
   lateral: { backgroundColor: Cores.CARD },
-  blocoStatus: { padding: 12 },
-  velocidade: { color: Cores.WHITE, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
-  motor: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  velocidadeLateral: { paddingHorizontal: 12, paddingTop: 6 },
   grade: { flexDirection: 'row', flexWrap: 'wrap', padding: 4 },
+  compacto: { flex: 1, paddingHorizontal: 10, paddingTop: 8 },
   alertaLimite: { width: '100%', color: Cores.DANGER, fontWeight: 'bold', padding: 8 },
   rodape: { width: '100%', color: Cores.TEXT_LIGHT, padding: 8 },
   botoesLaterais: { padding: 10 },
+  excluirDetalhes: { width: '100%', padding: 8 },
 });

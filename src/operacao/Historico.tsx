@@ -45,7 +45,7 @@ function Cartao({ c, aoTocar }: { c: CartaoHistorico; aoTocar(): void }) {
       >
         <View
           testID={`historico-faixa-${c.reg}`}
-          style={[estilos.faixa, { backgroundColor: c.corFaixa ?? Cores.SUCCESS }]}
+          style={[estilos.faixa, { backgroundColor: c.corFaixa ?? Cores.SUCCESS_VIVO }]}
         />
         <View style={estilos.corpo}>
           <Text style={estilos.titulo}>{c.titulo}</Text>
@@ -134,7 +134,7 @@ const estilos = StyleSheet.create({
   faixa: { width: 6, alignSelf: 'stretch' },
   corpo: { flex: 1, paddingVertical: 12, paddingHorizontal: 12, gap: 2 },
   titulo: { fontSize: 16, fontWeight: 'bold', color: Cores.TEXT },
-  secundario: { fontSize: 13, color: Cores.TEXT_LIGHT },
-  operadorProprio: { fontSize: 13, color: Cores.PRIMARY, fontWeight: 'bold' },
+  secundario: { fontSize: 14, color: Cores.TEXT_LIGHT },
+  operadorProprio: { fontSize: 14, color: Cores.PRIMARY, fontWeight: 'bold' },
   simbolo: { paddingHorizontal: 12 },
 });

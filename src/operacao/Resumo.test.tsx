@@ -4,6 +4,7 @@ import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppRouter } from '@/shell/AppRouter';
 import type { ValorSql } from '@/platform';
+import { CLASSES } from '@/exibicao';
 import { Cores, type RotasPilha } from '@/ui';
 import { ouvirAlertas } from '@test/support/alertas';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
@@ -72,14 +73,19 @@ test('shows the area split, the hours with the efficiency and the figures of the
   expect(texto('resumo-area-total')).toBe('4,00 ha');
   expect(texto('resumo-area-producao')).toBe('3,00 ha');
   expect(texto('resumo-area-deslocamento')).toBe('1,00 ha');
+  // The bar in the track's own colours; the figures under it in the text tones of the same hues.
   expect(estilo('resumo-barra-producao')).toMatchObject({
     flex: 0.75,
-    backgroundColor: Cores.SUCCESS,
+    backgroundColor: CLASSES.P.cor,
   });
   expect(estilo('resumo-barra-deslocamento')).toMatchObject({
     flex: 0.25,
-    backgroundColor: Cores.WARNING,
+    backgroundColor: CLASSES.D.cor,
   });
+  expect(estilo('resumo-area-producao').color).toBe(Cores.SUCCESS);
+  // A tablet's width is not a line the eye can follow: the summary keeps to a column.
+  const coluna = StyleSheet.flatten(screen.getByTestId('resumo').props.contentContainerStyle);
+  expect(coluna.maxWidth).toBeLessThanOrEqual(720);
   expect(valor('resumo-horas-horimetro')).toBe('100,0 → 104,0 (4,00 h)');
   expect(valor('resumo-horas-eficiencia')).toBe('75,0%');
   expect(valor('resumo-horas-total')).toBe('04:00:00');

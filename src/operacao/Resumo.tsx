@@ -4,8 +4,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CLASSES } from '@/exibicao';
 import { ouvirSync, sincronizar } from '@/sync';
-import { Cabecalho, Cores, estilosComuns, Linha, type RotasPilha } from '@/ui';
+import { Cabecalho, Cores, estilosComuns, Linha, type RotasPilha, TOQUE } from '@/ui';
 
 import { BotaoExportar } from './exportacao/BotaoExportar';
 import { IndicadoresResumo } from './resumo/IndicadoresResumo';
@@ -89,7 +90,7 @@ export function Resumo({ navigation, route }: Props) {
   return (
     <View style={estilosComuns.tela}>
       <Cabecalho titulo="Resumo do apontamento" subtitulo={cabecalhoResumo(r)} />
-      <ScrollView contentContainerStyle={estilosComuns.conteudo} testID="resumo">
+      <ScrollView contentContainerStyle={[estilosComuns.conteudo, estilos.coluna]} testID="resumo">
         <View style={estilosComuns.card} testID="resumo-area">
           <Text style={estilos.legenda}>ÁREA TOTAL</Text>
           <Text style={estilos.areaTotal} testID="resumo-area-total">
@@ -98,11 +99,11 @@ export function Resumo({ navigation, route }: Props) {
           <View style={estilos.barra} testID="resumo-barra">
             <View
               testID="resumo-barra-producao"
-              style={{ flex: area.pesoProducao, backgroundColor: Cores.SUCCESS }}
+              style={{ flex: area.pesoProducao, backgroundColor: CLASSES.P.cor }}
             />
             <View
               testID="resumo-barra-deslocamento"
-              style={{ flex: area.pesoDeslocamento, backgroundColor: Cores.WARNING }}
+              style={{ flex: area.pesoDeslocamento, backgroundColor: CLASSES.D.cor }}
             />
           </View>
           <View style={estilos.partes}>
@@ -157,7 +158,7 @@ export function Resumo({ navigation, route }: Props) {
               accessibilityRole="button"
               accessibilityLabel="Enviar agora"
               onPress={() => void sincronizar({ motivo: 'resumo' }).catch(() => undefined)}
-              hitSlop={8}
+              style={estilos.enviar}
             >
               <MaterialCommunityIcons name="cloud-upload" size={28} color={Cores.PRIMARY} />
             </Pressable>
@@ -181,8 +182,12 @@ export function Resumo({ navigation, route }: Props) {
   );
 }
 
+// On a tablet the figures stay within a column the eye reads across, not the window's width.
+const COLUNA_LEGIVEL = 720;
+
 const estilos = StyleSheet.create({
-  legenda: { fontSize: 12, color: Cores.TEXT_LIGHT, fontWeight: 'bold', letterSpacing: 1 },
+  coluna: { maxWidth: COLUNA_LEGIVEL },
+  legenda: { fontSize: 13, color: Cores.TEXT_LIGHT, fontWeight: 'bold', letterSpacing: 1 },
   areaTotal: { fontSize: 36, fontWeight: 'bold', color: Cores.TEXT, marginVertical: 4 },
   barra: {
     flexDirection: 'row',
@@ -193,8 +198,14 @@ const estilos = StyleSheet.create({
   },
   partes: { flexDirection: 'row', justifyContent: 'space-between' },
   parte: { fontSize: 18, fontWeight: 'bold' },
-  parteRotulo: { fontSize: 12, color: Cores.TEXT_LIGHT },
+  parteRotulo: { fontSize: 13, color: Cores.TEXT_LIGHT },
   alerta: { color: Cores.DANGER, marginTop: 10, fontSize: 14, fontWeight: 'bold' },
   envio: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  envioTexto: { fontSize: 13, color: Cores.TEXT_LIGHT },
+  envioTexto: { fontSize: 14, color: Cores.TEXT_LIGHT },
+  enviar: {
+    width: TOQUE.minimo,
+    height: TOQUE.minimo,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

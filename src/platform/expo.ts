@@ -18,6 +18,7 @@ import { otimizacaoBateriaExpo } from './otimizacaoBateria/expo';
 import { redeExpo } from './rede/expo';
 import { telaAberturaExpo } from './telaAbertura/expo';
 import { telaAcesaExpo } from './telaAcesa/expo';
+import { vibracaoExpo } from './vibracao/expo';
 import { errosGlobaisExpo } from './errosGlobais/expo';
 import { aplicativoExpo } from './aplicativo/expo';
 import type { Plataforma } from './registro';
@@ -41,6 +42,7 @@ export function plataformaExpo(): Plataforma {
     rede: redeExpo,
     telaAbertura: telaAberturaExpo,
     telaAcesa: telaAcesaExpo,
+    vibracao: vibracaoExpo,
     errosGlobais: errosGlobaisExpo,
     aplicativo: aplicativoExpo,
     agendador: agendadorExpo,

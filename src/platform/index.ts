@@ -18,6 +18,7 @@ export {
 export type { EstadoRede, Rede } from './rede/tipos';
 export type { TelaAbertura } from './telaAbertura/tipos';
 export type { TelaAcesa } from './telaAcesa/tipos';
+export type { Vibracao } from './vibracao/tipos';
 export type { ErrosGlobais, ManipuladorErro } from './errosGlobais/tipos';
 export type { Aplicativo } from './aplicativo/tipos';
 export type {

@@ -21,6 +21,7 @@ import type { Rede } from './rede/tipos';
 import type { GerenciadorTarefas } from './tarefas/tipos';
 import type { TelaAbertura } from './telaAbertura/tipos';
 import type { TelaAcesa } from './telaAcesa/tipos';
+import type { Vibracao } from './vibracao/tipos';
 
 /** Every phone service the app uses, installed once at start (the app) or per test (the fakes). */
 export interface Plataforma {
@@ -39,6 +40,7 @@ export interface Plataforma {
   rede: Rede;
   telaAbertura: TelaAbertura;
   telaAcesa: TelaAcesa;
+  vibracao: Vibracao;
   errosGlobais: ErrosGlobais;
   aplicativo: Aplicativo;
   agendador: AgendadorSegundoPlano;

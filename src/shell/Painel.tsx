@@ -39,7 +39,8 @@ export function Painel() {
 
   const { width: largura } = useWindowDimensions();
   const abas = abasDoPainel(configurar);
-  // Five labels share a phone's width: "Apontamentos" must still show whole at 360 points.
+  // Five labels share a phone's width: "Apontamentos" must still show whole at 360 points, and no
+  // label goes below 12 points.
   const estreito = largura / abas.length < 84;
 
   return (
@@ -79,7 +80,7 @@ export function Painel() {
 }
 
 const estilos = StyleSheet.create({
-  rotulo: { fontSize: 10, fontWeight: '500', textAlign: 'center' },
+  rotulo: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
   // The tab's own padding would cut the longest label; it may use that space.
-  rotuloEstreito: { fontSize: 9, marginHorizontal: -4 },
+  rotuloEstreito: { fontSize: 12, letterSpacing: -0.2, marginHorizontal: -6 },
 });

@@ -132,6 +132,7 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: TOQUE.espaco,
+    marginTop: TOQUE.espaco,
     marginBottom: TOQUE.espaco,
   },
   rotulo: { flex: 1, marginBottom: 0 },

@@ -63,6 +63,7 @@ describe('every text of the theme reads on its background', () => {
     ...vivos,
     ...selos,
     ['header subtitle on PRIMARY', Cores.SUBTITULO, Cores.PRIMARY, TEXTO],
+    ['the map legend', Cores.WHITE, Cores.FUNDO_LEGENDA, TEXTO],
     ['PRIMARY on ACCENT (the login button)', Cores.PRIMARY, Cores.ACCENT, TEXTO],
   ] as const)('%s', (_nome, texto, fundo, minimo) => {
     expect(contraste(texto, fundo)).toBeGreaterThanOrEqual(minimo);

@@ -44,4 +44,6 @@ export const Cores = {
   GRAY_VIVO: '#8898aa',
   /** Text and icons on a bright fill. */
   TEXTO_SOBRE_VIVO: '#1a1a1a',
+  /** The map legend's band: dark as the field under the track, so the line samples read alike. */
+  FUNDO_LEGENDA: '#1f2a1f',
 } as const;

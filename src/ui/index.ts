@@ -5,7 +5,7 @@ export { estaOnline } from './conexao';
 export { Cabecalho } from './Cabecalho';
 export { Cores } from './cores';
 export { abrirDialogo, type BotaoAlerta, type Dialogo } from './dialogos';
-export { estilosComuns } from './estilos';
+export { estilosComuns, TOQUE } from './estilos';
 export { HostDialogos } from './HostDialogos';
 export type { NomeIcone } from './icones';
 export { Linha } from './Linha';

@@ -21,6 +21,7 @@ import { OtimizacaoBateriaFalsa } from './otimizacaoBateria';
 import { esquecerModulos, iniciarProcesso } from './processo';
 import { TarefasFalsas } from './tarefas';
 import { TelaAcesaFalsa } from './telaAcesa';
+import { VibracaoFalsa } from './vibracao';
 
 export interface PlataformaNode {
   banco: AbridorNode;
@@ -37,6 +38,7 @@ export interface PlataformaNode {
   rede: RedeFalsa;
   telaAbertura: TelaAberturaFalsa;
   telaAcesa: TelaAcesaFalsa;
+  vibracao: VibracaoFalsa;
   errosGlobais: ErrosGlobaisFalsos;
   aplicativo: AplicativoFalso;
   agendador: AgendadorFalso;
@@ -71,6 +73,7 @@ export function instalarPlataformaNode(opcoes: { pasta?: string } = {}): Platafo
     rede: new RedeFalsa(),
     telaAbertura: new TelaAberturaFalsa(),
     telaAcesa: new TelaAcesaFalsa(),
+    vibracao: new VibracaoFalsa(),
     errosGlobais: new ErrosGlobaisFalsos(),
     aplicativo: new AplicativoFalso(),
     agendador: new AgendadorFalso(),

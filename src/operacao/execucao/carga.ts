@@ -75,7 +75,9 @@ interface PontoCarga extends PontoTrecho {
 
 type UltimoValido = PontoCarga & Pick<PosicaoAtual, 'heading' | 'precisao'>;
 
-const SQL_ULTIMO_SEQ = 'select max(seq) as seq from pontos where reg_apontamento = ?';
+// The newest point, whatever its class: its seq, and its accuracy for the GPS state.
+const SQL_ULTIMO_PONTO =
+  'select seq, precisao from pontos where reg_apontamento = ? order by seq desc limit 1';
 
 /**
  * The drawn points after `seq` ?: the valid ones at trail level ? or above, every class change and
@@ -102,6 +104,8 @@ export interface TrilhaCarregada {
   posicao: PosicaoAtual | null;
   /** `seq` of the newest point, −1 without points */
   ultimoSeq: number;
+  /** the accuracy of the newest point, whatever its class: what the GPS gives now */
+  precisaoUltimo: number | null;
 }
 
 /**
@@ -110,8 +114,12 @@ export interface TrilhaCarregada {
  */
 export async function carregarTrilha(reg: string, desde = -1): Promise<TrilhaCarregada> {
   const db = await getDb();
-  const ultimo = (await db.primeira<{ seq: number | null }>(SQL_ULTIMO_SEQ, [reg]))?.seq ?? -1;
-  if (ultimo <= desde) return { pontos: [], desde, posicao: null, ultimoSeq: Math.max(desde, -1) };
+  const novo = await db.primeira<{ seq: number; precisao: number | null }>(SQL_ULTIMO_PONTO, [reg]);
+  const ultimo = novo?.seq ?? -1;
+  const precisaoUltimo = novo?.precisao ?? null;
+  if (ultimo <= desde) {
+    return { pontos: [], desde, posicao: null, ultimoSeq: Math.max(desde, -1), precisaoUltimo };
+  }
   const nivel = nivelParaAte(ultimo - desde, MAXIMO_POSICOES_CARGA);
   const pontos = await db.todas<PontoCarga>(SQL_TRILHA, [reg, nivel, desde, reg, desde]);
   const valido = await db.primeira<UltimoValido>(SQL_ULTIMO_VALIDO, [reg, desde]);
@@ -125,7 +133,7 @@ export async function carregarTrilha(reg: string, desde = -1): Promise<TrilhaCar
     };
     if ((pontos[pontos.length - 1]?.seq ?? -1) < valido.seq) pontos.push(valido);
   }
-  return { pontos, desde, posicao, ultimoSeq: ultimo };
+  return { pontos, desde, posicao, ultimoSeq: ultimo, precisaoUltimo };
 }
 
 export interface CargaExecucao extends TrilhaCarregada {

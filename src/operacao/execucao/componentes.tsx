@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Cores, estilosComuns, type NomeIcone } from '@/ui';
+import { Cores, estilosComuns, type NomeIcone, TOQUE } from '@/ui';
 
-import type { Celula, Enfase } from './telaExecucao';
+import type { Celula, Enfase, PosicaoFaixa, Status, Velocidade } from './telaExecucao';
 
 export const COR_ENFASE: Record<Exclude<Enfase, null | 'grande'>, string> = {
   perigo: Cores.DANGER,
@@ -64,6 +66,156 @@ export function MarcadorMaquina({ icone }: { icone: NomeIcone }) {
   );
 }
 
+/** The work and the GPS in one band, in the class's colour with its icon. */
+export function BandaStatus({ status, escala }: { status: Status; escala: number }) {
+  return (
+    <View style={[estilos.banda, { backgroundColor: status.fundo }]}>
+      <MaterialCommunityIcons
+        name={status.icone as NomeIcone}
+        size={30 * escala}
+        color={status.texto}
+        testID="execucao-status-icone"
+      />
+      <View style={{ flex: 1 }}>
+        <Text
+          testID="execucao-status"
+          numberOfLines={1}
+          style={[estilos.bandaTitulo, { color: status.texto, fontSize: 20 * escala }]}
+        >
+          {status.titulo}
+        </Text>
+        <Text
+          testID="execucao-status-linha"
+          numberOfLines={1}
+          style={[estilos.bandaDetalhe, { color: status.texto, fontSize: 15 * escala }]}
+        >
+          {status.detalhe}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const COR_FAIXA: Record<PosicaoFaixa, string> = {
+  dentro: Cores.SUCCESS,
+  abaixo: Cores.GRAY,
+  acima: Cores.WARNING,
+  'acima-do-limite': Cores.DANGER,
+};
+
+/** The speed, the largest figure of the screen, coloured by where it stands against the band. */
+export function FiguraVelocidade({
+  velocidade,
+  tamanho,
+}: {
+  velocidade: Velocidade;
+  tamanho: number;
+}) {
+  const cor = velocidade.posicao ? COR_FAIXA[velocidade.posicao] : Cores.TEXT_LIGHT;
+  return (
+    <View style={estilos.velocidadeBloco}>
+      <Text
+        testID="execucao-velocidade-figura"
+        style={[estilos.velocidade, { color: cor, fontSize: tamanho }]}
+      >
+        <Text testID="execucao-velocidade">{velocidade.valor}</Text>
+        <Text style={{ fontSize: Math.round(tamanho * 0.4) }}> km/h</Text>
+      </Text>
+      <Text
+        testID="execucao-faixa"
+        style={[estilos.velocidadeLegenda, { fontSize: Math.max(13, Math.round(tamanho * 0.26)) }]}
+      >
+        {velocidade.legenda}
+      </Text>
+    </View>
+  );
+}
+
+/** Red, under the map, while the speed is over the limit. */
+export function FaixaLimite({ texto, escala }: { texto: string; escala: number }) {
+  return (
+    <View
+      style={estilos.limite}
+      testID="execucao-limite"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="assertive"
+    >
+      <MaterialCommunityIcons name="alert-octagon" size={28 * escala} color={Cores.WHITE} />
+      <Text style={[estilos.limiteTexto, { fontSize: 20 * escala }]}>{texto}</Text>
+    </View>
+  );
+}
+
+/** A sheet over the screen with what a phone lying down has no room for. */
+export function PainelDetalhes({
+  titulo,
+  visivel,
+  aoFechar,
+  children,
+}: {
+  titulo: string;
+  visivel: boolean;
+  aoFechar(): void;
+  children: ReactNode;
+}) {
+  return (
+    <Modal visible={visivel} animationType="slide" onRequestClose={aoFechar}>
+      <SafeAreaView style={estilosComuns.tela} edges={['top', 'bottom', 'left', 'right']}>
+        <View style={estilosComuns.cabecalho} testID="execucao-detalhes">
+          <Text style={estilosComuns.cabecalhoTitulo}>{titulo}</Text>
+          <Pressable
+            testID="execucao-detalhes-fechar"
+            accessibilityRole="button"
+            accessibilityLabel="Fechar"
+            onPress={aoFechar}
+            style={estilosComuns.cabecalhoControle}
+          >
+            <MaterialCommunityIcons name="close" size={28} color={Cores.WHITE} />
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={estilos.detalhes}>{children}</ScrollView>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+/** The figures a phone lying down keeps beside the map; a tap opens all of them. */
+export function ResumoCompacto({
+  celulas,
+  rotulo,
+  aoTocar,
+}: {
+  celulas: readonly Celula[];
+  rotulo: string;
+  aoTocar(): void;
+}) {
+  return (
+    <Pressable
+      testID="execucao-mais"
+      accessibilityRole="button"
+      accessibilityLabel={rotulo}
+      onPress={aoTocar}
+      style={estilos.compacto}
+    >
+      {celulas.map((c) => (
+        <View key={c.chave} style={{ flex: 1 }}>
+          <Text style={estilos.celulaRotulo}>{c.rotulo}</Text>
+          <Text
+            testID={`execucao-${c.chave}`}
+            style={[estilos.celulaValor, { fontSize: 18, color: corDaEnfase(c.enfase) }]}
+          >
+            {c.valor}
+          </Text>
+        </View>
+      ))}
+      <View style={estilos.compactoMais}>
+        <Text style={estilos.compactoMaisTexto}>{rotulo}</Text>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={Cores.PRIMARY} />
+      </View>
+    </Pressable>
+  );
+}
+
 export function Recentrar({ aoTocar }: { aoTocar(): void }) {
   return (
     <Pressable
@@ -78,45 +230,39 @@ export function Recentrar({ aoTocar }: { aoTocar(): void }) {
   );
 }
 
-interface PropsBotoes {
-  textoEncerrar: string;
-  textoExcluir: string;
-  mostraExcluir: boolean;
-  aoEncerrar(): void;
-  aoExcluir(): void;
+interface PropsBotao {
+  texto: string;
+  aoTocar(): void;
   escala: number;
 }
 
-export function BotoesExecucao(p: PropsBotoes) {
+export function BotaoEncerrar({ texto, aoTocar, escala }: PropsBotao) {
   return (
-    <View style={estilos.botoes}>
-      <Pressable
-        testID="execucao-encerrar"
-        accessibilityRole="button"
-        accessibilityLabel={p.textoEncerrar}
-        onPress={p.aoEncerrar}
-        style={estilosComuns.botao}
-      >
-        <MaterialCommunityIcons name="flag-checkered" size={20 * p.escala} color={Cores.WHITE} />
-        <Text style={[estilosComuns.botaoTexto, { fontSize: 16 * p.escala }]}>
-          {p.textoEncerrar}
-        </Text>
-      </Pressable>
-      {p.mostraExcluir ? (
-        <Pressable
-          testID="execucao-excluir"
-          accessibilityRole="button"
-          accessibilityLabel={p.textoExcluir}
-          onPress={p.aoExcluir}
-          style={[estilosComuns.botaoSecundario, estilos.excluir]}
-        >
-          <MaterialCommunityIcons name="delete-outline" size={18 * p.escala} color={Cores.DANGER} />
-          <Text style={[estilosComuns.botaoSecundarioTexto, estilos.excluirTexto]}>
-            {p.textoExcluir}
-          </Text>
-        </Pressable>
-      ) : null}
-    </View>
+    <Pressable
+      testID="execucao-encerrar"
+      accessibilityRole="button"
+      accessibilityLabel={texto}
+      onPress={aoTocar}
+      style={[estilosComuns.botao, estilos.dirigindo]}
+    >
+      <MaterialCommunityIcons name="flag-checkered" size={22 * escala} color={Cores.WHITE} />
+      <Text style={[estilosComuns.botaoTexto, { fontSize: 17 * escala }]}>{texto}</Text>
+    </Pressable>
+  );
+}
+
+export function BotaoExcluir({ texto, aoTocar, escala }: PropsBotao) {
+  return (
+    <Pressable
+      testID="execucao-excluir"
+      accessibilityRole="button"
+      accessibilityLabel={texto}
+      onPress={aoTocar}
+      style={[estilosComuns.botaoSecundario, estilos.dirigindo, estilos.excluir]}
+    >
+      <MaterialCommunityIcons name="delete-outline" size={20 * escala} color={Cores.DANGER} />
+      <Text style={[estilosComuns.botaoSecundarioTexto, estilos.excluirTexto]}>{texto}</Text>
+    </Pressable>
   );
 }
 
@@ -130,7 +276,9 @@ export function Figura({ celula, tamanho }: { celula: Celula; tamanho: number })
       >
         {celula.valor}
       </Text>
-      <Text style={estilos.figuraRotulo}>{celula.rotulo}</Text>
+      <Text style={estilos.figuraRotulo} numberOfLines={1}>
+        {celula.rotulo}
+      </Text>
     </View>
   );
 }
@@ -185,9 +333,9 @@ export const estilos = StyleSheet.create({
     position: 'absolute',
     top: 12,
     right: 12,
-    width: 48,
-    height: 48,
-    borderRadius: 24,
+    width: TOQUE.dirigindo,
+    height: TOQUE.dirigindo,
+    borderRadius: TOQUE.dirigindo / 2,
     backgroundColor: Cores.WHITE,
     alignItems: 'center',
     justifyContent: 'center',
@@ -197,12 +345,48 @@ export const estilos = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  botoes: { gap: 8 },
-  excluir: { borderColor: Cores.DANGER, paddingVertical: 10 },
-  excluirTexto: { color: Cores.DANGER, fontSize: 13 },
+  botoes: { gap: TOQUE.espaco },
+  dirigindo: { minHeight: TOQUE.dirigindo },
+  excluir: { borderColor: Cores.DANGER, borderWidth: 2 },
+  excluirTexto: { color: Cores.DANGER, fontSize: 15 },
   figura: { flex: 1, alignItems: 'center' },
   figuraValor: { fontWeight: 'bold', fontVariant: ['tabular-nums'] },
-  figuraRotulo: { fontSize: 12, color: Cores.TEXT_LIGHT },
+  figuraRotulo: { fontSize: 13, color: Cores.TEXT_LIGHT },
+  banda: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  bandaTitulo: { fontWeight: 'bold' },
+  bandaDetalhe: { marginTop: 1 },
+  velocidadeBloco: { flex: 1 },
+  velocidade: { fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  velocidadeLegenda: { color: Cores.TEXT_LIGHT },
+  limite: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: Cores.DANGER,
+  },
+  limiteTexto: { color: Cores.WHITE, fontWeight: 'bold', flexShrink: 1 },
+  detalhes: { padding: 8, flexDirection: 'row', flexWrap: 'wrap' },
+  compacto: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: TOQUE.dirigindo,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+    borderColor: Cores.BORDER,
+    borderRadius: 8,
+  },
+  compactoMais: { flexDirection: 'row', alignItems: 'center' },
+  compactoMaisTexto: { color: Cores.PRIMARY, fontWeight: 'bold', fontSize: 14 },
   celula: {
     width: '50%',
     paddingVertical: 6,
@@ -210,6 +394,6 @@ export const estilos = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Cores.BORDER,
   },
-  celulaRotulo: { color: Cores.TEXT_LIGHT },
+  celulaRotulo: { color: Cores.TEXT_LIGHT, fontSize: 13 },
   celulaValor: { fontWeight: 'bold', fontVariant: ['tabular-nums'] },
 });

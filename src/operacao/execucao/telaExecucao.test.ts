@@ -3,10 +3,14 @@ import type { Sessao } from '@/session';
 
 import {
   avisoLimite,
+  celulasCompactas,
   celulasPaisagem,
   comTelemetria,
   derivados,
-  linhaStatusRetrato,
+  type EstadoGps,
+  estadoGps,
+  faixaLimite,
+  idade,
   mostraExcluir,
   pontosNovos,
   type RegistroExecucao,
@@ -14,10 +18,12 @@ import {
   status,
   subtitulo,
   ultimaPosicao,
+  velocidadeAtual,
+  velocidadeMaxima,
 } from './telaExecucao';
 
 const AGORA = Date.UTC(2026, 2, 10, 9, 0, 0);
-const CORES = { perigo: 'vermelho', info: 'azul' };
+const CORES = { perigo: 'vermelho', sobrePerigo: 'branco', info: 'azul', sobreClaro: 'escuro' };
 
 const registro = (r: Partial<RegistroExecucao> = {}): RegistroExecucao => ({
   reg: 'r1',
@@ -42,19 +48,12 @@ const registro = (r: Partial<RegistroExecucao> = {}): RegistroExecucao => ({
   ultima_velocidade: null,
   ultima_classe: null,
   ultimo_ts: AGORA,
+  v_min: 2,
+  v_operacional: 8,
   ...r,
 });
 
 describe('derived values', () => {
-  test.each([
-    ['no fix yet', null, true],
-    ['31 s ago', AGORA - 31000, true],
-    ['30 s ago', AGORA - 30000, false],
-    ['now', AGORA, false],
-  ])('no signal with the last fix %s', (_, ultimoTs, semSinal) => {
-    expect(derivados(registro({ ultimo_ts: ultimoTs }), AGORA, 0).semSinal).toBe(semSinal);
-  });
-
   test.each([
     [null, 'Parado', true],
     ['', 'Parado', true],
@@ -85,66 +84,211 @@ describe('derived values', () => {
   });
 });
 
-describe('status', () => {
-  const classe = (letra: string | null) => derivados(registro({ ultima_classe: letra }), AGORA, 0);
-  test.each([
-    ['tracking off', false, null, 'P', null, 'GPS PARADO', 'GPS PARADO', 'vermelho'],
+describe('one GPS state', () => {
+  test.each<[string, boolean, number | null, string | null, number | null, EstadoGps]>([
+    ['tracking off', false, AGORA, 'P', 4, { tipo: 'parado' }],
+    ['no point yet', true, null, null, null, { tipo: 'aguardando', idadeMs: null }],
     [
-      'no signal',
+      'the newest point 31 s old',
       true,
       AGORA - 31000,
       'P',
-      null,
-      'AGUARDANDO SINAL GPS',
-      'AGUARDANDO SINAL GPS',
-      'vermelho',
+      4,
+      { tipo: 'aguardando', idadeMs: 31000 },
     ],
-    ['stopped on a charger', true, AGORA, 'O', true, 'PARADO · MOTOR LIGADO', 'PARADO', 'azul'],
+    ['30 s old: still the fix', true, AGORA - 30000, 'P', 4, { tipo: 'bom', precisao: 4 }],
+    // The newest point's accuracy, not the last good fix's.
     [
-      'stopped without one',
+      'the newest point discarded at 60 m',
       true,
       AGORA,
-      'O',
-      false,
-      'PARADO · MOTOR DESLIGADO',
-      'PARADO',
-      '#8898aa',
+      'X',
+      60,
+      { tipo: 'impreciso', precisao: 60 },
     ],
-    ['stopped, power unknown', true, AGORA, 'O', null, 'PARADO · MOTOR ?', 'PARADO', '#8898aa'],
-    ['working', true, AGORA, 'P', true, 'PRODUÇÃO · 7,5 km/h', 'PRODUÇÃO', '#2dce89'],
-    ['manoeuvring', true, AGORA, 'M', null, 'MANOBRA · 7,5 km/h', 'MANOBRA', '#f5b800'],
-  ])('%s', (_, rastreando, ultimoTs, letra, energia, retrato, paisagem, cor) => {
-    const d = {
-      ...classe(letra),
-      semSinal: derivados(registro({ ultimo_ts: ultimoTs }), AGORA, 0).semSinal,
-    };
-    expect(status(d, rastreando, energia, 7.49, CORES)).toEqual({ retrato, paisagem, cor });
+    ['a good fix of unknown accuracy', true, AGORA, 'M', 0, { tipo: 'bom', precisao: null }],
+  ])('%s', (_, rastreando, ultimoTs, classe, precisao, esperado) => {
+    const ap = registro({ ultimo_ts: ultimoTs, ultima_classe: classe });
+    expect(estadoGps(ap, AGORA, rastreando, precisao)).toEqual(esperado);
   });
 
-  test('a missing speed shows 0,0', () => {
-    expect(status(classe('D'), true, null, null, CORES).retrato).toBe('DESLOCAMENTO · 0,0 km/h');
+  test.each([
+    [0, '0 s'],
+    [45900, '45 s'],
+    [60000, '1 min'],
+    [125000, '2 min'],
+    [3900000, '1 h 05 min'],
+  ])('the age of %d ms reads "%s"', (ms, texto) => {
+    expect(idade(ms)).toBe(texto);
+  });
+});
+
+describe('status band', () => {
+  const d = (letra: string | null) => derivados(registro({ ultima_classe: letra }), AGORA, 0);
+  const bom: EstadoGps = { tipo: 'bom', precisao: 4.4 };
+  test.each<[string, string | null, EstadoGps, boolean | null, string, string, string, string]>([
+    [
+      'tracking off',
+      'P',
+      { tipo: 'parado' },
+      null,
+      'GPS PARADO',
+      '12 pontos',
+      'vermelho',
+      'crosshairs-off',
+    ],
+    [
+      'no point yet',
+      'P',
+      { tipo: 'aguardando', idadeMs: null },
+      null,
+      'AGUARDANDO SINAL GPS',
+      'Nenhum ponto recebido',
+      'vermelho',
+      'crosshairs-question',
+    ],
+    [
+      'no signal: the age of the last point',
+      'P',
+      { tipo: 'aguardando', idadeMs: 125000 },
+      null,
+      'AGUARDANDO SINAL GPS',
+      'Sem sinal · último ponto há 2 min · 12 pontos',
+      'vermelho',
+      'crosshairs-question',
+    ],
+    [
+      'the newest point discarded',
+      'X',
+      { tipo: 'impreciso', precisao: 60 },
+      null,
+      'GPS IMPRECISO · 60 m',
+      'Ponto descartado · 12 pontos',
+      '#c0c0c0',
+      'crosshairs-question',
+    ],
+    [
+      'stopped on a charger',
+      'O',
+      bom,
+      true,
+      'PARADO · MOTOR LIGADO',
+      'GPS bom · 4 m · 12 pontos',
+      'azul',
+      'engine',
+    ],
+    [
+      'stopped without one',
+      'O',
+      bom,
+      false,
+      'PARADO · MOTOR DESLIGADO',
+      'GPS bom · 4 m · 12 pontos',
+      '#8898aa',
+      'pause-circle',
+    ],
+    [
+      'stopped, power unknown',
+      'O',
+      bom,
+      null,
+      'PARADO · MOTOR ?',
+      'GPS bom · 4 m · 12 pontos',
+      '#8898aa',
+      'pause-circle',
+    ],
+    ['working', 'P', bom, true, 'PRODUÇÃO', 'GPS bom · 4 m · 12 pontos', '#2dce89', 'sprout'],
+    [
+      'manoeuvring',
+      'M',
+      { tipo: 'bom', precisao: null },
+      null,
+      'MANOBRA',
+      'GPS bom · 12 pontos',
+      '#f5b800',
+      'arrow-u-left-top',
+    ],
+  ])('%s', (_, letra, gps, energia, titulo, detalhe, fundo, icone) => {
+    const st = status(d(letra), gps, energia, 12, CORES);
+    expect(st).toEqual({
+      titulo,
+      detalhe,
+      fundo,
+      // White on the failures' red, dark on every bright fill.
+      texto: fundo === 'vermelho' ? 'branco' : 'escuro',
+      icone,
+    });
+  });
+});
+
+describe('the speed figure', () => {
+  const bom: EstadoGps = { tipo: 'bom', precisao: 4 };
+  test.each<[string, number | null, EstadoGps, number, string, string | null, string]>([
+    ['in the band', 5, bom, 18, '5,0', 'dentro', 'na faixa de produção 2–8 km/h'],
+    ['at the lower edge', 2, bom, 18, '2,0', 'dentro', 'na faixa de produção 2–8 km/h'],
+    ['below it', 1.9, bom, 18, '1,9', 'abaixo', 'abaixo da faixa de produção 2–8 km/h'],
+    [
+      'at the upper edge (manoeuvre)',
+      8,
+      bom,
+      18,
+      '8,0',
+      'acima',
+      'acima da faixa de produção 2–8 km/h',
+    ],
+    ['at the limit', 18, bom, 18, '18,0', 'acima', 'acima da faixa de produção 2–8 km/h'],
+    [
+      'over the limit',
+      18.1,
+      bom,
+      18,
+      '18,1',
+      'acima-do-limite',
+      'acima da faixa de produção 2–8 km/h',
+    ],
+    ['no limit set', 90, bom, 0, '90,0', 'acima', 'acima da faixa de produção 2–8 km/h'],
+    ['a missing speed', null, bom, 18, '0,0', 'abaixo', 'abaixo da faixa de produção 2–8 km/h'],
+    [
+      'no fix to trust',
+      25,
+      { tipo: 'impreciso', precisao: 60 },
+      18,
+      '–',
+      null,
+      'produção 2–8 km/h',
+    ],
+    ['no signal', 25, { tipo: 'aguardando', idadeMs: 40000 }, 18, '–', null, 'produção 2–8 km/h'],
+  ])('%s', (_, v, gps, limite, valor, posicao, legenda) => {
+    expect(velocidadeAtual(registro({ ultima_velocidade: v }), gps, limite)).toEqual({
+      valor,
+      posicao,
+      legenda,
+    });
+  });
+
+  test('a band of decimals in the Brazilian form, and the limit band', () => {
+    const ap = registro({ v_min: 1.5, v_operacional: 7, ultima_velocidade: 4 });
+    expect(velocidadeAtual(ap, bom, 0).legenda).toBe('na faixa de produção 1,5–7 km/h');
+    expect(faixaLimite(18)).toBe('ACIMA DO LIMITE DE 18 km/h');
   });
 });
 
 describe('panel texts', () => {
-  const posicao = (precisao: number | null) => ({
-    latitude: 0,
-    longitude: 0,
-    heading: null,
-    precisao,
+  test('the top speed is marked, in red, once the record passed the limit', () => {
+    const ap = registro({ velocidade_max: 20.5, ultima_velocidade: 3 });
+    expect(velocidadeMaxima(ap, derivados(ap, AGORA, 20))).toEqual({
+      chave: 'vel-max',
+      rotulo: 'máx. · acima do limite',
+      valor: '20,5 km/h',
+      enfase: 'perigo',
+    });
+    expect(velocidadeMaxima(ap, derivados(ap, AGORA, 25))).toMatchObject({
+      rotulo: 'máx.',
+      enfase: null,
+    });
   });
 
-  test.each([
-    [posicao(4.6), false, 'precisão 5 m · 12 pontos · máx. 20,5 km/h'],
-    [posicao(0), false, 'máx. 20,5 km/h'],
-    [null, true, 'máx. 20,5 km/h · ACIMA DO LIMITE'],
-  ])('portrait status line with %p', (p, acima, linha) => {
-    expect(linhaStatusRetrato(registro({ qtd_pontos: 12, velocidade_max: 20.5 }), p, acima)).toBe(
-      linha,
-    );
-  });
-
-  test('landscape footer, warning and the twelve cells in order', () => {
+  test('landscape footer, warning, the twelve cells in order and the compact two', () => {
     const ap = registro({
       qtd_pontos: 7,
       velocidade_max: 20.5,
@@ -153,13 +297,11 @@ describe('panel texts', () => {
       distancia_producao: 4113,
       tempo_parado_ligado: null as unknown as number,
     });
-    expect(rodapePaisagem(ap, posicao(3.2), 'I-7 - Grade')).toBe(
-      'GPS: precisão 3 m · 7 pontos\nImplemento: I-7 - Grade',
-    );
-    expect(rodapePaisagem(ap, null, null)).toBe('7 pontos');
+    expect(rodapePaisagem('I-7 - Grade')).toBe('Implemento: I-7 - Grade');
+    expect(rodapePaisagem(null)).toBeNull();
     expect(avisoLimite(20)).toBe('Velocidade acima do limite de 20 km/h');
-    const celulas = celulasPaisagem(ap, derivados(ap, AGORA, 20));
-    expect(celulas.map((c) => [c.rotulo, c.valor, c.enfase])).toEqual([
+    const d = derivados(ap, AGORA, 20);
+    expect(celulasPaisagem(ap, d).map((c) => [c.rotulo, c.valor, c.enfase])).toEqual([
       ['Vel. máxima', '20,5 km/h', 'perigo'],
       ['Máx. em produção', '0,0 km/h', null],
       ['Área percorrida', '1,73 ha', 'grande'],
@@ -172,6 +314,10 @@ describe('panel texts', () => {
       ['Tempo deslocamento', '00:00:00', 'aviso'],
       ['Parado motor ligado', '00:00:00', 'info'],
       ['Parado motor desligado', '00:00:00', null],
+    ]);
+    expect(celulasCompactas(ap, d).map((c) => [c.rotulo, c.valor])).toEqual([
+      ['ha produção', '1,23'],
+      ['Tempo total', '01:01:01'],
     ]);
   });
 

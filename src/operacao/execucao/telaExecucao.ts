@@ -1,4 +1,4 @@
-import { CLASSES, type EstiloClasse, numBR, segParaHora } from '@/exibicao';
+import { CLASSES, type EstiloClasse, numBR, numCurtoBR, segParaHora } from '@/exibicao';
 import type { Sessao } from '@/session';
 import { podeConfigurar } from '@/session';
 import type { Apontamento, PontoGps, Telemetria } from '@/tracking';
@@ -10,8 +10,11 @@ export const SEM_SINAL_APOS_MS = 30000;
 export const TEXTOS = {
   gpsParado: 'GPS PARADO',
   aguardandoSinal: 'AGUARDANDO SINAL GPS',
+  gpsImpreciso: 'GPS IMPRECISO',
   parado: 'PARADO',
-  acimaDoLimite: ' · ACIMA DO LIMITE',
+  maisDados: 'Mais dados',
+  dadosOperacao: 'Dados da operação',
+  legenda: 'Legenda do mapa',
   encerrar: 'ENCERRAR ATIVIDADE',
   excluir: 'EXCLUIR (ABERTO POR ENGANO)',
   tituloGps: 'GPS',
@@ -50,14 +53,16 @@ export type RegistroExecucao = Pick<
   | 'ultima_velocidade'
   | 'ultima_classe'
   | 'ultimo_ts'
+  | 'v_min'
+  | 'v_operacional'
 >;
 
 export interface Derivados {
   /** s since the start */
   decorrido: number;
-  semSinal: boolean;
   classe: EstiloClasse;
   parado: boolean;
+  /** the record's highest speed passed the limit: marked until the operation ends */
   acimaDoLimite: boolean;
   kmProducao: number;
   kmDeslocamento: number;
@@ -68,51 +73,164 @@ export function derivados(ap: RegistroExecucao, agora: number, limite: number): 
     (ap.ultima_classe ? CLASSES[ap.ultima_classe as keyof typeof CLASSES] : undefined) ?? CLASSES.O;
   return {
     decorrido: (agora - ap.data_hora_inicio) / 1000,
-    semSinal: ap.ultimo_ts == null || agora - ap.ultimo_ts > SEM_SINAL_APOS_MS,
     classe,
     parado: classe === CLASSES.O,
-    // The record's highest speed: once over, the warning stays until the operation ends.
     acimaDoLimite: limite > 0 && (ap.velocidade_max ?? 0) > limite,
     kmProducao: ap.distancia_producao / 1000,
     kmDeslocamento: ap.distancia_deslocamento / 1000,
   };
 }
 
-export interface Status {
-  retrato: string;
-  paisagem: string;
-  /** the status background */
-  cor: string;
+/**
+ * The one state of the GPS the screen shows: tracking off; no point for more than 30 s (or none
+ * yet); the newest point discarded (its fix too inaccurate or a jump); or good. The accuracy is
+ * the newest point's, whatever its class, never an older good fix's.
+ */
+export type EstadoGps =
+  | { tipo: 'parado' }
+  | { tipo: 'aguardando'; idadeMs: number | null }
+  | { tipo: 'impreciso'; precisao: number | null }
+  | { tipo: 'bom'; precisao: number | null };
+
+export function estadoGps(
+  ap: Pick<RegistroExecucao, 'ultimo_ts' | 'ultima_classe'>,
+  agora: number,
+  rastreando: boolean,
+  precisaoAtual: number | null,
+): EstadoGps {
+  if (!rastreando) return { tipo: 'parado' };
+  if (ap.ultimo_ts == null) return { tipo: 'aguardando', idadeMs: null };
+  if (agora - ap.ultimo_ts > SEM_SINAL_APOS_MS) {
+    return { tipo: 'aguardando', idadeMs: agora - ap.ultimo_ts };
+  }
+  const precisao = precisaoAtual != null && precisaoAtual > 0 ? precisaoAtual : null;
+  return ap.ultima_classe === 'X' ? { tipo: 'impreciso', precisao } : { tipo: 'bom', precisao };
 }
 
+/** How long ago, in the largest whole unit: "45 s", "2 min", "1 h 05 min". */
+export function idade(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  if (s < 60) return `${s} s`;
+  const min = Math.floor(s / 60);
+  if (min < 60) return `${min} min`;
+  return `${Math.floor(min / 60)} h ${String(min % 60).padStart(2, '0')} min`;
+}
+
+const metros = (precisao: number | null) =>
+  precisao === null ? '' : ` · ${Math.round(precisao)} m`;
+
+export interface Status {
+  titulo: string;
+  /** the GPS and the points */
+  detalhe: string;
+  /** the band's fill and the colour of its text and icon on it */
+  fundo: string;
+  texto: string;
+  /** the class's or the GPS state's icon: the colour is never the only sign */
+  icone: string;
+}
+
+/** The fills of the band that are not a class's own: GPS failures, stopped with the engine on. */
 export interface CoresStatus {
   perigo: string;
+  sobrePerigo: string;
   info: string;
+  sobreClaro: string;
 }
 
 export function status(
-  d: Pick<Derivados, 'semSinal' | 'classe' | 'parado'>,
-  rastreando: boolean,
+  d: Pick<Derivados, 'classe' | 'parado'>,
+  gps: EstadoGps,
   energia: boolean | null,
-  velocidade: number | null,
+  qtdPontos: number,
   cores: CoresStatus,
 ): Status {
-  let retrato: string;
-  let paisagem: string;
-  if (!rastreando) retrato = paisagem = TEXTOS.gpsParado;
-  else if (d.semSinal) retrato = paisagem = TEXTOS.aguardandoSinal;
-  else if (d.parado) {
-    retrato = `${TEXTOS.parado} · ${textoMotor(energia)}`;
-    paisagem = TEXTOS.parado;
-  } else {
-    paisagem = d.classe.nome.toUpperCase();
-    retrato = `${paisagem} · ${numBR(velocidade ?? 0, 1)} km/h`;
+  const pontos = `${qtdPontos} pontos`;
+  const falha = (titulo: string, detalhe: string, icone: string): Status => ({
+    titulo,
+    detalhe,
+    fundo: cores.perigo,
+    texto: cores.sobrePerigo,
+    icone,
+  });
+  switch (gps.tipo) {
+    case 'parado':
+      return falha(TEXTOS.gpsParado, pontos, 'crosshairs-off');
+    case 'aguardando':
+      return falha(
+        TEXTOS.aguardandoSinal,
+        gps.idadeMs === null
+          ? 'Nenhum ponto recebido'
+          : `Sem sinal · último ponto há ${idade(gps.idadeMs)} · ${pontos}`,
+        'crosshairs-question',
+      );
+    case 'impreciso':
+      return {
+        titulo: `${TEXTOS.gpsImpreciso}${metros(gps.precisao)}`,
+        detalhe: `Ponto descartado · ${pontos}`,
+        fundo: CLASSES.X.cor,
+        texto: cores.sobreClaro,
+        icone: CLASSES.X.icone,
+      };
+    case 'bom':
+      break;
   }
-  let cor = d.classe.cor;
-  if (d.semSinal || !rastreando) cor = cores.perigo;
-  else if (d.parado && energia === true) cor = cores.info;
-  return { retrato, paisagem, cor };
+  const detalhe = `GPS bom${metros(gps.precisao)} · ${pontos}`;
+  if (d.parado) {
+    return {
+      titulo: `${TEXTOS.parado} · ${textoMotor(energia)}`,
+      detalhe,
+      fundo: energia === true ? cores.info : d.classe.cor,
+      texto: cores.sobreClaro,
+      icone: energia === true ? 'engine' : d.classe.icone,
+    };
+  }
+  return {
+    titulo: d.classe.nome.toUpperCase(),
+    detalhe,
+    fundo: d.classe.cor,
+    texto: cores.sobreClaro,
+    icone: d.classe.icone,
+  };
 }
+
+/** Where the speed stands against the service's production band (production: from v_min to below v_operacional). */
+export type PosicaoFaixa = 'abaixo' | 'dentro' | 'acima' | 'acima-do-limite';
+
+export interface Velocidade {
+  /** the figure, "–" without a fix to trust */
+  valor: string;
+  posicao: PosicaoFaixa | null;
+  /** the band and where the speed stands, in words */
+  legenda: string;
+}
+
+export const faixaProducao = (ap: Pick<RegistroExecucao, 'v_min' | 'v_operacional'>) =>
+  `${numCurtoBR(ap.v_min)}–${numCurtoBR(ap.v_operacional)} km/h`;
+
+/** The current speed, trusted only from a good fix: a stale or discarded one shows none. */
+export function velocidadeAtual(
+  ap: Pick<RegistroExecucao, 'ultima_velocidade' | 'v_min' | 'v_operacional'>,
+  gps: EstadoGps,
+  limite: number,
+): Velocidade {
+  const faixa = faixaProducao(ap);
+  if (gps.tipo !== 'bom') return { valor: '–', posicao: null, legenda: `produção ${faixa}` };
+  const v = ap.ultima_velocidade ?? 0;
+  let posicao: PosicaoFaixa = 'dentro';
+  if (limite > 0 && v > limite) posicao = 'acima-do-limite';
+  else if (v >= ap.v_operacional) posicao = 'acima';
+  else if (v < ap.v_min) posicao = 'abaixo';
+  const onde =
+    posicao === 'dentro' ? 'na faixa' : posicao === 'abaixo' ? 'abaixo da faixa' : 'acima da faixa';
+  return { valor: numBR(v, 1), posicao, legenda: `${onde} de produção ${faixa}` };
+}
+
+/** The band under the map while the speed is over the limit. */
+export const faixaLimite = (limite: number) => `ACIMA DO LIMITE DE ${numBR(limite, 0)} km/h`;
+
+/** The pattern the alarm vibrates when the speed crosses the limit: three long pulses. */
+export const VIBRACAO_LIMITE = [0, 600, 250, 600, 250, 600] as const;
 
 export interface PosicaoAtual {
   latitude: number;
@@ -121,36 +239,9 @@ export interface PosicaoAtual {
   precisao: number | null;
 }
 
-const precisaoConhecida = (p: PosicaoAtual | null): p is PosicaoAtual & { precisao: number } =>
-  !!p && p.precisao != null && p.precisao !== 0;
-
-/** The portrait status bar's second line. */
-export function linhaStatusRetrato(
-  ap: RegistroExecucao,
-  posicao: PosicaoAtual | null,
-  acimaDoLimite: boolean,
-): string {
-  let linha = precisaoConhecida(posicao)
-    ? `precisão ${Math.round(posicao.precisao)} m · ${ap.qtd_pontos} pontos · `
-    : '';
-  linha += `máx. ${numBR(ap.velocidade_max ?? 0, 1)} km/h`;
-  if (acimaDoLimite) linha += TEXTOS.acimaDoLimite;
-  return linha;
-}
-
-/** The landscape panel's footer. */
-export function rodapePaisagem(
-  ap: RegistroExecucao,
-  posicao: PosicaoAtual | null,
-  implemento: string | null,
-): string {
-  let rodape = precisaoConhecida(posicao)
-    ? `GPS: precisão ${Math.round(posicao.precisao)} m · `
-    : '';
-  rodape += `${ap.qtd_pontos} pontos`;
-  if (implemento) rodape += `\nImplemento: ${implemento}`;
-  return rodape;
-}
+/** The landscape panel's footer: the implement, when there is one. */
+export const rodapePaisagem = (implemento: string | null): string | null =>
+  implemento ? `Implemento: ${implemento}` : null;
 
 export const avisoLimite = (limite: number) =>
   `Velocidade acima do limite de ${numBR(limite, 0)} km/h`;
@@ -195,6 +286,34 @@ export function celulasPaisagem(ap: RegistroExecucao, d: Derivados): Celula[] {
     c('tempo-deslocamento', 'Tempo deslocamento', segParaHora(ap.tempo_deslocamento), 'aviso'),
     c('parado-ligado', 'Parado motor ligado', segParaHora(ap.tempo_parado_ligado ?? 0), 'info'),
     c('parado-desligado', 'Parado motor desligado', segParaHora(ap.tempo_parado_desligado ?? 0)),
+  ];
+}
+
+/** The record's top speed: red, and saying so, once it passed the limit. */
+export function velocidadeMaxima(ap: RegistroExecucao, d: Derivados): Celula {
+  return {
+    chave: 'vel-max',
+    rotulo: d.acimaDoLimite ? 'máx. · acima do limite' : 'máx.',
+    valor: `${numBR(ap.velocidade_max ?? 0, 1)} km/h`,
+    enfase: d.acimaDoLimite ? 'perigo' : null,
+  };
+}
+
+/** What a phone lying down shows beside the map; the other cells are a tap away. */
+export function celulasCompactas(ap: RegistroExecucao, d: Derivados): Celula[] {
+  return [
+    {
+      chave: 'area-producao-compacta',
+      rotulo: 'ha produção',
+      valor: numBR(ap.area_producao, 2),
+      enfase: 'sucesso',
+    },
+    {
+      chave: 'tempo-total-compacta',
+      rotulo: 'Tempo total',
+      valor: segParaHora(d.decorrido),
+      enfase: null,
+    },
   ];
 }
 

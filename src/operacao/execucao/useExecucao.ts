@@ -16,6 +16,8 @@ export interface EstadoExecucao {
   limite: number;
   trilha: Trilha;
   posicao: PosicaoAtual | null;
+  /** the accuracy of the newest point, whatever its class */
+  precisaoAtual: number | null;
   agora: number;
   rastreando: boolean;
   sessao: Sessao | null;
@@ -45,6 +47,7 @@ export function useExecucao(eventos: EventosExecucao): EstadoExecucao {
   const versao = useRef(0);
   const [trilha, setTrilha] = useState<Trilha>({ trechos: [], versao: 0 });
   const [posicao, setPosicao] = useState<PosicaoAtual | null>(null);
+  const [precisaoAtual, setPrecisaoAtual] = useState<number | null>(null);
   const [agora, setAgora] = useState(Date.now);
   const [rastreando, setRastreando] = useState(true);
   const [sessao, setSessao] = useState<Sessao | null>(null);
@@ -75,6 +78,7 @@ export function useExecucao(eventos: EventosExecucao): EstadoExecucao {
       mostrarTrilha();
       const nova = ultimaPosicao(novos);
       if (nova) setPosicao(nova);
+      setPrecisaoAtual(ultimo.precisao ?? null);
       setAp((atual) => (atual ? comTelemetria(atual, evento, ultimo) : atual));
     },
     [mostrarTrilha],
@@ -114,6 +118,7 @@ export function useExecucao(eventos: EventosExecucao): EstadoExecucao {
     else acrescentarPontos(trechos.current, carga.pontos);
     mostrarTrilha();
     if (carga.posicao) setPosicao(carga.posicao);
+    setPrecisaoAtual(carga.precisaoUltimo);
     ultimoSeq.current = carga.ultimoSeq;
     setRastreando(carga.rastreando);
     soltarAdiados();
@@ -144,6 +149,7 @@ export function useExecucao(eventos: EventosExecucao): EstadoExecucao {
     limite,
     trilha,
     posicao,
+    precisaoAtual,
     agora,
     rastreando,
     sessao,

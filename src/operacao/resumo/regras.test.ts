@@ -154,20 +154,31 @@ describe('hours and efficiency', () => {
 });
 
 describe('speed alert', () => {
-  test.each<[number, number, string, boolean]>([
-    [0, 31.2, '31,2 km/h', false],
-    [25, 31.2, '31,2 km/h', true],
-    [25, 25, '25,0 km/h', false],
-  ])('limit %d with a maximum of %d (%s): alert %s', async (limite, maxima, texto, alerta) => {
-    const r = await registro({ velocidade_max: maxima, velocidade_max_producao: 9.25 });
-    const v = velocidadeResumo(r, limite);
-    expect(v.linhas.map((l) => [l.valor, l.tom])).toEqual([
-      [texto, alerta ? 'perigo' : 'normal'],
-      ['9,3 km/h', alerta ? 'perigo' : 'normal'],
-    ]);
-    expect(v.alerta).toBe(
-      alerta ? 'Acima do limite de 25 km/h: verifique se o equipamento foi forçado.' : null,
-    );
+  test.each<[number, number, number, boolean, boolean]>([
+    [0, 31.2, 9.25, false, false],
+    [25, 31.2, 9.25, true, false],
+    [25, 25, 9.25, false, false],
+    // Production itself over the limit is red too; a production maximum at the limit is not.
+    [25, 31.2, 26, true, true],
+    [25, 31.2, 25, true, false],
+  ])(
+    'limit %d, maximum %d, in production %d: alert %s, production in red %s',
+    async (limite, maxima, producao, alerta, producaoVermelha) => {
+      const r = await registro({ velocidade_max: maxima, velocidade_max_producao: producao });
+      const v = velocidadeResumo(r, limite);
+      expect(v.linhas.map((l) => l.tom)).toEqual([
+        alerta ? 'perigo' : 'normal',
+        producaoVermelha ? 'perigo' : 'normal',
+      ]);
+      expect(v.alerta).toBe(
+        alerta ? 'Acima do limite de 25 km/h: verifique se o equipamento foi forçado.' : null,
+      );
+    },
+  );
+
+  test('the two maxima with one decimal', async () => {
+    const r = await registro({ velocidade_max: 31.24, velocidade_max_producao: 9.25 });
+    expect(velocidadeResumo(r, 25).linhas.map((l) => l.valor)).toEqual(['31,2 km/h', '9,3 km/h']);
   });
 
   test('the limit is the server setting, 0 when missing', async () => {

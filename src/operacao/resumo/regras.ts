@@ -90,7 +90,9 @@ export function linhasHoras(r: RegistroResumo, agora: number): LinhaResumo[] {
 
 export function velocidadeResumo({ ap }: RegistroResumo, limite: number) {
   const maxima = ap.velocidade_max ?? 0;
-  const alerta = limite > 0 && maxima > limite;
+  const maximaProducao = ap.velocidade_max_producao ?? 0;
+  const acima = (v: number) => limite > 0 && v > limite;
+  const alerta = acima(maxima);
   return {
     linhas: [
       {
@@ -102,8 +104,9 @@ export function velocidadeResumo({ ap }: RegistroResumo, limite: number) {
       {
         chave: 'maxima-producao',
         rotulo: 'Máxima em produção',
-        valor: `${numBR(ap.velocidade_max_producao ?? 0, 1)} km/h`,
-        tom: alerta ? 'perigo' : 'normal',
+        valor: `${numBR(maximaProducao, 1)} km/h`,
+        // Red for its own value only: a fast transfer leaves a slow production alone.
+        tom: acima(maximaProducao) ? 'perigo' : 'normal',
       },
     ] satisfies LinhaResumo[],
     alerta: alerta

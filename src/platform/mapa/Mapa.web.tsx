@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './controles.css';
 
 import L from 'leaflet';
 import { memo, useEffect, useRef, useState } from 'react';
