@@ -16,6 +16,7 @@ import {
   LoadingOverlay,
   mostrarAlerta,
   type RotasPilha,
+  TOQUE,
 } from '@/ui';
 
 import { abrirChecklist } from './checklist/carregar';
@@ -85,7 +86,6 @@ function CartaoItem({ e, fotos, aoResponder, aoObservar, aoFotografar, aoRemover
           testID={`${id}-camera`}
           accessibilityRole="button"
           accessibilityLabel={`Fotografar ${e.item}`}
-          hitSlop={8}
           onPress={aoFotografar}
           style={estilos.camera}
         >
@@ -372,21 +372,33 @@ const estilos = StyleSheet.create({
   avaria: { borderLeftWidth: 4, borderLeftColor: Cores.DANGER },
   topo: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   item: { flex: 1, fontSize: 16, fontWeight: 'bold', color: Cores.TEXT },
-  camera: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  camera: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    minWidth: TOQUE.minimo,
+    minHeight: TOQUE.minimo,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Cores.BORDER,
+  },
   contagem: { color: Cores.PRIMARY, fontWeight: 'bold', fontSize: 15 },
-  obrigatoria: { color: Cores.WARNING, fontSize: 12, marginTop: 2 },
-  respostas: { flexDirection: 'row', gap: 8, marginTop: 10 },
+  obrigatoria: { color: Cores.WARNING, fontSize: 13, marginTop: 2 },
+  respostas: { flexDirection: 'row', gap: TOQUE.espaco, marginTop: 10 },
   resposta: {
     flex: 1,
-    borderWidth: 1.5,
+    minHeight: TOQUE.minimo,
+    borderWidth: 2,
     borderRadius: 8,
-    paddingVertical: 10,
     alignItems: 'center',
+    justifyContent: 'center',
   },
-  respostaTexto: { fontWeight: 'bold', fontSize: 14 },
+  respostaTexto: { fontWeight: 'bold', fontSize: 15 },
   multilinha: { marginTop: 10, minHeight: 64, fontSize: 15, textAlignVertical: 'top' },
-  miniaturas: { gap: 8, paddingTop: 10 },
+  miniaturas: { gap: TOQUE.espaco, paddingTop: 10 },
   miniatura: { width: 84, height: 64, borderRadius: 6, backgroundColor: Cores.BORDER },
-  botoesGerais: { flexDirection: 'row', gap: 10 },
+  botoesGerais: { flexDirection: 'row', gap: TOQUE.espaco },
   desabilitado: { opacity: 0.6 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { salvarSessao, type Perfil } from '@/session';
 import { getDb } from '@/store';
 import { atualizar, baixarCadastros } from '@/sync';
+import { Cores } from '@/ui';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { abrirNavegacao, carregarIcones, pilha } from '@test/support/telas';
 
@@ -48,7 +49,7 @@ test("the demo base manager sees the loans of the base's scope, authorised first
   const cor = StyleSheet.flatten(
     screen.getByTestId('emprestimo-1-checklist').props.style as TextStyle,
   ).color;
-  expect(cor).toBe('#fb6340');
+  expect(cor).toBe(Cores.WARNING);
   expect(screen.getByText('Transporte: Transportes Cerrado · João Batista · QWE1A23')).toBeTruthy();
 });
 

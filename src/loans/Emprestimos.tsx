@@ -187,10 +187,10 @@ const estilos = StyleSheet.create({
   cartao: { gap: 6 },
   topo: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   titulo: { fontSize: 16, fontWeight: 'bold', color: Cores.TEXT },
-  numero: { fontSize: 12, fontWeight: 'normal', color: Cores.TEXT_LIGHT },
+  numero: { fontSize: 13, fontWeight: 'normal', color: Cores.TEXT_LIGHT },
   selo: {
     color: Cores.WHITE,
-    fontSize: 11,
+    fontSize: 12,
     fontWeight: 'bold',
     paddingHorizontal: 8,
     paddingVertical: 3,
@@ -199,7 +199,7 @@ const estilos = StyleSheet.create({
   },
   rota: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   texto: { fontSize: 14, color: Cores.TEXT },
-  secundario: { fontSize: 13, color: Cores.TEXT_LIGHT },
+  secundario: { fontSize: 14, color: Cores.TEXT_LIGHT },
   rodape: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -211,5 +211,5 @@ const estilos = StyleSheet.create({
     gap: 8,
   },
   estado: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  estadoTexto: { fontSize: 13, fontWeight: 'bold' },
+  estadoTexto: { fontSize: 14, fontWeight: 'bold' },
 });

@@ -77,8 +77,10 @@ const estilos = StyleSheet.create({
     borderRadius: 6,
     padding: 10,
   },
-  registro: { fontFamily: 'monospace', fontSize: 11, color: Cores.TEXT },
+  registro: { fontFamily: 'monospace', fontSize: 12, color: Cores.TEXT },
   botao: {
+    minHeight: 48,
+    justifyContent: 'center',
     backgroundColor: Cores.PRIMARY,
     borderRadius: 8,
     paddingVertical: 14,

@@ -10,6 +10,7 @@ import { abrirNavegacao, carregarIcones } from '@test/support/telas';
 
 import { linhasStatus } from './telaSync';
 import { CADASTROS_VAZIOS } from './painelSync';
+import { Cores } from '@/ui';
 
 carregarIcones();
 const alertas = ouvirAlertas();
@@ -18,9 +19,9 @@ const ambiente = aparelhoComBackOffice((a) => {
   plat = a.plat;
 });
 
-const VERDE = '#2dce89';
-const LARANJA = '#fb6340';
-const VERMELHO = '#dc3545';
+const VERDE = Cores.SUCCESS;
+const LARANJA = Cores.WARNING;
+const VERMELHO = Cores.DANGER;
 
 async function abrirSync(): Promise<void> {
   abrirNavegacao(['Painel']);
@@ -132,4 +133,10 @@ test('each focus reloads the log, newest first, a failed entry in red', async ()
   expect(mensagens).toEqual(['segunda falhou', 'primeira']);
   expect(corDe(screen.getByText('segunda falhou'))).toBe(VERMELHO);
   expect(corDe(screen.getByText('primeira'))).toBe('#333333');
+});
+
+test('a log entry is shown with the decimal comma', async () => {
+  await gravarLog('OPERACAO', true, 'Operação 0a1b2c3d encerrada: 0.04 ha em produção');
+  await abrirSync();
+  expect(await screen.findByText('Operação 0a1b2c3d encerrada: 0,04 ha em produção')).toBeTruthy();
 });

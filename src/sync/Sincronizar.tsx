@@ -24,7 +24,7 @@ import {
   type EntradaLog,
 } from './painelSync';
 import { contarPendentes } from './pendentes';
-import { avisosStatus, cabecalhoLog, linhasStatus, type Tom } from './telaSync';
+import { avisosStatus, cabecalhoLog, linhasStatus, textoRegistro, type Tom } from './telaSync';
 import { useSyncStatus } from './useSyncStatus';
 
 const COR_DO_TOM: Record<Tom, string> = {
@@ -154,8 +154,13 @@ export function Sincronizar() {
             logs.map((e) => (
               <View key={e.id} style={estilos.registro} testID={`sync-registro-${e.id}`}>
                 <Text style={estilos.registroCabecalho}>{cabecalhoLog(e)}</Text>
-                <Text style={{ color: e.sucesso === 1 ? Cores.TEXT : Cores.DANGER }}>
-                  {e.mensagem}
+                <Text
+                  style={[
+                    estilos.registroTexto,
+                    { color: e.sucesso === 1 ? Cores.TEXT : Cores.DANGER },
+                  ]}
+                >
+                  {textoRegistro(e.mensagem)}
                 </Text>
               </View>
             ))
@@ -175,5 +180,6 @@ const estilos = StyleSheet.create({
     borderBottomColor: Cores.BORDER,
     gap: 2,
   },
-  registroCabecalho: { fontSize: 12, color: Cores.TEXT_LIGHT },
+  registroCabecalho: { fontSize: 13, color: Cores.TEXT_LIGHT },
+  registroTexto: { fontSize: 15 },
 });

@@ -1,5 +1,5 @@
 import { APP_VERSAO } from '@/api';
-import { dataHoraBR } from '@/exibicao';
+import { dataHoraBR, numBR } from '@/exibicao';
 
 import type { ContagemCadastros, EntradaLog } from './painelSync';
 import type { SyncStatus } from './status';
@@ -69,4 +69,23 @@ export function avisosStatus(s: SyncStatus): { chave: string; texto: string; tom
 /** The small line above a log entry's message. */
 export function cabecalhoLog(e: EntradaLog): string {
   return `${dataHoraBR(e.data_hora)} · ${e.tipo}`;
+}
+
+const TIPOS_CHECKLIST: Record<string, string> = { SAIDA: 'de saída', DEVOLUCAO: 'de devolução' };
+// A number right before a unit: the stored log writes it as the code does, with a point.
+const NUMERO_COM_UNIDADE = /\b(\d+)(?:\.(\d+))?(?=\s?(?:ha|km\/h|km|ms|m|s|h)\b)/g;
+
+/**
+ * A log entry's message as a person reads it: numbers with the decimal comma and grouped
+ * thousands, a checklist named by its kind. The stored text is left as it was written.
+ */
+export function textoRegistro(mensagem: string | null): string {
+  return (mensagem ?? '')
+    .replace(
+      /\bChecklist (SAIDA|DEVOLUCAO)\b/g,
+      (_, tipo: string) => `Checklist ${TIPOS_CHECKLIST[tipo]}`,
+    )
+    .replace(NUMERO_COM_UNIDADE, (_, inteiro: string, fracao: string | undefined) =>
+      numBR(Number(`${inteiro}.${fracao ?? '0'}`), fracao?.length ?? 0),
+    );
 }

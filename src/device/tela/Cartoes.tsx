@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { GLIFO_FROTA, iconeFrota } from '@/exibicao';
-import { Cores, estilosComuns, type NomeIcone } from '@/ui';
+import { Cores, estilosComuns, type NomeIcone, TOQUE } from '@/ui';
 
 export const glifoDoTipo = (tipo: string) => GLIFO_FROTA[iconeFrota(tipo)] as NomeIcone;
 
@@ -124,7 +124,7 @@ export function ChipsTipo({ tipos, atual, editavel, aoEscolher }: PropsChips) {
               !editavel && estilos.desabilitado,
             ]}
           >
-            <MaterialCommunityIcons name={glifoDoTipo(tipo)} size={16} color={cor} />
+            <MaterialCommunityIcons name={glifoDoTipo(tipo)} size={20} color={cor} />
             <Text style={[estilos.chipTexto, { color: cor }]}>{tipo}</Text>
           </Pressable>
         );
@@ -138,18 +138,18 @@ const estilos = StyleSheet.create({
   tituloTexto: { flex: 1 },
   desabilitado: { opacity: 0.6 },
   botao: { marginTop: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: TOQUE.espaco },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
-    borderRadius: 16,
+    gap: 6,
+    minHeight: TOQUE.minimo,
+    paddingHorizontal: 14,
+    borderRadius: TOQUE.minimo / 2,
     borderWidth: 1,
     borderColor: Cores.PRIMARY,
     backgroundColor: Cores.WHITE,
   },
   chipEscolhido: { backgroundColor: Cores.PRIMARY },
-  chipTexto: { fontSize: 13, fontWeight: '600' },
+  chipTexto: { fontSize: 14, fontWeight: '600' },
 });
