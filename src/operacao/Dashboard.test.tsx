@@ -14,6 +14,7 @@ import { abrirNavegacao, carregarIcones, pilha } from '@test/support/telas';
 import { sessaoTeste } from '@test/support/sessao';
 
 import { hojeISO } from '@/exibicao';
+import { Cores } from '@/ui';
 
 carregarIcones();
 let plat: PlataformaNode;
@@ -77,7 +78,7 @@ test('an operator: the greeting, the tasks of the base and the own ones, no loan
   const equipamento = screen.getByTestId('painel-equipamento');
   expect(equipamento).toHaveTextContent(/Equipamento não configurado/);
   expect(cor(within(equipamento).getByText('Informe a frota na abertura do serviço'))).toBe(
-    '#fb6340',
+    Cores.WARNING,
   );
   fireEvent.press(equipamento);
   expect(navegacao.getCurrentRoute()?.name).toBe('Dashboard');
