@@ -10,7 +10,8 @@ const METROS_POR_GRAU = 111195;
 // Past the app's location interval, so that every fix is kept.
 const PASSO_MS = 1100;
 const RETRATO = { width: 412, height: 860 };
-const PAISAGEM = { width: 860, height: 412 };
+// A phone lying down: 740 x 360 points.
+const PAISAGEM = { width: 740, height: 360 };
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -45,10 +46,23 @@ test('the execution screen draws the track, turns the marker, follows and re-cen
 
   const status = pagina.getByTestId('execucao-status');
   await status.waitFor();
+  const velocidade = pagina.getByTestId('execucao-velocidade');
   for (let i = 0; i < 10; i++) await mover(6, 0);
-  await status.filter({ hasText: 'PRODUÇÃO · 6,0 km/h' }).waitFor();
+  await status.filter({ hasText: 'PRODUÇÃO' }).waitFor();
+  await velocidade.filter({ hasText: '6,0' }).waitFor();
+  await expect(pagina.getByTestId('execucao-faixa').innerText()).resolves.toBe(
+    'na faixa de produção 2–8 km/h',
+  );
+  // The GPS state is the newest fix's own.
+  await expect(pagina.getByTestId('execucao-status-linha').innerText()).resolves.toMatch(
+    /^GPS bom · 4 m · \d+ pontos$/,
+  );
   for (let i = 0; i < 3; i++) await mover(10, 90);
-  await status.filter({ hasText: 'MANOBRA · 10,0 km/h' }).waitFor();
+  await status.filter({ hasText: 'MANOBRA' }).waitFor();
+  await velocidade.filter({ hasText: '10,0' }).waitFor();
+  for (const classe of ['P', 'M', 'D', 'O']) {
+    await pagina.getByTestId(`execucao-legenda-${classe}`).waitFor();
+  }
 
   const mapa = pagina.getByTestId('execucao-mapa');
   const marcador = pagina.getByTestId('execucao-marcador');
@@ -104,10 +118,28 @@ test('the execution screen draws the track, turns the marker, follows and re-cen
   await expect(pagina.getByTestId('execucao-recentrar').count()).resolves.toBe(0);
 
   await pagina.setViewportSize(PAISAGEM);
-  await pagina.getByTestId('execucao-vel-max').waitFor();
+  await pagina.getByTestId('execucao-mais').waitFor();
   await expect(status.innerText()).resolves.toBe('MANOBRA');
-  await expect(pagina.getByTestId('execucao-velocidade').innerText()).resolves.toBe('10,0');
+  await expect(velocidade.innerText()).resolves.toBe('10,0');
   await expect(pagina.locator('path.trecho-P').count()).resolves.toBe(1);
   await assentar(pagina);
-  await capturar('execucao em paisagem');
+  await capturar('execucao em paisagem', undefined, { tambem: [PAISAGEM] });
+  // The grid a phone lying down has no room for, a tap away.
+  await pagina.getByTestId('execucao-mais').click();
+  await pagina.getByTestId('execucao-vel-max').waitFor();
+  await capturar('execucao dados da operacao', undefined, { tambem: [PAISAGEM] });
+  await pagina.getByTestId('execucao-detalhes-fechar').click();
+  await pagina.getByTestId('execucao-vel-max').waitFor({ state: 'detached' });
+
+  // A fix of 60 m: one GPS state with that accuracy, not the last good one's.
+  await cdp.send('Emulation.setGeolocationOverride', {
+    latitude: lat,
+    longitude: lng,
+    accuracy: 60,
+    speed: 10 / 3.6,
+    heading: 90,
+    altitude: 700,
+  });
+  await status.filter({ hasText: 'GPS IMPRECISO · 60 m' }).waitFor();
+  await capturar('execucao gps impreciso', undefined, { tambem: [PAISAGEM] });
 });

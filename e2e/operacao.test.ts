@@ -72,8 +72,24 @@ test('an operator opens the task of the day, works the field, closes it and the 
   await pagina.getByText('Iniciar tarefa agendada').waitFor();
   await expect(pagina.getByTestId('abrir-talhao').inputValue()).resolves.toBe('T-14');
   await pagina.getByText('Último horímetro registrado: 4.512,3').waitFor();
-  await pagina.getByTestId('abrir-horimetro').fill('4512,3');
+  // The last reading is a small hint, never taken for a typed value.
+  await expect(pagina.getByTestId('abrir-horimetro').getAttribute('placeholder')).resolves.toBe(
+    'Último: 4.512,3',
+  );
   await capturar('abertura agendada');
+  // A reading typed without its comma is far above the machine's last: asked as a warning, with
+  // the safe answer the prominent one.
+  await pagina.getByTestId('abrir-horimetro').fill('45123');
+  await pagina.getByTestId('abrir-iniciar').click();
+  await expect(dialogo(pagina)).resolves.toEqual({
+    titulo: 'Horímetro muito acima do último registrado',
+    texto:
+      'O último horímetro da frota 1021 é 4.512,3; 45.123,0 está 40.610,7 h acima dele. Confirma 45.123,0?',
+  });
+  await pagina.getByTestId('dialogo-aviso').waitFor();
+  await capturar('abertura horimetro muito acima');
+  await responder(pagina, 'Corrigir');
+  await pagina.getByTestId('abrir-horimetro').fill('4512,3');
   await pagina.getByTestId('abrir-iniciar').click();
 
   // The form gave way to the execution screen; going back leads to the tabs.
@@ -94,7 +110,16 @@ test('an operator opens the task of the day, works the field, closes it and the 
     await esperar(PASSO_MS);
     const ultimoDoTrecho = TRAJETO[i + 1]?.classe !== p.classe;
     if (ultimoDoTrecho) {
-      await status.filter({ hasText: NOME[p.classe] }).waitFor();
+      await status.filter({ hasText: NOME[p.classe].toUpperCase() }).waitFor();
+      // The road at 30 km/h is over the demo's limit: the red band stays while it lasts.
+      if (p.classe === 'D') {
+        await pagina
+          .getByTestId('execucao-limite')
+          .filter({ hasText: 'ACIMA DO LIMITE DE 18 km/h' })
+          .waitFor();
+      } else {
+        await expect(pagina.getByTestId('execucao-limite').count()).resolves.toBe(0);
+      }
       if (p.classe === 'P') areas.push(await areaProducao());
       if (p.classe !== anterior) await capturar(`execucao ${NOME[p.classe]}`);
       anterior = p.classe;
@@ -106,12 +131,29 @@ test('an operator opens the task of the day, works the field, closes it and the 
   for (const classe of ['P', 'M', 'D'] as const) {
     expect(await pagina.locator(`.trecho-${classe}`).count()).toBeGreaterThan(0);
   }
-  await pagina.setViewportSize({ width: 860, height: 412 });
-  await capturar('execucao em paisagem');
+  // A phone lying down keeps a compact set; the rest is a tap away.
+  await pagina.setViewportSize({ width: 740, height: 360 });
+  await pagina.getByTestId('execucao-mais').waitFor();
+  await capturar('execucao em paisagem', undefined, { tambem: [{ width: 740, height: 360 }] });
+  await pagina.getByTestId('execucao-mais').click();
+  await pagina.getByTestId('execucao-vel-max').waitFor();
+  await capturar('execucao dados da operacao', undefined, {
+    tambem: [{ width: 740, height: 360 }],
+  });
+  await pagina.getByTestId('execucao-detalhes-fechar').click();
   await pagina.setViewportSize({ width: 412, height: 860 });
 
-  // Closing with the hour-meter.
+  // Closing with the hour-meter: a reading far beyond the time worked is asked as a warning.
   await pagina.getByTestId('execucao-encerrar').click();
+  await expect(
+    pagina.getByTestId('encerrar-horimetro').getAttribute('placeholder'),
+  ).resolves.toMatch(/^Previsto: 4\.512,\d$/);
+  await pagina.getByTestId('encerrar-horimetro').fill('5025');
+  await pagina.getByTestId('encerrar-gravar').click();
+  await expect(dialogo(pagina)).resolves.toMatchObject({ titulo: 'Confirmar encerramento' });
+  await pagina.getByTestId('dialogo-aviso').waitFor();
+  await capturar('confirmar encerramento com aviso');
+  await responder(pagina, 'Voltar');
   await pagina.getByTestId('encerrar-horimetro').fill('4513');
   await pagina.getByTestId('encerrar-observacao').fill('  Talhão concluído  ');
   await capturar('encerrar');

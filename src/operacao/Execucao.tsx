@@ -210,10 +210,11 @@ export function Execucao() {
           </View>
         </View>
         <View style={local.painel}>
-          <View style={local.linhaVelocidade}>
-            <FiguraVelocidade velocidade={velocidade} tamanho={tablet ? 72 : 56} />
-            <Figura celula={velocidadeMaxima(ap, d)} tamanho={20} />
-          </View>
+          <FiguraVelocidade
+            velocidade={velocidade}
+            tamanho={tablet ? 72 : 56}
+            lado={<Figura celula={velocidadeMaxima(ap, d)} tamanho={20} />}
+          />
           <View style={local.linhaFiguras}>
             {figuras.grandes.map((c) => (
               <Figura key={c.chave} celula={c} tamanho={24} />
@@ -309,7 +310,6 @@ const local = StyleSheet.create({
   // Over the map's lower edge: the limit band when over it, then (portrait) the status band.
   sobreMapa: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   painel: { backgroundColor: Cores.CARD, padding: 12, gap: 10 },
-  linhaVelocidade: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   linhaFiguras: { flexDirection: 'row' },
   lateral: { backgroundColor: Cores.CARD },
   velocidadeLateral: { paddingHorizontal: 12, paddingTop: 6 },

@@ -103,27 +103,36 @@ const COR_FAIXA: Record<PosicaoFaixa, string> = {
   'acima-do-limite': Cores.DANGER,
 };
 
-/** The speed, the largest figure of the screen, coloured by where it stands against the band. */
+/**
+ * The speed, the largest figure of the screen, coloured by where it stands against the band; the
+ * band in words under it, and `lado` (the top speed) at the right of the figure.
+ */
 export function FiguraVelocidade({
   velocidade,
   tamanho,
+  lado,
 }: {
   velocidade: Velocidade;
   tamanho: number;
+  lado?: ReactNode;
 }) {
   const cor = velocidade.posicao ? COR_FAIXA[velocidade.posicao] : Cores.TEXT_LIGHT;
   return (
-    <View style={estilos.velocidadeBloco}>
-      <Text
-        testID="execucao-velocidade-figura"
-        style={[estilos.velocidade, { color: cor, fontSize: tamanho }]}
-      >
-        <Text testID="execucao-velocidade">{velocidade.valor}</Text>
-        <Text style={{ fontSize: Math.round(tamanho * 0.4) }}> km/h</Text>
-      </Text>
+    <View>
+      <View style={estilos.velocidadeLinha}>
+        <Text
+          testID="execucao-velocidade-figura"
+          numberOfLines={1}
+          style={[estilos.velocidade, { color: cor, fontSize: tamanho }]}
+        >
+          <Text testID="execucao-velocidade">{velocidade.valor}</Text>
+          <Text style={{ fontSize: Math.round(tamanho * 0.4) }}> km/h</Text>
+        </Text>
+        {lado ? <View style={estilos.velocidadeLado}>{lado}</View> : null}
+      </View>
       <Text
         testID="execucao-faixa"
-        style={[estilos.velocidadeLegenda, { fontSize: Math.max(13, Math.round(tamanho * 0.26)) }]}
+        style={[estilos.velocidadeLegenda, { fontSize: Math.max(14, Math.round(tamanho * 0.26)) }]}
       >
         {velocidade.legenda}
       </Text>
@@ -361,8 +370,9 @@ export const estilos = StyleSheet.create({
   },
   bandaTitulo: { fontWeight: 'bold' },
   bandaDetalhe: { marginTop: 1 },
-  velocidadeBloco: { flex: 1 },
-  velocidade: { fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  velocidadeLinha: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  velocidade: { flex: 1, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  velocidadeLado: { flexShrink: 0, minWidth: 96 },
   velocidadeLegenda: { color: Cores.TEXT_LIGHT },
   limite: {
     flexDirection: 'row',
