@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { lerCor } from '@/ui/contraste';
+import { Cores } from '@/ui/cores';
+
 import { tamanhoJpeg } from './support/jpeg';
 import { usarAparelho } from './support/sessao';
 import { aba, dialogo, entrar, esperarLogin, esperarPedido, responder } from './support/telas';
@@ -83,7 +86,8 @@ test('a base manager fills an exit checklist offline with a damage and a library
   // The chosen answer is filled with its colour (AVARIA: the palette's danger red).
   const fundo = (id: string) =>
     pagina.getByTestId(id).evaluate((e) => getComputedStyle(e).backgroundColor);
-  await expect(fundo('checklist-item-4-AVARIA')).resolves.toBe('rgb(220, 53, 69)');
+  const [r, g, b] = lerCor(Cores.DANGER);
+  await expect(fundo('checklist-item-4-AVARIA')).resolves.toBe(`rgb(${r}, ${g}, ${b})`);
   await expect(fundo('checklist-item-4-OK')).resolves.toBe('rgba(0, 0, 0, 0)');
   await expect(
     pagina.getByText('SALVAR CHECKLIST (0 fotos)', { exact: true }).count(),

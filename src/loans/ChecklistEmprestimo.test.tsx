@@ -21,6 +21,8 @@ import { salvarSessao } from '@/session';
 
 import { salvarChecklist } from './checklist/salvar';
 import { ChecklistEmprestimo } from './ChecklistEmprestimo';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { TOQUE } from '@/ui';
 
 // The icon font first, so that no icon redraws outside the test. The app's whole stack is not
 // loaded: the checklist needs none of the other screens.
@@ -91,6 +93,30 @@ test('the header names the checklist and the loan; every item starts unanswered'
   );
   expect(screen.getAllByText('foto obrigatória')).toHaveLength(4);
   expect(screen.getByText('SALVAR CHECKLIST (0 fotos)')).toBeTruthy();
+});
+
+test('the answers and the camera are whole targets for a gloved hand, 8 points apart', async () => {
+  await abrirChecklist();
+  const estilo = (id: string) =>
+    StyleSheet.flatten(screen.getByTestId(id).props.style) as ViewStyle;
+  for (const r of ['OK', 'AVARIA', 'NA']) {
+    expect(estilo(`checklist-item-1-${r}`).minHeight).toBeGreaterThanOrEqual(TOQUE.minimo);
+  }
+  expect(estilo('checklist-item-1-camera')).toMatchObject({
+    minWidth: TOQUE.minimo,
+    minHeight: TOQUE.minimo,
+  });
+  // The row that holds the three answers.
+  let linha = screen.getByTestId('checklist-item-1-OK').parent;
+  while (
+    linha &&
+    (StyleSheet.flatten(linha.props.style) as ViewStyle | undefined)?.gap === undefined
+  ) {
+    linha = linha.parent;
+  }
+  expect((StyleSheet.flatten(linha?.props.style) as ViewStyle).gap).toBeGreaterThanOrEqual(
+    TOQUE.espaco,
+  );
 });
 
 test('an unanswered item, then a damage without description, block the save by name', async () => {

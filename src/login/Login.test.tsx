@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { StyleSheet, type ViewStyle } from 'react-native';
+
 import { CAMINHO_LOGIN } from '@/login';
 import { atualizar, cadastrosVazios, getSyncStatus, TEXTO_OFFLINE, type SyncStatus } from '@/sync';
+import { TOQUE } from '@/ui';
 import { ouvirAlertas } from '@test/support/alertas';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { abrirOperacao } from '@test/support/operacao';
@@ -33,6 +36,22 @@ function digitar(usuario: string, senha: string): void {
   fireEvent.changeText(screen.getByTestId('login-usuario'), usuario);
   fireEvent.changeText(screen.getByTestId('login-senha'), senha);
 }
+
+test('the fields, the button and both links are targets of 48 points at least', async () => {
+  await abrirLogin();
+  for (const id of [
+    'login-usuario',
+    'login-senha',
+    'login-entrar',
+    'login-atualizar',
+    'login-sair',
+  ]) {
+    const estilo = StyleSheet.flatten(screen.getByTestId(id).props.style) as ViewStyle;
+    expect(estilo.minHeight).toBeGreaterThanOrEqual(TOQUE.minimo);
+  }
+  const sair = StyleSheet.flatten(screen.getByTestId('login-sair').props.style) as ViewStyle;
+  expect(sair.minWidth).toBeGreaterThanOrEqual(TOQUE.minimo);
+});
 
 describe('rules', () => {
   const status = (m: Partial<SyncStatus>): SyncStatus => ({ ...getSyncStatus(), ...m });

@@ -1,5 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { AppRouter } from '@/shell/AppRouter';
 import { salvarEquipamento } from '@/device';
@@ -72,6 +73,14 @@ test('schedule mode fixes company, base, service and machine; implement and plot
   expect(screen.getByTestId('abrir-talhao').props.value).toBe('T-14');
   expect(screen.getByText('Último horímetro registrado: 1.520,5')).toBeTruthy();
   expect(screen.getByText('Largura do implemento: 4,5 m (G-20)')).toBeTruthy();
+  // The last reading is a named, small hint; a typed reading is large and bold.
+  const horimetro = () => screen.getByTestId('abrir-horimetro');
+  const tamanho = () => (StyleSheet.flatten(horimetro().props.style) as TextStyle).fontSize ?? 0;
+  expect(horimetro().props.placeholder).toBe('Último: 1.520,5');
+  expect(tamanho()).toBeLessThan(20);
+  fireEvent.changeText(horimetro(), '1');
+  expect(tamanho()).toBeGreaterThanOrEqual(24);
+  fireEvent.changeText(horimetro(), '');
 
   fireEvent.press(screen.getByTestId('abrir-iniciar'));
   await waitFor(() => expect(alertas.vistos).toHaveLength(1));

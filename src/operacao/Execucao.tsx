@@ -267,9 +267,9 @@ export function Execucao() {
           <View style={local.sobreMapa}>{limite}</View>
         </View>
         <View style={[local.lateral, { width: larguraLateral }]}>
-          <BandaStatus status={st} escala={escala} />
+          <BandaStatus status={st} escala={escala} tamanhoTitulo={tablet ? 20 : 18} />
           <View style={local.velocidadeLateral}>
-            <FiguraVelocidade velocidade={velocidade} tamanho={(tablet ? 44 : 36) * escala} />
+            <FiguraVelocidade velocidade={velocidade} tamanho={44 * escala} />
           </View>
           {tablet ? (
             <ScrollView style={{ flex: 1 }} contentContainerStyle={local.grade}>

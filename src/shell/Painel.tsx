@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Equipamento } from '@/device/telas';
 import { Dashboard, Historico } from '@/operacao/telas';
@@ -38,10 +39,20 @@ export function Painel() {
   }, []);
 
   const { width: largura } = useWindowDimensions();
+  const margens = useSafeAreaInsets();
   const abas = abasDoPainel(configurar);
-  // Five labels share a phone's width: "Apontamentos" must still show whole at 360 points, and no
-  // label goes below 12 points.
-  const estreito = largura / abas.length < 84;
+  // Five labels share a phone's width and none goes below 12 points: "Apontamentos" needs a few
+  // points more than its tab at 360, which it takes from its neighbours' short labels.
+  const larguraAba = largura / abas.length;
+  const rotulo =
+    larguraAba < ABA_LARGA
+      ? {
+          width: larguraAba + SOBRA_ROTULO,
+          maxWidth: larguraAba + SOBRA_ROTULO,
+          fontSize: larguraAba < ABA_ESTREITA ? 12 : 13,
+        }
+      : // A wide window puts the label beside its icon, where it takes the room it needs.
+        { fontSize: 14 };
 
   return (
     <Abas.Navigator
@@ -49,6 +60,9 @@ export function Painel() {
         headerShown: false,
         tabBarActiveTintColor: Cores.PRIMARY,
         tabBarInactiveTintColor: Cores.GRAY,
+        // Room for labels of 12 points and more under the icons.
+        tabBarStyle: { height: ALTURA_ABAS + margens.bottom },
+        tabBarItemStyle: { paddingVertical: 6 },
       }}
     >
       {abas.map((aba) => (
@@ -60,7 +74,7 @@ export function Painel() {
             title: aba.rotulo,
             tabBarLabel: ({ color }) => (
               <Text
-                style={[estilos.rotulo, estreito && estilos.rotuloEstreito, { color }]}
+                style={[estilos.rotulo, rotulo, { color }]}
                 numberOfLines={1}
                 adjustsFontSizeToFit
               >
@@ -79,8 +93,11 @@ export function Painel() {
   );
 }
 
+const ABA_ESTREITA = 84;
+const ABA_LARGA = 140;
+const ALTURA_ABAS = 64;
+const SOBRA_ROTULO = 16;
+
 const estilos = StyleSheet.create({
-  rotulo: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
-  // The tab's own padding would cut the longest label; it may use that space.
-  rotuloEstreito: { fontSize: 12, letterSpacing: -0.2, marginHorizontal: -6 },
+  rotulo: { fontWeight: '600', textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
 
 import { lerSessao, registrarEntrada, salvarSessao, type Perfil } from '@/session';
 import { getDb, initDatabase } from '@/store';
@@ -73,6 +74,24 @@ test('the tabs carry their labels in order', async () => {
   abas().forEach((id, i) =>
     expect(screen.getByTestId(id)).toHaveTextContent(new RegExp(`${rotulos[i]}$`)),
   );
+});
+
+test('on a 360-point phone with five tabs every label is of 12 points or more, and wider than its text needs', async () => {
+  const antes = Dimensions.get('window');
+  act(() => Dimensions.set({ window: { ...antes, width: 360, height: 740 } }));
+  try {
+    await entrarComo('ADMINISTRADOR');
+    await abrirPainel();
+    await waitFor(() => expect(abas()).toHaveLength(5));
+    for (const rotulo of ['Início', 'Apontamentos', 'Sync', 'Equipamento', 'Sair']) {
+      const estilo = StyleSheet.flatten(screen.getByText(rotulo).props.style) as TextStyle;
+      expect(estilo.fontSize).toBeGreaterThanOrEqual(12);
+      // The tab is 72 points wide; "Apontamentos" takes 84 at 12 points.
+      expect(estilo.maxWidth).toBeGreaterThanOrEqual(86);
+    }
+  } finally {
+    act(() => Dimensions.set({ window: antes }));
+  }
 });
 
 test('without a readable session the "Equipamento" tab stays hidden', async () => {

@@ -67,7 +67,15 @@ export function MarcadorMaquina({ icone }: { icone: NomeIcone }) {
 }
 
 /** The work and the GPS in one band, in the class's colour with its icon. */
-export function BandaStatus({ status, escala }: { status: Status; escala: number }) {
+export function BandaStatus({
+  status,
+  escala,
+  tamanhoTitulo = 20,
+}: {
+  status: Status;
+  escala: number;
+  tamanhoTitulo?: number;
+}) {
   return (
     <View style={[estilos.banda, { backgroundColor: status.fundo }]}>
       <MaterialCommunityIcons
@@ -79,8 +87,8 @@ export function BandaStatus({ status, escala }: { status: Status; escala: number
       <View style={{ flex: 1 }}>
         <Text
           testID="execucao-status"
-          numberOfLines={1}
-          style={[estilos.bandaTitulo, { color: status.texto, fontSize: 20 * escala }]}
+          numberOfLines={2}
+          style={[estilos.bandaTitulo, { color: status.texto, fontSize: tamanhoTitulo * escala }]}
         >
           {status.titulo}
         </Text>
