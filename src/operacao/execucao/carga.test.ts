@@ -228,6 +228,26 @@ describe('the trail read for the map', () => {
       desde: -1,
       posicao: null,
       ultimoSeq: -1,
+      precisaoUltimo: null,
     });
+  });
+
+  test("the GPS's accuracy is the newest point's, a discarded one too, also when nothing new is read", async () => {
+    const reg = await abrirOperacao();
+    const db = await getDb();
+    for (const [seq, classe, precisao] of [
+      [0, 'P', 4],
+      [1, 'P', 5],
+      [2, 'X', 60],
+    ] as const) {
+      await db.executar(
+        'insert into pontos (reg_apontamento, seq, ts, lat, lng, precisao, classe) values (?, ?, ?, ?, 0, ?, ?)',
+        [reg, seq, INICIO + seq * 1000, seq, precisao, classe],
+      );
+    }
+    const trilha = await carregarTrilha(reg);
+    expect(trilha.posicao?.precisao).toBe(5);
+    expect(trilha.precisaoUltimo).toBe(60);
+    expect(await carregarTrilha(reg, 2)).toMatchObject({ pontos: [], precisaoUltimo: 60 });
   });
 });
