@@ -153,13 +153,20 @@ test('a base manager on a tablet in landscape: configuration on the left, backup
     if (!c) throw new Error(`${id} não está na tela`);
     return c;
   };
-  const [configuracao, backup, usos] = await Promise.all(
-    ['equipamento-configuracao', 'equipamento-backup', 'equipamento-usos'].map(caixa),
+  const [configuracao, bateria, backup, usos] = await Promise.all(
+    [
+      'equipamento-configuracao',
+      'equipamento-bateria',
+      'equipamento-backup',
+      'equipamento-usos',
+    ].map(caixa),
   );
   expect(configuracao.x + configuracao.width).toBeLessThanOrEqual(backup.x);
-  expect(usos.x).toBe(backup.x);
+  expect([bateria.x, usos.x]).toEqual([backup.x, backup.x]);
+  // The right column, from its top: the battery card, the backup, the usage.
+  expect(backup.y).toBeGreaterThanOrEqual(bateria.y + bateria.height);
   expect(usos.y).toBeGreaterThanOrEqual(backup.y + backup.height);
-  expect(configuracao.y).toBe(backup.y);
+  expect(configuracao.y).toBe(bateria.y);
 
   await pagina.getByTestId('equipamento-nome').fill('TABLET DA CABINE');
   await pagina.getByTestId('equipamento-frota-modo').click();

@@ -205,7 +205,8 @@ test('an operator opens the task of the day, works the field, closes it and the 
     r.data_hora_inicio,
     r.data_hora_fim,
   );
-  expect(recalculado).toEqual(resumo);
+  // The close adds the gaps and the net area to what the points' summary gives.
+  expect(resumo).toMatchObject(recalculado);
   expect(new Set(pontos.map((p) => p.classe))).toEqual(new Set(['P', 'M', 'D', 'O']));
   expect(resumo.qtdPontos).toBe(pontos.length);
 

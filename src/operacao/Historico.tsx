@@ -13,6 +13,7 @@ import {
   rotaRegistrada,
   type NomeIcone,
   type RotasPilha,
+  TOQUE,
 } from '@/ui';
 
 import { BotaoExportar } from './exportacao/BotaoExportar';
@@ -129,7 +130,14 @@ export function Historico() {
 }
 
 const estilos = StyleSheet.create({
-  cartao: { flexDirection: 'row', alignItems: 'center', padding: 0, overflow: 'hidden' },
+  cartao: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: TOQUE.espaco,
+    padding: 0,
+    paddingRight: 4,
+    overflow: 'hidden',
+  },
   tocavel: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   faixa: { width: 6, alignSelf: 'stretch' },
   corpo: { flex: 1, paddingVertical: 12, paddingHorizontal: 12, gap: 2 },
