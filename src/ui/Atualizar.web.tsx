@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Cores } from './cores';
+import { TOQUE } from './estilos';
 
 /** The hint of a list that refreshes: the browser has no pull-down, only the header's button. */
 export const DICA_ATUALIZAR = 'Toque em "Atualizar", no alto da tela, para atualizar.';
@@ -42,7 +43,7 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'center',
     gap: 6,
-    minHeight: 44,
+    minHeight: TOQUE.minimo,
     paddingHorizontal: 12,
     marginLeft: 8,
     borderRadius: 8,
