@@ -1,0 +1,347 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
+import { abrirBanco, type Motor } from '../../server/store';
+import { clusterDeTeste, criarBancoPostgres } from '../../test/support/postgres';
+import { corpoPush } from './pacotes';
+import { AUTORIZACAO, iniciarBackOffice, type BackOfficeMedido } from './processo';
+
+// N phones each pushing a finished 12-hour record (43,200 fixes) at once, on each engine, against
+// the same rows written by the bare driver; and a 200,000-point push beside a probe and another
+// phone's small push.
+
+const PONTOS = 43_200;
+const FROTA_DE_TELEFONES = [10, 50, 200];
+const GRANDE = 200_000;
+const META_PISO = 1.5;
+const META_ESPERA_MS = 200;
+const SOZINHOS = 5;
+
+const arred = (v: number) => +v.toFixed(1);
+function percentil(valores: number[], p: number): number {
+  const v = [...valores].sort((a, b) => a - b);
+  return arred(v[Math.min(v.length - 1, Math.ceil((p / 100) * v.length) - 1)] ?? 0);
+}
+const mediana = (v: number[]) => percentil(v, 50);
+
+interface Store {
+  endereco: string;
+  pasta: string;
+  remover(): Promise<void>;
+}
+
+async function novoStore(motor: Motor): Promise<Store> {
+  const pasta = mkdtempSync(join(tmpdir(), 'ruvena-bench-servidor-'));
+  if (motor === 'sqlite') {
+    return {
+      endereco: join(pasta, 'back-office.db'),
+      pasta,
+      remover: async () => rmSync(pasta, { recursive: true, force: true }),
+    };
+  }
+  const banco = await criarBancoPostgres();
+  return {
+    endereco: banco.endereco,
+    pasta,
+    remover: async () => {
+      await banco.remover();
+      rmSync(pasta, { recursive: true, force: true });
+    },
+  };
+}
+
+async function push(bo: BackOfficeMedido, texto: string): Promise<number> {
+  const t0 = performance.now();
+  const r = await fetch(`http://127.0.0.1:${bo.porta}/api/sync/push`, {
+    method: 'POST',
+    headers: { authorization: AUTORIZACAO, 'content-type': 'application/json' },
+    body: texto,
+  });
+  const corpo = (await r.json()) as { ok?: boolean };
+  if (r.status !== 200 || corpo.ok !== true) throw new Error(`push ${r.status}`);
+  return performance.now() - t0;
+}
+
+/** Records and points stored, and whether each reg is there once with all its points. */
+async function conferir(store: Store, motor: Motor, regs: string[], pontos: number) {
+  const consulta = `select count(*) as n, count(distinct a.reg_mobile) as regs,
+      min(q) as menor, max(q) as maior
+    from apontamentos a join (select id_apontamento, count(*) as q from pontos
+      group by id_apontamento) p on p.id_apontamento = a.id`;
+  let linha: { n: number; regs: number; menor: number; maior: number };
+  if (motor === 'sqlite') {
+    const db = new Database(store.endereco, { readonly: true });
+    linha = db.prepare(consulta).get() as typeof linha;
+    db.close();
+  } else {
+    const cliente = new pg.Client({ connectionString: store.endereco });
+    await cliente.connect();
+    const r = await cliente.query(consulta);
+    await cliente.end();
+    const l = r.rows[0] as Record<string, string>;
+    linha = { n: +l.n, regs: +l.regs, menor: +l.menor, maior: +l.maior };
+  }
+  return (
+    Number(linha.n) === regs.length &&
+    Number(linha.regs) === regs.length &&
+    Number(linha.menor) === pontos &&
+    Number(linha.maior) === pontos
+  );
+}
+
+interface CasoN {
+  telefones: number;
+  pontosPorSegundo: number;
+  pushP50Ms: number;
+  pushP99Ms: number;
+  picoMemoriaMb: number;
+  todosUmaVez: boolean;
+}
+
+async function medirN(motor: Motor, n: number): Promise<CasoN> {
+  const store = await novoStore(motor);
+  const bo = await iniciarBackOffice(store.endereco, store.pasta);
+  try {
+    const corpos = Array.from({ length: n }, (_, i) => corpoPush(PONTOS, `Bench ${i}`));
+    const t0 = performance.now();
+    const tempos = await Promise.all(corpos.map((c) => push(bo, c.texto)));
+    const total = performance.now() - t0;
+    const regs = corpos.map((c) => c.reg);
+    corpos.length = 0;
+    return {
+      telefones: n,
+      pontosPorSegundo: Math.round((n * PONTOS) / (total / 1000)),
+      pushP50Ms: mediana(tempos),
+      pushP99Ms: percentil(tempos, 99),
+      picoMemoriaMb: bo.picoMb(),
+      todosUmaVez: await conferir(store, motor, regs, PONTOS),
+    };
+  } finally {
+    await bo.parar();
+    await store.remover();
+  }
+}
+
+/** One push at a time, nothing else running: the cost of one record. */
+async function medirSozinho(motor: Motor): Promise<number> {
+  const store = await novoStore(motor);
+  const bo = await iniciarBackOffice(store.endereco, store.pasta);
+  try {
+    const tempos: number[] = [];
+    for (let i = 0; i < SOZINHOS; i++) tempos.push(await push(bo, corpoPush(PONTOS, 'Só').texto));
+    return mediana(tempos);
+  } finally {
+    await bo.parar();
+    await store.remover();
+  }
+}
+
+const COLUNAS =
+  'id_apontamento, seq, ts, lat, lng, precisao, velocidade, heading, altitude, energia';
+
+/** The same rows written by the bare driver, one transaction per record: the floor. */
+async function medirPiso(motor: Motor): Promise<number> {
+  const store = await novoStore(motor);
+  await (await abrirBanco(store.endereco)).fechar();
+  const tempos: number[] = [];
+  try {
+    for (let r = 0; r < SOZINHOS; r++) {
+      const corpo = JSON.parse(corpoPush(PONTOS, 'Piso').texto) as {
+        apontamentos: { regMobile: string; pontos: (number | null)[][] }[];
+      };
+      const [{ regMobile, pontos }] = corpo.apontamentos;
+      const cabecalho = [
+        regMobile,
+        'Piso',
+        '1.0.0',
+        'MANUAL',
+        3,
+        1,
+        1,
+        '1021',
+        1,
+        0,
+        1,
+        0,
+        9,
+        2,
+        8,
+        12,
+        pontos.length,
+        0,
+      ];
+      const insercao = `insert into apontamentos (reg_mobile, dispositivo, app_versao, origem,
+        id_usuario, id_empresa, id_localidade, frota_codigo, id_servico, data_hora_inicio,
+        data_hora_fim, horimetro_inicial, largura_implemento, v_min, v_operacional,
+        v_deslocamento, qtd_pontos, recebido_em, horimetro_final) values`;
+      const t0 = performance.now();
+      if (motor === 'sqlite') {
+        const db = new Database(store.endereco);
+        const ap = db.prepare(
+          `${insercao} (${cabecalho.map(() => '?').join(', ')}, 1) returning id`,
+        );
+        const ponto = db.prepare(
+          `insert into pontos (${COLUNAS}) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        db.transaction(() => {
+          const { id } = ap.get(...cabecalho) as { id: number };
+          for (const p of pontos) ponto.run(id, ...p);
+        })();
+        tempos.push(performance.now() - t0);
+        db.close();
+      } else {
+        const cliente = new pg.Client({ connectionString: store.endereco });
+        await cliente.connect();
+        const t1 = performance.now();
+        await cliente.query('begin');
+        const { rows } = await cliente.query(
+          `${insercao} (${cabecalho.map((_, i) => `$${i + 1}`).join(', ')}, 1) returning id`,
+          cabecalho,
+        );
+        const id = Number((rows[0] as { id: string }).id);
+        for (let i = 0; i < pontos.length; i += 1000) {
+          const parte = pontos.slice(i, i + 1000);
+          const valores: unknown[] = [];
+          const linhas = parte.map((p, j) => {
+            valores.push(id, ...p);
+            return `(${Array.from({ length: 10 }, (_, k) => `$${j * 10 + k + 1}`).join(', ')})`;
+          });
+          await cliente.query(
+            `insert into pontos (${COLUNAS}) values ${linhas.join(', ')}`,
+            valores,
+          );
+        }
+        await cliente.query('commit');
+        tempos.push(performance.now() - t1);
+        await cliente.end();
+      }
+    }
+    return mediana(tempos);
+  } finally {
+    await store.remover();
+  }
+}
+
+interface CasoEspera {
+  sondaP99Ms: number;
+  pushPequenoP99Ms: number;
+  amostras: number;
+  grandeMs: number;
+}
+
+/** While one phone sends 200,000 points, the probe and another phone's small push, in turn. */
+async function medirEspera(motor: Motor): Promise<CasoEspera> {
+  const store = await novoStore(motor);
+  const bo = await iniciarBackOffice(store.endereco, store.pasta);
+  try {
+    const grande = corpoPush(GRANDE, 'Grande');
+    // Warm the server's paths first.
+    await push(bo, corpoPush(20, 'Aquece').texto);
+    const sondas: number[] = [];
+    const pequenos: number[] = [];
+    let terminou = false;
+    const t0 = performance.now();
+    const envio = push(bo, grande.texto).finally(() => (terminou = true));
+    while (!terminou) {
+      const s0 = performance.now();
+      await fetch(`http://127.0.0.1:${bo.porta}/`).then((r) => r.text());
+      sondas.push(performance.now() - s0);
+      pequenos.push(await push(bo, corpoPush(20, 'Outro').texto));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await envio;
+    return {
+      sondaP99Ms: percentil(sondas, 99),
+      pushPequenoP99Ms: percentil(pequenos, 99),
+      amostras: sondas.length,
+      grandeMs: Math.round(performance.now() - t0),
+    };
+  } finally {
+    await bo.parar();
+    await store.remover();
+  }
+}
+
+export interface CasoMotor {
+  motor: Motor;
+  porTelefones: CasoN[];
+  pushSozinhoMs: number;
+  pisoMs: number;
+  razaoPiso: number;
+  espera: CasoEspera;
+}
+
+export interface ResultadoServidor {
+  casos: CasoMotor[];
+  linhas: string[];
+}
+
+async function medirMotor(motor: Motor): Promise<CasoMotor> {
+  const porTelefones: CasoN[] = [];
+  for (const n of FROTA_DE_TELEFONES) porTelefones.push(await medirN(motor, n));
+  const pushSozinhoMs = await medirSozinho(motor);
+  const pisoMs = await medirPiso(motor);
+  return {
+    motor,
+    porTelefones,
+    pushSozinhoMs,
+    pisoMs,
+    razaoPiso: +(pushSozinhoMs / pisoMs).toFixed(2),
+    espera: await medirEspera(motor),
+  };
+}
+
+function linha(c: CasoMotor): string {
+  const ns = c.porTelefones
+    .map(
+      (n) =>
+        `N=${n.telefones} ${n.pontosPorSegundo} pontos/s, push p50 ${n.pushP50Ms} ms p99 ` +
+        `${n.pushP99Ms} ms, pico ${n.picoMemoriaMb} MB${n.todosUmaVez ? '' : ', FALTAM REGISTROS'}`,
+    )
+    .join('; ');
+  const piso = c.razaoPiso <= META_PISO;
+  const espera = Math.max(c.espera.sondaP99Ms, c.espera.pushPequenoP99Ms) <= META_ESPERA_MS;
+  return (
+    `back office ${c.motor} (${PONTOS} pontos por registro): ${ns}; um push sozinho ` +
+    `${c.pushSozinhoMs} ms vs piso do driver ${c.pisoMs} ms (${c.razaoPiso}x, meta ${META_PISO}x) ` +
+    `${piso ? 'OK' : 'FORA DA META'}; durante um push de ${GRANDE} pontos (${c.espera.grandeMs} ms): ` +
+    `sonda p99 ${c.espera.sondaP99Ms} ms, push pequeno p99 ${c.espera.pushPequenoP99Ms} ms ` +
+    `(meta ${META_ESPERA_MS} ms) ${espera ? 'OK' : 'FORA DA META'}`
+  );
+}
+
+export async function benchServidor(): Promise<ResultadoServidor> {
+  const casos = [await medirMotor('sqlite')];
+  const linhas = [linha(casos[0])];
+  if (clusterDeTeste() === null) {
+    linhas.push('back office postgres: não medido (defina RUVENA_TESTE_POSTGRES)');
+    return { casos, linhas };
+  }
+  const pgCaso = await medirMotor('postgres');
+  casos.push(pgCaso);
+  linhas.push(linha(pgCaso));
+  const [s, p] = [casos[0], pgCaso].map((c) => c.porTelefones.at(-1)!.pontosPorSegundo);
+  linhas.push(
+    `back office com 200 telefones: postgres ${p} pontos/s vs sqlite ${s} (meta: não abaixo) ` +
+      `${p >= s ? 'OK' : 'FORA DA META'}`,
+  );
+  return { casos, linhas };
+}
+
+if (require.main === module) {
+  benchServidor().then(
+    (r) => {
+      console.log(JSON.stringify(r.casos, null, 2));
+      for (const l of r.linhas) console.log(l);
+    },
+    (erro: unknown) => {
+      console.error(erro);
+      process.exit(1);
+    },
+  );
+}

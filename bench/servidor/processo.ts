@@ -1,0 +1,58 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { lerInstalacao } from '../../instalacao';
+
+/** A back office in a process of its own, so that its memory is its own. */
+export interface BackOfficeMedido {
+  porta: number;
+  /** Peak resident memory of the process so far, in MB. */
+  picoMb(): number;
+  parar(): Promise<void>;
+}
+
+const conta = lerInstalacao({}).syncAuth;
+export const AUTORIZACAO = `Basic ${Buffer.from(`${conta.usuario}:${conta.senha}`).toString('base64')}`;
+
+export function iniciarBackOffice(banco: string, dados: string): Promise<BackOfficeMedido> {
+  const filho: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, '..', '..', 'server', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        RUVENA_SERVIDOR_BANCO: banco.startsWith('postgres') ? banco : '',
+        RUVENA_SERVIDOR_DADOS: dados,
+        RUVENA_PORTA_SYNC: '0',
+        RUVENA_PORTA_LOGIN: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  return new Promise((resolver, rejeitar) => {
+    let saida = '';
+    const ler = (parte: Buffer) => {
+      // One line per answer follows: keep only the start.
+      if (saida.length < 10_000) saida += parte.toString('utf8');
+      const m = /Sincronismo: http:\/\/127\.0\.0\.1:(\d+)/.exec(saida);
+      if (!m) return;
+      resolver({
+        porta: Number(m[1]),
+        picoMb: () => {
+          const status = readFileSync(`/proc/${filho.pid}/status`, 'utf8');
+          const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+          return Math.round(kb / 1024);
+        },
+        parar: () =>
+          new Promise((fim) => {
+            filho.once('exit', () => fim());
+            filho.kill('SIGTERM');
+          }),
+      });
+    };
+    filho.stdout?.on('data', ler);
+    filho.stderr?.on('data', ler);
+    filho.once('exit', (codigo) => rejeitar(new Error(`back office saiu (${codigo}): ${saida}`)));
+  });
+}
