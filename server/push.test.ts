@@ -8,6 +8,8 @@ import {
   type BackOfficeTeste,
 } from '@test/support/servidor';
 
+import { PONTOS_POR_PARTE } from './rotas/push';
+
 let bo: BackOfficeTeste;
 
 emCadaMotor((motor) => {
@@ -248,6 +250,97 @@ emCadaMotor((motor) => {
         corpo: { error: 'Campo apontamentos[0].pontos[1] repete a sequência 0 do ponto 0' },
       });
       expect([await bo.quantas('apontamentos'), await bo.quantas('pontos')]).toEqual([0, 0]);
+    });
+  });
+
+  describe('a record larger than one part', () => {
+    const N = 2 * PONTOS_POR_PARTE + 1;
+    const grande = () =>
+      pacotePush({
+        pontos: Array.from({ length: N }, (_, seq) => [
+          seq,
+          1_741_600_000_000 + seq,
+          -17.79,
+          -50.92,
+          5,
+          6,
+          0,
+          700,
+          1,
+        ]),
+        idAgendamento: 2,
+        origem: 'AGENDADO',
+        horimetroFinal: 4600,
+      });
+    const resultado = (r: { corpo: unknown }) =>
+      (r.corpo as { resultados: Record<string, unknown>[] }).resultados[0];
+
+    test('is stored whole, with what it changes, and answered once as new', async () => {
+      const pacote = grande();
+      const [a, b] = await Promise.all([enviar(pacote), enviar(pacote)]);
+      expect([resultado(a).duplicado, resultado(b).duplicado].sort()).toEqual([false, true]);
+      expect(resultado(a).id).toBe(resultado(b).id);
+      expect(await bo.quantas('pontos')).toBe(N);
+      expect(
+        await linha(sql`select qtd_pontos, recebendo_por, recebendo_ate from apontamentos`),
+      ).toEqual({ qtd_pontos: N, recebendo_por: null, recebendo_ate: null });
+      expect(await linha(sql`select situacao from agendamentos where id = 2`)).toEqual({
+        situacao: 'CONCLUIDO',
+      });
+      expect(await linha(sql`select horimetro_atual as h from frotas where id = 1`)).toEqual({
+        h: 4600,
+      });
+    });
+
+    test('left in part by a request that stopped is taken over by the next push of it', async () => {
+      const pacote = grande();
+      const { id } = await bo.db
+        .insertInto('apontamentos')
+        .values({
+          reg_mobile: String(pacote.regMobile),
+          dispositivo: 'x',
+          app_versao: '1',
+          origem: 'MANUAL',
+          id_usuario: 3,
+          id_empresa: 1,
+          id_localidade: 1,
+          frota_codigo: '1021',
+          id_servico: 1,
+          data_hora_inicio: 0,
+          data_hora_fim: 0,
+          horimetro_inicial: 0,
+          horimetro_final: 0,
+          largura_implemento: 0,
+          v_min: 0,
+          v_operacional: 0,
+          v_deslocamento: 0,
+          qtd_pontos: N,
+          recebido_em: 0,
+          recebendo_por: 'parou',
+          recebendo_ate: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await bo.db
+        .insertInto('pontos')
+        .values(
+          Array.from({ length: 10 }, (_, seq) => ({
+            id_apontamento: id,
+            seq,
+            ts: 1,
+            lat: 0,
+            lng: 0,
+          })),
+        )
+        .execute();
+
+      const r = await enviar(pacote);
+      expect(resultado(r)).toMatchObject({ ok: true, duplicado: false });
+      expect(await bo.quantas('apontamentos')).toBe(1);
+      expect(await linha(sql`select count(*) as n, min(ts) as ts from pontos`)).toEqual({
+        n: N,
+        ts: 1_741_600_000_000,
+      });
     });
   });
 });

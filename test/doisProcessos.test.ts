@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { lerInstalacao } from '../instalacao';
+import { PONTOS_POR_PARTE } from '../server/rotas/push';
 import {
   corpoBackup,
   corpoChecklist,
@@ -28,6 +29,8 @@ interface Processo {
 }
 
 const conta = lerInstalacao({}).syncAuth;
+// Larger than one part: stored in several transactions, held by the request storing it.
+const PONTOS = 2 * PONTOS_POR_PARTE + 1;
 const basic = `Basic ${Buffer.from(`${conta.usuario}:${conta.senha}`).toString('base64')}`;
 
 function iniciar(banco: string, dados: string): Promise<Processo> {
@@ -120,7 +123,7 @@ noPostgres(() => {
   test('a record sent to both at once is stored once with every point once, the second a duplicate', async () => {
     const rodadas = await aosDois('/api/sync/push', () => {
       const pacote = pacotePush();
-      const pontos = Array.from({ length: 2000 }, (_, seq) => [
+      const pontos = Array.from({ length: PONTOS }, (_, seq) => [
         seq,
         1_741_600_000_000 + seq * 1000,
         -17.79,
@@ -140,7 +143,7 @@ noPostgres(() => {
       expect(resultados.map((r) => r.duplicado).sort()).toEqual([false, true]);
       expect(resultados[0].id).toBe(resultados[1].id);
       expect(await contar('apontamentos', 'reg_mobile', pacote.regMobile)).toBe(1);
-      expect(await contar('pontos', 'id_apontamento', String(resultados[0].id))).toBe(2000);
+      expect(await contar('pontos', 'id_apontamento', String(resultados[0].id))).toBe(PONTOS);
     }
   });
 

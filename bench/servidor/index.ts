@@ -103,11 +103,37 @@ interface CasoN {
   todosUmaVez: boolean;
 }
 
+/** One machine of the fleet per phone, as in the field: each push raises its own hour-meter. */
+async function cadastrarFrotas(store: Store, motor: Motor, n: number): Promise<void> {
+  const valores = Array.from({ length: n }, (_, i) => [1001 + i, `B${1001 + i}`]);
+  const sqlFrota = (marca: (k: number) => string) =>
+    `insert into frotas (id, codigo, descricao, id_empresa) values ${valores
+      .map((_, i) => `(${marca(2 * i + 1)}, ${marca(2 * i + 2)}, 'Bench', 1)`)
+      .join(', ')}`;
+  if (motor === 'sqlite') {
+    const db = new Database(store.endereco);
+    db.pragma('busy_timeout = 5000');
+    db.prepare(sqlFrota(() => '?')).run(...valores.flat());
+    db.close();
+  } else {
+    const cliente = new pg.Client({ connectionString: store.endereco });
+    await cliente.connect();
+    await cliente.query(
+      sqlFrota((k) => `$${k}`),
+      valores.flat(),
+    );
+    await cliente.end();
+  }
+}
+
+const frotaDo = (i: number) => ({ id: 1001 + i, codigo: `B${1001 + i}` });
+
 async function medirN(motor: Motor, n: number): Promise<CasoN> {
   const store = await novoStore(motor);
   const bo = await iniciarBackOffice(store.endereco, store.pasta);
   try {
-    const corpos = Array.from({ length: n }, (_, i) => corpoPush(PONTOS, `Bench ${i}`));
+    await cadastrarFrotas(store, motor, n);
+    const corpos = Array.from({ length: n }, (_, i) => corpoPush(PONTOS, `Bench ${i}`, frotaDo(i)));
     const t0 = performance.now();
     const tempos = await Promise.all(corpos.map((c) => push(bo, c.texto)));
     const total = performance.now() - t0;
@@ -251,7 +277,7 @@ async function medirEspera(motor: Motor): Promise<CasoEspera> {
       const s0 = performance.now();
       await fetch(`http://127.0.0.1:${bo.porta}/`).then((r) => r.text());
       sondas.push(performance.now() - s0);
-      pequenos.push(await push(bo, corpoPush(20, 'Outro').texto));
+      pequenos.push(await push(bo, corpoPush(20, 'Outro', { id: 2, codigo: '1035' }).texto));
       await new Promise((r) => setTimeout(r, 10));
     }
     await envio;

@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
 /** A finished record's push body in the app's own format, with `n` points one second apart. */
-export function corpoPush(n: number, dispositivo: string): { texto: string; reg: string } {
+export function corpoPush(
+  n: number,
+  dispositivo: string,
+  frota: { id: number; codigo: string } = { id: 1, codigo: '1021' },
+): { texto: string; reg: string } {
   const reg = randomBytes(16).toString('hex');
   const inicio = Date.UTC(2025, 2, 10, 6, 0, 0);
   const pontos = new Array<unknown[]>(n);
@@ -32,8 +36,8 @@ export function corpoPush(n: number, dispositivo: string): { texto: string; reg:
         idUsuario: 3,
         idEmpresa: 1,
         idLocalidade: 1,
-        idFrota: 1,
-        frotaCodigo: '1021',
+        idFrota: frota.id,
+        frotaCodigo: frota.codigo,
         idImplemento: 7,
         implementoCodigo: 'IM-301',
         idServico: 1,

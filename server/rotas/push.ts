@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { Contexto } from '../contexto';
@@ -16,21 +17,43 @@ export interface ResultadoPush {
 
 class Recusa extends Error {}
 
-async function jaRecebido(db: Banco | Transacao, reg: string): Promise<ResultadoPush | null> {
+const recebido = (r: {
+  id: number;
+  frota_nao_cadastrada: number;
+  implemento_nao_cadastrado: number;
+}): ResultadoPush => ({
+  ok: true,
+  id: r.id,
+  duplicado: true,
+  frotaNaoCadastrada: r.frota_nao_cadastrada === 1,
+  implementoNaoCadastrado: r.implemento_nao_cadastrado === 1,
+  erro: null,
+});
+
+type Situacao =
+  | { tipo: 'novo' }
+  | { tipo: 'recebido'; resultado: ResultadoPush }
+  /** Another request is storing its points. */
+  | { tipo: 'recebendo' }
+  /** A request that stored part of its points and then stopped: its hold has run out. */
+  | { tipo: 'abandonado'; id: number; por: string };
+
+async function situacao(db: Banco, reg: string, agora: number): Promise<Situacao> {
   const r = await db
     .selectFrom('apontamentos')
-    .select(['id', 'frota_nao_cadastrada', 'implemento_nao_cadastrado'])
+    .select([
+      'id',
+      'frota_nao_cadastrada',
+      'implemento_nao_cadastrado',
+      'recebendo_por',
+      'recebendo_ate',
+    ])
     .where('reg_mobile', '=', reg)
     .executeTakeFirst();
-  if (!r) return null;
-  return {
-    ok: true,
-    id: r.id,
-    duplicado: true,
-    frotaNaoCadastrada: r.frota_nao_cadastrada === 1,
-    implementoNaoCadastrado: r.implemento_nao_cadastrado === 1,
-    erro: null,
-  };
+  if (!r) return { tipo: 'novo' };
+  if (r.recebendo_por === null) return { tipo: 'recebido', resultado: recebido(r) };
+  if ((r.recebendo_ate ?? 0) > agora) return { tipo: 'recebendo' };
+  return { tipo: 'abandonado', id: r.id, por: r.recebendo_por };
 }
 
 async function existe(
@@ -110,13 +133,26 @@ async function conferir(trx: Transacao, p: PacotePush): Promise<void> {
   }
 }
 
-async function receber(
+interface Cabecalho {
+  id: number;
+  idFrota: number | null;
+  frotaNaoCadastrada: boolean;
+  implementoNaoCadastrado: boolean;
+  codigoFrota: string;
+  codigoImplemento: string;
+}
+
+/**
+ * Checks the record and writes its row, held by `recebendo` while its points arrive in parts;
+ * null when another request wrote the row first.
+ */
+async function escreverCabecalho(
   trx: Transacao,
-  ctx: Contexto,
   p: PacotePush,
   corpo: CorpoPush,
   agora: number,
-): Promise<ResultadoPush> {
+  recebendo: { por: string; ate: number } | null,
+): Promise<Cabecalho | null> {
   await conferir(trx, p);
   const codigoFrota = normalizar(p.frotaCodigo);
   const codigoImplemento = normalizar(p.implementoCodigo);
@@ -162,34 +198,45 @@ async function receber(
       frota_nao_cadastrada: frotaNaoCadastrada ? 1 : 0,
       implemento_nao_cadastrado: implementoNaoCadastrado ? 1 : 0,
       recebido_em: agora,
+      recebendo_por: recebendo?.por ?? null,
+      recebendo_ate: recebendo?.ate ?? null,
     })
     .onConflict((oc) => oc.column('reg_mobile').doNothing())
     .returning('id')
     .executeTakeFirst();
-  if (!inserido) {
-    const anterior = await jaRecebido(trx, p.regMobile);
-    if (!anterior) throw new Error(`Apontamento ${p.regMobile} sem registro após conflito`);
-    return anterior;
-  }
-  const { id } = inserido;
+  if (!inserido) return null;
+  return {
+    id: inserido.id,
+    idFrota,
+    frotaNaoCadastrada,
+    implementoNaoCadastrado,
+    codigoFrota,
+    codigoImplemento,
+  };
+}
 
-  await ctx.armazem.inserirPontos(trx, id, p.pontos);
-
+/** What a whole record changes besides itself, once its last point is stored. */
+async function aplicarEfeitos(
+  trx: Transacao,
+  p: PacotePush,
+  c: Cabecalho,
+  agora: number,
+): Promise<ResultadoPush> {
   // One open request per number: later records of the same number join it.
   const solicitar = (tipo: 'FROTA' | 'IMPLEMENTO', codigo: string) =>
     trx
       .insertInto('solicitacoes_cadastro')
-      .values({ tipo, codigo, id_empresa: p.idEmpresa, id_apontamento: id, criada_em: agora })
+      .values({ tipo, codigo, id_empresa: p.idEmpresa, id_apontamento: c.id, criada_em: agora })
       .onConflict((oc) => oc.doNothing())
       .execute();
-  if (frotaNaoCadastrada) await solicitar('FROTA', codigoFrota);
-  if (implementoNaoCadastrado) await solicitar('IMPLEMENTO', codigoImplemento);
+  if (c.frotaNaoCadastrada) await solicitar('FROTA', c.codigoFrota);
+  if (c.implementoNaoCadastrado) await solicitar('IMPLEMENTO', c.codigoImplemento);
 
-  if (idFrota !== null) {
+  if (c.idFrota !== null) {
     await trx
       .updateTable('frotas')
       .set({ horimetro_atual: p.horimetroFinal })
-      .where('id', '=', idFrota)
+      .where('id', '=', c.idFrota)
       .where('horimetro_atual', '<', p.horimetroFinal)
       .execute();
   }
@@ -202,31 +249,152 @@ async function receber(
   }
   return {
     ok: true,
-    id,
+    id: c.id,
     duplicado: false,
-    frotaNaoCadastrada,
-    implementoNaoCadastrado,
+    frotaNaoCadastrada: c.frotaNaoCadastrada,
+    implementoNaoCadastrado: c.implementoNaoCadastrado,
     erro: null,
   };
 }
 
-/** Stores each record with its points, once: a record sent again is answered as a duplicate. */
-export async function receberPush(
+/**
+ * Points stored per transaction. A record of up to this many goes in one; a larger one in parts,
+ * so that the other phones' requests are served between them (on SQLite a transaction holds the
+ * only connection).
+ */
+export const PONTOS_POR_PARTE = 5000;
+/** How long a request storing a record in parts holds it without storing another part. */
+export const PRAZO_RECEBIMENTO_MS = 30_000;
+const ESPERA_MS = 100;
+
+const proximaVolta = () => new Promise<void>((resolver) => setImmediate(resolver));
+
+/** The hold of a record being stored in parts, renewed; false when another request took it. */
+async function renovar(trx: Transacao, id: number, por: string, agora: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('apontamentos')
+    .set({ recebendo_ate: agora + PRAZO_RECEBIMENTO_MS })
+    .where('id', '=', id)
+    .where('recebendo_por', '=', por)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+class HoldPerdido extends Error {
+  constructor() {
+    super('Recebimento do apontamento assumido por outra requisição');
+  }
+}
+
+async function receberEmPartes(
   ctx: Contexto,
+  p: PacotePush,
   corpo: CorpoPush,
-  agora: number,
-): Promise<ResultadoPush[]> {
-  const resultados: ResultadoPush[] = [];
-  for (const p of corpo.apontamentos) {
-    const anterior = await jaRecebido(ctx.db, p.regMobile);
-    if (anterior) {
-      resultados.push(anterior);
+): Promise<ResultadoPush | null> {
+  const por = randomUUID();
+  const c = await ctx.db.transaction().execute((trx) =>
+    escreverCabecalho(trx, p, corpo, ctx.agora(), {
+      por,
+      ate: ctx.agora() + PRAZO_RECEBIMENTO_MS,
+    }),
+  );
+  if (!c) return null;
+  try {
+    for (let i = 0; i < p.pontos.length; i += PONTOS_POR_PARTE) {
+      await proximaVolta();
+      await ctx.db.transaction().execute(async (trx) => {
+        if (!(await renovar(trx, c.id, por, ctx.agora()))) throw new HoldPerdido();
+        await ctx.armazem.inserirPontos(trx, c.id, p.pontos.slice(i, i + PONTOS_POR_PARTE));
+      });
+    }
+    return await ctx.db.transaction().execute(async (trx) => {
+      const r = await trx
+        .updateTable('apontamentos')
+        .set({ recebendo_por: null, recebendo_ate: null })
+        .where('id', '=', c.id)
+        .where('recebendo_por', '=', por)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) throw new HoldPerdido();
+      return aplicarEfeitos(trx, p, c, ctx.agora());
+    });
+  } catch (erro) {
+    // What this request stored goes, unless another took the record over.
+    if (!(erro instanceof HoldPerdido)) await descartarParcial(ctx, c.id, por).catch(() => {});
+    throw erro;
+  }
+}
+
+/**
+ * Deletes a record stored in part (its request stopped or failed), in parts too, once this
+ * request holds it; a record another request took meanwhile stays as it is.
+ */
+async function descartarParcial(ctx: Contexto, id: number, antigo: string): Promise<void> {
+  const por = randomUUID();
+  const tomado = await ctx.db
+    .updateTable('apontamentos')
+    .set({ recebendo_por: por, recebendo_ate: ctx.agora() + PRAZO_RECEBIMENTO_MS })
+    .where('id', '=', id)
+    .where('recebendo_por', '=', antigo)
+    .executeTakeFirst();
+  if (Number(tomado.numUpdatedRows) !== 1) return;
+  for (;;) {
+    await proximaVolta();
+    const restam = await ctx.db.transaction().execute(async (trx) => {
+      if (!(await renovar(trx, id, por, ctx.agora()))) throw new HoldPerdido();
+      const limite = await trx
+        .selectFrom('pontos')
+        .select('seq')
+        .where('id_apontamento', '=', id)
+        .orderBy('seq')
+        .offset(PONTOS_POR_PARTE - 1)
+        .limit(1)
+        .executeTakeFirst();
+      let apagar = trx.deleteFrom('pontos').where('id_apontamento', '=', id);
+      if (limite) apagar = apagar.where('seq', '<=', limite.seq);
+      await apagar.execute();
+      if (limite) return true;
+      await trx.deleteFrom('apontamentos').where('id', '=', id).execute();
+      return false;
+    });
+    if (!restam) return;
+  }
+}
+
+/** Stores one record, once, whatever other requests store the same one meanwhile. */
+async function receberUm(ctx: Contexto, p: PacotePush, corpo: CorpoPush): Promise<ResultadoPush> {
+  for (;;) {
+    const s = await situacao(ctx.db, p.regMobile, ctx.agora());
+    if (s.tipo === 'recebido') return s.resultado;
+    if (s.tipo === 'recebendo') {
+      // Answered as a duplicate only once it is whole: the other request may still fail.
+      await new Promise((resolver) => setTimeout(resolver, ESPERA_MS));
       continue;
     }
+    if (s.tipo === 'abandonado') {
+      await descartarParcial(ctx, s.id, s.por).catch((erro: unknown) => {
+        if (!(erro instanceof HoldPerdido)) throw erro;
+      });
+      continue;
+    }
+    const resultado =
+      p.pontos.length <= PONTOS_POR_PARTE
+        ? await ctx.db.transaction().execute(async (trx) => {
+            const c = await escreverCabecalho(trx, p, corpo, ctx.agora(), null);
+            if (!c) return null;
+            await ctx.armazem.inserirPontos(trx, c.id, p.pontos);
+            return aplicarEfeitos(trx, p, c, ctx.agora());
+          })
+        : await receberEmPartes(ctx, p, corpo);
+    if (resultado) return resultado;
+  }
+}
+
+/** Stores each record with its points, once: a record sent again is answered as a duplicate. */
+export async function receberPush(ctx: Contexto, corpo: CorpoPush): Promise<ResultadoPush[]> {
+  const resultados: ResultadoPush[] = [];
+  for (const p of corpo.apontamentos) {
     try {
-      resultados.push(
-        await ctx.db.transaction().execute((trx) => receber(trx, ctx, p, corpo, agora)),
-      );
+      resultados.push(await receberUm(ctx, p, corpo));
     } catch (erro) {
       if (!(erro instanceof Recusa)) throw erro;
       resultados.push({
@@ -260,14 +428,49 @@ function sequenciaRepetida(corpo: CorpoPush): string | null {
   return null;
 }
 
+/**
+ * Large pushes read and stored at once; the others wait before their bodies are read, so that the
+ * memory held does not grow with the phones sending. It only orders requests: what is stored is
+ * decided by the store.
+ */
+export const PUSHES_GRANDES_SIMULTANEOS = 4;
+const BYTES_PUSH_GRANDE = 1024 * 1024;
+
+function vagas(quantas: number): () => Promise<() => void> {
+  let livres = quantas;
+  const esperando: (() => void)[] = [];
+  return async () => {
+    if (livres > 0) livres--;
+    else await new Promise<void>((resolver) => esperando.push(resolver));
+    let devolvida = false;
+    return () => {
+      if (devolvida) return;
+      devolvida = true;
+      const proximo = esperando.shift();
+      if (proximo) proximo();
+      else livres++;
+    };
+  };
+}
+
 export function rotaPush(app: FastifyInstance, ctx: Contexto): void {
+  const vagaGrande = vagas(PUSHES_GRANDES_SIMULTANEOS);
   app.post<{ Body: CorpoPush }>(
     '/api/sync/push',
-    { schema: { body: corpoPush } },
+    {
+      schema: { body: corpoPush },
+      // After the account is checked, before the body is read: a small push never waits here.
+      onRequest: async (request, reply) => {
+        if (Number(request.headers['content-length'] ?? 0) <= BYTES_PUSH_GRANDE) return;
+        const devolver = await vagaGrande();
+        if (reply.raw.writableEnded || request.raw.destroyed) devolver();
+        else reply.raw.once('close', devolver);
+      },
+    },
     async (request, reply) => {
       const repetida = sequenciaRepetida(request.body);
       if (repetida !== null) return reply.code(400).send({ error: repetida });
-      const resultados = await receberPush(ctx, request.body, ctx.agora());
+      const resultados = await receberPush(ctx, request.body);
       const recusa = resultados.find((r) => !r.ok);
       if (!recusa) return { ok: true, resultados };
       return reply.code(422).send({ ok: false, resultados, error: recusa.erro });

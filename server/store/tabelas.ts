@@ -148,6 +148,13 @@ export interface TabelaApontamentos {
   frota_nao_cadastrada: ColumnType<number, number | undefined, number>;
   implemento_nao_cadastrado: ColumnType<number, number | undefined, number>;
   recebido_em: number;
+  /**
+   * The request still storing a large record's points, null once the record is whole: a record
+   * with one is not received yet, and readers leave it out.
+   */
+  recebendo_por: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Until when that request holds it; another may take it over after. */
+  recebendo_ate: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface TabelaPontos {

@@ -5,6 +5,7 @@ import * as m0002 from './0002_indicadores_gps';
 import * as m0003 from './0003_tentativas';
 import * as m0004 from './0004_backups_reg';
 import * as m0005 from './0005_console_operacoes';
+import * as m0006 from './0006_recebimento_em_partes';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -16,4 +17,5 @@ export const MIGRACOES: Record<string, Migration> = {
   '0003_tentativas': m0003,
   '0004_backups_reg': m0004,
   '0005_console_operacoes': m0005,
+  '0006_recebimento_em_partes': m0006,
 };
