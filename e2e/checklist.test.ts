@@ -105,9 +105,10 @@ test('a base manager fills an exit checklist offline with a damage and a library
   await responder(pagina, 'OK');
   await esperarPedido(bo, 'POST', '/api/sync/emprestimos/foto');
 
-  const checklists = bo.banco
-    .prepare('select reg_mobile, tipo, id_usuario, itens, observacao from emp_checklists')
-    .all() as ChecklistRecebido[];
+  const checklists: ChecklistRecebido[] = await bo.db
+    .selectFrom('emp_checklists')
+    .select(['reg_mobile', 'tipo', 'id_usuario', 'itens', 'observacao'])
+    .execute();
   expect(checklists).toHaveLength(1);
   const [c] = checklists;
   expect(c).toMatchObject({ tipo: 'SAIDA', observacao: null });
@@ -120,9 +121,11 @@ test('a base manager fills an exit checklist offline with a damage and a library
       }),
     ),
   );
-  const fotos = bo.banco
-    .prepare('select arquivo, tipo, id_item, tamanho from emp_fotos where id_emprestimo = 1')
-    .all() as { arquivo: string; tipo: string; id_item: number | null; tamanho: number }[];
+  const fotos = await bo.db
+    .selectFrom('emp_fotos')
+    .select(['arquivo', 'tipo', 'id_item', 'tamanho'])
+    .where('id_emprestimo', '=', 1)
+    .execute();
   expect(fotos).toEqual([expect.objectContaining({ tipo: 'SAIDA', id_item: null })]);
   const jpeg = readFileSync(join(bo.pastaFotos, fotos[0].arquivo));
   expect(jpeg.length).toBe(fotos[0].tamanho);
@@ -151,12 +154,15 @@ test('a base manager fills an exit checklist offline with a damage and a library
   await responder(pagina, 'OK');
   await esperarPedido(bo, 'POST', '/api/sync/emprestimos/checklist', 2);
   const recebidos = () =>
-    bo.banco
-      .prepare('select reg_mobile, itens from emp_checklists where id_emprestimo = 1 order by id')
-      .all() as Pick<ChecklistRecebido, 'reg_mobile' | 'itens'>[];
+    bo.db
+      .selectFrom('emp_checklists')
+      .select(['reg_mobile', 'itens'])
+      .where('id_emprestimo', '=', 1)
+      .orderBy('id')
+      .execute();
   // The request is counted as it arrives, before the back office has stored it.
-  for (let i = 0; i < 50 && recebidos().length < 2; i++) await pagina.waitForTimeout(100);
-  const [primeiro, segundo, ...outros] = recebidos();
+  for (let i = 0; i < 50 && (await recebidos()).length < 2; i++) await pagina.waitForTimeout(100);
+  const [primeiro, segundo, ...outros] = await recebidos();
   expect(outros).toEqual([]);
   expect(primeiro).toEqual({ reg_mobile: c.reg_mobile, itens: c.itens });
   expect(segundo.reg_mobile).not.toBe(c.reg_mobile);

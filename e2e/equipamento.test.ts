@@ -60,9 +60,9 @@ test('an administrator configures the machine and backs up; a new phone finds th
   await responder(pagina, 'OK');
   await subtitulo(pagina, 'Frota 1021 - Trator de pneus 230 cv');
   await pagina.getByText(/^Configurado em .* por Ana Administradora$/).waitFor();
-  expect(bo.banco.prepare('select nome, frota_codigo from dispositivos').all()).toEqual([
-    { nome: 'TABLET TRATOR 1021', frota_codigo: '1021' },
-  ]);
+  expect(await bo.db.selectFrom('dispositivos').select(['nome', 'frota_codigo']).execute()).toEqual(
+    [{ nome: 'TABLET TRATOR 1021', frota_codigo: '1021' }],
+  );
 
   // A finished usage period for the backup to carry: the first login, closed by logging out.
   await sair(pagina);
@@ -80,10 +80,11 @@ test('an administrator configures the machine and backs up; a new phone finds th
   await capturar('backup enviado');
   // The sync triggers of the session may have sent the automatic backup of a newly configured
   // device before this one: the one asked for here is the newest.
-  const backups = bo.banco.prepare('select id, frota_codigo from backups order by id').all() as {
-    id: number;
-    frota_codigo: string;
-  }[];
+  const backups = await bo.db
+    .selectFrom('backups')
+    .select(['id', 'frota_codigo'])
+    .orderBy('id')
+    .execute();
   expect(backups.length).toBeGreaterThanOrEqual(1);
   expect(new Set(backups.map((b) => b.frota_codigo))).toEqual(new Set(['1021']));
   const { id } = backups[backups.length - 1];
@@ -182,7 +183,7 @@ test('a base manager on a tablet in landscape: configuration on the left, backup
   await capturar('frota sem cadastro salva');
   await responder(pagina, 'OK');
   await pagina.getByText('Frota 7777', { exact: true }).waitFor();
-  expect(bo.banco.prepare('select frota_codigo, tipo_equipamento from dispositivos').all()).toEqual(
-    [{ frota_codigo: '7777', tipo_equipamento: 'COLHEDORA' }],
-  );
+  expect(
+    await bo.db.selectFrom('dispositivos').select(['frota_codigo', 'tipo_equipamento']).execute(),
+  ).toEqual([{ frota_codigo: '7777', tipo_equipamento: 'COLHEDORA' }]);
 });

@@ -174,13 +174,19 @@ test('an operator opens the task of the day, works the field, closes it and the 
     .waitFor();
   await capturar('resumo enviado');
 
-  const registros = bo.banco.prepare('select * from apontamentos').all() as RegistroBackOffice[];
+  const registros = (await bo.db
+    .selectFrom('apontamentos')
+    .selectAll()
+    .execute()) as unknown as RegistroBackOffice[];
   expect(registros).toHaveLength(1);
   const [r] = registros;
   const pontos = (
-    bo.banco
-      .prepare('select * from pontos where id_apontamento = ? order by seq')
-      .all(r.id) as PontoBackOffice[]
+    (await bo.db
+      .selectFrom('pontos')
+      .selectAll()
+      .where('id_apontamento', '=', r.id)
+      .orderBy('seq')
+      .execute()) as unknown as PontoBackOffice[]
   ).map((p): PontoGps => ({ ...p, energia: p.energia === null ? null : p.energia === 1 }));
   // Every fix the browser gave arrived, once and in order, after the one it had when tracking began.
   const dados = pontos.slice(-TRAJETO.length);

@@ -25,18 +25,31 @@ function defeitoDoCorpo(corpo: unknown): string | null {
   let defeito = olhar(corpo, 1);
   while (defeito === null && pendentes.length > 0) {
     const [objeto, nivel] = pendentes.pop()!;
-    for (const valor of Object.values(objeto)) {
-      defeito = olhar(valor, nivel + 1);
+    // A record's points are most of a push: arrays are walked by index, without copies.
+    if (Array.isArray(objeto)) {
+      for (let i = 0; i < objeto.length && defeito === null; i++) {
+        defeito = olhar(objeto[i], nivel + 1);
+      }
+      continue;
+    }
+    for (const chave in objeto) {
+      defeito = olhar((objeto as Record<string, unknown>)[chave], nivel + 1);
       if (defeito !== null) break;
     }
   }
   return defeito;
 }
 
+const novaVolta = () => new Promise<void>((resolver) => setImmediate(resolver));
+
 /** Refuses such bodies with 400 before any schema or route sees them. */
 export function conferirCorpos(app: FastifyInstance): void {
   app.addHook('preValidation', async (request, reply) => {
+    // Parsing, this walk and the schema each take their own turn of the event loop on a large
+    // body, so that the other requests are answered between them.
+    await novaVolta();
     const defeito = defeitoDoCorpo(request.body);
     if (defeito !== null) return reply.code(400).send({ error: defeito });
+    await novaVolta();
   });
 }

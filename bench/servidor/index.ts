@@ -308,6 +308,17 @@ export interface ResultadoServidor {
 }
 
 async function medirMotor(motor: Motor): Promise<CasoMotor> {
+  // RUVENA_BENCH_SERVIDOR=espera measures only the large push beside the others.
+  if (process.env.RUVENA_BENCH_SERVIDOR === 'espera') {
+    return {
+      motor,
+      porTelefones: [],
+      pushSozinhoMs: 0,
+      pisoMs: 1,
+      razaoPiso: 0,
+      espera: await medirEspera(motor),
+    };
+  }
   const porTelefones: CasoN[] = [];
   for (const n of FROTA_DE_TELEFONES) porTelefones.push(await medirN(motor, n));
   const pushSozinhoMs = await medirSozinho(motor);
@@ -323,6 +334,9 @@ async function medirMotor(motor: Motor): Promise<CasoMotor> {
 }
 
 function linha(c: CasoMotor): string {
+  if (c.porTelefones.length === 0) {
+    return `back office ${c.motor}: durante um push de ${GRANDE} pontos (${c.espera.grandeMs} ms): sonda p99 ${c.espera.sondaP99Ms} ms, push pequeno p99 ${c.espera.pushPequenoP99Ms} ms`;
+  }
   const ns = c.porTelefones
     .map(
       (n) =>
@@ -351,7 +365,7 @@ export async function benchServidor(): Promise<ResultadoServidor> {
   const pgCaso = await medirMotor('postgres');
   casos.push(pgCaso);
   linhas.push(linha(pgCaso));
-  const [s, p] = [casos[0], pgCaso].map((c) => c.porTelefones.at(-1)!.pontosPorSegundo);
+  const [s, p] = [casos[0], pgCaso].map((c) => c.porTelefones.at(-1)?.pontosPorSegundo ?? 0);
   linhas.push(
     `back office com 200 telefones: postgres ${p} pontos/s vs sqlite ${s} (meta: não abaixo) ` +
       `${p >= s ? 'OK' : 'FORA DA META'}`,

@@ -114,8 +114,12 @@ export async function novoAparelho(
   rmSync(pasta, { recursive: true, force: true });
   mkdirSync(pasta, { recursive: true });
 
-  // The sync account the web build was made with, read from the same environment.
-  const bo = await iniciarBackOffice({ conta: lerInstalacao(process.env).syncAuth });
+  // The sync account the web build was made with, read from the same environment; the store's
+  // engine from RUVENA_E2E_MOTOR, which CI sets for a second run of the tests that store.
+  const bo = await iniciarBackOffice({
+    conta: lerInstalacao(process.env).syncAuth,
+    motor: process.env.RUVENA_E2E_MOTOR === 'postgres' ? 'postgres' : 'sqlite',
+  });
   let previa: Previa | null = null;
   let contexto: BrowserContext | null = null;
   let parado = false;

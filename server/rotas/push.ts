@@ -416,6 +416,12 @@ export async function receberPush(ctx: Contexto, corpo: CorpoPush): Promise<Resu
  */
 function sequenciaRepetida(corpo: CorpoPush): string | null {
   for (const [i, p] of corpo.apontamentos.entries()) {
+    // The device sends them by seq ascending: that is checked in one pass, with nothing kept.
+    let crescente = true;
+    for (let j = 1; j < p.pontos.length && crescente; j++) {
+      crescente = p.pontos[j][0] > p.pontos[j - 1][0];
+    }
+    if (crescente) continue;
     const vistos = new Map<number, number>();
     for (const [j, [seq]] of p.pontos.entries()) {
       const anterior = vistos.get(seq);
@@ -468,6 +474,8 @@ export function rotaPush(app: FastifyInstance, ctx: Contexto): void {
       },
     },
     async (request, reply) => {
+      // A large body was parsed and checked in the turns before: the other requests go first.
+      await proximaVolta();
       const repetida = sequenciaRepetida(request.body);
       if (repetida !== null) return reply.code(400).send({ error: repetida });
       const resultados = await receberPush(ctx, request.body);

@@ -110,7 +110,12 @@ const LINHAS_POR_UNNEST = 20_000;
 export const inserirPontosPostgres: InserirPontos = async (trx, id, pontos) => {
   for (let i = 0; i < pontos.length; i += LINHAS_POR_UNNEST) {
     const parte = pontos.slice(i, i + LINHAS_POR_UNNEST);
-    const colunas = Array.from({ length: 9 }, (_, c) => parte.map((p) => p[c]));
+    // Array literals written here: the driver's own conversion of a JS array costs more than the
+    // insert. Every value is a finite number or null (the schemas refuse anything else).
+    const colunas = Array.from(
+      { length: 9 },
+      (_, c) => `{${parte.map((p) => (p[c] === null ? 'NULL' : String(p[c]))).join(',')}}`,
+    );
     await trx.executeQuery(
       CompiledQuery.raw(
         `insert into pontos (${COLUNAS_PONTO})
