@@ -33,6 +33,8 @@ export function configuracaoApp(
         'android.permission.CAMERA',
         // Asks the user, once, to exempt the app from battery optimisation, which stops tracking.
         'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+        // The buzz when the speed crosses the limit; named here rather than left to the template.
+        'android.permission.VIBRATE',
       ],
       config: instalacao.googleMapsApiKey
         ? { googleMaps: { apiKey: instalacao.googleMapsApiKey } }
