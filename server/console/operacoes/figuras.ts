@@ -213,14 +213,17 @@ export async function preencherFiguras(
   agora: number,
 ): Promise<number> {
   // Nearly always every record has its row already: two counts tell, without the anti-join.
-  const contar = (tabela: 'apontamentos' | 'figuras_apontamento') =>
-    db
-      .selectFrom(tabela)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
+  // A large record whose points are still arriving (`recebendo_por`) is not received yet.
   const [registros, comFiguras] = await Promise.all([
-    contar('apontamentos'),
-    contar('figuras_apontamento'),
+    db
+      .selectFrom('apontamentos')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('recebendo_por', 'is', null)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('figuras_apontamento')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   if (Number(registros.n) === Number(comFiguras.n)) return 0;
   let feitos = 0;
@@ -232,6 +235,7 @@ export async function preencherFiguras(
       .leftJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
       .selectAll('a')
       .where('g.id_apontamento', 'is', null)
+      .where('a.recebendo_por', 'is', null)
       .where('a.id', '>', depoisDe)
       .orderBy('a.id')
       .limit(LOTE)

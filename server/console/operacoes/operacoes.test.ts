@@ -258,6 +258,23 @@ emCadaMotor((motor) => {
       expect(f.area_producao).toBeCloseTo((240 * (6 / 3.6) * 9) / 10000, 3);
     });
 
+    test('a large record whose points are still arriving waits, unlisted, until it is whole', async () => {
+      await bo.db.deleteFrom('figuras_apontamento').where('id_apontamento', '=', ids.D).execute();
+      const receber = (por: string | null) =>
+        bo.db
+          .updateTable('apontamentos')
+          .set({ recebendo_por: por })
+          .where('id', '=', ids.D)
+          .execute();
+      await receber('outro pedido');
+      const par = () => lerParametros(bo.db);
+      expect(await preencherFiguras(bo.db, par, dia(21))).toBe(0);
+      expect(await listados({})).toEqual(['A', 'B', 'C', 'E']);
+      await receber(null);
+      expect(await preencherFiguras(bo.db, par, dia(21))).toBe(1);
+      expect(await listados({})).toEqual(['A', 'B', 'C', 'D', 'E']);
+    });
+
     test('a second fill finds nothing to do, and two at once store each row once', async () => {
       await bo.db.deleteFrom('figuras_apontamento').where('id_apontamento', '=', ids.D).execute();
       const par = () => lerParametros(bo.db);
