@@ -7,6 +7,7 @@ import {
   ROTA_ABERTA,
   type ContaSync,
 } from './acesso';
+import { criarConsole, type OpcoesConsole } from './console/app';
 import type { Contexto } from './contexto';
 import { conferirCorpos } from './corpo';
 import { semearDemo } from './demo';
@@ -50,9 +51,13 @@ export interface OpcoesBackOffice {
    * of its length would otherwise hold it for ever. `SILENCIO_MAXIMO_MS` when absent.
    */
   silencioMaximoMs?: number;
+  /** The company's web console on a port of its own; none when absent. */
+  console?: OpcoesConsole;
+  /** The console maps' first centre; Brasília when absent. */
+  centroMapa?: { latitude: number; longitude: number };
 }
 
-export type Porta = 'sync' | 'login';
+export type Porta = 'sync' | 'login' | 'console';
 
 export interface PedidoRecebido {
   porta: Porta;
@@ -67,6 +72,8 @@ export interface PedidoRecebido {
 export interface BackOffice {
   sync: FastifyInstance;
   login: FastifyInstance;
+  /** The console's port, when the options asked for it. */
+  console: FastifyInstance | null;
   db: Banco;
   armazem: Armazem;
   falhas: Falhas;
@@ -76,7 +83,12 @@ export interface BackOffice {
    * Listens on both ports (0: any free one) and gives the ports in use; with the demo sync
    * account, only on this computer's own addresses.
    */
-  escutar(host: string, portaSync: number, portaLogin: number): Promise<PortasEmUso>;
+  escutar(
+    host: string,
+    portaSync: number,
+    portaLogin: number,
+    portaConsole?: number,
+  ): Promise<PortasEmUso>;
   /** Stops both ports, dropping open connections, and closes the store. */
   fechar(): Promise<void>;
 }
@@ -84,6 +96,8 @@ export interface BackOffice {
 export interface PortasEmUso {
   portaSync: number;
   portaLogin: number;
+  /** Null when the back office has no console. */
+  portaConsole: number | null;
 }
 
 // A phone on the weakest link still sends some bytes every second; a minute of none is a stall.
@@ -153,7 +167,7 @@ function criarInstancia(
   return app;
 }
 
-/** The reference back office: the sync port and the login port over one store. */
+/** The reference back office: the sync port, the login port and the console over one store. */
 export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOffice> {
   const armazem = await abrirBanco(opcoes.banco);
   const { db } = armazem;
@@ -195,30 +209,45 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
   );
   rotaLogin(login, ctx, custoBcrypt, tentativasLogin);
 
+  const consoleWeb = opcoes.console
+    ? await criarConsole(db, opcoes.console, {
+        agora,
+        custoBcrypt,
+        mapa: opcoes.centroMapa ?? { latitude: -15.7801, longitude: -47.9292 },
+        registrar: opcoes.registrar ?? (() => {}),
+      })
+    : null;
+
   await Promise.all([sync.ready(), login.ready()]);
 
   return {
     sync,
     login,
+    console: consoleWeb,
     db,
     armazem,
     falhas,
     tentativasLogin,
-    async escutar(host, portaSync, portaLogin) {
+    async escutar(host, portaSync, portaLogin, portaConsole) {
       conferirEscuta(host, opcoes.conta);
       await sync.listen({ host, port: portaSync });
       await login.listen({ host, port: portaLogin });
+      if (consoleWeb) await consoleWeb.listen({ host, port: portaConsole ?? 0 });
       const porta = (app: FastifyInstance) => {
         const endereco = app.server.address();
         if (endereco === null || typeof endereco === 'string')
           throw new Error('Porta desconhecida');
         return endereco.port;
       };
-      return { portaSync: porta(sync), portaLogin: porta(login) };
+      return {
+        portaSync: porta(sync),
+        portaLogin: porta(login),
+        portaConsole: consoleWeb ? porta(consoleWeb) : null,
+      };
     },
     async fechar() {
       falhas.encerrar();
-      await Promise.all([sync.close(), login.close()]);
+      await Promise.all([sync.close(), login.close(), consoleWeb?.close()]);
       await armazem.fechar();
     },
   };

@@ -1,24 +1,35 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+
+import { sql } from 'kysely';
 
 import { lerInstalacao } from '../instalacao';
 import { criarBackOffice } from './app';
+import { OCIOSO_PADRAO_MS } from './console/app';
+import { PASTA_CONSOLE } from './console/construir';
+import { lerDados } from './dados';
 import { LOGINS_DEMO } from './demo';
 import { CAMINHO_LOGIN } from './rotas/login';
-import { ehEnderecoPostgres, enderecoSemSenha } from './store';
+import { enderecoSemSenha } from './store';
 
-// `npm run servidor [-- --novo]`: the reference back office on this computer, with demo data.
+/** The console's port when `RUVENA_CONSOLE_PORTA` does not say: beside 18059 and 18000. */
+export const PORTA_CONSOLE_PADRAO = 18080;
+
+function inteiro(env: NodeJS.ProcessEnv, nome: string, padrao: number): number {
+  const texto = env[nome]?.trim();
+  if (!texto) return padrao;
+  const n = Number(texto);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${nome} deve ser um número inteiro.`);
+  return n;
+}
+
+// `npm run servidor [-- --novo] [-- --vazio]`: the reference back office on this computer, with
+// demo data unless `--vazio`, and the company's console.
 async function main(): Promise<void> {
   const instalacao = lerInstalacao(process.env);
   const host = process.env.RUVENA_SERVIDOR_HOST?.trim() || '127.0.0.1';
-  const pasta = resolve(process.env.RUVENA_SERVIDOR_DADOS?.trim() || join(__dirname, 'dados'));
-  // A PostgreSQL address, or the SQLite file in the data folder.
-  const postgres = process.env.RUVENA_SERVIDOR_BANCO?.trim() ?? '';
-  const banco = postgres !== '' ? postgres : join(pasta, 'back-office.db');
-  const noPostgres = ehEnderecoPostgres(banco);
-  if (postgres !== '' && !noPostgres) {
-    throw new Error('RUVENA_SERVIDOR_BANCO deve ser um endereço postgres://usuario@host/banco');
-  }
+  const { pasta, banco, noPostgres } = lerDados(process.env);
+  const vazio = process.argv.includes('--vazio');
   if (process.argv.includes('--novo')) {
     if (noPostgres) {
       throw new Error('--novo apaga só o arquivo SQLite: no PostgreSQL, recrie o banco');
@@ -28,36 +39,67 @@ async function main(): Promise<void> {
   const novo = !noPostgres && !existsSync(banco);
   mkdirSync(pasta, { recursive: true });
 
+  const ociosoMin = inteiro(process.env, 'RUVENA_CONSOLE_OCIOSO_MIN', OCIOSO_PADRAO_MS / 60_000);
   const backOffice = await criarBackOffice({
     banco,
     pastaFotos: join(pasta, 'fotos'),
     conta: instalacao.syncAuth,
+    demo: !vazio,
     registrar: (linha) => console.log(`${new Date().toISOString()} ${linha}`),
+    centroMapa: instalacao.mapa,
+    console: {
+      pasta: PASTA_CONSOLE,
+      ociosoMs: Math.max(1, ociosoMin) * 60_000,
+      urlTiles: process.env.RUVENA_CONSOLE_TILES?.trim() || null,
+      atribuicaoTiles: process.env.RUVENA_CONSOLE_TILES_ATRIBUICAO?.trim() || null,
+      atrasDeProxy: process.env.RUVENA_CONSOLE_PROXY === '1',
+    },
   });
-  const { portaSync, portaLogin } = await backOffice.escutar(
+  const { portaSync, portaLogin, portaConsole } = await backOffice.escutar(
     host,
     instalacao.servidor.porta,
     instalacao.servidor.portaLogin,
+    inteiro(process.env, 'RUVENA_CONSOLE_PORTA', PORTA_CONSOLE_PADRAO),
   );
+
+  const contar = async (consulta: ReturnType<typeof sql<{ n: number }>>) =>
+    Number((await consulta.execute(backOffice.db)).rows[0]?.n ?? 0);
+  const semUsuarios = (await contar(sql`select count(*) as n from usuarios`)) === 0;
+  // A farm's own store, started empty, has no demo users to print.
+  const comDemo =
+    (await contar(
+      sql`select count(*) as n from usuarios where username = ${LOGINS_DEMO[0].usuario}`,
+    )) > 0;
 
   const linhas = [
     'Back office de referência do Ruvena',
     `  Sincronismo: http://${host}:${portaSync}  (conta "${instalacao.syncAuth.usuario}")`,
     `  Login:       http://${host}:${portaLogin}${CAMINHO_LOGIN}`,
+    `  Console:     http://${host}:${portaConsole}/`,
     ...(noPostgres
       ? [`  Banco:       ${enderecoSemSenha(banco)}`, `  Fotos:       ${join(pasta, 'fotos')}`]
       : [
-          `  Dados:       ${pasta}${novo ? ' (novos, com a demonstração)' : ''}`,
-          '               (--novo recomeça com os dados de demonstração)',
+          `  Dados:       ${pasta}${novo ? (vazio ? ' (novos, vazios)' : ' (novos, com a demonstração)') : ''}`,
+          '               (--novo recomeça do zero; --vazio começa sem a demonstração)',
         ]),
     '',
-    'Logins de demonstração (usuário / senha):',
-    ...LOGINS_DEMO.map(
-      (l) =>
-        `  ${l.usuario} / ${l.senha}  ${l.nome}, ${l.perfil}` +
-        (l.acessoApp ? '' : ' (sem acesso ao aplicativo)'),
-    ),
-    '',
+    ...(semUsuarios
+      ? [
+          'Nenhum usuário cadastrado. Crie o primeiro administrador do console com:',
+          '  npm run administrador -- --usuario NOME --nome "Nome Completo"',
+          '',
+        ]
+      : !comDemo
+        ? []
+        : [
+            'Logins de demonstração (usuário / senha):',
+            ...LOGINS_DEMO.map(
+              (l) =>
+                `  ${l.usuario} / ${l.senha}  ${l.nome}, ${l.perfil}` +
+                (l.acessoApp ? '' : ' (sem acesso ao aplicativo)'),
+            ),
+            '',
+          ]),
   ];
   console.log(linhas.join('\n'));
 

@@ -41,6 +41,7 @@ function iniciar(banco: string, dados: string): Promise<Processo> {
       RUVENA_SERVIDOR_DADOS: dados,
       RUVENA_PORTA_SYNC: '0',
       RUVENA_PORTA_LOGIN: '0',
+      RUVENA_CONSOLE_PORTA: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -2,7 +2,11 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+import {
+  iniciarBackOffice,
+  type BackOfficeTeste,
+  type OpcoesBackOfficeTeste,
+} from '@test/support/servidor';
 
 import { lerInstalacao } from '../../instalacao';
 import { PASTA_WEB } from '../../scripts/exportarWeb';
@@ -59,7 +63,7 @@ export interface Aparelho {
   fechar(): Promise<void>;
 }
 
-function slug(texto: string): string {
+export function slug(texto: string): string {
   return texto
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -70,7 +74,7 @@ function slug(texto: string): string {
 }
 
 // e2e/capturas/<file>/<test>/
-function pastaDoTeste(): string {
+export function pastaDoTeste(): string {
   const { currentTestName, testPath } = expect.getState();
   const arquivo = basename(testPath ?? 'teste').replace(/\.test\.ts$/, '');
   return join(PASTA_CAPTURAS, arquivo, slug(currentTestName ?? 'teste'));
@@ -87,7 +91,7 @@ async function novaPagina(contexto: BrowserContext, erros: string[]): Promise<Pa
  * Waits for the page's fades and slides to end, so that a screenshot shows a screen as it settles
  * (endless ones, such as a spinner's, go on).
  */
-async function semAnimacoes(pagina: Page): Promise<void> {
+export async function semAnimacoes(pagina: Page): Promise<void> {
   await pagina.waitForFunction(() =>
     document
       .getAnimations()
@@ -108,7 +112,7 @@ async function redesenhada(pagina: Page): Promise<void> {
 /** Starts a new phone for the running test and, unless `abrir` is false, opens the app on it. */
 export async function novoAparelho(
   navegador: Browser,
-  opcoes: { abrir?: boolean } = {},
+  opcoes: { abrir?: boolean; backOffice?: OpcoesBackOfficeTeste } = {},
 ): Promise<Aparelho> {
   const pasta = pastaDoTeste();
   rmSync(pasta, { recursive: true, force: true });
@@ -117,6 +121,7 @@ export async function novoAparelho(
   // The sync account the web build was made with, read from the same environment; the store's
   // engine from RUVENA_E2E_MOTOR, which CI sets for a second run of the tests that store.
   const bo = await iniciarBackOffice({
+    ...opcoes.backOffice,
     conta: lerInstalacao(process.env).syncAuth,
     motor: process.env.RUVENA_E2E_MOTOR === 'postgres' ? 'postgres' : 'sqlite',
   });

@@ -2,13 +2,16 @@ import type { Browser } from 'playwright-core';
 
 import { abrirChromium } from './chromium';
 import { novoAparelho, type Aparelho } from './aparelho';
+import type { OpcoesBackOfficeTeste } from '@test/support/servidor';
 
 /**
  * One browser per test file and a new phone per test, with the app open unless `abrir` is false.
  * The getter gives the running test's phone; after each test its pages must not have failed with
  * an uncaught error, nor any screen it captured with a finding of the legibility checks.
  */
-export function usarAparelho(opcoes: { abrir?: boolean } = {}): () => Aparelho {
+export function usarAparelho(
+  opcoes: { abrir?: boolean; backOffice?: OpcoesBackOfficeTeste } = {},
+): () => Aparelho {
   let navegador: Browser | null = null;
   let atual: Aparelho | null = null;
 

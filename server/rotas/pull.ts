@@ -45,10 +45,16 @@ async function listas(trx: Transacao, agora: number, semUsuarios: boolean) {
           .where('acesso_app', '=', 1)
           .orderBy('id')
           .execute(),
-    empresas: await trx.selectFrom('empresas').select(['id', 'nome']).orderBy('id').execute(),
+    empresas: await trx
+      .selectFrom('empresas')
+      .select(['id', 'nome'])
+      .where('ativo', '=', 1)
+      .orderBy('id')
+      .execute(),
     bases: await trx
       .selectFrom('bases')
       .select(['id', 'nome', 'id_empresa as idEmpresa', 'latitude', 'longitude', 'raio'])
+      .where('ativo', '=', 1)
       .orderBy('id')
       .execute(),
     frotas: await trx
@@ -65,6 +71,7 @@ async function listas(trx: Transacao, agora: number, semUsuarios: boolean) {
         'largura_implemento as larguraImplemento',
         'horimetro_atual as horimetroAtual',
       ])
+      .where('ativo', '=', 1)
       .orderBy('id')
       .execute(),
     servicos: await trx
@@ -79,6 +86,7 @@ async function listas(trx: Transacao, agora: number, semUsuarios: boolean) {
         'largura_implemento as larguraImplemento',
         'cor',
       ])
+      .where('ativo', '=', 1)
       .orderBy('id')
       .execute(),
     agendamentos: await trx

@@ -73,8 +73,9 @@ test('a SQLite file made before migrations existed is taken over with its rows',
 
   const armazem = await abrirBanco(arquivo);
   try {
+    // Later migrations add their columns to the rows taken over (the console's `ativo`).
     expect(await armazem.db.selectFrom('empresas').selectAll().execute()).toEqual([
-      { id: 1, nome: 'Velmora' },
+      { id: 1, nome: 'Velmora', ativo: 1 },
     ]);
   } finally {
     await armazem.fechar();

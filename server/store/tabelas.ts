@@ -9,6 +9,7 @@ type Id = Generated<number>;
 export interface TabelaEmpresas {
   id: Id;
   nome: string;
+  ativo: ColumnType<number, number | undefined, number>;
 }
 
 export interface TabelaBases {
@@ -18,6 +19,7 @@ export interface TabelaBases {
   latitude: number | null;
   longitude: number | null;
   raio: ColumnType<number, number | undefined, number>;
+  ativo: ColumnType<number, number | undefined, number>;
 }
 
 export interface TabelaUsuarios {
@@ -51,6 +53,7 @@ export interface TabelaFrotas {
   id_localidade: number | null;
   largura_implemento: number | null;
   horimetro_atual: ColumnType<number, number | undefined, number>;
+  ativo: ColumnType<number, number | undefined, number>;
 }
 
 export interface TabelaServicos {
@@ -62,6 +65,7 @@ export interface TabelaServicos {
   v_deslocamento: number;
   largura_implemento: ColumnType<number, number | undefined, number>;
   cor: string | null;
+  ativo: ColumnType<number, number | undefined, number>;
 }
 
 export interface TabelaAgendamentos {
@@ -181,6 +185,7 @@ export interface TabelaSolicitacoesCadastro {
   id_apontamento: number;
   situacao: ColumnType<string, string | undefined, string>;
   criada_em: number;
+  id_frota: number | null;
 }
 
 export interface TabelaEmpChecklists {
@@ -297,6 +302,30 @@ export interface TabelaFigurasApontamento {
   calculado_em: number;
 }
 
+/** A session of the console: only the digest of its token is kept. */
+export interface TabelaConsoleSessoes {
+  id: Id;
+  token_hash: string;
+  id_usuario: number;
+  criada_em: number;
+  ultimo_uso: number;
+  encerrada_em: number | null;
+}
+
+/** One change made through the console, with the record before and after as JSON. */
+export interface TabelaConsoleAuditoria {
+  id: Id;
+  quando: number;
+  id_usuario: number;
+  usuario_nome: string;
+  recurso: string;
+  id_registro: string;
+  acao: string;
+  antes: string | null;
+  depois: string | null;
+  id_empresa: number | null;
+}
+
 /** Every table of the back office, by name. */
 export interface Tabelas {
   empresas: TabelaEmpresas;
@@ -319,6 +348,8 @@ export interface Tabelas {
   backups: TabelaBackups;
   tentativas: TabelaTentativas;
   figuras_apontamento: TabelaFigurasApontamento;
+  console_sessoes: TabelaConsoleSessoes;
+  console_auditoria: TabelaConsoleAuditoria;
 }
 
 /** The query layer over the back office's store, on either engine. */

@@ -17,6 +17,7 @@ import {
   type PortasEmUso,
 } from '../../server/app';
 import { LOGINS_DEMO, type LoginDemo } from '../../server/demo';
+import type { OpcoesConsole } from '../../server/console/app';
 import type { Falha } from '../../server/falhas';
 import type { Banco, Motor } from '../../server/store';
 import type { LimitesTentativas } from '../../server/tentativas';
@@ -40,6 +41,8 @@ export interface OpcoesBackOfficeTeste {
   banco?: string;
   /** How long a silent connection stays open; the back office's own minute when absent. */
   silencioMaximoMs?: number;
+  /** Also the console's port, with these options over the test's own (no built pages). */
+  console?: Partial<OpcoesConsole>;
 }
 
 /**
@@ -71,6 +74,8 @@ export interface BackOfficeTeste {
   host: string;
   portaSync: number;
   portaLogin: number;
+  /** Null unless the options asked for the console. */
+  portaConsole: number | null;
   conta: ContaSync;
   motor: Motor;
   /** The store's address: a SQLite file or a PostgreSQL database. */
@@ -153,6 +158,11 @@ export async function iniciarBackOffice(
       silencioMaximoMs: opcoes.silencioMaximoMs,
       registrar: (linha) => linhas.push(linha),
       aoReceber: (pedido) => pedidos.push(pedido),
+      console: opcoes.console && {
+        pasta: join(pasta, 'sem-console'),
+        limite: LIMITES_TESTE.login,
+        ...opcoes.console,
+      },
     });
   } catch (erro) {
     await postgres?.remover();

@@ -6,6 +6,7 @@ import * as m0003 from './0003_tentativas';
 import * as m0004 from './0004_backups_reg';
 import * as m0005 from './0005_console_operacoes';
 import * as m0006 from './0006_recebimento_em_partes';
+import * as m0007 from './0007_console';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -18,4 +19,5 @@ export const MIGRACOES: Record<string, Migration> = {
   '0004_backups_reg': m0004,
   '0005_console_operacoes': m0005,
   '0006_recebimento_em_partes': m0006,
+  '0007_console': m0007,
 };

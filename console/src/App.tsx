@@ -1,0 +1,67 @@
+import { Route } from 'react-router-dom';
+import { Admin, CustomRoutes, Resource } from 'react-admin';
+
+import { agendamentos } from './agendamentos';
+import { auditoria } from './auditoria';
+import { criarAuthProvider } from './authProvider';
+import { bases } from './bases';
+import { ProvedorConfiguracao } from './comum/configuracao';
+import { configuracoes } from './configuracoes';
+import { Conta } from './conta';
+import { provedor } from './dataProvider';
+import { dispositivos, usos } from './dispositivos';
+import { emprestimos } from './emprestimos';
+import { empresas } from './empresas';
+import { frotas } from './frotas';
+import { i18nProvider, textos } from './i18n';
+import { itensChecklist } from './itensChecklist';
+import { Layout } from './layout';
+import { Entrada } from './layout/Entrada';
+import { servicos } from './servicos';
+import { solicitacoes } from './solicitacoes';
+import { tema } from './tema';
+import { usuarios } from './usuarios';
+
+const authProvider = criarAuthProvider(provedor);
+
+/** One resource per folder, in the menu's order. */
+const RECURSOS = [
+  frotas,
+  servicos,
+  usuarios,
+  agendamentos,
+  emprestimos,
+  bases,
+  empresas,
+  itensChecklist,
+  configuracoes,
+  dispositivos,
+  solicitacoes,
+  auditoria,
+];
+
+export function App() {
+  return (
+    <ProvedorConfiguracao>
+      <Admin
+        title={textos.titulo}
+        dataProvider={provedor}
+        authProvider={authProvider}
+        i18nProvider={i18nProvider}
+        layout={Layout}
+        loginPage={Entrada}
+        theme={tema}
+        requireAuth
+        disableTelemetry
+      >
+        {RECURSOS.map((r) => (
+          <Resource key={r.name} {...r} />
+        ))}
+        <Resource {...usos} />
+        <CustomRoutes>
+          <Route path="/conta" element={<Conta />} />
+        </CustomRoutes>
+      </Admin>
+    </ProvedorConfiguracao>
+  );
+}

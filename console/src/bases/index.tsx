@@ -1,0 +1,181 @@
+import PlaceIcon from '@mui/icons-material/Place';
+import { useFormContext, useWatch } from 'react-hook-form';
+import {
+  AutocompleteInput,
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  FunctionField,
+  List,
+  NumberField,
+  NumberInput,
+  ReferenceField,
+  ReferenceInput,
+  SearchInput,
+  Show,
+  SimpleForm,
+  SimpleShowLayout,
+  TextField,
+  TextInput,
+  required,
+  useGetList,
+  useRecordContext,
+  type RaRecord,
+} from 'react-admin';
+
+import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
+import { CampoEmpresa } from '../comum/campos';
+import { criarExportador, simNao } from '../comum/exportador';
+import { MapaBase, type PontoBase } from '../comum/MapaBase';
+import { useAtor } from '../comum/useAtor';
+import { textos } from '../i18n';
+
+const filtros = [
+  <SearchInput key="q" source="q" alwaysOn placeholder={textos.filtros.busca} />,
+  <BooleanInput key="ativo" source="ativo" label={textos.filtros.ativos} alwaysOn />,
+  <ReferenceInput key="empresa" source="idEmpresa" reference="empresas">
+    <AutocompleteInput optionText="nome" />
+  </ReferenceInput>,
+];
+
+const exportador = criarExportador('bases', [
+  { campo: 'id', titulo: 'Nº' },
+  { campo: 'nome', titulo: 'Nome' },
+  { campo: 'idEmpresa', titulo: 'Empresa', referencia: { recurso: 'empresas', campo: 'nome' } },
+  { campo: 'latitude', titulo: 'Latitude' },
+  { campo: 'longitude', titulo: 'Longitude' },
+  { campo: 'raio', titulo: 'Raio (m)' },
+  { campo: 'ativo', titulo: 'Ativa', formatar: simNao },
+]);
+
+const posicao = (r: RaRecord) =>
+  r.latitude === null || r.latitude === undefined
+    ? '—'
+    : `${Number(r.latitude).toFixed(5)}, ${Number(r.longitude).toFixed(5)}`;
+
+function ListaBases() {
+  const clique = useCliqueLinha();
+  return (
+    <List
+      filters={filtros}
+      filterDefaultValues={{ ativo: true }}
+      sort={{ field: 'nome', order: 'ASC' }}
+      actions={<AcoesLista />}
+      exporter={exportador}
+    >
+      <Datagrid rowClick={clique} bulkActionButtons={false}>
+        <TextField source="nome" />
+        <ReferenceField source="idEmpresa" reference="empresas" link={false} />
+        <FunctionField label="Posição" render={posicao} />
+        <NumberField locales="pt-BR" source="raio" />
+        <BooleanField source="ativo" />
+      </Datagrid>
+    </List>
+  );
+}
+
+/** The other bases with a position, as references on the map. */
+function useOutrasBases(): PontoBase[] {
+  const registro = useRecordContext();
+  const { data } = useGetList('bases', {
+    pagination: { page: 1, perPage: 500 },
+    filter: { ativo: true },
+  });
+  return (data ?? [])
+    .filter(
+      (b) =>
+        b.id !== registro?.id && typeof b.latitude === 'number' && typeof b.longitude === 'number',
+    )
+    .map((b) => ({ latitude: b.latitude, longitude: b.longitude, raio: b.raio, nome: b.nome }));
+}
+
+function MapaDoFormulario() {
+  const { setValue } = useFormContext();
+  const [latitude, longitude, raio] = useWatch({ name: ['latitude', 'longitude', 'raio'] }) as [
+    number | null,
+    number | null,
+    number | null,
+  ];
+  const outras = useOutrasBases();
+  const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  return (
+    <MapaBase
+      latitude={numero(latitude)}
+      longitude={numero(longitude)}
+      raio={numero(raio)}
+      outras={outras}
+      aoEscolher={(lat, lng) => {
+        setValue('latitude', lat, { shouldDirty: true });
+        setValue('longitude', lng, { shouldDirty: true });
+      }}
+    />
+  );
+}
+
+function FormularioBase() {
+  const ator = useAtor();
+  return (
+    <SimpleForm
+      toolbar={<BarraFormulario />}
+      defaultValues={{ idEmpresa: ator?.idEmpresa ?? undefined, raio: 2000, ativo: true }}
+      sx={{ maxWidth: 760 }}
+    >
+      <TextInput source="nome" validate={required()} fullWidth />
+      <CampoEmpresa />
+      <MapaDoFormulario />
+      <NumberInput source="latitude" step={0.000001} min={-90} max={90} />
+      <NumberInput source="longitude" step={0.000001} min={-180} max={180} />
+      <NumberInput
+        source="raio"
+        min={1}
+        step={100}
+        helperText="Até esta distância da posição, o aparelho considera a máquina na base."
+      />
+      <BooleanInput source="ativo" />
+    </SimpleForm>
+  );
+}
+
+function MapaDoRegistro() {
+  const r = useRecordContext();
+  const outras = useOutrasBases();
+  if (!r) return null;
+  return (
+    <MapaBase
+      latitude={typeof r.latitude === 'number' ? r.latitude : null}
+      longitude={typeof r.longitude === 'number' ? r.longitude : null}
+      raio={typeof r.raio === 'number' ? r.raio : null}
+      outras={outras}
+    />
+  );
+}
+
+export const bases = {
+  name: 'bases',
+  icon: PlaceIcon,
+  list: ListaBases,
+  show: () => (
+    <Show actions={<AcoesRegistro />}>
+      <SimpleShowLayout>
+        <TextField source="nome" />
+        <ReferenceField source="idEmpresa" reference="empresas" link={false} />
+        <FunctionField label="Posição" render={posicao} />
+        <NumberField locales="pt-BR" source="raio" />
+        <MapaDoRegistro />
+        <BooleanField source="ativo" />
+      </SimpleShowLayout>
+    </Show>
+  ),
+  create: () => (
+    <Create redirect="list">
+      <FormularioBase />
+    </Create>
+  ),
+  edit: () => (
+    <Edicao>
+      <FormularioBase />
+    </Edicao>
+  ),
+  recordRepresentation: 'nome',
+};

@@ -1,0 +1,3 @@
+// The one module the console shares with its API: records, coded values and the scope rules.
+export * from '../../server/console/contrato';
+export { podeAlterar, podeCriar, podeVer, type Ator } from '../../server/console/escopo';

@@ -1,0 +1,164 @@
+import AgricultureIcon from '@mui/icons-material/Agriculture';
+import {
+  AutocompleteInput,
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  List,
+  NumberField,
+  NumberInput,
+  ReferenceField,
+  ReferenceInput,
+  SearchInput,
+  SelectInput,
+  Show,
+  SimpleForm,
+  SimpleShowLayout,
+  TextField,
+  TextInput,
+  required,
+} from 'react-admin';
+
+import { TIPOS_FROTA } from '../compartilhado';
+import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
+import { CampoBase, CampoCodigo, CampoEmpresa, escolhas } from '../comum/campos';
+import { criarExportador, simNao } from '../comum/exportador';
+import { useAtor } from '../comum/useAtor';
+import { textos } from '../i18n';
+import { ocultarNoTablet } from '../tema';
+
+const filtros = [
+  <SearchInput key="q" source="q" alwaysOn placeholder={textos.filtros.busca} />,
+  <BooleanInput key="ativo" source="ativo" label={textos.filtros.ativos} alwaysOn />,
+  <SelectInput key="categoria" source="categoria" choices={escolhas(textos.categorias)} />,
+  <ReferenceInput key="empresa" source="idEmpresa" reference="empresas">
+    <AutocompleteInput optionText="nome" />
+  </ReferenceInput>,
+  <ReferenceInput key="base" source="idLocalidade" reference="bases">
+    <AutocompleteInput optionText="nome" />
+  </ReferenceInput>,
+];
+
+const exportador = criarExportador('frotas', [
+  { campo: 'codigo', titulo: 'Código' },
+  { campo: 'descricao', titulo: 'Descrição' },
+  { campo: 'tipo', titulo: 'Tipo' },
+  {
+    campo: 'categoria',
+    titulo: 'Categoria',
+    formatar: (v) => textos.categorias[v as 'IMPLEMENTO'] ?? '',
+  },
+  { campo: 'marcaModelo', titulo: 'Marca e modelo' },
+  { campo: 'idEmpresa', titulo: 'Empresa', referencia: { recurso: 'empresas', campo: 'nome' } },
+  { campo: 'idLocalidade', titulo: 'Base', referencia: { recurso: 'bases', campo: 'nome' } },
+  { campo: 'larguraImplemento', titulo: 'Largura do implemento (m)' },
+  { campo: 'horimetroAtual', titulo: 'Horímetro atual (h)' },
+  { campo: 'ativo', titulo: 'Ativa', formatar: simNao },
+]);
+
+function ListaFrotas() {
+  const clique = useCliqueLinha();
+  return (
+    <List
+      filters={filtros}
+      filterDefaultValues={{ ativo: true }}
+      sort={{ field: 'codigo', order: 'ASC' }}
+      actions={<AcoesLista />}
+      exporter={exportador}
+    >
+      <Datagrid
+        sx={ocultarNoTablet('tipo', 'categoria')}
+        rowClick={clique}
+        bulkActionButtons={false}
+      >
+        <TextField source="codigo" label="Código" />
+        <TextField source="descricao" />
+        <TextField source="tipo" />
+        <CampoCodigo source="categoria" textos={textos.categorias} />
+        <ReferenceField source="idLocalidade" reference="bases" link={false} emptyText="—" />
+        <NumberField
+          locales="pt-BR"
+          source="horimetroAtual"
+          label="Horímetro (h)"
+          options={{ maximumFractionDigits: 1 }}
+        />
+        <BooleanField source="ativo" />
+      </Datagrid>
+    </List>
+  );
+}
+
+function FormularioFrota() {
+  const ator = useAtor();
+  return (
+    <SimpleForm
+      toolbar={<BarraFormulario />}
+      defaultValues={{
+        categoria: 'EQUIPAMENTO',
+        idEmpresa: ator?.idEmpresa ?? undefined,
+        idLocalidade: ator?.perfil === 'GESTOR_BASE' ? ator.idLocalidade : undefined,
+        horimetroAtual: 0,
+        ativo: true,
+      }}
+      sx={{ maxWidth: 720 }}
+    >
+      <TextInput
+        source="codigo"
+        validate={required()}
+        helperText="Como os operadores o digitam no aparelho."
+      />
+      <TextInput source="descricao" validate={required()} fullWidth />
+      <SelectInput source="categoria" choices={escolhas(textos.categorias)} validate={required()} />
+      <AutocompleteInput
+        source="tipo"
+        choices={TIPOS_FROTA.map((t) => ({ id: t, name: t }))}
+        validate={required()}
+        onCreate={undefined}
+      />
+      <TextInput source="marcaModelo" helperText="Por exemplo JOHN DEERE 7230J." />
+      <CampoEmpresa />
+      <CampoBase />
+      <NumberInput source="larguraImplemento" min={0} step={0.1} />
+      <NumberInput source="horimetroAtual" min={0} step={0.1} />
+      <BooleanInput source="ativo" />
+    </SimpleForm>
+  );
+}
+
+function VerFrota() {
+  return (
+    <Show actions={<AcoesRegistro />}>
+      <SimpleShowLayout>
+        <TextField source="codigo" />
+        <TextField source="descricao" />
+        <TextField source="tipo" />
+        <CampoCodigo source="categoria" textos={textos.categorias} />
+        <TextField source="marcaModelo" emptyText="—" />
+        <ReferenceField source="idEmpresa" reference="empresas" link={false} />
+        <ReferenceField source="idLocalidade" reference="bases" link={false} emptyText="—" />
+        <NumberField locales="pt-BR" source="larguraImplemento" emptyText="—" />
+        <NumberField locales="pt-BR" source="horimetroAtual" />
+        <BooleanField source="ativo" />
+      </SimpleShowLayout>
+    </Show>
+  );
+}
+
+export const frotas = {
+  name: 'frotas',
+  icon: AgricultureIcon,
+  list: ListaFrotas,
+  show: VerFrota,
+  create: () => (
+    <Create redirect="list">
+      <FormularioFrota />
+    </Create>
+  ),
+  edit: () => (
+    <Edicao>
+      <FormularioFrota />
+    </Edicao>
+  ),
+  recordRepresentation: 'codigo',
+};
