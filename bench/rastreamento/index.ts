@@ -122,8 +122,9 @@ export function benchRastreamento(): ResultadoRastreamento {
     const a = resumir(app, c.pontos);
     const p = resumir(piso, c.pontos);
     const s = sql.length > 0 ? resumir(sql, c.pontos) : null;
-    const razaoTempo = +(a.ms / p.ms).toFixed(2);
-    // Each round's app beside the same round's statements: a busy machine's spells hit both.
+    // Each round's app beside the same round's floor and statements: a busy machine's spells hit
+    // both sides of a ratio.
+    const razaoTempo = +mediana(app.map((m, i) => m.ms / piso[i].ms)).toFixed(2);
     const razaoAppSql =
       sql.length > 0 ? +mediana(app.map((m, i) => m.ms / sql[i].ms)).toFixed(2) : null;
     const metaSql = c.metaSql ?? null;
@@ -137,7 +138,7 @@ export function benchRastreamento(): ResultadoRastreamento {
       app: a,
       piso: p,
       sqlDoApp: s,
-      razaoSqlDoApp: s ? +(s.ms / p.ms).toFixed(2) : null,
+      razaoSqlDoApp: s ? +mediana(sql.map((m, i) => m.ms / piso[i].ms)).toFixed(2) : null,
       razaoAppSql,
       metaSql,
       razaoTempo,
