@@ -144,6 +144,22 @@ emCadaMotor((motor) => {
       });
     });
 
+    test('a password an administrator sets ends the console sessions of that user', async () => {
+      const gestor = await entrar('gestor');
+      const admin = await entrar('admin');
+      const registro = (await admin.chamar('GET', '/usuarios/2')).corpo as Record<string, unknown>;
+      const r = await admin.chamar('PUT', '/usuarios/2', {
+        ...registro,
+        senha: 'trocada-pelo-admin',
+      });
+      expect(r.status).toBe(200);
+      expect((await gestor.chamar('GET', '/sessao')).status).toBe(401);
+      expect((await admin.chamar('GET', '/sessao')).status).toBe(200);
+      const outra = await entrarNoConsole(bo, 'gestor', 'trocada-pelo-admin');
+      await admin.chamar('PUT', '/usuarios/2', { ...registro, senha: 'gestor123' });
+      expect((await outra.chamar('GET', '/sessao')).status).toBe(401);
+    });
+
     describe('a request a cross-site form could send is refused', () => {
       let cliente: ClienteConsole;
       beforeAll(async () => {

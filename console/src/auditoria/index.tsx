@@ -39,10 +39,28 @@ export function diferencas(antes: Valores, depois: Valores): [string, unknown, u
 const texto = (v: unknown) =>
   v === undefined || v === null ? '—' : typeof v === 'boolean' ? (v ? 'Sim' : 'Não') : String(v);
 
-const resumo = (r: RaRecord) =>
+type Traduzir = ReturnType<typeof useTranslate>;
+
+/** A field's label as its resource's form names it. */
+const rotuloCampo = (traduzir: Traduzir, recurso: unknown, campo: string) =>
+  traduzir(`resources.${String(recurso)}.fields.${campo}`, { _: campo });
+
+const resumo = (r: RaRecord, traduzir: Traduzir) =>
   diferencas(r.antes as Valores, r.depois as Valores)
-    .map(([c, , d]) => `${c}: ${texto(d)}`)
+    .map(([c, , d]) => `${rotuloCampo(traduzir, r.recurso, c)}: ${texto(d)}`)
     .join('; ');
+
+function Resumo({ registro }: { registro: RaRecord }) {
+  const traduzir = useTranslate();
+  return (
+    <Typography
+      variant="body2"
+      sx={{ maxWidth: 360, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+    >
+      {resumo(registro, traduzir)}
+    </Typography>
+  );
+}
 
 const exportador = criarExportador('auditoria', [
   { campo: 'quando', titulo: 'Quando', formatar: instanteBR },
@@ -80,19 +98,7 @@ function Lista() {
           source="depois"
           sortable={false}
           label="O que mudou"
-          render={(r: RaRecord) => (
-            <Typography
-              variant="body2"
-              sx={{
-                maxWidth: 360,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {resumo(r)}
-            </Typography>
-          )}
+          render={(r: RaRecord) => <Resumo registro={r} />}
         />
       </Datagrid>
     </List>
@@ -103,8 +109,7 @@ function AntesDepois() {
   const r = useRecordContext();
   const traduzir = useTranslate();
   if (!r) return null;
-  const rotulo = (campo: string) =>
-    traduzir(`resources.${String(r.recurso)}.fields.${campo}`, { _: campo });
+  const rotulo = (campo: string) => rotuloCampo(traduzir, r.recurso, campo);
   const linhas = diferencas(r.antes as Valores, r.depois as Valores);
   return (
     <Table size="small" aria-label="Campos antes e depois da mudança">

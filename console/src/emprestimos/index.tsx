@@ -8,7 +8,6 @@ import {
   Datagrid,
   FunctionField,
   List,
-  ReferenceField,
   ReferenceInput,
   SearchInput,
   SelectInput,
@@ -84,21 +83,9 @@ const exportador = criarExportador('emprestimos', [
   { campo: 'checklistDevolucao', titulo: 'Checklist de devolução', formatar: simNao },
 ]);
 
-function Trajeto({ r }: { r: RaRecord }) {
-  return (
-    <>
-      <ReferenceField
-        record={r}
-        source="idLocalidadeOrigem"
-        reference="bases"
-        link={false}
-        emptyText="(sem base)"
-      />
-      {' → '}
-      <ReferenceField record={r} source="idLocalidadeDestino" reference="bases" link={false} />
-    </>
-  );
-}
+const trajeto = (r: RaRecord) =>
+  `${r.empresaOrigem ?? ''}${r.baseOrigem ? ` / ${r.baseOrigem}` : ''} → ` +
+  `${r.empresaDestino ?? ''} / ${r.baseDestino ?? ''}`;
 
 function ListaEmprestimos() {
   const clique = useCliqueLinha();
@@ -116,7 +103,7 @@ function ListaEmprestimos() {
       >
         <TextField source="id" />
         <TextField source="frotaCodigo" />
-        <FunctionField label="Origem → destino" render={(r: RaRecord) => <Trajeto r={r} />} />
+        <FunctionField label="Origem → destino" render={trajeto} />
         <CampoData source="previsaoDevolucao" />
         <CampoCodigo source="situacao" textos={textos.situacoesEmprestimo} />
         <BooleanField source="checklistSaida" label="Saída" />
@@ -187,10 +174,10 @@ export const emprestimos = {
       <SimpleShowLayout>
         <TextField source="id" />
         <TextField source="frotaCodigo" />
-        <ReferenceField source="idEmpresaOrigem" reference="empresas" link={false} />
-        <ReferenceField source="idLocalidadeOrigem" reference="bases" link={false} emptyText="—" />
-        <ReferenceField source="idEmpresaDestino" reference="empresas" link={false} />
-        <ReferenceField source="idLocalidadeDestino" reference="bases" link={false} />
+        <TextField source="empresaOrigem" emptyText="—" />
+        <TextField source="baseOrigem" emptyText="—" />
+        <TextField source="empresaDestino" emptyText="—" />
+        <TextField source="baseDestino" emptyText="—" />
         <CampoData source="dataSolicitacao" />
         <TextField source="solicitante" emptyText="—" />
         <TextField source="finalidade" emptyText="—" />

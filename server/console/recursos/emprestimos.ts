@@ -17,8 +17,15 @@ export const emprestimos: DefinicaoRecurso = {
       e.data_solicitacao as "dataSolicitacao", e.solicitante, e.finalidade,
       e.previsao_devolucao as "previsaoDevolucao", e.situacao, e.autorizado_por as "autorizadoPor",
       e.transportadora, e.motorista, e.placa_veiculo as "placaVeiculo",
-      e.checklist_saida as "checklistSaida", e.checklist_devolucao as "checklistDevolucao"
-    from emprestimos e left join frotas f on f.id = e.id_frota`,
+      e.checklist_saida as "checklistSaida", e.checklist_devolucao as "checklistDevolucao",
+      eo.nome as "empresaOrigem", bo.nome as "baseOrigem", ed.nome as "empresaDestino",
+      bd.nome as "baseDestino"
+    from emprestimos e
+      left join frotas f on f.id = e.id_frota
+      left join empresas eo on eo.id = e.id_empresa_origem
+      left join bases bo on bo.id = e.id_localidade_origem
+      left join empresas ed on ed.id = e.id_empresa_destino
+      left join bases bd on bd.id = e.id_localidade_destino`,
   campos: [
     { nome: 'id', tipo: 'inteiro' },
     { nome: 'idFrota', coluna: 'id_frota', tipo: 'inteiro', obrigatorio: true },
@@ -47,6 +54,11 @@ export const emprestimos: DefinicaoRecurso = {
     { nome: 'transportadora', coluna: 'transportadora', tipo: 'texto' },
     { nome: 'motorista', coluna: 'motorista', tipo: 'texto' },
     { nome: 'placaVeiculo', coluna: 'placa_veiculo', tipo: 'texto', caixa: 'alta' },
+    // The names of both ends, shown also where the other end is outside the person's company.
+    { nome: 'empresaOrigem', tipo: 'texto' },
+    { nome: 'baseOrigem', tipo: 'texto' },
+    { nome: 'empresaDestino', tipo: 'texto' },
+    { nome: 'baseDestino', tipo: 'texto' },
     { nome: 'checklistSaida', tipo: 'booleano' },
     { nome: 'checklistDevolucao', tipo: 'booleano' },
   ],
