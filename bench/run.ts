@@ -10,6 +10,7 @@ import { benchNavegador } from './navegador/execucao';
 import { benchPainel } from './painel';
 import { benchPrevia } from './previa/compressao';
 import { benchRastreamento } from './rastreamento';
+import { benchServidor } from './servidor';
 
 async function main(): Promise<void> {
   const rastreamento = benchRastreamento();
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   const previa = await benchPrevia();
   const navegador = await benchNavegador();
   const geo = await benchGeo();
+  const servidor = await benchServidor();
   const consoleOperacoes = await benchConsole();
   console.log(
     JSON.stringify(
@@ -58,6 +60,7 @@ async function main(): Promise<void> {
         previa: previa.caso,
         navegador: navegador.caso,
         geo: geo.caso,
+        servidor: servidor.casos,
         console: consoleOperacoes.caso,
       },
       null,
@@ -75,6 +78,7 @@ async function main(): Promise<void> {
   console.log(previa.linha);
   console.log(navegador.linha);
   console.log(geo.linha);
+  for (const l of servidor.linhas) console.log(l);
   console.log(consoleOperacoes.linha);
 }
 
