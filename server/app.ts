@@ -55,6 +55,11 @@ export interface OpcoesBackOffice {
   console?: OpcoesConsole;
   /** The console maps' first centre; Brasília when absent. */
   centroMapa?: { latitude: number; longitude: number };
+  /**
+   * Addresses of the reverse proxies in front of the back office, whose `X-Forwarded-For` names
+   * the phone's address (the attempts are counted by it); none when absent.
+   */
+  proxies?: readonly string[];
 }
 
 export type Porta = 'sync' | 'login' | 'console';
@@ -118,6 +123,7 @@ function criarInstancia(
     bodyLimit,
     forceCloseConnections: true,
     connectionTimeout: opcoes.silencioMaximoMs ?? SILENCIO_MAXIMO_MS,
+    trustProxy: opcoes.proxies && opcoes.proxies.length > 0 ? [...opcoes.proxies] : false,
     // Types are checked as sent: a text where a number belongs is refused, not converted.
     ajv: {
       customOptions: {

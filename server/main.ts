@@ -40,11 +40,17 @@ async function main(): Promise<void> {
   mkdirSync(pasta, { recursive: true });
 
   const ociosoMin = inteiro(process.env, 'RUVENA_CONSOLE_OCIOSO_MIN', OCIOSO_PADRAO_MS / 60_000);
+  // The reverse proxies in front of it, whose X-Forwarded-For names each phone's address.
+  const proxies: string[] = String(process.env.RUVENA_SERVIDOR_PROXIES ?? '')
+    .split(',')
+    .map((p: string) => p.trim())
+    .filter((p: string) => p !== '');
   const backOffice = await criarBackOffice({
     banco,
     pastaFotos: join(pasta, 'fotos'),
     conta: instalacao.syncAuth,
     demo: !vazio,
+    proxies,
     registrar: (linha) => console.log(`${new Date().toISOString()} ${linha}`),
     centroMapa: instalacao.mapa,
     console: {

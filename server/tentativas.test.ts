@@ -40,10 +40,15 @@ emCadaMotor((motor) => {
     porta: number,
     metodo: string,
     caminho: string,
-    opcoes: { corpo?: unknown; autorizacao?: string; origem?: string } = {},
+    opcoes: {
+      corpo?: unknown;
+      autorizacao?: string;
+      origem?: string;
+      cabecalhos?: Record<string, string>;
+    } = {},
   ): Promise<Resposta> {
     const texto = opcoes.corpo === undefined ? undefined : JSON.stringify(opcoes.corpo);
-    const cabecalhos: Record<string, string> = {};
+    const cabecalhos: Record<string, string> = { ...opcoes.cabecalhos };
     if (texto !== undefined) cabecalhos['content-type'] = 'application/json';
     if (opcoes.autorizacao !== undefined) cabecalhos.authorization = opcoes.autorizacao;
     return new Promise((resolver, rejeitar) => {
@@ -166,6 +171,31 @@ emCadaMotor((motor) => {
       expect((await puxar(bo.conta.senha)).status).toBe(200);
       // The probe stays open: a device still learns that the server is there.
       expect((await pedir(bo.portaSync, 'GET', '/')).status).toBe(200);
+    });
+
+    test('behind a trusted reverse proxy each phone counts by the address the proxy names', async () => {
+      const atras = await iniciarBackOffice({
+        motor,
+        proxies: ['127.0.0.1'],
+        limites: { sync: { maximo: MAXIMO, janelaMs: JANELA_MS } },
+      });
+      try {
+        const de = (endereco: string) =>
+          pedir(atras.portaSync, 'GET', '/api/sync/pull?dispositivo=x', {
+            autorizacao: basic(atras.conta.usuario, 'errada'),
+            cabecalhos: { 'x-forwarded-for': endereco },
+          });
+        for (let i = 0; i < MAXIMO; i++) expect((await de('10.0.0.7')).status).toBe(401);
+        expect((await de('10.0.0.7')).status).toBe(429);
+        expect((await de('10.0.0.8')).status).toBe(401);
+        // An untrusted sender cannot pick its address: the header counts only from the proxy.
+        for (let i = 0; i < MAXIMO; i++) {
+          expect((await puxar('errada', OUTROS_HOSTS[0])).status).toBe(401);
+        }
+        expect((await puxar('errada', OUTROS_HOSTS[0])).status).toBe(429);
+      } finally {
+        await atras.fechar();
+      }
     });
 
     test('two back offices on one store count together', async () => {

@@ -43,6 +43,8 @@ export interface OpcoesBackOfficeTeste {
   silencioMaximoMs?: number;
   /** Also the console's port, with these options over the test's own (no built pages). */
   console?: Partial<OpcoesConsole>;
+  /** Reverse proxies whose `X-Forwarded-For` the back office trusts. */
+  proxies?: readonly string[];
 }
 
 /**
@@ -156,6 +158,7 @@ export async function iniciarBackOffice(
       agora: opcoes.agora,
       limites: { ...LIMITES_TESTE, ...opcoes.limites },
       silencioMaximoMs: opcoes.silencioMaximoMs,
+      proxies: opcoes.proxies,
       registrar: (linha) => linhas.push(linha),
       aoReceber: (pedido) => pedidos.push(pedido),
       console: opcoes.console && {
