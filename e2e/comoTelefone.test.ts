@@ -115,7 +115,7 @@ test('the dashboard and the loan list refresh with a button, and the empty list 
   await capturar('inicio com o botao atualizar');
 
   // The server no longer lends anything: the list's refresh brings that down.
-  bo.banco.prepare('delete from emprestimos').run();
+  await bo.db.deleteFrom('emprestimos').execute();
   await pagina.getByTestId('painel-emprestimos').click();
   await pagina.getByTestId('emprestimo-1').waitFor();
   await pagina.getByTestId('emprestimos-atualizar').click();
@@ -147,11 +147,10 @@ test("a photo taken in the browser carries the browser's position to the back of
   await esperarPedido(bo, 'POST', '/api/sync/emprestimos/foto');
 
   const recebida = () =>
-    bo.banco.prepare('select latitude, longitude from emp_fotos').get() as
-      { latitude: number | null; longitude: number | null } | undefined;
+    bo.db.selectFrom('emp_fotos').select(['latitude', 'longitude']).executeTakeFirst();
   // Counted as it arrives, before the back office has stored it.
-  for (let i = 0; i < 50 && !recebida(); i++) await pagina.waitForTimeout(100);
-  const foto = recebida();
+  for (let i = 0; i < 50 && !(await recebida()); i++) await pagina.waitForTimeout(100);
+  const foto = await recebida();
   expect(foto?.latitude).toBeCloseTo(BASE_RIO_VERDE.lat, 6);
   expect(foto?.longitude).toBeCloseTo(BASE_RIO_VERDE.lng, 6);
 });

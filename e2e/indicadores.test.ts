@@ -34,11 +34,11 @@ interface Ponto {
 
 test('GPS that goes quiet: the warning, the gap at the close, net and gross area, and the GeoJSON export', async () => {
   const { pagina, contexto, bo, capturar, abrirApp } = aparelho();
-  bo.banco
-    .prepare(
-      'insert into configuracoes (chave, valor) values (?, ?) on conflict (chave) do update set valor = excluded.valor',
-    )
-    .run('gps_sem_pontos_s', LIMITE_SEM_PONTOS_S);
+  await bo.db
+    .insertInto('configuracoes')
+    .values({ chave: 'gps_sem_pontos_s', valor: LIMITE_SEM_PONTOS_S })
+    .onConflict((oc) => oc.column('chave').doUpdateSet({ valor: LIMITE_SEM_PONTOS_S }))
+    .execute();
   const gps = await gpsNavegador(contexto, pagina);
   await gps.posicionar({ ...BASE_RIO_VERDE, velocidadeKmh: 0, rumo: 0 });
   await abrirApp();
@@ -80,10 +80,11 @@ test('GPS that goes quiet: the warning, the gap at the close, net and gross area
     .waitFor();
 
   // What the summary shows is what the record carries to the back office, which kept it.
-  const r = bo.banco
-    .prepare('select id, resumo, lacunas_gps, area_producao_liquida from apontamentos')
-    .get() as { id: number; resumo: string; lacunas_gps: number; area_producao_liquida: number };
-  const indicadores = lerIndicadores(r.resumo);
+  const r = await bo.db
+    .selectFrom('apontamentos')
+    .select(['id', 'resumo', 'lacunas_gps', 'area_producao_liquida'])
+    .executeTakeFirstOrThrow();
+  const indicadores = lerIndicadores(String(r.resumo));
   expect(indicadores.lacunasGps).toBeGreaterThanOrEqual(1);
   expect(r.lacunas_gps).toBe(indicadores.lacunasGps);
   expect(r.area_producao_liquida).toBe(indicadores.areaProducaoLiquida);
@@ -118,9 +119,12 @@ test('GPS that goes quiet: the warning, the gap at the close, net and gross area
       lng: f.geometry.coordinates[0],
       lat: f.geometry.coordinates[1],
     }));
-  const doRegistro = bo.banco
-    .prepare('select seq, lat, lng from pontos where id_apontamento = ? order by seq')
-    .all(r.id) as Ponto[];
+  const doRegistro: Ponto[] = await bo.db
+    .selectFrom('pontos')
+    .select(['seq', 'lat', 'lng'])
+    .where('id_apontamento', '=', r.id)
+    .orderBy('seq')
+    .execute();
   expect(pontos).toEqual(doRegistro);
   expect(pontos.length).toBeGreaterThan(TRAJETO.length - 1);
 }, 240000);

@@ -16,6 +16,14 @@ function defeitoDoCorpo(corpo: unknown): string | null {
       return 'Corpo JSON com número grande demais para ser representado';
     }
     if (typeof valor !== 'object' || valor === null) return null;
+    // A parser that assigns members may have turned a `__proto__` member into a prototype.
+    const prototipo = Object.getPrototypeOf(valor) as unknown;
+    if (
+      (prototipo !== Object.prototype && prototipo !== Array.prototype) ||
+      Object.prototype.hasOwnProperty.call(valor, '__proto__')
+    ) {
+      return 'Corpo JSON inválido';
+    }
     if (nivel > PROFUNDIDADE_MAXIMA) {
       return `Corpo JSON aninhado demais: mais de ${PROFUNDIDADE_MAXIMA} níveis`;
     }

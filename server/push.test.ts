@@ -8,6 +8,7 @@ import {
   type BackOfficeTeste,
 } from '@test/support/servidor';
 
+import { BYTES_LEITURA_EM_PARTES } from './corpoEmPartes';
 import { PONTOS_POR_PARTE } from './rotas/push';
 
 let bo: BackOfficeTeste;
@@ -341,6 +342,53 @@ emCadaMotor((motor) => {
         n: N,
         ts: 1_741_600_000_000,
       });
+    });
+  });
+
+  describe('a body larger than is parsed at once', () => {
+    // Enough points for a body past the limit of a single parse.
+    const pontos = (n: number) =>
+      Array.from({ length: n }, (_, seq) => [
+        seq,
+        1_741_600_000_000 + seq * 1000,
+        -17.7923456,
+        -50.9192345,
+        4.5,
+        6.25,
+        123.5,
+        742.3,
+        1,
+      ]);
+    const N = Math.ceil(BYTES_LEITURA_EM_PARTES / 60);
+    let texto: string;
+    let pacote: Record<string, unknown>;
+    beforeAll(() => {
+      pacote = pacotePush({ pontos: pontos(N) });
+      texto = JSON.stringify(corpoPush(pacote));
+      expect(Buffer.byteLength(texto)).toBeGreaterThan(BYTES_LEITURA_EM_PARTES);
+    });
+
+    test('is parsed as it arrives and stored whole', async () => {
+      const r = await chamar(bo, 'POST', '/api/sync/push', { corpo: texto });
+      expect(r).toMatchObject({ status: 200, corpo: { ok: true } });
+      expect(await bo.quantas('pontos')).toBe(N);
+      expect(await linha(sql`select max(seq) as s, sum(heading) as h from pontos`)).toEqual({
+        s: N - 1,
+        h: N * 123.5,
+      });
+    });
+
+    test.each([
+      ['broken JSON', (t: string) => t.slice(0, -2), 'Corpo JSON inválido'],
+      [
+        'a __proto__ member',
+        (t: string) => t.replace('"regMobile"', '"__proto__":{"idServico":1},"regMobile"'),
+        'Corpo JSON inválido',
+      ],
+    ])('with %s is refused with 400, and nothing is stored', async (_n, estragar, erro) => {
+      const r = await chamar(bo, 'POST', '/api/sync/push', { corpo: estragar(texto) });
+      expect(r).toMatchObject({ status: 400, corpo: { error: erro } });
+      expect(await bo.quantas('apontamentos')).toBe(0);
     });
   });
 });

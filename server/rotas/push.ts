@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { Contexto } from '../contexto';
+import { lerJsonEmPartes } from '../corpoEmPartes';
 import { corpoPush, type CorpoPush, type PacotePush } from '../esquemas';
 import type { Banco, Transacao } from '../store';
 
@@ -460,6 +461,12 @@ function vagas(quantas: number): () => Promise<() => void> {
 }
 
 export function rotaPush(app: FastifyInstance, ctx: Contexto): void {
+  // A scope of its own: only the push reads large bodies in parts.
+  void app.register(async (escopo) => rotaPushNoEscopo(escopo, ctx));
+}
+
+function rotaPushNoEscopo(app: FastifyInstance, ctx: Contexto): void {
+  lerJsonEmPartes(app);
   const vagaGrande = vagas(PUSHES_GRANDES_SIMULTANEOS);
   app.post<{ Body: CorpoPush }>(
     '/api/sync/push',
