@@ -3,12 +3,16 @@ import type { FastifyInstance } from 'fastify';
 /** Levels of objects and arrays a body may hold; the app's deepest, a backup row, needs four. */
 export const PROFUNDIDADE_MAXIMA = 64;
 
+const novaVolta = () => new Promise<void>((resolver) => setImmediate(resolver));
+// About 10 ms of walking.
+const VALORES_POR_VOLTA = 200_000;
+
 /**
  * What is wrong with a parsed JSON body that the schemas cannot see, or null: nesting deeper than
  * anything the app sends (storing it would overflow the stack in `JSON.stringify`), and numbers
  * beyond a double, which `JSON.parse` turns into Infinity and a later `JSON.stringify` into null.
  */
-function defeitoDoCorpo(corpo: unknown): string | null {
+async function defeitoDoCorpo(corpo: unknown): Promise<string | null> {
   // A loop, not recursion: the walk must not overflow on the very bodies it refuses.
   const pendentes: [object, number][] = [];
   const olhar = (valor: unknown, nivel: number): string | null => {
@@ -31,16 +35,24 @@ function defeitoDoCorpo(corpo: unknown): string | null {
     return null;
   };
   let defeito = olhar(corpo, 1);
+  let vistos = 0;
   while (defeito === null && pendentes.length > 0) {
+    // A large body is walked a slice per turn of the event loop, the other requests in between.
+    if (vistos > VALORES_POR_VOLTA) {
+      vistos = 0;
+      await novaVolta();
+    }
     const [objeto, nivel] = pendentes.pop()!;
     // A record's points are most of a push: arrays are walked by index, without copies.
     if (Array.isArray(objeto)) {
       for (let i = 0; i < objeto.length && defeito === null; i++) {
         defeito = olhar(objeto[i], nivel + 1);
       }
+      vistos += objeto.length;
       continue;
     }
     for (const chave in objeto) {
+      vistos++;
       defeito = olhar((objeto as Record<string, unknown>)[chave], nivel + 1);
       if (defeito !== null) break;
     }
@@ -48,15 +60,13 @@ function defeitoDoCorpo(corpo: unknown): string | null {
   return defeito;
 }
 
-const novaVolta = () => new Promise<void>((resolver) => setImmediate(resolver));
-
 /** Refuses such bodies with 400 before any schema or route sees them. */
 export function conferirCorpos(app: FastifyInstance): void {
   app.addHook('preValidation', async (request, reply) => {
     // Parsing, this walk and the schema each take their own turn of the event loop on a large
     // body, so that the other requests are answered between them.
     await novaVolta();
-    const defeito = defeitoDoCorpo(request.body);
+    const defeito = await defeitoDoCorpo(request.body);
     if (defeito !== null) return reply.code(400).send({ error: defeito });
     await novaVolta();
   });
