@@ -44,9 +44,12 @@ test("the demo base manager opens the loan list from the dashboard and sees the 
   await expect(pagina.getByTestId('emprestimo-2-checklist').innerText()).resolves.toBe(
     'Checklist de devolução pendente',
   );
-  await expect(pagina.getByTestId('emprestimos-subtitulo').innerText()).resolves.toBe(
-    'Checklists com fotos do estado do equipamento',
-  );
+  // The subtitle shows the step of a sync run while one goes on, and a run may start at any time:
+  // wait for the list's own subtitle once it ends.
+  await pagina
+    .getByTestId('emprestimos-subtitulo')
+    .filter({ hasText: /^Checklists com fotos do estado do equipamento$/ })
+    .waitFor();
   await capturar('lista de emprestimos do gestor');
 
   await pagina.getByTestId('emprestimos-voltar').click();
