@@ -1,6 +1,7 @@
 import { benchBackup } from './backup';
 import { benchCadastros } from './cadastros';
 import { benchConsole } from './console';
+import { benchPaginaConsole } from './console/pagina';
 import { benchExecucao } from './execucao';
 import { benchGeo } from './geo';
 import { benchHistorico } from './historico';
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   const geo = await benchGeo();
   const servidor = await benchServidor();
   const consoleOperacoes = await benchConsole();
+  const consoleNavegador = await benchPaginaConsole();
   console.log(
     JSON.stringify(
       {
@@ -62,6 +64,7 @@ async function main(): Promise<void> {
         geo: geo.caso,
         servidor: servidor.casos,
         console: consoleOperacoes.caso,
+        consoleNavegador: consoleNavegador.caso,
       },
       null,
       2,
@@ -80,6 +83,7 @@ async function main(): Promise<void> {
   console.log(geo.linha);
   for (const l of servidor.linhas) console.log(l);
   console.log(consoleOperacoes.linha);
+  console.log(consoleNavegador.linha);
 }
 
 main().catch((erro: unknown) => {

@@ -221,6 +221,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
         custoBcrypt,
         mapa: opcoes.centroMapa ?? { latitude: -15.7801, longitude: -47.9292 },
         registrar: opcoes.registrar ?? (() => {}),
+        pastaFotos: opcoes.pastaFotos,
       })
     : null;
 

@@ -3,6 +3,8 @@ import { Admin, CustomRoutes, Resource } from 'react-admin';
 
 import { agendamentos } from './agendamentos';
 import { auditoria } from './auditoria';
+import { backups } from './backups';
+import { checklists } from './checklists';
 import { criarAuthProvider } from './authProvider';
 import { bases } from './bases';
 import { ProvedorConfiguracao } from './comum/configuracao';
@@ -15,6 +17,8 @@ import { empresas } from './empresas';
 import { frotas } from './frotas';
 import { i18nProvider, textos } from './i18n';
 import { itensChecklist } from './itensChecklist';
+import { operacoes } from './operacoes';
+import { relatorios } from './relatorios';
 import { Layout } from './layout';
 import { Entrada } from './layout/Entrada';
 import { servicos } from './servicos';
@@ -26,6 +30,9 @@ const authProvider = criarAuthProvider(provedor);
 
 /** One resource per folder, in the menu's order. */
 const RECURSOS = [
+  operacoes,
+  relatorios,
+  checklists,
   frotas,
   servicos,
   usuarios,
@@ -36,6 +43,7 @@ const RECURSOS = [
   itensChecklist,
   configuracoes,
   dispositivos,
+  backups,
   solicitacoes,
   auditoria,
 ];

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { criarLimitador, type LimiteTentativas } from '../tentativas';
 import type { Banco } from '../store';
 import { PREFIXO_API } from './contrato';
+import { rotasOperacoes } from './operacoes/rotas';
 import { rotasConsole, type OpcoesRotasConsole } from './rotas';
 
 export interface OpcoesConsole {
@@ -61,6 +62,8 @@ export async function criarConsole(
   base: Pick<OpcoesRotasConsole, 'agora' | 'custoBcrypt'> & {
     mapa: { latitude: number; longitude: number };
     registrar: (linha: string) => void;
+    /** The folder of the photos the phones sent, shown on the loans' checklists. */
+    pastaFotos: string;
   },
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -97,6 +100,7 @@ export async function criarConsole(
       atribuicao: opcoes.atribuicaoTiles ?? null,
     },
   });
+  rotasOperacoes(app, { db: banco, agora: base.agora, pastaFotos: base.pastaFotos });
 
   const comPaginas = existsSync(join(opcoes.pasta, 'index.html'));
   if (comPaginas) {

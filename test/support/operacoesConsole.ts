@@ -1,4 +1,4 @@
-import { aoNorte } from './operacao';
+import { aoNorte, METROS_POR_GRAU } from './operacao';
 import { corpoPush, pacotePush } from './pedidos';
 import { chamar, type BackOfficeTeste } from './servidor';
 
@@ -17,6 +17,8 @@ export interface Perna {
   precisao?: number;
   /** no fix at all during the leg: the machine moves on in silence */
   semSinal?: boolean;
+  /** east instead of north: the turn from one pass to the next */
+  leste?: boolean;
 }
 
 /** A point as the push sends it: seq, ts, lat, lng, precisao, velocidade, heading, altitude, energia. */
@@ -36,22 +38,24 @@ export type PontoPushTeste = [
 export function trilha(inicio: number, pernas: readonly Perna[]): PontoPushTeste[] {
   const pontos: PontoPushTeste[] = [];
   let norte = 0;
+  let leste = 0;
   let t = inicio;
   let seq = 0;
   for (const perna of pernas) {
     const passo = perna.kmh / 3.6;
     for (let i = 0; i < perna.segundos; i++) {
       t += 1000;
-      norte += perna.sul ? -passo : passo;
+      if (perna.leste) leste += passo;
+      else norte += perna.sul ? -passo : passo;
       if (perna.semSinal) continue;
       pontos.push([
         seq++,
         t,
         aoNorte(LAT_BASE, norte),
-        LNG_BASE,
+        LNG_BASE + leste / (METROS_POR_GRAU * Math.cos((LAT_BASE * Math.PI) / 180)),
         perna.precisao ?? 4,
         perna.kmh,
-        perna.sul ? 180 : 0,
+        perna.leste ? 90 : perna.sul ? 180 : 0,
         740,
         perna.kmh === 0 ? 1 : null,
       ]);

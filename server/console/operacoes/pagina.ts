@@ -119,6 +119,12 @@ async function descartados(db: Banco, id: number): Promise<PontoDesenhado[]> {
   return linhas.filter((_, i) => i % passo === 0).map(desenhado);
 }
 
+/** Every figure of a record's summary, as worked out when the record was first seen. */
+export async function resumoGuardado(db: Banco, id: number): Promise<Record<string, number>> {
+  const { resumo } = await figurasDe(db, id);
+  return (JSON.parse(resumo) as { resumo: Record<string, number> }).resumo;
+}
+
 /** The figures row of a record, worked out once when the record was first seen. */
 async function figurasDe(db: Banco, id: number) {
   return db
