@@ -30,14 +30,14 @@ const authProvider = criarAuthProvider(provedor);
 
 /** One resource per folder, in the menu's order. */
 const RECURSOS = [
+  frotas,
   operacoes,
   relatorios,
-  checklists,
-  frotas,
   servicos,
   usuarios,
   agendamentos,
   emprestimos,
+  checklists,
   bases,
   empresas,
   itensChecklist,
