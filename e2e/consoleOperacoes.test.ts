@@ -33,16 +33,19 @@ const numBR = (v: number, casas = 2) =>
     maximumFractionDigits: casas,
   }).format(v);
 
-/** What the back office received of its only record. */
-function registro(bo: BackOfficeTeste) {
-  const r = bo.banco.prepare('select id, resumo from apontamentos').get() as {
-    id: number;
-    resumo: string;
-  };
-  const pontos = bo.banco
-    .prepare('select lat, lng from pontos where id_apontamento = ? order by seq')
-    .all(r.id) as { lat: number; lng: number }[];
-  return { id: r.id, resumo: JSON.parse(r.resumo) as Record<string, number>, pontos };
+/** What the back office received of its only record, read through its query layer. */
+async function registro(bo: BackOfficeTeste) {
+  const r = await bo.db
+    .selectFrom('apontamentos')
+    .select(['id', 'resumo'])
+    .executeTakeFirstOrThrow();
+  const pontos = await bo.db
+    .selectFrom('pontos')
+    .select(['lat', 'lng'])
+    .where('id_apontamento', '=', r.id)
+    .orderBy('seq')
+    .execute();
+  return { id: r.id, resumo: JSON.parse(r.resumo ?? '{}') as Record<string, number>, pontos };
 }
 
 async function valorFigura(web: NavegadorConsole, membro: string): Promise<string> {
@@ -76,7 +79,7 @@ test("a phone's road in the console: listed, drawn by class, the phone's figures
     .filter({ hasText: 'Enviado ao servidor' })
     .waitFor();
   await capturar('resumo no aparelho antes do console');
-  const recebido = registro(bo);
+  const recebido = await registro(bo);
 
   const navegador = contexto.browser();
   if (!navegador) throw new Error('sem navegador');
