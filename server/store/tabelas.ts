@@ -172,7 +172,10 @@ export interface TabelaPontos {
   heading: number | null;
   altitude: number | null;
   energia: number | null;
-  /** the class and trail level the back office gave the point, as the phone does; null until then */
+  /**
+   * The class and trail level the back office gave the point, as the phone does, kept for the
+   * points the console's page of the record draws; null for the others.
+   */
   classe: ColumnType<string | null, string | null | undefined, string | null>;
   nivel_trilha: ColumnType<number | null, number | null | undefined, number | null>;
 }

@@ -10,7 +10,7 @@ import type { Banco, Linha, NovaLinha, Transacao } from '../../store';
 import type { OrigemFiguras } from './contrato';
 import type { ParametrosServidor } from './parametros';
 import { lerPontos } from './pontos';
-import { analisarPontos, type EventosTrilha } from './trilha';
+import { analisarPontos, pontosDesenhaveis, type EventosTrilha } from './trilha';
 
 /** The members every summary of the app holds, in its order. */
 const MEMBROS_BASE: readonly (keyof ResumoOperacao)[] = [
@@ -139,8 +139,9 @@ export function linhaFiguras(
 const SEQS_POR_UPDATE = 5000;
 
 /**
- * Writes each point's class and trail level: one statement per class and level (a handful), so
- * a record of hundreds of thousands of points is written in a few hundred statements.
+ * Writes the class and trail level of the points the record's page draws (a few thousand however
+ * long the record): one statement per class and level, so a record of hundreds of thousands of
+ * points costs a handful of statements, not a rewrite of every row.
  */
 async function gravarClasses(
   trx: Transacao,
@@ -149,16 +150,16 @@ async function gravarClasses(
   niveis: readonly (number | null)[],
 ): Promise<void> {
   const grupos = new Map<string, { classe: string; nivel: number | null; seqs: number[] }>();
-  pontos.forEach((p, i) => {
-    const classe = p.classe ?? 'X';
+  for (const i of pontosDesenhaveis(pontos, niveis)) {
+    const classe = pontos[i].classe ?? 'X';
     const chave = `${classe}${niveis[i] ?? ''}`;
     let g = grupos.get(chave);
     if (!g) {
       g = { classe, nivel: niveis[i], seqs: [] };
       grupos.set(chave, g);
     }
-    g.seqs.push(p.seq);
-  });
+    g.seqs.push(pontos[i].seq);
+  }
   for (const g of grupos.values()) {
     for (let i = 0; i < g.seqs.length; i += SEQS_POR_UPDATE) {
       await trx

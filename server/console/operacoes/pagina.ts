@@ -7,7 +7,7 @@ import type { EstiloTraco, PaginaOperacao, PontoDesenhado } from './contrato';
 import { parametrosDe } from './figuras';
 import type { ParametrosServidor } from './parametros';
 import { lerPontos } from './pontos';
-import { cruzamentosDe, PARADA_MINIMA_S, type EventosTrilha } from './trilha';
+import { cruzamentosDe, MAXIMO_DESCARTADOS, PARADA_MINIMA_S, type EventosTrilha } from './trilha';
 
 /** The app's default service colour, for a record whose service names none. */
 export const COR_PRODUCAO_PADRAO = '#2dce89';
@@ -52,9 +52,6 @@ export async function lerOperacao(db: Banco, id: number, ator: AtorOperacoes) {
 }
 
 export type OperacaoLida = NonNullable<Awaited<ReturnType<typeof lerOperacao>>>;
-
-/** The discarded points drawn on request, at most, spread over the record. */
-export const MAXIMO_DESCARTADOS = 5000;
 
 type LinhaDesenhada = Pick<
   Linha<'pontos'>,
@@ -108,6 +105,7 @@ export async function pontosDesenhados(db: Banco, id: number): Promise<PontoDese
 
 /** The discarded points, spread over the record to `MAXIMO_DESCARTADOS` at most. */
 async function descartados(db: Banco, id: number): Promise<PontoDesenhado[]> {
+  // Only that many were marked when the record was worked out; one marked before is thinned here.
   const linhas = await db
     .selectFrom('pontos')
     .select(COLUNAS_DESENHO)
@@ -161,12 +159,6 @@ export async function paginaOperacao(
       .where('id_apontamento', '=', ap.id)
       .execute();
   }
-  const qtdDescartados = await db
-    .selectFrom('pontos')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('id_apontamento', '=', ap.id)
-    .where('classe', '=', 'X')
-    .executeTakeFirstOrThrow();
   return {
     operacao: {
       ...operacaoDaLinha(linha),
@@ -177,7 +169,7 @@ export async function paginaOperacao(
     estilos: estilosDoMapa(linha.cor_servico),
     trilha: {
       qtdPontos: ap.qtd_pontos,
-      qtdDescartados: Number(qtdDescartados.n),
+      qtdDescartados: Math.max(0, (resumo.qtdPontos ?? 0) - (resumo.qtdValidos ?? 0)),
       pontos: await pontosDesenhados(db, ap.id),
       descartados: comDescartados ? await descartados(db, ap.id) : null,
       ...eventos,

@@ -1,6 +1,8 @@
 import {
   calcularResumo,
   haversine,
+  MAXIMO_POSICOES_TRILHA,
+  nivelParaAte,
   nivelTrilha,
   type ClassePonto,
   type ParametrosGps,
@@ -12,6 +14,9 @@ import type { CruzamentoLimite, LacunaTrilha, ParadaTrilha } from './contrato';
 
 /** A stop shorter than this (s) is left off the map: it would hide the track under markers. */
 export const PARADA_MINIMA_S = 60;
+
+/** The discarded points drawn on request, at most, spread over the record. */
+export const MAXIMO_DESCARTADOS = 5000;
 
 export interface OpcoesTrilha {
   ps: ParametrosOperacao;
@@ -55,6 +60,36 @@ export function niveisDaTrilha(pontos: readonly PontoGps[]): (number | null)[] {
     if (p.classe !== null && p.classe !== 'X') anterior = p.classe;
     return n;
   });
+}
+
+/**
+ * The points a whole-record read of the trail keeps, by their index in `seq` order: every valid
+ * point at the level that keeps about `MAXIMO_POSICOES_TRILHA` of the record's seq numbers (so
+ * every class change), the newest valid point, and the discarded ones spread to
+ * `MAXIMO_DESCARTADOS`. A received record never grows, so its level is known once.
+ */
+export function pontosDesenhaveis(
+  pontos: readonly PontoGps[],
+  niveis: readonly (number | null)[],
+): number[] {
+  if (pontos.length === 0) return [];
+  const nivel = nivelParaAte(pontos[pontos.length - 1].seq + 1, MAXIMO_POSICOES_TRILHA);
+  const descartados = pontos.reduce((n, p) => n + (p.classe === 'X' ? 1 : 0), 0);
+  const passo = Math.max(1, Math.ceil(descartados / MAXIMO_DESCARTADOS));
+  const mantidos: number[] = [];
+  let ultimoValido = -1;
+  let k = 0;
+  pontos.forEach((p, i) => {
+    if (p.classe === 'X' || p.classe === null) {
+      if (k++ % passo === 0) mantidos.push(i);
+      return;
+    }
+    ultimoValido = i;
+    const n = niveis[i];
+    if (n !== null && n >= nivel) mantidos.push(i);
+  });
+  if (ultimoValido >= 0 && !mantidos.includes(ultimoValido)) mantidos.push(ultimoValido);
+  return mantidos;
 }
 
 /**
