@@ -20,7 +20,6 @@ import {
   FunctionField,
   List,
   Loading,
-  ReferenceField,
   SearchInput,
   TextField,
   Title,
@@ -50,6 +49,11 @@ const RESULTADOS: Record<string, { texto: string; cor: 'success' | 'error' | 'de
 
 const filtros = [<SearchInput key="q" source="q" alwaysOn placeholder="Frota ou transportadora" />];
 
+/** Both ends of a loan, with the names the loans' list answers (of another company's too). */
+const trajeto = (r: RaRecord) =>
+  `${r.empresaOrigem ?? ''}${r.baseOrigem ? ` / ${r.baseOrigem}` : ''} → ` +
+  `${r.empresaDestino ?? ''} / ${r.baseDestino ?? ''}`;
+
 /** The loans, each opening its checklists as received. */
 function ListaChecklists() {
   return (
@@ -58,19 +62,13 @@ function ListaChecklists() {
       filters={filtros}
       sort={{ field: 'id', order: 'DESC' }}
       exporter={false}
+      actions={false}
       title="Checklists de empréstimo"
     >
       <Datagrid rowClick={(id) => `/checklists-emprestimo/${id}/show`} bulkActionButtons={false}>
         <TextField source="id" label="Nº" />
-        <ReferenceField source="idFrota" reference="frotas" label="Frota" link={false}>
-          <TextField source="codigo" />
-        </ReferenceField>
-        <ReferenceField source="idEmpresaOrigem" reference="empresas" label="Origem" link={false}>
-          <TextField source="nome" />
-        </ReferenceField>
-        <ReferenceField source="idEmpresaDestino" reference="empresas" label="Destino" link={false}>
-          <TextField source="nome" />
-        </ReferenceField>
+        <TextField source="frotaCodigo" label="Frota" emptyText="—" />
+        <FunctionField label="Origem → destino" render={trajeto} />
         <FunctionField
           label="Situação"
           render={(r: RaRecord) =>
@@ -214,11 +212,6 @@ function ComparacaoChecklists() {
   const [dados, setDados] = useState<ChecklistsEmprestimo | null>(null);
   const [erro, setErro] = useState<string | null>(null);
   const { data: emprestimo } = useGetOne<Emprestimo & RaRecord>('emprestimos', { id: Number(id) });
-  const { data: frota } = useGetOne<{ id: number; codigo: string }>(
-    'frotas',
-    { id: emprestimo?.idFrota ?? 0 },
-    { enabled: !!emprestimo },
-  );
   useEffect(() => {
     let vivo = true;
     pedir<ChecklistsEmprestimo>('GET', `/checklists-emprestimo/${encodeURIComponent(String(id))}`)
@@ -244,8 +237,9 @@ function ComparacaoChecklists() {
       <Title title={`Checklists do empréstimo nº ${dados.idEmprestimo}`} />
       <Typography variant="h5" component="h1">
         Empréstimo nº {dados.idEmprestimo}
-        {frota ? ` · frota ${frota.codigo}` : ''}
+        {emprestimo?.frotaCodigo ? ` · frota ${String(emprestimo.frotaCodigo)}` : ''}
       </Typography>
+      {emprestimo && <Typography variant="body2">{trajeto(emprestimo)}</Typography>}
       {novas.length > 0 && (
         <Alert severity="warning">
           Avaria na devolução que não constava na saída: {novas.map((l) => l.item).join(', ')}.

@@ -156,7 +156,13 @@ export function ListaOperacoes() {
       <Datagrid
         rowClick="show"
         bulkActionButtons={false}
-        sx={ocultarNoTablet('talhao', 'operador', 'distanciaTotal', 'lacunasGps', 'duracao')}
+        sx={{
+          // With the menu open a laptop's window has room for the main columns only.
+          '@media (max-width: 1439px)': {
+            '& .column-talhao, & .column-distanciaTotal, & .column-lacunasGps': { display: 'none' },
+          },
+          ...ocultarNoTablet('operador', 'duracao'),
+        }}
       >
         <FunctionField
           source="dataHoraInicio"
