@@ -64,6 +64,15 @@ export async function abrirNavegadorConsole(
     timezoneId: 'America/Sao_Paulo',
     acceptDownloads: true,
   });
+  // No CSS transitions: a snackbar that starts fading out while axe reads its colours reports a
+  // contrast that the screen never holds at rest.
+  await contexto.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const estilo = document.createElement('style');
+      estilo.textContent = '*, *::before, *::after { transition: none !important; }';
+      document.head.appendChild(estilo);
+    });
+  });
   const pagina = await contexto.newPage();
   pagina.setDefaultTimeout(ESPERA_MS);
   const errosPagina: string[] = [];

@@ -254,7 +254,7 @@ export function ChecklistEmprestimo() {
     }
     fotosAtuais.current = [];
     setFotos([]);
-    void sincronizar({ motivo: 'checklist' }).catch(() => undefined);
+    void sincronizar({ motivo: 'checklist', dadosNovos: true }).catch(() => undefined);
     trabalhando.current = false;
     if (aberta.current) setOcupado(false);
     mostrarAlerta(

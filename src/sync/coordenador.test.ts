@@ -85,6 +85,32 @@ describe('one run at a time', () => {
     expect(await juntadas[0]).toBe(resultado);
     expect(requisicoes('POST', DISPOSITIVO)).toBe(1);
   });
+
+  test('data stored after a run has sent its kind is sent by one run that follows, shared by every such call', async () => {
+    await comCadastrosRecentes(bo);
+    const chamadas: Promise<ResultadoSync>[] = [];
+    const parar = ouvirSync((s) => {
+      // Past the loans' step: what is stored now would wait for the next interval.
+      if (s.etapa === 'Registrando o equipamento...' && chamadas.length === 0) {
+        chamadas.push(
+          inserirChecklist().then(() => sincronizar({ motivo: 'checklist', dadosNovos: true })),
+        );
+        chamadas.push(sincronizar({ motivo: 'encerramento', dadosNovos: true }));
+        chamadas.push(sincronizar({ motivo: 'tela' }));
+      }
+    });
+
+    const primeira = await sincronizar({ motivo: 'intervalo' });
+    const [checklist, encerramento, tela] = await Promise.all(chamadas);
+    parar();
+
+    expect(tela).toBe(primeira);
+    expect(encerramento).toBe(checklist);
+    expect(checklist).not.toBe(primeira);
+    expect(requisicoes('POST', DISPOSITIVO)).toBe(2);
+    expect(requisicoes('POST', '/api/sync/emprestimos/checklist')).toBe(1);
+    expect(getSyncStatus()).toMatchObject({ executando: false, pendentesEmprestimos: 0 });
+  });
 });
 
 describe('a server that does not answer', () => {

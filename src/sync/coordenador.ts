@@ -19,6 +19,11 @@ export interface OpcoesSync {
   motivo?: string;
   /** Load master data even when it is not due. */
   forcarCadastros?: boolean;
+  /**
+   * Something to send was stored just now: a run already in progress may have passed the step
+   * that sends it, so one more run follows that one instead of joining it.
+   */
+  dadosNovos?: boolean;
 }
 
 export interface ResultadoSync {
@@ -142,24 +147,40 @@ async function executar(opcoes: OpcoesSync): Promise<ResultadoSync> {
 }
 
 let emCurso: Promise<ResultadoSync> | null = null;
+// The one run that follows the current one, shared by every caller that stored data meanwhile.
+let seguinte: Promise<ResultadoSync> | null = null;
+
+function iniciar(opcoes: OpcoesSync): Promise<ResultadoSync> {
+  // Marked before the run starts: a status listener that asks for a sync joins this run.
+  const corrida = Promise.resolve()
+    .then(() => executar(opcoes))
+    .finally(() => {
+      if (emCurso === corrida) emCurso = null;
+    });
+  emCurso = corrida;
+  return corrida;
+}
 
 /**
  * Runs one synchronisation, or joins the one already running (whose options then hold). Never
  * fails: every failure comes back as a result with a text for the user.
  */
 export function sincronizar(opcoes: OpcoesSync = {}): Promise<ResultadoSync> {
-  if (emCurso) return emCurso;
-  // Marked before the run starts: a status listener that asks for a sync joins this run.
-  const corrida = Promise.resolve()
-    .then(() => executar(opcoes))
-    .finally(() => {
-      emCurso = null;
-    });
-  emCurso = corrida;
-  return corrida;
+  if (!emCurso) return iniciar(opcoes);
+  if (opcoes.dadosNovos !== true) return emCurso;
+  if (!seguinte) {
+    seguinte = emCurso
+      .catch(() => undefined)
+      .then(() => {
+        seguinte = null;
+        return emCurso ?? iniciar(opcoes);
+      });
+  }
+  return seguinte;
 }
 
 /** Forgets a run in progress, as a new process does. Tests only. */
 export function redefinirCoordenador(): void {
   emCurso = null;
+  seguinte = null;
 }

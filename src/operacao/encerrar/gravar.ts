@@ -73,7 +73,7 @@ export async function gravar(
     }
     ui.ocupado(false);
     ui.irParaResumo(d.reg);
-    sincronizar({ motivo: 'encerramento' }).catch(() => undefined);
+    sincronizar({ motivo: 'encerramento', dadosNovos: true }).catch(() => undefined);
     return { tipo: 'encerrada', resumo };
   } finally {
     gravando = false;
