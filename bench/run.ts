@@ -1,5 +1,6 @@
 import { benchBackup } from './backup';
 import { benchCadastros } from './cadastros';
+import { benchCadastrosNavegador } from './navegador/cadastros';
 import { benchConsole } from './console';
 import { benchPaginaConsole } from './console/pagina';
 import { benchExecucao } from './execucao';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   const mapa = benchMapa();
   const previa = await benchPrevia();
   const navegador = await benchNavegador();
+  const cadastrosNavegador = await benchCadastrosNavegador();
   const geo = await benchGeo();
   const servidor = await benchServidor();
   const consoleOperacoes = await benchConsole();
@@ -61,6 +63,8 @@ async function main(): Promise<void> {
         mapa: mapa.caso,
         previa: previa.caso,
         navegador: navegador.caso,
+        estadoRastreamentoNavegador: navegador.estado,
+        cadastrosNavegador: cadastrosNavegador.caso,
         geo: geo.caso,
         servidor: servidor.casos,
         console: consoleOperacoes.caso,
@@ -80,6 +84,8 @@ async function main(): Promise<void> {
   console.log(mapa.linha);
   console.log(previa.linha);
   console.log(navegador.linha);
+  console.log(navegador.linhaEstado);
+  console.log(cadastrosNavegador.linha);
   console.log(geo.linha);
   for (const l of servidor.linhas) console.log(l);
   console.log(consoleOperacoes.linha);

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FROTAS, type MedidaCadastros, USUARIOS } from './medida';
+import type { MedidaCadastros } from './medida';
+import { FROTAS, USUARIOS } from './resposta';
 
 const RAIZ = join(__dirname, '..', '..');
 const RODADAS = 3;

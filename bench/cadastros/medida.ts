@@ -7,13 +7,11 @@ import { chamar, iniciarBackOffice } from '@test/support/servidor';
 
 import { gravarCru } from '../banco';
 import { rodarProcesso } from '../processo';
+import { sqlRegistros } from './registros';
+import { respostaGrande } from './resposta';
 
 const PULL = '/api/sync/pull';
 const REPETICOES = Math.max(1, Number(process.env.BENCH_REPETICOES ?? 3) || 3);
-export const FROTAS = 10_000;
-export const USUARIOS = 5_000;
-/** The machines a device's records are of: its own, and a few it stood in for. */
-const FROTAS_DOS_REGISTROS = [1001, 1002, 1003, 1004, 1005];
 
 export interface MedidaCadastros {
   registros: number;
@@ -25,53 +23,9 @@ export interface MedidaCadastros {
 
 const ms = (inicio: bigint) => Number(process.hrtime.bigint() - inicio) / 1e6;
 
-/** The demo company's answer with a large company's fleets and users added. */
-function respostaGrande(demo: Record<string, unknown[]>): Record<string, unknown> {
-  const frota = demo.frotas[0] as Record<string, unknown>;
-  const usuario = demo.usuarios[0] as Record<string, unknown>;
-  const frotas = Array.from({ length: FROTAS }, (_, i) => ({
-    ...frota,
-    id: 1000 + i,
-    codigo: `F${1000 + i}`,
-    descricao: `Máquina ${i}`,
-    horimetroAtual: 1000 + (i % 500),
-  }));
-  const usuarios = Array.from({ length: USUARIOS }, (_, i) => ({
-    ...usuario,
-    id: 10_000 + i,
-    nome: `Operador ${i}`,
-    username: `operador.${i}`,
-  }));
-  return {
-    ...demo,
-    frotas: [...demo.frotas, ...frotas],
-    usuarios: [...demo.usuarios, ...usuarios],
-  };
-}
-
 /** `n` finished records of the device's machines, written straight into the file. */
 function gravarRegistros(pasta: string, n: number): void {
-  gravarCru(pasta, (db) => {
-    const inserir = db.prepare(
-      `insert into apontamentos (reg, origem, id_usuario, id_empresa, id_localidade, id_frota,
-      frota_codigo, id_servico, data_hora_inicio, data_hora_fim, horimetro_inicial,
-      horimetro_final, largura_implemento, v_min, v_operacional, v_deslocamento, situacao, sync)
-      values (?, 'MANUAL', 3, 1, 1, ?, ?, 1, ?, ?, ?, ?, 3, 2, 8, 12, 'CONCLUIDO', 1)`,
-    );
-    for (let i = 0; i < n; i++) {
-      const frota = FROTAS_DOS_REGISTROS[i % FROTAS_DOS_REGISTROS.length];
-      const inicio = Date.UTC(2026, 0, 1) + i * 3 * 3600_000;
-      inserir.run(
-        i.toString(16).padStart(32, '0'),
-        frota,
-        `F${frota}`,
-        inicio,
-        inicio + 3 * 3600_000,
-        1000 + i,
-        1000 + i + 3,
-      );
-    }
-  });
+  gravarCru(pasta, (db) => db.exec(sqlRegistros(n)));
 }
 
 async function medir(): Promise<MedidaCadastros> {

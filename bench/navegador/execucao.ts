@@ -1,108 +1,37 @@
 // The web preview's execution screen of a long field day against a short one, in headless
 // Chromium: from the login's "ENTRAR" to the map drawn, each record on its own phone (browser
 // profile, back office and preview), the openings taken in turn.
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+import { CONSULTAS_CONSTRUCAO } from '@/tracking/estado';
 
 import { abrirChromium, acharChromium } from '../../e2e/support/chromium';
-import { lerInstalacao } from '../../instalacao';
 import { exportarWebSeNecessario, PASTA_WEB } from '../../scripts/exportarWeb';
-import { iniciarPrevia, type Previa } from '../../scripts/servidorPrevia';
+import {
+  abrirApp,
+  type Aparelho,
+  arquivoDoWorker,
+  ESPERA_MS,
+  escreverNoBanco,
+  fecharAparelho,
+  mediana,
+  novoAparelho,
+  preencherLogin,
+  sqlConferir,
+  tempoDeConsultas,
+} from './aparelho';
 import { sqlJornada } from './jornada';
 
 const PONTOS_LONGO = 100_000;
 const PONTOS_CURTO = 14;
 const META = 1.5;
 const ABERTURAS = 5;
+/** The tracking state rebuilt after a page load may not grow with the record beyond this. */
+const META_ESTADO = 1.5;
+// Runs of the rebuild's reads after each pair of openings; the first of each is a warm-up.
+const RODADAS_ESTADO = 3;
 // The demo's task of the day for "operador" and its field.
 const TAREFA_DO_DIA = 2;
-const POSICAO = { latitude: -17.7923, longitude: -50.9192, accuracy: 4 };
-const ESPERA_MS = 60_000;
-const TENTATIVAS_ABRIR = 30;
-
-interface Aparelho {
-  pontos: number;
-  bo: BackOfficeTeste;
-  previa: Previa;
-  contexto: BrowserContext;
-  pagina: Page;
-}
-
-const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-
-async function esperarLogin(pagina: Page): Promise<void> {
-  await pagina.getByTestId('login-usuario').waitFor();
-  await pagina.getByTestId('carregando').waitFor({ state: 'hidden' });
-}
-
-async function preencherLogin(pagina: Page): Promise<void> {
-  await pagina.getByTestId('login-usuario').fill('operador');
-  await pagina.getByTestId('login-senha').fill('operador123');
-}
-
-/** The worker of expo-sqlite's web build, the engine and storage the app itself uses. */
-function arquivoDoWorker(): string {
-  const pasta = join(PASTA_WEB, '_expo', 'static', 'js', 'web');
-  const nome = readdirSync(pasta).find((f) => /^worker-.*\.js$/.test(f));
-  if (!nome) throw new Error('prévia sem o worker do banco');
-  return `/_expo/static/js/web/${nome}`;
-}
-
-// Runs in the page, given as text: the bench's own compiler would add helpers the page lacks. It
-// speaks the worker's protocol as expo-sqlite's main thread does: open, exec, close.
-const NO_NAVEGADOR = `async (url, fonte) => {
-  const w = new Worker(url);
-  let id = 0;
-  const pedir = (type, data) => new Promise((resolver, rejeitar) => {
-    const meu = id++;
-    const ouvir = (e) => {
-      if (e.data.id !== meu) return;
-      w.removeEventListener('message', ouvir);
-      if (e.data.error) rejeitar(new Error(String(e.data.error)));
-      else resolver();
-    };
-    w.addEventListener('message', ouvir);
-    w.postMessage({ type, id: meu, data, isSync: false });
-  });
-  try {
-    const base = { nativeDatabaseId: 0 };
-    // The closed tab may still be letting go of the file.
-    for (let tentativa = 0; ; tentativa++) {
-      try {
-        await pedir('open', { ...base, databasePath: './ruvena_v3.db', options: {} });
-        break;
-      } catch (e) {
-        if (tentativa > 50) throw e;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
-    await pedir('exec', { ...base, source: fonte });
-    await pedir('close', base);
-    return null;
-  } catch (e) {
-    return e instanceof Error ? e.message : String(e);
-  } finally {
-    w.terminate();
-  }
-}`;
-
-/**
- * Writes the day's points into the page's own database, through expo-sqlite's worker, from a page
- * of the same origin that is not the app (so the app holds no handle on the file meanwhile).
- */
-async function encherBanco(a: Aparelho, worker: string): Promise<void> {
-  // A file of the preview that is no page: the app's tab is gone, its database closed.
-  await a.pagina.goto(`${a.previa.url}metadata.json`);
-  const sql = sqlJornada(a.pontos);
-  const erro = await a.pagina.evaluate<string | null>(
-    `(${NO_NAVEGADOR})(${JSON.stringify(worker)}, ${JSON.stringify(sql)})`,
-  );
-  if (erro) throw new Error(`Falha ao encher o banco da prévia: ${erro}`);
-  await abrirApp(a);
-}
 
 /** A phone with an operation opened through the screens, then given its day's points. */
 async function prepararAparelho(
@@ -110,52 +39,21 @@ async function prepararAparelho(
   pontos: number,
   worker: string,
 ): Promise<Aparelho> {
-  const bo = await iniciarBackOffice({ conta: lerInstalacao(process.env).syncAuth });
-  const previa = await iniciarPrevia({
-    pasta: PASTA_WEB,
-    servidor: {
-      ipLocal: bo.host,
-      ipExterno: bo.host,
-      porta: bo.portaSync,
-      portaLogin: bo.portaLogin,
-    },
-  });
-  const contexto = await navegador.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-  });
-  await contexto.grantPermissions(['geolocation']);
-  await contexto.setGeolocation(POSICAO);
-  const pagina = await contexto.newPage();
-  pagina.setDefaultTimeout(ESPERA_MS);
-  const a = { pontos, bo, previa, contexto, pagina };
-  await pagina.goto(previa.url);
-  await esperarLogin(pagina);
+  const a = await novoAparelho(navegador);
+  const { pagina } = a;
   await preencherLogin(pagina);
   await pagina.getByTestId('login-entrar').click();
   await pagina.getByTestId(`painel-tarefa-${TAREFA_DO_DIA}`).click();
   await pagina.getByTestId('abrir-horimetro').fill('4512,3');
   await pagina.getByTestId('abrir-iniciar').click();
   await pagina.getByTestId('execucao-status').waitFor();
-  await encherBanco(a, worker);
+  const conferir = sqlConferir(
+    `select count(*) from pontos where reg_apontamento =
+      (select reg from apontamentos where situacao = 'EM_ANDAMENTO' order by id desc limit 1)`,
+    pontos,
+  );
+  await escreverNoBanco(a, worker, sqlJornada(pontos) + conferir);
   return a;
-}
-
-/**
- * The app loaded anew, up to its login. The browser lets go of a stopped worker's file handles a
- * little after it stops, and a page that opens the database before then shows the opening's
- * failure: it is loaded again.
- */
-async function abrirApp(a: Aparelho): Promise<void> {
-  for (let i = 0; ; i++) {
-    await a.pagina.goto(a.previa.url);
-    const falha = a.pagina.getByText('Falha ao abrir o banco de dados');
-    await Promise.race([esperarLogin(a.pagina), falha.waitFor()]);
-    if ((await falha.count()) === 0) return;
-    if (i >= TENTATIVAS_ABRIR) throw new Error('a prévia não abriu o banco depois de enchê-lo');
-    await new Promise((r) => setTimeout(r, 500));
-  }
 }
 
 /** One opening: the app loaded anew, then from "ENTRAR" to the track drawn on the map, in ms. */
@@ -174,12 +72,6 @@ async function abrir(a: Aparelho): Promise<{ ms: number; caminhos: number }> {
   return { ms, caminhos };
 }
 
-async function fechar(a: Aparelho): Promise<void> {
-  await a.contexto.close();
-  await a.previa.fechar();
-  await a.bo.fechar();
-}
-
 export interface ResultadoNavegador {
   caso: {
     pontos: number;
@@ -194,6 +86,23 @@ export interface ResultadoNavegador {
     dentroDaMeta: boolean;
   } | null;
   linha: string;
+  /** the tracking state's rebuild at the first fix after a page load, its reads of the points */
+  estado: {
+    longoMs: number[];
+    curtoMs: number[];
+    longoMedianaMs: number;
+    curtoMedianaMs: number;
+    razaoTempo: number;
+    meta: number;
+    dentroDaMeta: boolean;
+  } | null;
+  linhaEstado: string;
+}
+
+/** The rebuild's reads of the running record's points, a new connection each, warm-up left out. */
+async function tempoDoEstado(a: Aparelho, worker: string): Promise<number[]> {
+  const tempos = await tempoDeConsultas(a, worker, CONSULTAS_CONSTRUCAO, RODADAS_ESTADO);
+  return tempos.slice(1).map((ms) => +ms.toFixed(1));
 }
 
 /**
@@ -202,7 +111,13 @@ export interface ResultadoNavegador {
  */
 export async function benchNavegador(): Promise<ResultadoNavegador> {
   if (!acharChromium()) {
-    return { caso: null, linha: 'execução no navegador: sem Chromium no PATH, não medida' };
+    const sem = 'sem Chromium no PATH, não medida';
+    return {
+      caso: null,
+      linha: `execução no navegador: ${sem}`,
+      estado: null,
+      linhaEstado: `estado do rastreamento no navegador: ${sem}`,
+    };
   }
   await exportarWebSeNecessario(PASTA_WEB, { silenciosa: true });
   const worker = arquivoDoWorker();
@@ -217,17 +132,25 @@ export async function benchNavegador(): Promise<ResultadoNavegador> {
     await abrir(curto);
     const longoMs: number[] = [];
     const curtoMs: number[] = [];
+    const estadoLongoMs: number[] = [];
+    const estadoCurtoMs: number[] = [];
     let caminhosNoMapa = 0;
     for (let i = 0; i < ABERTURAS; i++) {
       const l = await abrir(longo);
       longoMs.push(+l.ms.toFixed(0));
       caminhosNoMapa = l.caminhos;
       curtoMs.push(+(await abrir(curto)).ms.toFixed(0));
+      estadoLongoMs.push(...(await tempoDoEstado(longo, worker)));
+      estadoCurtoMs.push(...(await tempoDoEstado(curto, worker)));
     }
     const longoMedianaMs = mediana(longoMs);
     const curtoMedianaMs = mediana(curtoMs);
     const razaoTempo = +(longoMedianaMs / curtoMedianaMs).toFixed(2);
     const dentroDaMeta = razaoTempo <= META;
+    const estadoLongo = +mediana(estadoLongoMs).toFixed(1);
+    const estadoCurto = +mediana(estadoCurtoMs).toFixed(1);
+    const razaoEstado = +(estadoLongo / estadoCurto).toFixed(2);
+    const estadoNaMeta = razaoEstado <= META_ESTADO;
     return {
       caso: {
         pontos: PONTOS_LONGO,
@@ -245,9 +168,37 @@ export async function benchNavegador(): Promise<ResultadoNavegador> {
         `execução no navegador, de "ENTRAR" ao mapa desenhado: ${PONTOS_LONGO} pontos ` +
         `${longoMedianaMs} ms vs ${PONTOS_CURTO} pontos ${curtoMedianaMs} ms (${razaoTempo}x, ` +
         `meta ${META}x); ${caminhosNoMapa} linhas no mapa ${dentroDaMeta ? 'OK' : 'FORA DA META'}`,
+      estado: {
+        longoMs: estadoLongoMs,
+        curtoMs: estadoCurtoMs,
+        longoMedianaMs: estadoLongo,
+        curtoMedianaMs: estadoCurto,
+        razaoTempo: razaoEstado,
+        meta: META_ESTADO,
+        dentroDaMeta: estadoNaMeta,
+      },
+      linhaEstado:
+        `estado do rastreamento no navegador, refeito no primeiro ponto após abrir a página ` +
+        `(leituras dos pontos): ${PONTOS_LONGO} pontos ${estadoLongo} ms vs ${PONTOS_CURTO} ` +
+        `pontos ${estadoCurto} ms (${razaoEstado}x, meta ${META_ESTADO}x) ` +
+        (estadoNaMeta ? 'OK' : 'FORA DA META'),
     };
   } finally {
-    for (const a of aparelhos) await fechar(a);
+    for (const a of aparelhos) await fecharAparelho(a);
     await navegador.close();
   }
+}
+
+if (require.main === module) {
+  benchNavegador().then(
+    (r) => {
+      console.log(JSON.stringify({ caso: r.caso, estado: r.estado }, null, 2));
+      console.log(r.linha);
+      console.log(r.linhaEstado);
+    },
+    (erro: unknown) => {
+      console.error(erro);
+      process.exit(1);
+    },
+  );
 }

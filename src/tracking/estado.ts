@@ -16,20 +16,24 @@ interface Contagem {
   maiorSeq: number | null;
 }
 
+const SQL_ULTIMO_VALIDO = `select ${COLUNAS_PONTO}, classe as classeGravada from pontos
+  where reg_apontamento = ? and classe <> 'X' order by seq desc limit 1`;
+const SQL_CONTAGEM =
+  "select count(*) total, sum(classe <> 'X') validos, max(seq) maiorSeq from pontos where reg_apontamento = ?";
+
+/** What the rebuild reads of a record's points, each query given the record's reg. */
+export const CONSULTAS_CONSTRUCAO: readonly string[] = [SQL_ULTIMO_VALIDO, SQL_CONTAGEM];
+
 /** Builds the state of a record from what is stored: totals, the last valid point, the next seq. */
 async function construir(reg: string): Promise<EstadoRastreamento | null> {
   const ap = await lerApontamento(reg);
   if (!ap) return null;
   const db = await getDb();
   const ultimoValido = await db.primeira<PontoGps & { classeGravada: ClassePonto }>(
-    `select ${COLUNAS_PONTO}, classe as classeGravada from pontos
-    where reg_apontamento = ? and classe <> 'X' order by seq desc limit 1`,
+    SQL_ULTIMO_VALIDO,
     [reg],
   );
-  const contagem = await db.primeira<Contagem>(
-    "select count(*) total, sum(classe <> 'X') validos, max(seq) maiorSeq from pontos where reg_apontamento = ?",
-    [reg],
-  );
+  const contagem = await db.primeira<Contagem>(SQL_CONTAGEM, [reg]);
   const est = novoEstado();
   const r = est.resumo;
   for (const [coluna, membro] of ENTRADAS_RESUMO) r[membro] = ap[coluna] ?? 0;
