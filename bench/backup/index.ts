@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -27,24 +28,72 @@ function rodar(script: string, args: string[]): Promise<string> {
   });
 }
 
+// What legitimately differs between two backups of the same history: each carries a reg of its
+// own (the old way had none) and the time it was made. Both lie at the start of the body.
+const CABECA = 4096;
+const REG_PROPRIO = /^\{"reg":"[0-9a-f]{32}",/;
+const GERADO_EM = /"geradoEm":\d+/;
+
+/** The body's digest with what legitimately differs left out. */
+class Conferencia {
+  /** the start of the body, until it is long enough to hold both */
+  private cabeca: Buffer[] | null = [];
+  private naCabeca = 0;
+  private readonly hash = createHash('sha256');
+
+  acrescentar(parte: Buffer): void {
+    if (this.cabeca === null) {
+      this.hash.update(parte);
+      return;
+    }
+    this.cabeca.push(parte);
+    this.naCabeca += parte.length;
+    if (this.naCabeca >= CABECA) this.soltarCabeca(this.cabeca);
+  }
+
+  private soltarCabeca(cabeca: Buffer[]): void {
+    // latin1 keeps every byte as it is, whatever a cut through a character leaves.
+    const texto = Buffer.concat(cabeca).toString('latin1');
+    const comum = texto.replace(REG_PROPRIO, '{').replace(GERADO_EM, '"geradoEm":0');
+    this.hash.update(Buffer.from(comum, 'latin1'));
+    this.cabeca = null;
+  }
+
+  digest(): string {
+    if (this.cabeca !== null) this.soltarCabeca(this.cabeca);
+    return this.hash.digest('hex');
+  }
+}
+
+interface Recebido {
+  bytes: number;
+  /** the body's digest with its own reg and its time of making left out */
+  conteudo: string;
+}
+
 /**
- * Stands for the back office without its cost: reads and drops each body, counting its bytes, and
- * answers with the back office's receipt. Its memory is this process's, not the measured one's.
+ * Stands for the back office without its cost: reads and drops each body, counting its bytes and
+ * taking its digest, and answers with the back office's receipt. Its memory is this process's, not
+ * the measured one's.
  */
-function receptor(): Promise<{ servidor: Server; porta: number; bytes: number[] }> {
-  const bytes: number[] = [];
+function receptor(): Promise<{ servidor: Server; porta: number; recebidos: Recebido[] }> {
+  const recebidos: Recebido[] = [];
   const servidor = createServer((pedido, resposta) => {
-    let n = 0;
-    pedido.on('data', (p: Buffer) => (n += p.length));
+    let bytes = 0;
+    const conferencia = new Conferencia();
+    pedido.on('data', (p: Buffer) => {
+      bytes += p.length;
+      conferencia.acrescentar(p);
+    });
     pedido.on('end', () => {
-      if (pedido.method === 'POST') bytes.push(n);
+      if (pedido.method === 'POST') recebidos.push({ bytes, conteudo: conferencia.digest() });
       resposta.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-      resposta.end(JSON.stringify({ ok: true, id: bytes.length }));
+      resposta.end(JSON.stringify({ ok: true, id: recebidos.length }));
     });
   });
   return new Promise((pronto) =>
     servidor.listen(0, '127.0.0.1', () =>
-      pronto({ servidor, porta: (servidor.address() as AddressInfo).port, bytes }),
+      pronto({ servidor, porta: (servidor.address() as AddressInfo).port, recebidos }),
     ),
   );
 }
@@ -71,8 +120,8 @@ export interface ResultadoBackup {
     /** written into a file a page at a time and sent from it */
     arquivo: ReturnType<typeof resumir>;
     razaoMemoria: number | null;
-    /** both ways sent bodies of the same size */
-    corposDoMesmoTamanho: boolean;
+    /** every body sent, either way, held the same, apart from its own reg and time of making */
+    corposIguais: boolean;
   }[];
   /** peak bytes per point that the longer history adds, each way (0 when memory stays flat) */
   bytesPorPontoAdicional: { memoria: number; arquivo: number };
@@ -84,7 +133,7 @@ export interface ResultadoBackup {
  * body built as one text in memory) and through the upload file, to a local receiver.
  */
 export async function benchBackup(): Promise<ResultadoBackup> {
-  const { servidor, porta, bytes } = await receptor();
+  const { servidor, porta, recebidos } = await receptor();
   try {
     const casos = [];
     for (const dias of DIAS) {
@@ -97,7 +146,7 @@ export async function benchBackup(): Promise<ResultadoBackup> {
         };
         const memoria: Medida[] = [];
         const arquivo: Medida[] = [];
-        const inicio = bytes.length;
+        const inicio = recebidos.length;
         for (let i = 0; i < REPETICOES; i++) {
           memoria.push(await medir('memoria'));
           arquivo.push(await medir('arquivo'));
@@ -105,16 +154,16 @@ export async function benchBackup(): Promise<ResultadoBackup> {
         const pontos = dias * PONTOS_DIA;
         const m = resumir(memoria, pontos);
         const a = resumir(arquivo, pontos);
-        const enviados = bytes.slice(inicio);
+        const enviados = recebidos.slice(inicio);
         casos.push({
           nome: `${dias} dias`,
           pontos,
-          corpoMB: mb(enviados[0]),
+          corpoMB: mb(enviados[0].bytes),
           memoria: m,
           arquivo: a,
           razaoMemoria:
             a.acrescimoPicoMB >= 1 ? +(m.acrescimoPicoMB / a.acrescimoPicoMB).toFixed(1) : null,
-          corposDoMesmoTamanho: enviados.every((n) => n === enviados[0]),
+          corposIguais: enviados.every((e) => e.conteudo === enviados[0].conteudo),
         });
       } finally {
         rmSync(pasta, { recursive: true, force: true });
@@ -135,7 +184,7 @@ export async function benchBackup(): Promise<ResultadoBackup> {
         `${c.nome} (${c.pontos} pontos, corpo ${c.corpoMB} MB) pico +${c.memoria.acrescimoPicoMB} MB → +${c.arquivo.acrescimoPicoMB} MB` +
         ` em ${c.memoria.ms} → ${c.arquivo.ms} ms` +
         (c.razaoMemoria === null ? '' : ` (${c.razaoMemoria}x menos)`) +
-        (c.corposDoMesmoTamanho ? '' : ' CORPOS DIFERENTES'),
+        (c.corposIguais ? '' : ' CORPOS DIFERENTES'),
     );
     partes.push(
       `${curto.nome} → ${longo.nome}: +${bytesPorPontoAdicional.arquivo} B/ponto de pico em arquivo, +${bytesPorPontoAdicional.memoria} em memória`,
