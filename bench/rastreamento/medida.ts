@@ -115,9 +115,9 @@ function ingerirComoApp(db: Database.Database, lotes: Localizacao[][]): void {
     ativo.get();
     db.exec('BEGIN EXCLUSIVE');
     resumo.qtdPontos = seq + lote.length;
-    totais.run(
-      ...valoresTotais(resumo, ultimoPonto(lote[lote.length - 1], resumo.qtdPontos - 1), REG),
-    );
+    const ultimo = ultimoPonto(lote[lote.length - 1], resumo.qtdPontos - 1);
+    const acrescimo = { pontos: lote.length, validos: lote.length };
+    totais.run(...valoresTotais(resumo, ultimo, REG, acrescimo));
     seq = inserirLote(inserir, lote, seq);
     db.exec('COMMIT');
   }

@@ -86,6 +86,8 @@ const ESPERADO: Record<string, string[]> = {
     'v_deslocamento real 1 - 0',
     "situacao text 1 'EM_ANDAMENTO' 0",
     'qtd_pontos integer 1 0 0',
+    'qtd_pontos_gravados integer 0 - 0',
+    'qtd_validos_gravados integer 0 - 0',
     'distancia_producao real 1 0 0',
     'distancia_deslocamento real 1 0 0',
     'tempo_producao real 1 0 0',
@@ -366,7 +368,7 @@ describe('a file made by an earlier version', () => {
     db.close();
   }
 
-  test('gains the eleven columns with their defaults on existing rows, and a second opening changes nothing', async () => {
+  test('gains the added columns with their defaults on existing rows, and a second opening changes nothing', async () => {
     criarVersaoAnterior();
     await initDatabase();
     const db = new Database(arquivo(), { readonly: true });
@@ -374,13 +376,15 @@ describe('a file made by an earlier version', () => {
       "categoria text 1 'EQUIPAMENTO' 0",
       'marca_modelo text 0 - 0',
     ]);
-    expect(descrever(db, 'apontamentos').slice(-6)).toEqual([
+    expect(descrever(db, 'apontamentos').slice(-8)).toEqual([
       'id_implemento integer 0 - 0',
       'implemento_codigo text 0 - 0',
       'velocidade_max real 1 0 0',
       'velocidade_max_producao real 1 0 0',
       'tempo_parado_ligado real 1 0 0',
       'tempo_parado_desligado real 1 0 0',
+      'qtd_pontos_gravados integer 0 - 0',
+      'qtd_validos_gravados integer 0 - 0',
     ]);
     expect(db.prepare('select categoria, marca_modelo, codigo from frotas').get()).toEqual({
       categoria: 'EQUIPAMENTO',
@@ -393,7 +397,7 @@ describe('a file made by an earlier version', () => {
     expect(
       db
         .prepare(
-          'select reg, tempo_parado, velocidade_max, velocidade_max_producao, tempo_parado_ligado, tempo_parado_desligado, implemento_codigo from apontamentos',
+          'select reg, tempo_parado, velocidade_max, velocidade_max_producao, tempo_parado_ligado, tempo_parado_desligado, implemento_codigo, qtd_pontos_gravados, qtd_validos_gravados from apontamentos',
         )
         .get(),
     ).toEqual({
@@ -404,6 +408,9 @@ describe('a file made by an earlier version', () => {
       tempo_parado_ligado: 0,
       tempo_parado_desligado: 0,
       implemento_codigo: null,
+      // Never counted: the next tracking state of the record counts its points once.
+      qtd_pontos_gravados: null,
+      qtd_validos_gravados: null,
     });
     expect(db.prepare('select seq, energia, nivel_trilha from pontos').get()).toEqual({
       seq: 0,

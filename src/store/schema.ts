@@ -33,6 +33,8 @@ export const ADICOES_COLUNAS: readonly AdicaoColuna[] = [
   adicao(PONTOS, 'energia'),
   adicao(FROTAS, 'marca_modelo'),
   adicao(PONTOS, 'nivel_trilha'),
+  adicao(APONTAMENTOS, 'qtd_pontos_gravados'),
+  adicao(APONTAMENTOS, 'qtd_validos_gravados'),
 ];
 
 export const INDICES: readonly string[] = [

@@ -104,6 +104,10 @@ export const APONTAMENTOS = tabela('apontamentos', {
   v_deslocamento: real('not null'),
   situacao: texto("not null default 'EM_ANDAMENTO'"),
   qtd_pontos: inteiro('not null default 0'),
+  // The record's stored points and the valid ones among them, kept by each batch so that tracking
+  // resumes without counting them; null until first counted (a record of an earlier version).
+  qtd_pontos_gravados: inteiro(),
+  qtd_validos_gravados: inteiro(),
   distancia_producao: real('not null default 0'),
   distancia_deslocamento: real('not null default 0'),
   tempo_producao: real('not null default 0'),

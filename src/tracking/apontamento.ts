@@ -25,9 +25,11 @@ export async function regAtivo(): Promise<string | null> {
   return (await db.primeira<{ reg: string }>(SQL_REG_ATIVO))?.reg ?? null;
 }
 
+export const SQL_APONTAMENTO = 'select * from apontamentos where reg = ?';
+
 export async function lerApontamento(reg: string): Promise<Apontamento | null> {
   const db = await getDb();
-  return db.primeira<Apontamento>('select * from apontamentos where reg = ?', [reg]);
+  return db.primeira<Apontamento>(SQL_APONTAMENTO, [reg]);
 }
 
 export function parametrosDe(ap: Apontamento): ParametrosOperacao {

@@ -1,7 +1,14 @@
 import type { Consultas } from '@/platform';
 import { getDb } from '@/store';
 
-import { lerApontamento, parametrosDe, regAtivo, SQL_REG_ATIVO } from './apontamento';
+import {
+  type Apontamento,
+  lerApontamento,
+  parametrosDe,
+  regAtivo,
+  SQL_APONTAMENTO,
+  SQL_REG_ATIVO,
+} from './apontamento';
 import { novoEstado } from './classificador';
 import { ENTRADAS_RESUMO } from './colunasResumo';
 import { comandoDe, comandoPronto, esquecerComandos } from './comandos';
@@ -10,19 +17,44 @@ import { parametrosGps } from './parametrosGps';
 import { COLUNAS_PONTO, pontoDaLinha } from './pontos';
 import type { ClassePonto, EstadoRastreamento, PontoGps } from './tipos';
 
-interface Contagem {
+interface Gravados {
   total: number;
-  validos: number | null;
-  maiorSeq: number | null;
+  validos: number;
 }
 
 const SQL_ULTIMO_VALIDO = `select ${COLUNAS_PONTO}, classe as classeGravada from pontos
   where reg_apontamento = ? and classe <> 'X' order by seq desc limit 1`;
-const SQL_CONTAGEM =
-  "select count(*) total, sum(classe <> 'X') validos, max(seq) maiorSeq from pontos where reg_apontamento = ?";
+// One seek in idx_pontos_reg_seq, however long the record.
+const SQL_MAIOR_SEQ = 'select max(seq) maiorSeq from pontos where reg_apontamento = ?';
+// A record whose points were never counted (opened by an earlier version, or just opened) is
+// counted once, in one statement, so that no batch stored meanwhile is missed; every batch keeps
+// the counts from then on.
+const SQL_CONTAR = `update apontamentos set
+  qtd_pontos_gravados = (select count(*) from pontos where reg_apontamento = ?),
+  qtd_validos_gravados = (select count(*) from pontos where reg_apontamento = ? and classe <> 'X')
+  where reg = ? and (qtd_pontos_gravados is null or qtd_validos_gravados is null)`;
+const SQL_GRAVADOS = `select qtd_pontos_gravados total, qtd_validos_gravados validos
+  from apontamentos where reg = ?`;
 
-/** What the rebuild reads of a record's points, each query given the record's reg. */
-export const CONSULTAS_CONSTRUCAO: readonly string[] = [SQL_ULTIMO_VALIDO, SQL_CONTAGEM];
+/**
+ * What the rebuild reads of a record once its points are counted, each query given the record's
+ * reg: none visits every point.
+ */
+export const CONSULTAS_CONSTRUCAO: readonly string[] = [
+  SQL_APONTAMENTO,
+  SQL_ULTIMO_VALIDO,
+  SQL_MAIOR_SEQ,
+];
+
+/** The record's stored points and valid points, counted only when the record has no counts yet. */
+async function gravados(db: Consultas, ap: Apontamento): Promise<Gravados> {
+  if (ap.qtd_pontos_gravados !== null && ap.qtd_validos_gravados !== null) {
+    return { total: ap.qtd_pontos_gravados, validos: ap.qtd_validos_gravados };
+  }
+  await db.executar(SQL_CONTAR, [ap.reg, ap.reg, ap.reg]);
+  const contados = await db.primeira<Partial<Gravados>>(SQL_GRAVADOS, [ap.reg]);
+  return { total: contados?.total ?? 0, validos: contados?.validos ?? 0 };
+}
 
 /** Builds the state of a record from what is stored: totals, the last valid point, the next seq. */
 async function construir(reg: string): Promise<EstadoRastreamento | null> {
@@ -33,13 +65,15 @@ async function construir(reg: string): Promise<EstadoRastreamento | null> {
     SQL_ULTIMO_VALIDO,
     [reg],
   );
-  const contagem = await db.primeira<Contagem>(SQL_CONTAGEM, [reg]);
+  const seqs = await db.primeira<{ maiorSeq: number | null }>(SQL_MAIOR_SEQ, [reg]);
+  const maiorSeq = seqs?.maiorSeq ?? null;
+  const { total, validos } = await gravados(db, ap);
   const est = novoEstado();
   const r = est.resumo;
   for (const [coluna, membro] of ENTRADAS_RESUMO) r[membro] = ap[coluna] ?? 0;
-  // The stored rows count, not the column: a batch that failed to store raised the column.
-  r.qtdPontos = contagem?.total ?? 0;
-  r.qtdValidos = contagem?.validos ?? 0;
+  // The stored rows count, not qtd_pontos: a batch that failed to store raised that column.
+  r.qtdPontos = total;
+  r.qtdValidos = validos;
   r.distanciaTotal = r.distanciaProducao + r.distanciaDeslocamento;
   r.areaTotal = r.areaProducao + r.areaDeslocamento;
   let classeGravada: ClassePonto | null = null;
@@ -48,7 +82,6 @@ async function construir(reg: string): Promise<EstadoRastreamento | null> {
     delete (ultimoValido as Partial<typeof ultimoValido>).classeGravada;
     est.ultimo = pontoDaLinha(ultimoValido);
   }
-  const maiorSeq = contagem?.maiorSeq ?? null;
   return {
     reg,
     inicio: ap.data_hora_inicio,

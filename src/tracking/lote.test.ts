@@ -321,6 +321,82 @@ describe('across a restart of the process', () => {
   });
 });
 
+describe('resuming a long record after a restart', () => {
+  /** What counting every stored point of the record gives. */
+  async function contados(reg: string) {
+    const db = await getDb();
+    return db.primeira<{ total: number; validos: number; maiorSeq: number }>(
+      "select count(*) total, sum(classe <> 'X') validos, max(seq) maiorSeq from pontos where reg_apontamento = ?",
+      [reg],
+    );
+  }
+
+  const contagens = async (reg: string) =>
+    (await getDb()).primeira(
+      'select qtd_pontos_gravados, qtd_validos_gravados from apontamentos where reg = ?',
+      [reg],
+    );
+
+  test('after many batches, with discarded fixes, repeated seqs and a failed batch, the state counts what is stored without counting it', async () => {
+    const reg = await abrirOperacao();
+    const fixos = trajeto(INICIO, 1200, 1.5, 5).map((f, i) =>
+      i % 10 === 3 ? { ...f, precisao: 80 } : f,
+    );
+    for (let i = 0; i < fixos.length; i += 4) {
+      if (i === 400) plat.banco.falharComando(/insert or ignore into pontos/);
+      // As a second writer holding an older state would: two seqs of this batch are stored.
+      if (i === 800) (await carregarEstado())!.seq -= 2;
+      await processarLocalizacoes(fixos.slice(i, i + 4));
+    }
+    expect((await logs('GPS')).map((l) => l.mensagem)).toEqual([
+      'Erro ao gravar pontos: disk I/O error',
+    ]);
+    const antes = await contados(reg);
+    expect(antes).toEqual({ total: 1194, validos: 1075, maiorSeq: 1197 });
+    expect(await contagens(reg)).toEqual({
+      qtd_pontos_gravados: antes?.total,
+      qtd_validos_gravados: antes?.validos,
+    });
+
+    reiniciarProcesso(plat);
+    // Counting the points again would fail the batch.
+    plat.banco.falharComando(/count\(/, new Error('contou os pontos'), 100);
+    const ultimo = fixos[fixos.length - 1];
+    await plat.gps.entregar([
+      fixo(ultimo.ts + 1000, aoNorte(ultimo.latitude, 1.5), LNG, { velocidade: 5 / 3.6 }),
+    ]);
+
+    expect((await logs('GPS')).map((l) => l.mensagem)).toEqual([
+      'Erro ao gravar pontos: disk I/O error',
+    ]);
+    const estado = await carregarEstado();
+    expect(estado?.seq).toBe(1199);
+    expect(estado?.est.resumo).toMatchObject({ qtdPontos: 1195, qtdValidos: 1076 });
+    expect(estado?.est.ultimo?.seq).toBe(1198);
+    expect(await contagens(reg)).toEqual({ qtd_pontos_gravados: 1195, qtd_validos_gravados: 1076 });
+  });
+
+  test('a record an earlier version stored is counted once, at the first batch; the next restart reads the counts', async () => {
+    const reg = await abrirOperacao();
+    const db = await getDb();
+    await db.executar(
+      "insert into pontos (reg_apontamento, seq, ts, lat, lng, classe) values (?, 0, ?, ?, ?, 'P'), (?, 1, ?, ?, ?, 'X')",
+      [reg, INICIO, LAT, LNG, reg, INICIO + 500, LAT, LNG],
+    );
+    expect(await contagens(reg)).toEqual({ qtd_pontos_gravados: null, qtd_validos_gravados: null });
+
+    await processarLocalizacoes([fixo(INICIO + 1000, LAT, LNG)]);
+    expect(await contagens(reg)).toEqual({ qtd_pontos_gravados: 3, qtd_validos_gravados: 2 });
+
+    reiniciarProcesso(plat);
+    plat.banco.falharComando(/count\(/, new Error('contou os pontos'), 100);
+    await processarLocalizacoes([fixo(INICIO + 2000, LAT, LNG, { precisao: 80 })]);
+    expect(await logs('GPS')).toEqual([]);
+    expect((await carregarEstado())?.est.resumo).toMatchObject({ qtdPontos: 4, qtdValidos: 2 });
+    expect(await contagens(reg)).toEqual({ qtd_pontos_gravados: 4, qtd_validos_gravados: 2 });
+  });
+});
+
 describe('failures and the queue', () => {
   test('a batch that fails to store is rolled back whole and logged; the next one is stored', async () => {
     const reg = await abrirOperacao();

@@ -18,14 +18,41 @@ import type { EstadoRastreamento, PontoGps, ResumoOperacao } from './tipos';
 
 export const SQL_INSERIR_PONTO = sqlInserir(PONTOS, COLUNAS_GRAVADAS_PONTO, 'insert or ignore');
 
+// The stored counts grow by the batch's points as if all were stored; the few a repeated seq keeps
+// out are taken off after the inserts. A count still null (never counted) stays null.
 export const SQL_TOTAIS = `update apontamentos set ${ATRIBUICOES_RESUMO},
-  ultima_velocidade = ?, ultima_classe = ?, ultimo_ts = ?
+  ultima_velocidade = ?, ultima_classe = ?, ultimo_ts = ?,
+  qtd_pontos_gravados = qtd_pontos_gravados + ?, qtd_validos_gravados = qtd_validos_gravados + ?
   where reg = ? and situacao = 'EM_ANDAMENTO'`;
 
-/** The values of `SQL_TOTAIS`: the running summary R and the newest point of the batch. */
-export function valoresTotais(r: ResumoOperacao, ultimo: PontoGps, reg: string): ValorSql[] {
+const SQL_DESCONTAR = `update apontamentos set qtd_pontos_gravados = qtd_pontos_gravados - ?,
+  qtd_validos_gravados = qtd_validos_gravados - ? where reg = ?`;
+
+/** Points, and valid points, that a batch adds to the record's stored ones. */
+export interface Acrescimo {
+  pontos: number;
+  validos: number;
+}
+
+export function acrescimoDe(pontos: readonly PontoGps[]): Acrescimo {
+  let validos = 0;
+  for (const p of pontos) if (p.classe !== 'X') validos++;
+  return { pontos: pontos.length, validos };
+}
+
+/**
+ * The values of `SQL_TOTAIS`: the running summary R, the newest point of the batch and what the
+ * batch adds to the stored points.
+ */
+export function valoresTotais(
+  r: ResumoOperacao,
+  ultimo: PontoGps,
+  reg: string,
+  acrescimo: Acrescimo,
+): ValorSql[] {
   const valores: ValorSql[] = valoresResumo(r);
-  valores.push(ultimo.velocidade, ultimo.classe, ultimo.ts, reg);
+  valores.push(ultimo.velocidade, ultimo.classe, ultimo.ts, acrescimo.pontos, acrescimo.validos);
+  valores.push(reg);
   return valores;
 }
 
@@ -84,11 +111,19 @@ async function gravar(
     try {
       // Totals first: when the record was closed or removed meanwhile, its points stay out too.
       const totais = comandoPronto(tx, SQL_TOTAIS) ?? (await comandoDe(tx, SQL_TOTAIS));
-      const { alteracoes } = await totais.executar(valoresTotais(r, ultimo, estado.reg));
+      const acrescimo = acrescimoDe(pontos);
+      const { alteracoes } = await totais.executar(valoresTotais(r, ultimo, estado.reg, acrescimo));
       if (alteracoes === 0) return false;
       const inserir =
         comandoPronto(tx, SQL_INSERIR_PONTO) ?? (await comandoDe(tx, SQL_INSERIR_PONTO));
-      for (const v of valores) await inserir.executar(v);
+      const fora: PontoGps[] = [];
+      for (let i = 0; i < valores.length; i++) {
+        if ((await inserir.executar(valores[i])).alteracoes === 0) fora.push(pontos[i]);
+      }
+      if (fora.length > 0) {
+        const { pontos: n, validos } = acrescimoDe(fora);
+        await tx.executar(SQL_DESCONTAR, [n, validos, estado.reg]);
+      }
       return true;
     } catch (erro) {
       esquecerComandos(tx);
