@@ -13,9 +13,9 @@ const ZEROS = Array.from({ length: 20 }, (_, k) => 20 - k)
 
 /**
  * SQL that replaces the points of the running record by `n` points of a field day at 1 Hz, with
- * the classes and trail levels the tracking gives them: passes of production at 6 km/h, a
- * manoeuvre at each end, a stop of five minutes every hour and a coarse fix now and then, away
- * from any class change. Only numbers of this file go into the text.
+ * the classes, trail levels and stored counts the tracking gives them: passes of production at
+ * 6 km/h, a manoeuvre at each end, a stop of five minutes every hour and a coarse fix now and
+ * then, away from any class change. Only numbers of this file go into the text.
  */
 export function sqlJornada(n: number): string {
   const base = `case when i % 3600 >= 3300 then 'O' when i % ${CICLO_S} >= ${PASSADA_S} then 'M' else 'P' end`;
@@ -44,7 +44,9 @@ select (select reg from reg_ativo), i, (select data_hora_inicio from reg_ativo) 
   case when x then ${NIVEL_DESCARTADO} when i = 0 or base <> anterior then ${NIVEL_MUDANCA}
     else case ${ZEROS} else 0 end end
 from p;
-update apontamentos set qtd_pontos = ${n},
+update apontamentos set qtd_pontos = ${n}, qtd_pontos_gravados = ${n},
+  qtd_validos_gravados = (select count(*) from pontos
+    where reg_apontamento = (select reg from reg_ativo) and classe <> 'X'),
   ultimo_ts = data_hora_inicio + ${(n - 1) * 1000}, ultima_classe = 'P', ultima_velocidade = 6
   where reg = (select reg from reg_ativo);
 drop table reg_ativo;
