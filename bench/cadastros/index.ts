@@ -7,7 +7,7 @@ import type { MedidaCadastros } from './medida';
 import { FROTAS, USUARIOS } from './resposta';
 
 const RAIZ = join(__dirname, '..', '..');
-const RODADAS = 3;
+const RODADAS = 5;
 /** 4,320 records: a device that closed 4 a day for three years. */
 const REGISTROS = 4320;
 /** Ten times as many, for how the update grows. */
@@ -67,12 +67,20 @@ export function benchCadastros(): ResultadoCadastros {
   }
   const de = (n: number, campo: 'cargaMs' | 'horimetroMs') =>
     arredondar(mediana((medidas.get(n) ?? []).flatMap((m) => m[campo])));
+  // Each round's pair side by side, the median of its repetitions each: a busy machine's spells
+  // hit both sides of a ratio.
+  const razao = (n: number, base: number, campo: 'cargaMs' | 'horimetroMs') => {
+    const bases = medidas.get(base) ?? [];
+    return arredondar(
+      mediana((medidas.get(n) ?? []).map((m, i) => mediana(m[campo]) / mediana(bases[i][campo]))),
+    );
+  };
   const cargaSemRegistrosMs = de(0, 'cargaMs');
   const cargaComRegistrosMs = de(REGISTROS, 'cargaMs');
   const horimetroMs = de(REGISTROS, 'horimetroMs');
   const horimetroDezVezesMs = de(REGISTROS_DEZ_VEZES, 'horimetroMs');
-  const razaoCarga = arredondar(cargaComRegistrosMs / cargaSemRegistrosMs);
-  const crescimentoHorimetro = arredondar(horimetroDezVezesMs / horimetroMs);
+  const razaoCarga = razao(REGISTROS, 0, 'cargaMs');
+  const crescimentoHorimetro = razao(REGISTROS_DEZ_VEZES, REGISTROS, 'horimetroMs');
   const dentroDaMeta = razaoCarga <= META_CARGA && crescimentoHorimetro <= META_CRESCIMENTO;
   return {
     caso: {

@@ -151,7 +151,8 @@ export async function benchCadastrosNavegador(): Promise<ResultadoCadastrosNaveg
     }
     const comRegistrosMedianaMs = mediana(comRegistrosMs);
     const semRegistrosMedianaMs = mediana(semRegistrosMs);
-    const razao = +(comRegistrosMedianaMs / semRegistrosMedianaMs).toFixed(2);
+    // Each round's pair side by side: a busy machine's spells hit both sides of the ratio.
+    const razao = +mediana(comRegistrosMs.map((ms, i) => ms / semRegistrosMs[i])).toFixed(2);
     const dentroDaMeta = razao <= META;
     return {
       caso: {
