@@ -43,10 +43,13 @@ async function defeitoDoCorpo(corpo: unknown): Promise<string | null> {
       await novaVolta();
     }
     const [objeto, nivel] = pendentes.pop()!;
-    // A record's points are most of a push: arrays are walked by index, without copies.
+    // A record's points are most of a push: arrays are walked by index, without copies, and
+    // their numbers, texts and nulls are looked at in place.
     if (Array.isArray(objeto)) {
       for (let i = 0; i < objeto.length && defeito === null; i++) {
-        defeito = olhar(objeto[i], nivel + 1);
+        const valor: unknown = objeto[i];
+        if (typeof valor === 'object' && valor !== null) defeito = olhar(valor, nivel + 1);
+        else if (typeof valor === 'number' && valor - valor !== 0) defeito = olhar(valor, nivel);
       }
       vistos += objeto.length;
       continue;

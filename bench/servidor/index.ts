@@ -20,7 +20,8 @@ const FROTA_DE_TELEFONES = [10, 50, 200];
 const GRANDE = 200_000;
 const META_PISO = 1.5;
 const META_ESPERA_MS = 200;
-const SOZINHOS = 5;
+// Odd, for a median of its own.
+const RODADAS = 9;
 
 const arred = (v: number) => +v.toFixed(1);
 function percentil(valores: number[], p: number): number {
@@ -153,103 +154,132 @@ async function medirN(motor: Motor, n: number): Promise<CasoN> {
   }
 }
 
-/** One push at a time, nothing else running: the cost of one record. */
-async function medirSozinho(motor: Motor): Promise<number> {
-  const store = await novoStore(motor);
-  const bo = await iniciarBackOffice(store.endereco, store.pasta);
-  try {
-    const tempos: number[] = [];
-    for (let i = 0; i < SOZINHOS; i++) tempos.push(await push(bo, corpoPush(PONTOS, 'Só').texto));
-    return mediana(tempos);
-  } finally {
-    await bo.parar();
-    await store.remover();
-  }
-}
-
 const COLUNAS =
   'id_apontamento, seq, ts, lat, lng, precisao, velocidade, heading, altitude, energia';
 
-/** The same rows written by the bare driver, one transaction per record: the floor. */
-async function medirPiso(motor: Motor): Promise<number> {
-  const store = await novoStore(motor);
-  await (await abrirBanco(store.endereco)).fechar();
-  const tempos: number[] = [];
+const INSERCAO_PISO = `insert into apontamentos (reg_mobile, dispositivo, app_versao, origem,
+  id_usuario, id_empresa, id_localidade, frota_codigo, id_servico, data_hora_inicio,
+  data_hora_fim, horimetro_inicial, largura_implemento, v_min, v_operacional,
+  v_deslocamento, qtd_pontos, recebido_em, horimetro_final) values`;
+
+/** The same rows written by the bare driver in one transaction: the floor of one record. */
+async function gravarPiso(store: Store, motor: Motor, texto: string): Promise<number> {
+  const corpo = JSON.parse(texto) as {
+    apontamentos: { regMobile: string; pontos: (number | null)[][] }[];
+  };
+  const [{ regMobile, pontos }] = corpo.apontamentos;
+  const cabecalho = [
+    regMobile,
+    'Piso',
+    '1.0.0',
+    'MANUAL',
+    3,
+    1,
+    1,
+    '1021',
+    1,
+    0,
+    1,
+    0,
+    9,
+    2,
+    8,
+    12,
+    pontos.length,
+    0,
+  ];
+  if (motor === 'sqlite') {
+    const db = new Database(store.endereco);
+    const t0 = performance.now();
+    const ap = db.prepare(
+      `${INSERCAO_PISO} (${cabecalho.map(() => '?').join(', ')}, 1) returning id`,
+    );
+    const ponto = db.prepare(
+      `insert into pontos (${COLUNAS}) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    db.transaction(() => {
+      const { id } = ap.get(...cabecalho) as { id: number };
+      for (const p of pontos) ponto.run(id, ...p);
+    })();
+    const ms = performance.now() - t0;
+    db.close();
+    return ms;
+  }
+  const cliente = new pg.Client({ connectionString: store.endereco });
+  await cliente.connect();
   try {
-    for (let r = 0; r < SOZINHOS; r++) {
-      const corpo = JSON.parse(corpoPush(PONTOS, 'Piso').texto) as {
-        apontamentos: { regMobile: string; pontos: (number | null)[][] }[];
-      };
-      const [{ regMobile, pontos }] = corpo.apontamentos;
-      const cabecalho = [
-        regMobile,
-        'Piso',
-        '1.0.0',
-        'MANUAL',
-        3,
-        1,
-        1,
-        '1021',
-        1,
-        0,
-        1,
-        0,
-        9,
-        2,
-        8,
-        12,
-        pontos.length,
-        0,
-      ];
-      const insercao = `insert into apontamentos (reg_mobile, dispositivo, app_versao, origem,
-        id_usuario, id_empresa, id_localidade, frota_codigo, id_servico, data_hora_inicio,
-        data_hora_fim, horimetro_inicial, largura_implemento, v_min, v_operacional,
-        v_deslocamento, qtd_pontos, recebido_em, horimetro_final) values`;
-      const t0 = performance.now();
-      if (motor === 'sqlite') {
-        const db = new Database(store.endereco);
-        const ap = db.prepare(
-          `${insercao} (${cabecalho.map(() => '?').join(', ')}, 1) returning id`,
-        );
-        const ponto = db.prepare(
-          `insert into pontos (${COLUNAS}) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        );
-        db.transaction(() => {
-          const { id } = ap.get(...cabecalho) as { id: number };
-          for (const p of pontos) ponto.run(id, ...p);
-        })();
-        tempos.push(performance.now() - t0);
-        db.close();
-      } else {
-        const cliente = new pg.Client({ connectionString: store.endereco });
-        await cliente.connect();
-        const t1 = performance.now();
-        await cliente.query('begin');
-        const { rows } = await cliente.query(
-          `${insercao} (${cabecalho.map((_, i) => `$${i + 1}`).join(', ')}, 1) returning id`,
-          cabecalho,
-        );
-        const id = Number((rows[0] as { id: string }).id);
-        for (let i = 0; i < pontos.length; i += 1000) {
-          const parte = pontos.slice(i, i + 1000);
-          const valores: unknown[] = [];
-          const linhas = parte.map((p, j) => {
-            valores.push(id, ...p);
-            return `(${Array.from({ length: 10 }, (_, k) => `$${j * 10 + k + 1}`).join(', ')})`;
-          });
-          await cliente.query(
-            `insert into pontos (${COLUNAS}) values ${linhas.join(', ')}`,
-            valores,
-          );
-        }
-        await cliente.query('commit');
-        tempos.push(performance.now() - t1);
-        await cliente.end();
-      }
+    const t0 = performance.now();
+    await cliente.query('begin');
+    const { rows } = await cliente.query(
+      `${INSERCAO_PISO} (${cabecalho.map((_, i) => `$${i + 1}`).join(', ')}, 1) returning id`,
+      cabecalho,
+    );
+    const id = Number((rows[0] as { id: string }).id);
+    for (let i = 0; i < pontos.length; i += 1000) {
+      const parte = pontos.slice(i, i + 1000);
+      const valores: unknown[] = [];
+      const linhas = parte.map((p, j) => {
+        valores.push(id, ...p);
+        return `(${Array.from({ length: 10 }, (_, k) => `$${j * 10 + k + 1}`).join(', ')})`;
+      });
+      await cliente.query(`insert into pontos (${COLUNAS}) values ${linhas.join(', ')}`, valores);
     }
-    return mediana(tempos);
+    await cliente.query('commit');
+    return performance.now() - t0;
   } finally {
+    await cliente.end();
+  }
+}
+
+interface CasoUm {
+  pushMs: number;
+  pisoMs: number;
+  /** Median of each round's push over its floor. */
+  razao: number;
+}
+
+/**
+ * One push at a time, nothing else running, against the floor, in rounds that take turns going
+ * first, so that a busy machine's spells hit both sides; the back office has stored one record
+ * before, as one in service has.
+ */
+async function medirUm(motor: Motor): Promise<CasoUm> {
+  const store = await novoStore(motor);
+  const piso = await novoStore(motor);
+  await (await abrirBanco(piso.endereco)).fechar();
+  const bo = await iniciarBackOffice(store.endereco, store.pasta);
+  try {
+    await push(bo, corpoPush(PONTOS, 'Aquece').texto);
+    const pushes: number[] = [];
+    const pisos: number[] = [];
+    const razoes: number[] = [];
+    for (let r = 0; r < RODADAS; r++) {
+      const [textoPush, textoPiso] = [
+        corpoPush(PONTOS, 'Só').texto,
+        corpoPush(PONTOS, 'Piso').texto,
+      ];
+      let pushMs: number;
+      let pisoMs: number;
+      if (r % 2 === 0) {
+        pushMs = await push(bo, textoPush);
+        pisoMs = await gravarPiso(piso, motor, textoPiso);
+      } else {
+        pisoMs = await gravarPiso(piso, motor, textoPiso);
+        pushMs = await push(bo, textoPush);
+      }
+      pushes.push(pushMs);
+      pisos.push(pisoMs);
+      razoes.push(pushMs / pisoMs);
+    }
+    return {
+      pushMs: mediana(pushes),
+      pisoMs: mediana(pisos),
+      razao: +[...razoes].sort((a, b) => a - b)[Math.floor(RODADAS / 2)].toFixed(2),
+    };
+  } finally {
+    await bo.parar();
     await store.remover();
+    await piso.remover();
   }
 }
 
@@ -296,10 +326,8 @@ async function medirEspera(motor: Motor): Promise<CasoEspera> {
 export interface CasoMotor {
   motor: Motor;
   porTelefones: CasoN[];
-  pushSozinhoMs: number;
-  pisoMs: number;
-  razaoPiso: number;
-  espera: CasoEspera;
+  um: CasoUm | null;
+  espera: CasoEspera | null;
 }
 
 export interface ResultadoServidor {
@@ -307,64 +335,74 @@ export interface ResultadoServidor {
   linhas: string[];
 }
 
-async function medirMotor(motor: Motor): Promise<CasoMotor> {
-  // RUVENA_BENCH_SERVIDOR=espera measures only the large push beside the others.
-  if (process.env.RUVENA_BENCH_SERVIDOR === 'espera') {
-    return {
-      motor,
-      porTelefones: [],
-      pushSozinhoMs: 0,
-      pisoMs: 1,
-      razaoPiso: 0,
-      espera: await medirEspera(motor),
-    };
-  }
+type Parte = 'telefones' | 'um' | 'espera';
+const PARTES: readonly Parte[] = ['telefones', 'um', 'espera'];
+
+/** RUVENA_BENCH_SERVIDOR=um,espera (any of telefones, um, espera) measures only those parts. */
+function partesPedidas(): readonly Parte[] {
+  const pedidas = String(process.env.RUVENA_BENCH_SERVIDOR ?? '')
+    .split(',')
+    .map((p: string) => p.trim())
+    .filter((p: string): p is Parte => (PARTES as readonly string[]).includes(p));
+  return pedidas.length > 0 ? pedidas : PARTES;
+}
+
+async function medirMotor(motor: Motor, partes: readonly Parte[]): Promise<CasoMotor> {
   const porTelefones: CasoN[] = [];
-  for (const n of FROTA_DE_TELEFONES) porTelefones.push(await medirN(motor, n));
-  const pushSozinhoMs = await medirSozinho(motor);
-  const pisoMs = await medirPiso(motor);
+  if (partes.includes('telefones')) {
+    for (const n of FROTA_DE_TELEFONES) porTelefones.push(await medirN(motor, n));
+  }
   return {
     motor,
     porTelefones,
-    pushSozinhoMs,
-    pisoMs,
-    razaoPiso: +(pushSozinhoMs / pisoMs).toFixed(2),
-    espera: await medirEspera(motor),
+    um: partes.includes('um') ? await medirUm(motor) : null,
+    espera: partes.includes('espera') ? await medirEspera(motor) : null,
   };
 }
 
 function linha(c: CasoMotor): string {
-  if (c.porTelefones.length === 0) {
-    return `back office ${c.motor}: durante um push de ${GRANDE} pontos (${c.espera.grandeMs} ms): sonda p99 ${c.espera.sondaP99Ms} ms, push pequeno p99 ${c.espera.pushPequenoP99Ms} ms`;
+  const partes: string[] = [];
+  if (c.porTelefones.length > 0) {
+    partes.push(
+      c.porTelefones
+        .map(
+          (n) =>
+            `N=${n.telefones} ${n.pontosPorSegundo} pontos/s, push p50 ${n.pushP50Ms} ms p99 ` +
+            `${n.pushP99Ms} ms, pico ${n.picoMemoriaMb} MB${n.todosUmaVez ? '' : ', FALTAM REGISTROS'}`,
+        )
+        .join('; '),
+    );
   }
-  const ns = c.porTelefones
-    .map(
-      (n) =>
-        `N=${n.telefones} ${n.pontosPorSegundo} pontos/s, push p50 ${n.pushP50Ms} ms p99 ` +
-        `${n.pushP99Ms} ms, pico ${n.picoMemoriaMb} MB${n.todosUmaVez ? '' : ', FALTAM REGISTROS'}`,
-    )
-    .join('; ');
-  const piso = c.razaoPiso <= META_PISO;
-  const espera = Math.max(c.espera.sondaP99Ms, c.espera.pushPequenoP99Ms) <= META_ESPERA_MS;
-  return (
-    `back office ${c.motor} (${PONTOS} pontos por registro): ${ns}; um push sozinho ` +
-    `${c.pushSozinhoMs} ms vs piso do driver ${c.pisoMs} ms (${c.razaoPiso}x, meta ${META_PISO}x) ` +
-    `${piso ? 'OK' : 'FORA DA META'}; durante um push de ${GRANDE} pontos (${c.espera.grandeMs} ms): ` +
-    `sonda p99 ${c.espera.sondaP99Ms} ms, push pequeno p99 ${c.espera.pushPequenoP99Ms} ms ` +
-    `(meta ${META_ESPERA_MS} ms) ${espera ? 'OK' : 'FORA DA META'}`
-  );
+  if (c.um) {
+    partes.push(
+      `um push sozinho ${c.um.pushMs} ms vs piso do driver ${c.um.pisoMs} ms (${c.um.razao}x ` +
+        `por rodada, meta ${META_PISO}x) ${c.um.razao <= META_PISO ? 'OK' : 'FORA DA META'}`,
+    );
+  }
+  if (c.espera) {
+    const e = c.espera;
+    const ok = Math.max(e.sondaP99Ms, e.pushPequenoP99Ms) <= META_ESPERA_MS;
+    partes.push(
+      `durante um push de ${GRANDE} pontos (${e.grandeMs} ms): sonda p99 ${e.sondaP99Ms} ms, ` +
+        `push pequeno p99 ${e.pushPequenoP99Ms} ms (meta ${META_ESPERA_MS} ms) ` +
+        `${ok ? 'OK' : 'FORA DA META'}`,
+    );
+  }
+  return `back office ${c.motor} (${PONTOS} pontos por registro): ${partes.join('; ')}`;
 }
 
 export async function benchServidor(): Promise<ResultadoServidor> {
-  const casos = [await medirMotor('sqlite')];
+  const partes = partesPedidas();
+  const casos = [await medirMotor('sqlite', partes)];
   const linhas = [linha(casos[0])];
   if (clusterDeTeste() === null) {
     linhas.push('back office postgres: não medido (defina RUVENA_TESTE_POSTGRES)');
     return { casos, linhas };
   }
-  const pgCaso = await medirMotor('postgres');
+  const pgCaso = await medirMotor('postgres', partes);
   casos.push(pgCaso);
   linhas.push(linha(pgCaso));
+  if (!partes.includes('telefones')) return { casos, linhas };
   const [s, p] = [casos[0], pgCaso].map((c) => c.porTelefones.at(-1)?.pontosPorSegundo ?? 0);
   linhas.push(
     `back office com 200 telefones: postgres ${p} pontos/s vs sqlite ${s} (meta: não abaixo) ` +

@@ -18,7 +18,15 @@ export const AUTORIZACAO = `Basic ${Buffer.from(`${conta.usuario}:${conta.senha}
 export function iniciarBackOffice(banco: string, dados: string): Promise<BackOfficeMedido> {
   const filho: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', '..', 'server', 'main.ts')],
+    [
+      // RUVENA_BENCH_PERFIL=PASTA writes each back office's CPU profile there.
+      ...(process.env.RUVENA_BENCH_PERFIL
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.RUVENA_BENCH_PERFIL}`]
+        : []),
+      '--import',
+      'tsx',
+      join(__dirname, '..', '..', 'server', 'main.ts'),
+    ],
     {
       env: {
         ...process.env,

@@ -305,7 +305,13 @@ async function receberEmPartes(
       await proximaVolta();
       await ctx.db.transaction().execute(async (trx) => {
         if (!(await renovar(trx, c.id, por, ctx.agora()))) throw new HoldPerdido();
-        await ctx.armazem.inserirPontos(trx, c.id, p.pontos.slice(i, i + PONTOS_POR_PARTE));
+        await ctx.armazem.inserirPontos(
+          trx,
+          c.id,
+          p.pontos,
+          i,
+          Math.min(p.pontos.length, i + PONTOS_POR_PARTE),
+        );
       });
     }
     return await ctx.db.transaction().execute(async (trx) => {

@@ -1,9 +1,20 @@
+import { finished } from 'node:stream/promises';
+
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+} from 'kysely';
 import pg from 'pg';
+import { from as copiaDe } from 'pg-copy-streams';
 
 import { MIGRACOES } from './migracoes';
 import {
+  ehCopia,
   inserirPontosPostgres,
   inserirPontosSqlite,
   type InserirPontos,
@@ -49,6 +60,43 @@ const tipos = {
       : pg.types.getTypeParser(oid, formato)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * A pool client that also runs a COPY FROM STDIN given as a statement whose one parameter is its
+ * data: Kysely hands a transaction's statements to its client, and the COPY of a record's points
+ * must run on that same connection, inside that transaction.
+ */
+function clienteComCopia(cliente: pg.PoolClient): PostgresPoolClient {
+  async function consultar(texto: string, parametros: readonly unknown[]) {
+    if (!ehCopia(texto, parametros)) return cliente.query(texto, [...parametros]);
+    const copia = cliente.query(copiaDe(texto));
+    copia.end(parametros[0]);
+    await finished(copia);
+    return { command: 'COPY', rowCount: copia.rowCount, rows: [] };
+  }
+  return {
+    // Kysely passes a cursor only when its dialect names one, which this one does not.
+    query: consultar as unknown as PostgresPoolClient['query'],
+    release: (destruir?: boolean) => cliente.release(destruir),
+  };
+}
+
+function poolComCopia(pool: pg.Pool): PostgresPool {
+  // One wrapper per connection: Kysely keeps its own state per client object.
+  const clientes = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const cliente = await pool.connect();
+      let envolto = clientes.get(cliente);
+      if (!envolto) {
+        envolto = clienteComCopia(cliente);
+        clientes.set(cliente, envolto);
+      }
+      return envolto;
+    },
+    end: () => pool.end(),
+  };
+}
+
 /** Runs the migrations not yet run; PostgreSQL serialises two processes starting at once. */
 export async function migrar(db: Kysely<Tabelas>): Promise<void> {
   const migrador = new Migrator({
@@ -77,7 +125,7 @@ export async function abrirBanco(endereco: string): Promise<Armazem> {
     const pool = new pg.Pool({ connectionString: endereco.trim(), max: 10, types: tipos });
     // An idle connection dropped by the server must not take the process down.
     pool.on('error', () => {});
-    const db = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool: poolComCopia(pool) }) });
     armazem = {
       db,
       motor: 'postgres',
@@ -95,9 +143,9 @@ export async function abrirBanco(endereco: string): Promise<Armazem> {
       db,
       motor: 'sqlite',
       // Prepared once the table exists, after the migrations.
-      inserirPontos: (trx, id, pontos) => {
+      inserirPontos: (trx, id, pontos, inicio, fim) => {
         inserir ??= inserirPontosSqlite(conexao);
-        return inserir(trx, id, pontos);
+        return inserir(trx, id, pontos, inicio, fim);
       },
       fechar: () => db.destroy(),
     };

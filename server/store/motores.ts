@@ -71,12 +71,19 @@ export async function travarTarefa(trx: Transacao, tarefa: number): Promise<void
 const COLUNAS_PONTO =
   'id_apontamento, seq, ts, lat, lng, precisao, velocidade, heading, altitude, energia';
 
-/** Writes the points of one record inside the transaction, in the engine's fastest form. */
+/** A point as sent: seq, ts, lat, lng, precisao, velocidade, heading, altitude, energia. */
+export type PontoGravado = readonly (number | null)[];
+
+/**
+ * Writes the points of one record inside the transaction, in the engine's fastest form: all of
+ * them, or those from `inicio` up to `fim` (exclusive), without copying the list.
+ */
 export type InserirPontos = (
   trx: Transacao,
   idApontamento: number,
-  /** Each point's seq, ts, lat, lng, precisao, velocidade, heading, altitude, energia. */
-  pontos: readonly (readonly (number | null)[])[],
+  pontos: readonly PontoGravado[],
+  inicio?: number,
+  fim?: number,
 ) => Promise<void>;
 
 // SQLite: a multi-row statement prepared once on the connection, far cheaper per row than
@@ -90,39 +97,102 @@ export function inserirPontosSqlite(conexao: Database.Database): InserirPontos {
     `insert into pontos (${COLUNAS_PONTO}) values ${valores(LINHAS_POR_INSERT)}`,
   );
   const um = conexao.prepare(`insert into pontos (${COLUNAS_PONTO}) values ${valores(1)}`);
+  // One array of parameters, filled in place for every statement.
+  const parametros = new Array<number | null>(LINHAS_POR_INSERT * 10);
+  const linha = new Array<number | null>(10);
+  const preencher = (alvo: (number | null)[], k: number, id: number, p: PontoGravado) => {
+    alvo[k] = id;
+    for (let c = 0; c < 9; c++) alvo[k + 1 + c] = p[c];
+  };
   // The transaction holds the layer's only connection, so these run inside it and nothing else
   // runs between them.
-  return async (_trx, id, pontos) => {
-    let i = 0;
-    const parametros: (number | null)[] = [];
-    for (; i + LINHAS_POR_INSERT <= pontos.length; i += LINHAS_POR_INSERT) {
-      parametros.length = 0;
-      for (let j = i; j < i + LINHAS_POR_INSERT; j++) parametros.push(id, ...pontos[j]);
+  return async (_trx, id, pontos, inicio = 0, fim = pontos.length) => {
+    let i = inicio;
+    for (; i + LINHAS_POR_INSERT <= fim; i += LINHAS_POR_INSERT) {
+      for (let j = 0; j < LINHAS_POR_INSERT; j++) preencher(parametros, j * 10, id, pontos[i + j]);
       cheio.run(parametros);
     }
-    for (; i < pontos.length; i++) um.run(id, ...pontos[i]);
+    for (; i < fim; i++) {
+      preencher(linha, 0, id, pontos[i]);
+      um.run(linha);
+    }
   };
 }
 
-// PostgreSQL: one array per column, unnested on the server: a few statements however many points.
-const LINHAS_POR_UNNEST = 20_000;
+// PostgreSQL: COPY in the binary format, written here straight from the numbers: no text for the
+// server to parse and no statement per row. The types are those of the table (bigint for seq, ts
+// and energia, double precision for the rest); every value is a finite number or null, integers
+// where the column is one (the schemas refuse anything else).
+const COPIA_PONTOS = `copy pontos (${COLUNAS_PONTO}) from stdin with (format binary)`;
+const ASSINATURA_COPIA = Buffer.from('PGCOPY\n\xff\r\n\0', 'latin1');
+const INTEIRA = [true, true, false, false, false, false, false, false, true];
+const BYTES_POR_LINHA = 2 + 10 * (4 + 8);
+const DOIS_32 = 2 ** 32;
 
-export const inserirPontosPostgres: InserirPontos = async (trx, id, pontos) => {
-  for (let i = 0; i < pontos.length; i += LINHAS_POR_UNNEST) {
-    const parte = pontos.slice(i, i + LINHAS_POR_UNNEST);
-    // Array literals written here: the driver's own conversion of a JS array costs more than the
-    // insert. Every value is a finite number or null (the schemas refuse anything else).
-    const colunas = Array.from(
-      { length: 9 },
-      (_, c) => `{${parte.map((p) => (p[c] === null ? 'NULL' : String(p[c]))).join(',')}}`,
-    );
-    await trx.executeQuery(
-      CompiledQuery.raw(
-        `insert into pontos (${COLUNAS_PONTO})
-         select $1::bigint, * from unnest($2::bigint[], $3::bigint[], $4::float8[], $5::float8[],
-           $6::float8[], $7::float8[], $8::float8[], $9::float8[], $10::bigint[])`,
-        [id, ...colunas],
-      ),
-    );
+function inteiro64(dv: DataView, k: number, v: number): void {
+  const alto = Math.floor(v / DOIS_32);
+  dv.setInt32(k, alto);
+  dv.setUint32(k + 4, v - alto * DOIS_32);
+}
+
+/** The COPY data of the points `inicio` to `fim` of one record, header and trailer included. */
+export function dadosCopiaPontos(
+  id: number,
+  pontos: readonly PontoGravado[],
+  inicio: number,
+  fim: number,
+): Buffer {
+  const dados = Buffer.allocUnsafe(19 + (fim - inicio) * BYTES_POR_LINHA + 2);
+  const dv = new DataView(dados.buffer, dados.byteOffset, dados.byteLength);
+  ASSINATURA_COPIA.copy(dados, 0);
+  dv.setInt32(11, 0); // flags
+  dv.setInt32(15, 0); // header extension
+  let k = 19;
+  for (let i = inicio; i < fim; i++) {
+    const p = pontos[i];
+    dv.setInt16(k, 10);
+    dv.setInt32(k + 2, 8);
+    inteiro64(dv, k + 6, id);
+    k += 14;
+    for (let c = 0; c < 9; c++) {
+      const v = p[c];
+      if (v === null) {
+        dv.setInt32(k, -1);
+        k += 4;
+        continue;
+      }
+      dv.setInt32(k, 8);
+      if (INTEIRA[c]) inteiro64(dv, k + 4, v);
+      else dv.setFloat64(k + 4, v);
+      k += 12;
+    }
+  }
+  dv.setInt16(k, -1);
+  return dados.subarray(0, k + 2);
+}
+
+/** Parts of a record's points sent per COPY: about 600 KB of data each. */
+const LINHAS_POR_COPIA = 5000;
+
+export const inserirPontosPostgres: InserirPontos = async (
+  trx,
+  id,
+  pontos,
+  inicio = 0,
+  fim = pontos.length,
+) => {
+  for (let i = inicio; i < fim; i += LINHAS_POR_COPIA) {
+    const dados = dadosCopiaPontos(id, pontos, i, Math.min(fim, i + LINHAS_POR_COPIA));
+    // The pool's clients run a COPY whose one parameter is its data (`clienteComCopia`).
+    await trx.executeQuery(CompiledQuery.raw(COPIA_PONTOS, [dados]));
   }
 };
+
+/** Whether a statement with its parameters is a COPY FROM STDIN whose one parameter is its data. */
+export function ehCopia(texto: string, parametros: readonly unknown[]): parametros is [Buffer] {
+  return (
+    parametros.length === 1 &&
+    Buffer.isBuffer(parametros[0]) &&
+    /^copy\s[^;]+from stdin/i.test(texto)
+  );
+}
