@@ -14,11 +14,11 @@ const VALORES_POR_VOLTA = 200_000;
  */
 async function defeitoDoCorpo(corpo: unknown): Promise<string | null> {
   // A loop, not recursion: the walk must not overflow on the very bodies it refuses.
-  const pendentes: [object, number][] = [];
+  const pendentes: object[] = [];
+  const niveis: number[] = [];
+  let vistos = 0;
   const olhar = (valor: unknown, nivel: number): string | null => {
-    if (typeof valor === 'number' && !Number.isFinite(valor)) {
-      return 'Corpo JSON com número grande demais para ser representado';
-    }
+    if (typeof valor === 'number' && !Number.isFinite(valor)) return NUMERO_GRANDE;
     if (typeof valor !== 'object' || valor === null) return null;
     // A parser that assigns members may have turned a `__proto__` member into a prototype.
     const prototipo = Object.getPrototypeOf(valor) as unknown;
@@ -31,25 +31,29 @@ async function defeitoDoCorpo(corpo: unknown): Promise<string | null> {
     if (nivel > PROFUNDIDADE_MAXIMA) {
       return `Corpo JSON aninhado demais: mais de ${PROFUNDIDADE_MAXIMA} níveis`;
     }
-    pendentes.push([valor, nivel]);
+    // A record's points are most of a push: a list of numbers, texts and nulls is looked at in
+    // place, without being queued.
+    if (Array.isArray(valor) && folhaSemDefeito(valor)) {
+      vistos += valor.length;
+      return null;
+    }
+    pendentes.push(valor);
+    niveis.push(nivel);
     return null;
   };
   let defeito = olhar(corpo, 1);
-  let vistos = 0;
   while (defeito === null && pendentes.length > 0) {
     // A large body is walked a slice per turn of the event loop, the other requests in between.
     if (vistos > VALORES_POR_VOLTA) {
       vistos = 0;
       await novaVolta();
     }
-    const [objeto, nivel] = pendentes.pop()!;
-    // A record's points are most of a push: arrays are walked by index, without copies, and
-    // their numbers, texts and nulls are looked at in place.
+    const objeto = pendentes.pop()!;
+    const nivel = niveis.pop()!;
+    // Arrays are walked by index, without copies.
     if (Array.isArray(objeto)) {
       for (let i = 0; i < objeto.length && defeito === null; i++) {
-        const valor: unknown = objeto[i];
-        if (typeof valor === 'object' && valor !== null) defeito = olhar(valor, nivel + 1);
-        else if (typeof valor === 'number' && valor - valor !== 0) defeito = olhar(valor, nivel);
+        defeito = olhar(objeto[i], nivel + 1);
       }
       vistos += objeto.length;
       continue;
@@ -61,6 +65,19 @@ async function defeitoDoCorpo(corpo: unknown): Promise<string | null> {
     }
   }
   return defeito;
+}
+
+const NUMERO_GRANDE = 'Corpo JSON com número grande demais para ser representado';
+
+/** Whether a list holds only numbers a double represents, texts, booleans and nulls. */
+function folhaSemDefeito(lista: readonly unknown[]): boolean {
+  for (let i = 0; i < lista.length; i++) {
+    const valor = lista[i];
+    if (typeof valor === 'object' && valor !== null) return false;
+    // Infinity less itself is NaN; every finite number less itself is 0.
+    if (typeof valor === 'number' && valor - valor !== 0) return false;
+  }
+  return true;
 }
 
 /** Refuses such bodies with 400 before any schema or route sees them. */
