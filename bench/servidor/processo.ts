@@ -34,6 +34,8 @@ export function iniciarBackOffice(banco: string, dados: string): Promise<BackOff
         RUVENA_SERVIDOR_DADOS: dados,
         RUVENA_PORTA_SYNC: '0',
         RUVENA_PORTA_LOGIN: '0',
+        // A console on a port of its own: two back offices (or one left by a run) never collide.
+        RUVENA_CONSOLE_PORTA: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
