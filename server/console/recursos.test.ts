@@ -276,17 +276,23 @@ emCadaMotor((motor) => {
       expect(usos.dados[0]).toMatchObject({ fim: null, offline: false });
     });
 
-    test('a fleet number typed without a fleet becomes a fleet in one step, once', async () => {
-      await chamar(bo, 'POST', '/api/sync/push', {
-        corpo: corpoPush(
-          pacotePush({
-            idFrota: null,
-            frotaCodigo: '7777',
-            idImplemento: null,
-            implementoCodigo: null,
-          }),
-        ),
-      });
+    test('a fleet number typed without a fleet becomes a fleet in one step, once, with the records that came under it', async () => {
+      const semFrota = (frotaCodigo: string, horimetroFinal: number) =>
+        chamar(bo, 'POST', '/api/sync/push', {
+          corpo: corpoPush(
+            pacotePush({
+              idFrota: null,
+              frotaCodigo,
+              idImplemento: null,
+              implementoCodigo: null,
+              horimetroInicial: 100,
+              horimetroFinal,
+            }),
+          ),
+        });
+      await semFrota('7777', 120.5);
+      await semFrota(' 7777 ', 131.2);
+      await semFrota('7778', 150);
       const abertas = await lista(
         `/solicitacoes?filtro=${encodeURIComponent('{"situacao":"ABERTA"}')}`,
       );
@@ -306,7 +312,20 @@ emCadaMotor((motor) => {
         situacao: 'ATENDIDA',
         idFrota: (r.corpo as { id: number }).id,
       });
-      expect((await pull()).frotas.map((f) => f.codigo)).toContain('7777');
+      const idFrota = (r.corpo as { id: number }).id;
+      const registros = await bo.db
+        .selectFrom('apontamentos')
+        .select(['frota_codigo', 'id_frota', 'frota_nao_cadastrada'])
+        .where('frota_codigo', 'in', ['7777', ' 7777 ', '7778'])
+        .orderBy('frota_codigo')
+        .execute();
+      expect(registros).toEqual([
+        { frota_codigo: ' 7777 ', id_frota: idFrota, frota_nao_cadastrada: 0 },
+        { frota_codigo: '7777', id_frota: idFrota, frota_nao_cadastrada: 0 },
+        { frota_codigo: '7778', id_frota: null, frota_nao_cadastrada: 1 },
+      ]);
+      const frota = (await pull()).frotas.find((f) => f.codigo === '7777');
+      expect(frota).toMatchObject({ horimetroAtual: 131.2 });
       const denovo = await admin.chamar('POST', `/solicitacoes/${solicitacao.id}/frota`, {
         descricao: 'Trator novo',
         tipo: 'TRATOR',

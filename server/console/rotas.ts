@@ -29,6 +29,7 @@ import {
   type ParametrosLista,
 } from './crud';
 import { podeAlterar } from './escopo';
+import { vincularRegistrosDoPedido } from './vincular';
 import { DEFINICOES, lerValoresAuditoria, MENSAGENS_USUARIO, SENHA_MINIMA } from './recursos';
 import {
   abrirSessao,
@@ -280,6 +281,15 @@ export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): 
       depois: async (trx, idFrota) => {
         await sql`update solicitacoes_cadastro set situacao = 'ATENDIDA', id_frota = ${idFrota}
             where id = ${solicitacao.id}`.execute(trx);
+        await vincularRegistrosDoPedido(
+          trx,
+          {
+            tipo: String(solicitacao.tipo),
+            codigo: String(solicitacao.codigo),
+            idEmpresa: Number(solicitacao.idEmpresa),
+          },
+          Number(idFrota),
+        );
         await auditar(
           trx,
           autor(sessao),
