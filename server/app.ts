@@ -12,7 +12,6 @@ import type { Contexto } from './contexto';
 import { conferirCorpos } from './corpo';
 import { semearDemo } from './demo';
 import { formatarErroEsquema, instalarRespostasDeErro } from './erros';
-import { FORMATOS } from './esquemas';
 import { Falhas } from './falhas';
 import { rotasBackups } from './rotas/backups';
 import { rotaDispositivo } from './rotas/dispositivo';
@@ -27,6 +26,7 @@ import {
   type Limitador,
   type LimitesTentativas,
 } from './tentativas';
+import { OPCOES_AJV } from './validacao';
 
 export interface OpcoesBackOffice {
   /** The store: a `postgres://` address, or the path of a SQLite file (created when missing). */
@@ -124,15 +124,7 @@ function criarInstancia(
     forceCloseConnections: true,
     connectionTimeout: opcoes.silencioMaximoMs ?? SILENCIO_MAXIMO_MS,
     trustProxy: opcoes.proxies && opcoes.proxies.length > 0 ? [...opcoes.proxies] : false,
-    // Types are checked as sent: a text where a number belongs is refused, not converted.
-    ajv: {
-      customOptions: {
-        coerceTypes: false,
-        removeAdditional: false,
-        allowUnionTypes: true,
-        formats: FORMATOS,
-      },
-    },
+    ajv: OPCOES_AJV,
     schemaErrorFormatter: formatarErroEsquema,
     // A path the router cannot read (broken percent-encoding, an oversized parameter) reaches no
     // route and no hook: it gets the same JSON error as every other failure.

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 export const PROFUNDIDADE_MAXIMA = 64;
 
 const novaVolta = () => new Promise<void>((resolver) => setImmediate(resolver));
-// About 10 ms of walking.
-const VALORES_POR_VOLTA = 200_000;
+// About 2 ms of walking.
+const VALORES_POR_VOLTA = 20_000;
 
 /**
  * What is wrong with a parsed JSON body that the schemas cannot see, or null: nesting deeper than
@@ -41,27 +41,29 @@ async function defeitoDoCorpo(corpo: unknown): Promise<string | null> {
     niveis.push(nivel);
     return null;
   };
+  // A large body is walked a slice per turn of the event loop, the other requests in between,
+  // a long list (a record's points) included.
+  const voltaVencida = () => {
+    if (++vistos <= VALORES_POR_VOLTA) return false;
+    vistos = 0;
+    return true;
+  };
   let defeito = olhar(corpo, 1);
   while (defeito === null && pendentes.length > 0) {
-    // A large body is walked a slice per turn of the event loop, the other requests in between.
-    if (vistos > VALORES_POR_VOLTA) {
-      vistos = 0;
-      await novaVolta();
-    }
     const objeto = pendentes.pop()!;
     const nivel = niveis.pop()!;
     // Arrays are walked by index, without copies.
     if (Array.isArray(objeto)) {
       for (let i = 0; i < objeto.length && defeito === null; i++) {
         defeito = olhar(objeto[i], nivel + 1);
+        if (voltaVencida()) await novaVolta();
       }
-      vistos += objeto.length;
       continue;
     }
     for (const chave in objeto) {
-      vistos++;
       defeito = olhar((objeto as Record<string, unknown>)[chave], nivel + 1);
       if (defeito !== null) break;
+      if (voltaVencida()) await novaVolta();
     }
   }
   return defeito;

@@ -10,6 +10,10 @@ import type { FastifyInstance } from 'fastify';
  */
 export const BYTES_LEITURA_EM_PARTES = 8 * 1024 * 1024;
 
+// About 1 ms of parsing.
+const BYTES_POR_VOLTA = 32 * 1024;
+const novaVolta = () => new Promise<void>((resolver) => setImmediate(resolver));
+
 /** Whether every bracket a JSON text opened is closed, read byte by byte outside its strings. */
 class Fechamento {
   private nivel = 0;
@@ -63,8 +67,17 @@ export function lerJsonEmPartes(app: FastifyInstance): void {
       for await (const parte of payload as AsyncIterable<Buffer>) {
         recebidos += parte.length;
         if (recebidos > limite) throw grandeDemais();
-        if (emPartes) fechamento.ler(parte);
-        yield parte;
+        if (!emPartes) {
+          yield parte;
+          continue;
+        }
+        // A busy loop hands over all it buffered at once: parsed in pieces, a turn between each.
+        for (let i = 0; i < parte.length; i += BYTES_POR_VOLTA) {
+          if (i > 0) await novaVolta();
+          const pedaco = parte.subarray(i, i + BYTES_POR_VOLTA);
+          fechamento.ler(pedaco);
+          yield pedaco;
+        }
       }
       // The chunked parser closes what a cut body left open: a body cut short is refused here.
       if (emPartes && !fechamento.completo())

@@ -86,6 +86,24 @@ emCadaMotor((motor) => {
       `Campo apontamentos[0].pontos[0][1] ${INSTANTE}`,
     ],
     [
+      'push of a long record',
+      '/api/sync/push',
+      noPacote({
+        pontos: Array.from({ length: 12_000 }, (_, seq) => [
+          seq,
+          Date.UTC(2025, 2, 10, 11, 0, seq),
+          seq === 11_000 ? 90.5 : -17.79,
+          -50.91,
+          4,
+          6.5,
+          90,
+          740,
+          1,
+        ]),
+      }),
+      'Campo apontamentos[0].pontos[11000][2] deve ser no máximo 90',
+    ],
+    [
       'push',
       '/api/sync/push',
       noPacote({ horimetroInicial: -5, horimetroFinal: 2 }),

@@ -5,6 +5,7 @@ import type { Contexto } from '../contexto';
 import { lerJsonEmPartes } from '../corpoEmPartes';
 import { corpoPush, type CorpoPush, type PacotePush } from '../esquemas';
 import type { Banco, Transacao } from '../store';
+import { validadorEmPartes } from '../validacao';
 
 /** The verdict on one record, as the app reads it. */
 export interface ResultadoPush {
@@ -269,6 +270,8 @@ export const PRAZO_RECEBIMENTO_MS = 30_000;
 const ESPERA_MS = 100;
 
 const proximaVolta = () => new Promise<void>((resolver) => setImmediate(resolver));
+// About 2 ms of checking.
+const PONTOS_POR_VOLTA = 20_000;
 
 /** The hold of a record being stored in parts, renewed; false when another request took it. */
 async function renovar(trx: Transacao, id: number, por: string, agora: number): Promise<boolean> {
@@ -421,16 +424,19 @@ export async function receberPush(ctx: Contexto, corpo: CorpoPush): Promise<Resu
  * The first point whose sequence number an earlier point of its record already has, as the text
  * of the refusal; null when every number is unique. The device numbers a record's points once each.
  */
-function sequenciaRepetida(corpo: CorpoPush): string | null {
+async function sequenciaRepetida(corpo: CorpoPush): Promise<string | null> {
   for (const [i, p] of corpo.apontamentos.entries()) {
-    // The device sends them by seq ascending: that is checked in one pass, with nothing kept.
+    // The device sends them by seq ascending: that is checked in one pass, with nothing kept, a
+    // slice per turn of the event loop.
     let crescente = true;
     for (let j = 1; j < p.pontos.length && crescente; j++) {
+      if (j % PONTOS_POR_VOLTA === 0) await proximaVolta();
       crescente = p.pontos[j][0] > p.pontos[j - 1][0];
     }
     if (crescente) continue;
     const vistos = new Map<number, number>();
     for (const [j, [seq]] of p.pontos.entries()) {
+      if (j > 0 && j % PONTOS_POR_VOLTA === 0) await proximaVolta();
       const anterior = vistos.get(seq);
       if (anterior !== undefined) {
         return `Campo apontamentos[${i}].pontos[${j}] repete a sequência ${seq} do ponto ${anterior}`;
@@ -474,10 +480,13 @@ export function rotaPush(app: FastifyInstance, ctx: Contexto): void {
 function rotaPushNoEscopo(app: FastifyInstance, ctx: Contexto): void {
   lerJsonEmPartes(app);
   const vagaGrande = vagas(PUSHES_GRANDES_SIMULTANEOS);
+  const validar = validadorEmPartes(corpoPush, { itens: 'apontamentos', lista: 'pontos' });
   app.post<{ Body: CorpoPush }>(
     '/api/sync/push',
     {
       schema: { body: corpoPush },
+      // The schema's own answers, a long record's points checked a slice per turn of the loop.
+      validatorCompiler: () => validar,
       // After the account is checked, before the body is read: a small push never waits here.
       onRequest: async (request, reply) => {
         if (Number(request.headers['content-length'] ?? 0) <= BYTES_PUSH_GRANDE) return;
@@ -489,7 +498,7 @@ function rotaPushNoEscopo(app: FastifyInstance, ctx: Contexto): void {
     async (request, reply) => {
       // A large body was parsed and checked in the turns before: the other requests go first.
       await proximaVolta();
-      const repetida = sequenciaRepetida(request.body);
+      const repetida = await sequenciaRepetida(request.body);
       if (repetida !== null) return reply.code(400).send({ error: repetida });
       const resultados = await receberPush(ctx, request.body);
       const recusa = resultados.find((r) => !r.ok);
