@@ -89,10 +89,10 @@ emCadaMotor((motor) => {
       'push of a long record',
       '/api/sync/push',
       noPacote({
-        pontos: Array.from({ length: 12_000 }, (_, seq) => [
+        pontos: Array.from({ length: 60_000 }, (_, seq) => [
           seq,
           Date.UTC(2025, 2, 10, 11, 0, seq),
-          seq === 11_000 ? 90.5 : -17.79,
+          seq === 55_000 ? 90.5 : -17.79,
           -50.91,
           4,
           6.5,
@@ -101,7 +101,7 @@ emCadaMotor((motor) => {
           1,
         ]),
       }),
-      'Campo apontamentos[0].pontos[11000][2] deve ser no máximo 90',
+      'Campo apontamentos[0].pontos[55000][2] deve ser no máximo 90',
     ],
     [
       'push',

@@ -8,7 +8,7 @@ import { corpoPush } from './esquemas';
 import { OPCOES_AJV, validadorEmPartes } from './validacao';
 
 // Enough points for the checks to take several turns of the event loop.
-const MUITOS = 12_000;
+const MUITOS = 60_000;
 const inicio = Date.UTC(2025, 2, 10, 11, 0, 0);
 
 function pontos(n: number, defeitos: Record<number, unknown[]> = {}): unknown[][] {
@@ -53,8 +53,8 @@ describe('a body with many points checked in slices answers as the whole schema 
     ['every point sound', corpo(pacotePush({ pontos: pontos(MUITOS) })), null],
     [
       'a point far into the list',
-      corpo(pacotePush({ pontos: pontos(MUITOS, { 11_000: comLatitude(11_000, 91) }) })),
-      'Campo apontamentos[0].pontos[11000][2] deve ser no máximo 90',
+      corpo(pacotePush({ pontos: pontos(MUITOS, { 55_000: comLatitude(55_000, 91) }) })),
+      'Campo apontamentos[0].pontos[55000][2] deve ser no máximo 90',
     ],
     [
       'a point short of a member',

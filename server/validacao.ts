@@ -36,6 +36,8 @@ const novaVolta = () => new Promise<void>((resolver) => setImmediate(resolver));
 
 // About 2 ms of checking between turns of the event loop.
 const ELEMENTOS_POR_VOLTA = 5_000;
+// Bodies up to a 12-hour record's points are checked at once, in a few milliseconds.
+const ELEMENTOS_DE_UMA_VEZ = 50_000;
 
 function listasDoCorpo(corpo: unknown, forma: ListaLonga): unknown[][] {
   const itens = (corpo as Record<string, unknown> | null)?.[forma.itens];
@@ -125,7 +127,7 @@ export function validadorEmPartes(schema: object, forma: ListaLonga): Validador 
 
   const validar: Validador = (corpo: unknown) => {
     const listas = listasDoCorpo(corpo, forma);
-    if (listas.reduce((n, l) => n + l.length, 0) > ELEMENTOS_POR_VOLTA) {
+    if (listas.reduce((n, l) => n + l.length, 0) > ELEMENTOS_DE_UMA_VEZ) {
       // Fastify awaits a validator's promise; a rejection carries the fault as its own answer.
       return emPartes(corpo, listas) as unknown as boolean;
     }
