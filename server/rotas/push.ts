@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto';
 import { lerJsonEmPartes } from '../corpoEmPartes';
 import { corpoPush, type CorpoPush, type PacotePush } from '../esquemas';
-import type { Banco, Transacao } from '../store';
+import type { Banco, Motor, Transacao } from '../store';
 import { validadorEmPartes } from '../validacao';
 
 /** The verdict on one record, as the app reads it. */
@@ -448,11 +448,15 @@ async function sequenciaRepetida(corpo: CorpoPush): Promise<string | null> {
 }
 
 /**
- * Large pushes read and stored at once; the others wait before their bodies are read, so that the
- * memory held does not grow with the phones sending. It only orders requests: what is stored is
- * decided by the store.
+ * Large pushes read and stored at once, per engine; the others wait before their bodies are read,
+ * so that the memory held does not grow with the phones sending. It only orders requests: what is
+ * stored is decided by the store. SQLite stores every point on this process's one thread, so more
+ * at once would only hold more bodies; PostgreSQL stores them in processes of its own, in parallel.
  */
-export const PUSHES_GRANDES_SIMULTANEOS = 4;
+export const PUSHES_GRANDES_SIMULTANEOS: Readonly<Record<Motor, number>> = {
+  sqlite: 4,
+  postgres: 8,
+};
 const BYTES_PUSH_GRANDE = 1024 * 1024;
 
 function vagas(quantas: number): () => Promise<() => void> {
@@ -479,7 +483,7 @@ export function rotaPush(app: FastifyInstance, ctx: Contexto): void {
 
 function rotaPushNoEscopo(app: FastifyInstance, ctx: Contexto): void {
   lerJsonEmPartes(app);
-  const vagaGrande = vagas(PUSHES_GRANDES_SIMULTANEOS);
+  const vagaGrande = vagas(PUSHES_GRANDES_SIMULTANEOS[ctx.armazem.motor]);
   const validar = validadorEmPartes(corpoPush, { itens: 'apontamentos', lista: 'pontos' });
   app.post<{ Body: CorpoPush }>(
     '/api/sync/push',
