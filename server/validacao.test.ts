@@ -63,22 +63,20 @@ describe('a body with many points checked in slices answers as the whole schema 
     ],
     [
       "a point of the first record before the second record's member",
-      dois(
-        { pontos: pontos(MUITOS, { 9000: comLatitude(9000, 'x') }) },
-        { regMobile: 'não' },
-      ),
+      dois({ pontos: pontos(MUITOS, { 9000: comLatitude(9000, 'x') }) }, { regMobile: 'não' }),
       'Campo apontamentos[0].pontos[9000][2] deve ser número',
     ],
     [
       "a record's own member before its points",
-      corpo(
-        pacotePush({ observacao: 3, pontos: pontos(MUITOS, { 10: comLatitude(10, 91) }) }),
-      ),
+      corpo(pacotePush({ observacao: 3, pontos: pontos(MUITOS, { 10: comLatitude(10, 91) }) })),
       'Campo apontamentos[0].observacao deve ser texto ou nulo',
     ],
     [
       "the body's own member before any point",
-      { ...corpo(pacotePush({ pontos: pontos(MUITOS, { 1: comLatitude(1, 91) }) })), appVersao: '' },
+      {
+        ...corpo(pacotePush({ pontos: pontos(MUITOS, { 1: comLatitude(1, 91) }) })),
+        appVersao: '',
+      },
       'Campo appVersao não pode ser vazio',
     ],
     [
