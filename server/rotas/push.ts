@@ -455,7 +455,7 @@ async function sequenciaRepetida(corpo: CorpoPush): Promise<string | null> {
  */
 export const PUSHES_GRANDES_SIMULTANEOS: Readonly<Record<Motor, number>> = {
   sqlite: 4,
-  postgres: 8,
+  postgres: 6,
 };
 const BYTES_PUSH_GRANDE = 1024 * 1024;
 
