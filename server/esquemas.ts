@@ -124,8 +124,8 @@ const ponto = {
   ],
 } as const;
 
-/** Every member of the summary the app computes is a count, a distance, a time, an area or a speed. */
-const MEMBROS_RESUMO = [
+/** The members every summary of the app holds, in its order. */
+export const MEMBROS_RESUMO_BASE = [
   'qtdPontos',
   'qtdValidos',
   'distanciaTotal',
@@ -144,12 +144,18 @@ const MEMBROS_RESUMO = [
   'velocidadeMediaProducao',
   'velocidadeMaxima',
   'velocidadeMaximaProducao',
-  // Added at the close by later versions: gaps without a fix, the net production area.
+] as const;
+
+/** Added at the close by later versions: gaps without a fix, the net production area. */
+export const MEMBROS_RESUMO_EXTRAS = [
   'lacunasGps',
   'tempoLacunasGps',
   'areaProducaoLiquida',
   'sobreposicaoProducao',
 ] as const;
+
+/** Every member of the summary the app computes is a count, a distance, a time, an area or a speed. */
+export const MEMBROS_RESUMO = [...MEMBROS_RESUMO_BASE, ...MEMBROS_RESUMO_EXTRAS] as const;
 
 const resumoMobile = {
   type: ['object', 'null'],

@@ -12,6 +12,7 @@ import {
 } from '@/geo';
 import { calcularResumo, type PontoGps } from '@/tracking/calculo';
 
+import { MEMBROS_RESUMO } from '../../esquemas';
 import type { Banco } from '../../store';
 import {
   consultaFiltrada,
@@ -147,32 +148,6 @@ function linhasPontos(op: OperacaoExportada, prefixo: (string | number)[]) {
     p.classe,
   ]);
 }
-
-/** The summary's members, in the app's order; a record lacking one leaves its cell empty. */
-const MEMBROS_RESUMO = [
-  'qtdPontos',
-  'qtdValidos',
-  'distanciaTotal',
-  'distanciaProducao',
-  'distanciaDeslocamento',
-  'tempoTotal',
-  'tempoProducao',
-  'tempoDeslocamento',
-  'tempoParado',
-  'tempoParadoLigado',
-  'tempoParadoDesligado',
-  'tempoSemSinal',
-  'areaProducao',
-  'areaDeslocamento',
-  'areaTotal',
-  'velocidadeMediaProducao',
-  'velocidadeMaxima',
-  'velocidadeMaximaProducao',
-  'lacunasGps',
-  'tempoLacunasGps',
-  'areaProducaoLiquida',
-  'sobreposicaoProducao',
-];
 
 const CABECALHO_RESUMO = [
   'id',

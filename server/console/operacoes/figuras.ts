@@ -6,41 +6,15 @@ import {
   type ResumoOperacao,
 } from '@/tracking/calculo';
 
+import { MEMBROS_RESUMO_BASE, MEMBROS_RESUMO_EXTRAS } from '../../esquemas';
 import type { Banco, Linha, NovaLinha, Transacao } from '../../store';
 import type { OrigemFiguras } from './contrato';
 import type { ParametrosServidor } from './parametros';
 import { lerPontos } from './pontos';
 import { analisarPontos, pontosDesenhaveis, type EventosTrilha } from './trilha';
 
-/** The members every summary of the app holds, in its order. */
-const MEMBROS_BASE: readonly (keyof ResumoOperacao)[] = [
-  'qtdPontos',
-  'qtdValidos',
-  'distanciaTotal',
-  'distanciaProducao',
-  'distanciaDeslocamento',
-  'tempoTotal',
-  'tempoProducao',
-  'tempoDeslocamento',
-  'tempoParado',
-  'tempoParadoLigado',
-  'tempoParadoDesligado',
-  'tempoSemSinal',
-  'areaProducao',
-  'areaDeslocamento',
-  'areaTotal',
-  'velocidadeMediaProducao',
-  'velocidadeMaxima',
-  'velocidadeMaximaProducao',
-];
-
-/** What a close of a newer app adds, and the back office works out for older ones. */
-const MEMBROS_EXTRAS = [
-  'lacunasGps',
-  'tempoLacunasGps',
-  'areaProducaoLiquida',
-  'sobreposicaoProducao',
-] as const;
+// Typed here: a member the app's summary no longer holds fails the build.
+const MEMBROS_BASE: readonly (keyof ResumoOperacao)[] = MEMBROS_RESUMO_BASE;
 
 /** The numeric members of the phone's summary; null when it sent none that reads. */
 export function resumoDoAparelho(texto: string | null): Record<string, number> | null {
@@ -84,7 +58,7 @@ export async function resumoCompleto(
 ): Promise<ResumoCompleto> {
   const doAparelho = resumoDoAparelho(ap.resumo);
   const completo = doAparelho !== null && MEMBROS_BASE.every((m) => m in doAparelho);
-  const faltam = MEMBROS_EXTRAS.filter((m) => !completo || !(m in (doAparelho ?? {})));
+  const faltam = MEMBROS_RESUMO_EXTRAS.filter((m) => !completo || !(m in (doAparelho ?? {})));
   if (completo && faltam.length === 0) {
     return { resumo: doAparelho, calculados: [], origem: 'APARELHO' };
   }
