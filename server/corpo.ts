@@ -31,8 +31,7 @@ async function defeitoDoCorpo(corpo: unknown): Promise<string | null> {
     if (nivel > PROFUNDIDADE_MAXIMA) {
       return `Corpo JSON aninhado demais: mais de ${PROFUNDIDADE_MAXIMA} níveis`;
     }
-    // A record's points are most of a push: a list of numbers, texts and nulls is looked at in
-    // place, without being queued.
+    // A list of numbers, texts and nulls is looked at in place, without being queued.
     if (Array.isArray(valor) && folhaSemDefeito(valor)) {
       vistos += valor.length;
       return null;
@@ -52,10 +51,13 @@ async function defeitoDoCorpo(corpo: unknown): Promise<string | null> {
   while (defeito === null && pendentes.length > 0) {
     const objeto = pendentes.pop()!;
     const nivel = niveis.pop()!;
-    // Arrays are walked by index, without copies.
+    // Arrays are walked by index, without copies; a record's points, most of a push, each in
+    // place.
     if (Array.isArray(objeto)) {
       for (let i = 0; i < objeto.length && defeito === null; i++) {
-        defeito = olhar(objeto[i], nivel + 1);
+        const item: unknown = objeto[i];
+        if (listaDeListaSemDefeito(item, nivel + 1)) vistos += item.length;
+        else defeito = olhar(item, nivel + 1);
         if (voltaVencida()) await novaVolta();
       }
       continue;
@@ -78,6 +80,24 @@ function folhaSemDefeito(lista: readonly unknown[]): boolean {
     if (typeof valor === 'object' && valor !== null) return false;
     // Infinity less itself is NaN; every finite number less itself is 0.
     if (typeof valor === 'number' && valor - valor !== 0) return false;
+  }
+  return true;
+}
+
+/**
+ * `folhaSemDefeito` for a list held in a list (a record's point), apart so that it only ever sees
+ * such lists: on them V8 reads each number as it is stored, where a check shared with every other
+ * list boxes each one, some 400,000 per 12-hour record, and the collections that garbage causes
+ * copy the whole body. True only where `olhar` would find nothing either.
+ */
+function listaDeListaSemDefeito(valor: unknown, nivel: number): valor is readonly unknown[] {
+  if (!Array.isArray(valor) || nivel > PROFUNDIDADE_MAXIMA) return false;
+  if (Object.getPrototypeOf(valor) !== Array.prototype) return false;
+  if (Object.prototype.hasOwnProperty.call(valor, '__proto__')) return false;
+  for (let i = 0; i < valor.length; i++) {
+    const item: unknown = valor[i];
+    if (typeof item === 'object' && item !== null) return false;
+    if (typeof item === 'number' && item - item !== 0) return false;
   }
   return true;
 }

@@ -394,6 +394,8 @@ emCadaMotor((motor) => {
       ['a backup content', '/api/sync/dispositivo/backup', corpoBackup({ conteudo })],
       ['a summary', '/api/sync/push', corpoPush(pacotePush({ resumoMobile: { extra: FUNDO } }))],
       ['an unknown member', '/api/sync/emprestimos/checklist', corpoChecklist({ extra: FUNDO })],
+      // A point is a list in a list, which the walk looks at on a path of its own.
+      ['a point', '/api/sync/push', comPonto(7, FUNDO)],
     ])(
       '%s nested deeply is refused with 400 and nothing is stored',
       async (_nome, caminho, corpo) => {
@@ -422,16 +424,30 @@ emCadaMotor((motor) => {
       expect(await enviar(65)).toMatchObject({ status: 400, corpo: { error: ANINHADO } });
     });
 
-    test('a number too large for a double is refused, not stored as null', async () => {
-      const antes = await contagens();
-      const texto = JSON.stringify(corpoBackup()).replace('"versao":1', '"versao":1,"extra":1e400');
-      const r = await chamar(bo, 'POST', '/api/sync/dispositivo/backup', { corpo: texto });
-      expect(r).toMatchObject({
-        status: 400,
-        corpo: { error: 'Corpo JSON com número grande demais para ser representado' },
-      });
-      expect(await contagens()).toEqual(antes);
-    });
+    test.each([
+      [
+        'a backup content',
+        '/api/sync/dispositivo/backup',
+        JSON.stringify(corpoBackup()).replace('"versao":1', '"versao":1,"extra":1e400'),
+      ],
+      // The altitude has no range in the schema: only the walk sees the Infinity.
+      [
+        "a point's altitude",
+        '/api/sync/push',
+        JSON.stringify(comPonto(7, FUNDO)).replace(`"${FUNDO}"`, '-1e400'),
+      ],
+    ])(
+      'a number too large for a double in %s is refused, not stored as null',
+      async (_n, caminho, texto) => {
+        const antes = await contagens();
+        const r = await chamar(bo, 'POST', caminho, { corpo: texto });
+        expect(r).toMatchObject({
+          status: 400,
+          corpo: { error: 'Corpo JSON com número grande demais para ser representado' },
+        });
+        expect(await contagens()).toEqual(antes);
+      },
+    );
   });
 
   describe('whatever the app can send is stored', () => {

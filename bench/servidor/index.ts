@@ -239,6 +239,13 @@ interface CasoUm {
 }
 
 /**
+ * Between the two sides of a round: what one leaves running (the back office copies its log into
+ * the file beside the requests, on a thread of its own) is over before the other is measured.
+ */
+const SOSSEGO_MS = 300;
+const sossego = () => new Promise((resolver) => setTimeout(resolver, SOSSEGO_MS));
+
+/**
  * One push at a time, nothing else running, against the floor, in rounds that take turns going
  * first, so that a busy machine's spells hit both sides; the back office has stored one record
  * before, as one in service has.
@@ -262,11 +269,14 @@ async function medirUm(motor: Motor): Promise<CasoUm> {
       let pisoMs: number;
       if (r % 2 === 0) {
         pushMs = await push(bo, textoPush);
+        await sossego();
         pisoMs = await gravarPiso(piso, motor, textoPiso);
       } else {
         pisoMs = await gravarPiso(piso, motor, textoPiso);
+        await sossego();
         pushMs = await push(bo, textoPush);
       }
+      await sossego();
       pushes.push(pushMs);
       pisos.push(pisoMs);
       razoes.push(pushMs / pisoMs);

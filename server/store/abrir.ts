@@ -12,6 +12,7 @@ import {
 import pg from 'pg';
 import { from as copiaDe } from 'pg-copy-streams';
 
+import { copiarLogEmOutraThread, type Copiador } from './checkpoints';
 import { MIGRACOES } from './migracoes';
 import {
   ehCopia,
@@ -21,6 +22,9 @@ import {
   type Motor,
 } from './motores';
 import type { Banco, Tabelas } from './tabelas';
+
+/** Points written at once from which the log's copying moves to a thread of its own. */
+const PONTOS_PARA_COPIAR_A_PARTE = 1000;
 
 /** The back office's store, open, with its migrations run. */
 export interface Armazem {
@@ -139,15 +143,24 @@ export async function abrirBanco(endereco: string): Promise<Armazem> {
     conexao.pragma('busy_timeout = 5000');
     const db = new Kysely<Tabelas>({ dialect: new SqliteDialect({ database: conexao }) });
     let inserir: InserirPontos | null = null;
+    let copiador: Copiador | null = null;
+    const emArquivo = endereco !== '' && endereco !== ':memory:';
     armazem = {
       db,
       motor: 'sqlite',
       // Prepared once the table exists, after the migrations.
-      inserirPontos: (trx, id, pontos, inicio, fim) => {
+      inserirPontos: (trx, id, pontos, inicio = 0, fim = pontos.length) => {
         inserir ??= inserirPontosSqlite(conexao);
+        // A store that receives whole records has its log copied beside the requests.
+        if (copiador === null && emArquivo && fim - inicio >= PONTOS_PARA_COPIAR_A_PARTE) {
+          copiador = copiarLogEmOutraThread(conexao, endereco);
+        }
         return inserir(trx, id, pontos, inicio, fim);
       },
-      fechar: () => db.destroy(),
+      fechar: async () => {
+        await copiador?.parar();
+        await db.destroy();
+      },
     };
   }
   try {

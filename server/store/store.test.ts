@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -80,6 +80,49 @@ test('a SQLite file made before migrations existed is taken over with its rows',
   } finally {
     await armazem.fechar();
   }
+});
+
+test('many points written in parts are all kept, and closing the store leaves no log open', async () => {
+  const arquivo = join(pasta, 'b.db');
+  const armazem = await abrirBanco(arquivo);
+  // Enough for the log to pass the pages at which SQLite copies it by default, many times over.
+  const pontos = Array.from({ length: 60_000 }, (_, i) => [
+    i,
+    i * 1000,
+    -17,
+    -50,
+    4,
+    6,
+    90,
+    740,
+    1,
+  ]);
+  try {
+    const { rows } = await sql<{ id: number }>`insert into apontamentos (reg_mobile, dispositivo,
+      app_versao, origem, id_usuario, id_empresa, id_localidade, frota_codigo, id_servico,
+      data_hora_inicio, data_hora_fim, horimetro_inicial, horimetro_final, largura_implemento,
+      v_min, v_operacional, v_deslocamento, qtd_pontos, recebido_em)
+      values (${'a'.repeat(32)}, 'D', '1', 'MANUAL', 3, 1, 1, '1021', 1, 0, 1, 0, 1, 9, 2, 8, 12,
+      ${pontos.length}, 0) returning id`.execute(armazem.db);
+    const antes = statSync(arquivo).size;
+    for (let i = 0; i < pontos.length; i += 5000) {
+      await armazem.db
+        .transaction()
+        .execute((trx) => armazem.inserirPontos(trx, rows[0].id, pontos, i, i + 5000));
+    }
+    // Copied into the file beside the writes, by a connection that must close with the store.
+    while (statSync(arquivo).size === antes) await new Promise((r) => setTimeout(r, 20));
+  } finally {
+    await armazem.fechar();
+  }
+  // The last connection to close copies the log and removes it: the copying one closed too.
+  expect(existsSync(`${arquivo}-wal`)).toBe(false);
+  const leitura = new Database(arquivo, { readonly: true });
+  expect(leitura.prepare('select count(*) as n, sum(seq) as s from pontos').get()).toEqual({
+    n: 60_000,
+    s: (60_000 * 59_999) / 2,
+  });
+  leitura.close();
 });
 
 test.each([
