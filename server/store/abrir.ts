@@ -153,7 +153,12 @@ export async function abrirBanco(endereco: string): Promise<Armazem> {
         inserir ??= inserirPontosSqlite(conexao);
         // A store that receives whole records has its log copied beside the requests.
         if (copiador === null && emArquivo && fim - inicio >= PONTOS_PARA_COPIAR_A_PARTE) {
-          copiador = copiarLogEmOutraThread(conexao, endereco);
+          try {
+            copiador = copiarLogEmOutraThread(conexao, endereco);
+          } catch {
+            // No thread to be had: the connection goes on copying the log itself.
+            copiador = { parar: async () => {} };
+          }
         }
         return inserir(trx, id, pontos, inicio, fim);
       },

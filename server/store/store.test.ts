@@ -9,7 +9,7 @@ import { criarBancoPostgres, type BancoPostgresTeste } from '@test/support/postg
 import { emCadaMotor, type Motor } from '@test/support/servidor';
 
 import { MIGRACOES } from './migracoes';
-import { abrirBanco, ajustarSequencias, enderecoSemSenha } from '.';
+import { abrirBanco, ajustarSequencias, enderecoSemSenha, type Armazem } from '.';
 
 let pasta: string;
 beforeEach(() => {
@@ -23,7 +23,60 @@ async function endereco(motor: Motor): Promise<{ url: string; remover(): Promise
   return { url: pg.endereco, remover: pg.remover };
 }
 
+/** A record's row, as a push writes it; its id. */
+async function novoApontamento(armazem: Armazem, reg: string, qtdPontos: number): Promise<number> {
+  const { rows } = await sql<{ id: number }>`insert into apontamentos (reg_mobile, dispositivo,
+    app_versao, origem, id_usuario, id_empresa, id_localidade, frota_codigo, id_servico,
+    data_hora_inicio, data_hora_fim, horimetro_inicial, horimetro_final, largura_implemento,
+    v_min, v_operacional, v_deslocamento, qtd_pontos, recebido_em)
+    values (${reg}, 'D', '1', 'MANUAL', 3, 1, 1, '1021', 1, 0, 1, 0, 1, 9, 2, 8, 12,
+    ${qtdPontos}, 0) returning id`.execute(armazem.db);
+  return Number(rows[0].id);
+}
+
+const pontosDeTeste = (n: number) =>
+  Array.from({ length: n }, (_, i) => [i, i * 1000, -17, -50, 4, 6, 90, 740, 1]);
+
 emCadaMotor((motor) => {
+  test('every point belongs to a stored record, and a record with points stays', async () => {
+    const { url, remover } = await endereco(motor);
+    const armazem = await abrirBanco(url);
+    try {
+      const id = await novoApontamento(armazem, 'b'.repeat(32), 3);
+      const gravar = (alvo: number, pontos: (number | null)[][]) =>
+        armazem.db.transaction().execute((trx) => armazem.inserirPontos(trx, alvo, pontos));
+      await gravar(id, pontosDeTeste(3));
+      await expect(gravar(id + 1000, pontosDeTeste(2))).rejects.toThrow();
+      // Refused whole, the points of the stored record written beside them too.
+      const outros = pontosDeTeste(2).map((p) => [p[0] + 10, ...p.slice(1)]);
+      await expect(
+        armazem.db.transaction().execute(async (trx) => {
+          await armazem.inserirPontos(trx, id, outros);
+          await armazem.inserirPontos(trx, id + 1000, pontosDeTeste(1));
+        }),
+      ).rejects.toThrow();
+      await expect(
+        armazem.db.deleteFrom('apontamentos').where('id', '=', id).execute(),
+      ).rejects.toThrow();
+      await expect(
+        armazem.db
+          .updateTable('pontos')
+          .set({ id_apontamento: id + 1000 })
+          .execute(),
+      ).rejects.toThrow();
+      expect(await armazem.db.selectFrom('pontos').select('seq').orderBy('seq').execute()).toEqual(
+        [0, 1, 2].map((seq) => ({ seq })),
+      );
+
+      await armazem.db.deleteFrom('pontos').where('id_apontamento', '=', id).execute();
+      await armazem.db.deleteFrom('apontamentos').where('id', '=', id).execute();
+      expect(await armazem.db.selectFrom('apontamentos').select('id').execute()).toEqual([]);
+    } finally {
+      await armazem.fechar();
+      await remover();
+    }
+  });
+
   test('the migrations run once, however often the store is opened', async () => {
     const { url, remover } = await endereco(motor);
     try {
@@ -86,29 +139,14 @@ test('many points written in parts are all kept, and closing the store leaves no
   const arquivo = join(pasta, 'b.db');
   const armazem = await abrirBanco(arquivo);
   // Enough for the log to pass the pages at which SQLite copies it by default, many times over.
-  const pontos = Array.from({ length: 60_000 }, (_, i) => [
-    i,
-    i * 1000,
-    -17,
-    -50,
-    4,
-    6,
-    90,
-    740,
-    1,
-  ]);
+  const pontos = pontosDeTeste(60_000);
   try {
-    const { rows } = await sql<{ id: number }>`insert into apontamentos (reg_mobile, dispositivo,
-      app_versao, origem, id_usuario, id_empresa, id_localidade, frota_codigo, id_servico,
-      data_hora_inicio, data_hora_fim, horimetro_inicial, horimetro_final, largura_implemento,
-      v_min, v_operacional, v_deslocamento, qtd_pontos, recebido_em)
-      values (${'a'.repeat(32)}, 'D', '1', 'MANUAL', 3, 1, 1, '1021', 1, 0, 1, 0, 1, 9, 2, 8, 12,
-      ${pontos.length}, 0) returning id`.execute(armazem.db);
+    const id = await novoApontamento(armazem, 'a'.repeat(32), pontos.length);
     const antes = statSync(arquivo).size;
     for (let i = 0; i < pontos.length; i += 5000) {
       await armazem.db
         .transaction()
-        .execute((trx) => armazem.inserirPontos(trx, rows[0].id, pontos, i, i + 5000));
+        .execute((trx) => armazem.inserirPontos(trx, id, pontos, i, i + 5000));
     }
     // Copied into the file beside the writes, by a connection that must close with the store.
     while (statSync(arquivo).size === antes) await new Promise((r) => setTimeout(r, 20));
