@@ -34,6 +34,16 @@ async function novoApontamento(armazem: Armazem, reg: string, qtdPontos: number)
   return Number(rows[0].id);
 }
 
+/**
+ * The message a promise is refused with, or null. Read from the error rather than matched by its
+ * class: the driver's errors may come from another test file's copy of its module.
+ */
+const recusa = (promessa: Promise<unknown>) =>
+  promessa.then(
+    () => null,
+    (erro: unknown) => String((erro as { message?: unknown }).message),
+  );
+
 const pontosDeTeste = (n: number) =>
   Array.from({ length: n }, (_, i) => [i, i * 1000, -17, -50, 4, 6, 90, 740, 1]);
 
@@ -46,24 +56,30 @@ emCadaMotor((motor) => {
       const gravar = (alvo: number, pontos: (number | null)[][]) =>
         armazem.db.transaction().execute((trx) => armazem.inserirPontos(trx, alvo, pontos));
       await gravar(id, pontosDeTeste(3));
-      await expect(gravar(id + 1000, pontosDeTeste(2))).rejects.toThrow();
+      // The store's own refusal: SQLite's foreign key, or PostgreSQL's triggers.
+      const REGRA = /FOREIGN KEY constraint failed|pontos sem apontamento|apontamento com pontos/;
+      expect(await recusa(gravar(id + 1000, pontosDeTeste(2)))).toMatch(REGRA);
       // Refused whole, the points of the stored record written beside them too.
       const outros = pontosDeTeste(2).map((p) => [p[0] + 10, ...p.slice(1)]);
-      await expect(
-        armazem.db.transaction().execute(async (trx) => {
-          await armazem.inserirPontos(trx, id, outros);
-          await armazem.inserirPontos(trx, id + 1000, pontosDeTeste(1));
-        }),
-      ).rejects.toThrow();
-      await expect(
-        armazem.db.deleteFrom('apontamentos').where('id', '=', id).execute(),
-      ).rejects.toThrow();
-      await expect(
-        armazem.db
-          .updateTable('pontos')
-          .set({ id_apontamento: id + 1000 })
-          .execute(),
-      ).rejects.toThrow();
+      expect(
+        await recusa(
+          armazem.db.transaction().execute(async (trx) => {
+            await armazem.inserirPontos(trx, id, outros);
+            await armazem.inserirPontos(trx, id + 1000, pontosDeTeste(1));
+          }),
+        ),
+      ).toMatch(REGRA);
+      expect(
+        await recusa(armazem.db.deleteFrom('apontamentos').where('id', '=', id).execute()),
+      ).toMatch(REGRA);
+      expect(
+        await recusa(
+          armazem.db
+            .updateTable('pontos')
+            .set({ id_apontamento: id + 1000 })
+            .execute(),
+        ),
+      ).toMatch(REGRA);
       expect(await armazem.db.selectFrom('pontos').select('seq').orderBy('seq').execute()).toEqual(
         [0, 1, 2].map((seq) => ({ seq })),
       );
