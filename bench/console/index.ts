@@ -16,6 +16,7 @@ import { semearDemo } from '../../server/demo';
 import { abrirBanco, type Armazem, type Motor, type NovaLinha } from '../../server/store';
 import { sorteador } from '../../test/support/campo';
 import { criarBancoPostgres, type BancoPostgresTeste } from '../../test/support/postgres';
+import { rodarBench } from '../processo';
 
 const REGISTROS = 100_000;
 const PONTOS = 200_000;
@@ -296,14 +297,5 @@ export async function benchConsole(): Promise<ResultadoConsole> {
   };
 }
 
-if (require.main === module) {
-  benchConsole()
-    .then((r) => {
-      console.log(JSON.stringify(r.caso, null, 2));
-      console.log(r.linha);
-    })
-    .catch((erro: unknown) => {
-      console.error(erro);
-      process.exit(1);
-    });
-}
+if (require.main === module)
+  rodarBench(benchConsole, (r) => ({ dados: r.caso, linhas: [r.linha] }));

@@ -8,6 +8,7 @@ import {
   type Perna,
 } from '../../test/support/operacoesConsole';
 import { iniciarBackOffice } from '../../test/support/servidor';
+import { rodarBench } from '../processo';
 
 const PONTOS = 200_000;
 const META_MS = 2000;
@@ -93,14 +94,5 @@ export async function benchPaginaConsole(): Promise<ResultadoPaginaConsole> {
   }
 }
 
-if (require.main === module) {
-  benchPaginaConsole()
-    .then((r) => {
-      console.log(JSON.stringify(r.caso, null, 2));
-      console.log(r.linha);
-    })
-    .catch((erro: unknown) => {
-      console.error(erro);
-      process.exit(1);
-    });
-}
+if (require.main === module)
+  rodarBench(benchPaginaConsole, (r) => ({ dados: r.caso, linhas: [r.linha] }));

@@ -12,6 +12,7 @@ import {
 import { corridasProducao, planoDaProducao } from '@/geo/areaLiquida';
 import { secoesDaCorrida } from '@/geo/faixas';
 import { campoSintetico, sorteador } from '@test/support/campo';
+import { rodarBench } from '../processo';
 
 const PONTOS = 43_200;
 const LARGURA = 12;
@@ -156,15 +157,4 @@ export async function benchGeo(): Promise<ResultadoGeo> {
   return { caso, linha };
 }
 
-if (require.main === module) {
-  benchGeo().then(
-    (r) => {
-      console.log(JSON.stringify(r.caso, null, 2));
-      console.log(r.linha);
-    },
-    (erro: unknown) => {
-      console.error(erro);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) rodarBench(benchGeo, (r) => ({ dados: r.caso, linhas: [r.linha] }));

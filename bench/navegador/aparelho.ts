@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
+import { iniciarBackOffice, servidorDaPrevia, type BackOfficeTeste } from '@test/support/servidor';
 
 import { lerInstalacao } from '../../instalacao';
 import { PASTA_WEB } from '../../scripts/exportarWeb';
@@ -55,12 +55,7 @@ export async function novoAparelho(
     await prepararBo?.(bo);
     previa = await iniciarPrevia({
       pasta: PASTA_WEB,
-      servidor: {
-        ipLocal: bo.host,
-        ipExterno: bo.host,
-        porta: bo.portaSync,
-        portaLogin: bo.portaLogin,
-      },
+      servidor: servidorDaPrevia(bo),
     });
     const contexto = await navegador.newContext({
       viewport: { width: 412, height: 860 },

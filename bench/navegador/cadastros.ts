@@ -20,6 +20,7 @@ import {
   novoAparelho,
   sqlConferir,
 } from './aparelho';
+import { rodarBench } from '../processo';
 
 const PULL = '/api/sync/pull';
 const REGISTROS = 4320;
@@ -179,15 +180,5 @@ export async function benchCadastrosNavegador(): Promise<ResultadoCadastrosNaveg
   }
 }
 
-if (require.main === module) {
-  benchCadastrosNavegador().then(
-    (r) => {
-      console.log(JSON.stringify(r.caso, null, 2));
-      console.log(r.linha);
-    },
-    (erro: unknown) => {
-      console.error(erro);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module)
+  rodarBench(benchCadastrosNavegador, (r) => ({ dados: r.caso, linhas: [r.linha] }));

@@ -21,6 +21,7 @@ import {
   tempoDeConsultas,
 } from './aparelho';
 import { sqlJornada } from './jornada';
+import { rodarBench } from '../processo';
 
 const PONTOS_LONGO = 100_000;
 const PONTOS_CURTO = 14;
@@ -190,15 +191,8 @@ export async function benchNavegador(): Promise<ResultadoNavegador> {
 }
 
 if (require.main === module) {
-  benchNavegador().then(
-    (r) => {
-      console.log(JSON.stringify({ caso: r.caso, estado: r.estado }, null, 2));
-      console.log(r.linha);
-      console.log(r.linhaEstado);
-    },
-    (erro: unknown) => {
-      console.error(erro);
-      process.exit(1);
-    },
-  );
+  rodarBench(benchNavegador, (r) => ({
+    dados: { caso: r.caso, estado: r.estado },
+    linhas: [r.linha, r.linhaEstado],
+  }));
 }

@@ -23,6 +23,7 @@ import {
 } from '@/operacao/painel/consultas';
 import { meiaNoite } from '@/operacao/painel/regras';
 import { HISTORIA, preparar, SESSAO } from './preparo';
+import { rodarBench } from '../processo';
 
 const REPETICOES = Math.max(1, Number(process.env.BENCH_REPETICOES ?? 3) || 3) * 10;
 // A full pass over a table that grows with every day of work.
@@ -193,15 +194,4 @@ export async function benchPainel(): Promise<ResultadoPainel> {
   }
 }
 
-if (require.main === module) {
-  benchPainel().then(
-    (r) => {
-      console.log(JSON.stringify(r, null, 2));
-      console.log(r.linha);
-    },
-    (erro: unknown) => {
-      console.error(erro);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) rodarBench(benchPainel, (r) => ({ dados: r, linhas: [r.linha] }));

@@ -10,6 +10,7 @@ import { abrirBanco, type Motor } from '../../server/store';
 import { clusterDeTeste, criarBancoPostgres } from '../../test/support/postgres';
 import { corpoPush } from './pacotes';
 import { AUTORIZACAO, iniciarBackOffice, type BackOfficeMedido } from './processo';
+import { rodarBench } from '../processo';
 
 // N phones each pushing a finished 12-hour record (43,200 fixes) at once, on each engine, against
 // the same rows written by the bare driver; and a 200,000-point push beside a probe and another
@@ -421,15 +422,5 @@ export async function benchServidor(): Promise<ResultadoServidor> {
   return { casos, linhas };
 }
 
-if (require.main === module) {
-  benchServidor().then(
-    (r) => {
-      console.log(JSON.stringify(r.casos, null, 2));
-      for (const l of r.linhas) console.log(l);
-    },
-    (erro: unknown) => {
-      console.error(erro);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module)
+  rodarBench(benchServidor, (r) => ({ dados: r.casos, linhas: r.linhas }));

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   iniciarBackOffice,
+  servidorDaPrevia,
   type BackOfficeTeste,
   type OpcoesBackOfficeTeste,
 } from '@test/support/servidor';
@@ -136,12 +137,7 @@ export async function novoAparelho(
   try {
     previa = await iniciarPrevia({
       pasta: PASTA_WEB,
-      servidor: {
-        ipLocal: bo.host,
-        ipExterno: bo.host,
-        porta: bo.portaSync,
-        portaLogin: bo.portaLogin,
-      },
+      servidor: servidorDaPrevia(bo),
     });
     contexto = await navegador.newContext(OPCOES_CONTEXTO);
     const errosPagina: string[] = [];

@@ -117,6 +117,11 @@ export interface BackOfficeTeste {
   fechar(): Promise<void>;
 }
 
+/** The server settings the web preview hands its page for this back office, as a phone has them. */
+export function servidorDaPrevia(bo: BackOfficeTeste) {
+  return { ipLocal: bo.host, ipExterno: bo.host, porta: bo.portaSync, portaLogin: bo.portaLogin };
+}
+
 /** The page a captive portal gives for any address: the network's login, not the server. */
 export const PAGINA_PORTAL =
   '<!DOCTYPE html><html><head><title>Wi-Fi Visitantes</title></head>' +
