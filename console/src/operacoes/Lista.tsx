@@ -213,13 +213,6 @@ export function ListaOperacoes() {
           sortable={false}
           render={(r: RaRecord) => SITUACOES[(r as OperacaoLista).situacao]}
         />
-        <TextField
-          source="servico"
-          label="Serviço"
-          sortable={false}
-          emptyText="—"
-          sx={{ display: 'none' }}
-        />
       </Datagrid>
     </List>
   );
