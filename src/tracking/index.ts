@@ -41,8 +41,9 @@ export type {
   PontoGps,
   ResumoEncerramento,
   ResumoOperacao,
+  SituacaoVigia,
   Telemetria,
 } from './tipos';
 export { useEnergia } from './useEnergia';
 export { validarParametros, type ValorParametro } from './validacao';
-export { type SituacaoVigia, ultimoPontoDe, vigiarGps } from './vigia';
+export { ultimoPontoDe, vigiarGps } from './vigia';

@@ -1,5 +1,4 @@
-import type { EstadoRastreamento, OuvinteTelemetria } from './tipos';
-import type { SituacaoVigia } from './vigia';
+import type { EstadoRastreamento, OuvinteTelemetria, SituacaoVigia } from './tipos';
 
 /** Everything the tracking service holds in the process; a new process starts from this. */
 interface Memoria {

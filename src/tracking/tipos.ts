@@ -107,3 +107,12 @@ export interface Telemetria {
 }
 
 export type OuvinteTelemetria = (evento: Telemetria) => void;
+
+/** The running record's fix situation as the watchdog saw it. */
+export interface SituacaoVigia {
+  reg: string;
+  /** ms: the newest stored fix, or the opening while there is none */
+  ultimoPonto: number;
+  /** ms without a fix that make a gap */
+  limiteMs: number;
+}

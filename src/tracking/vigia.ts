@@ -7,15 +7,7 @@ import { mensagemDe } from './erros';
 import { memoria } from './memoria';
 import { iniciarRastreamento, pararRastreamento, rastreamentoAtivo } from './rastreamento';
 import { limiteSemPontos } from './semPontos';
-
-/** The running record's fix situation as the watchdog saw it. */
-export interface SituacaoVigia {
-  reg: string;
-  /** ms: the newest stored fix, or the opening while there is none */
-  ultimoPonto: number;
-  /** ms without a fix that make a gap */
-  limiteMs: number;
-}
+import type { SituacaoVigia } from './tipos';
 
 /** What the watchdog does about a gap. */
 export type AcaoVigia = 'iniciar' | 'reiniciar' | 'nada';
