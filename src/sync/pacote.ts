@@ -1,53 +1,32 @@
 import { getDb, type LinhaPonto, listaColunas, MEDIDAS_PONTO } from '@/store';
 import type { Apontamento } from '@/tracking';
 
-/** A point's measures in the order of `MEDIDAS_PONTO`: seq, ts, lat, lng, precisao ... energia. */
-export type PontoPush = [
-  number,
-  number,
-  number,
-  number,
-  number | null,
-  number | null,
-  number | null,
-  number | null,
-  number | null,
-];
+import type { PacotePush, PontoPush } from './esquemaPush';
 
-/** One finished record as the push request carries it. */
-export interface PacotePush {
-  regMobile: string;
-  origem: string;
-  idAgendamento: number | null;
-  idUsuario: number;
-  idEmpresa: number;
-  idLocalidade: number;
-  idFrota: number | null;
-  frotaCodigo: string;
-  idImplemento: number | null;
-  implementoCodigo: string | null;
-  idServico: number;
-  talhao: string | null;
-  dataHoraInicio: number;
-  dataHoraFim: number | null;
-  horimetroInicial: number;
-  horimetroFinal: number | null;
-  larguraImplemento: number;
-  vMin: number;
-  vOperacional: number;
-  vDeslocamento: number;
-  observacao: string | null;
-  resumoMobile: Record<string, unknown> | null;
-  pontos: PontoPush[];
+export type { PacotePush, PontoPush };
+
+/**
+ * The stored record cannot be sent as it is: its summary cannot be read, or it lacks what every
+ * closed record has (its end, its final hour-meter), so the server would refuse it at every run.
+ */
+export class PacoteInviavel extends Error {
+  override readonly name = 'PacoteInviavel';
+
+  constructor(motivo = 'Resumo do apontamento ilegível no aparelho') {
+    super(`${motivo}: apontamento não enviado`);
+  }
 }
 
-/** The stored summary of a record cannot be read: the record cannot be sent as it is. */
-export class ResumoIlegivel extends Error {
-  override readonly name = 'ResumoIlegivel';
+const ORIGENS: readonly string[] = ['MANUAL', 'AGENDADO'] satisfies PacotePush['origem'][];
 
-  constructor() {
-    super('Resumo do apontamento ilegível no aparelho: apontamento não enviado');
-  }
+function origemDe(ap: Apontamento): PacotePush['origem'] {
+  if (!ORIGENS.includes(ap.origem)) throw new PacoteInviavel(`Origem "${ap.origem}" desconhecida`);
+  return ap.origem as PacotePush['origem'];
+}
+
+function obrigatorio(valor: number | null, nome: string): number {
+  if (valor === null) throw new PacoteInviavel(`Apontamento concluído sem ${nome} no aparelho`);
+  return valor;
 }
 
 type Medidas = Pick<LinhaPonto, (typeof MEDIDAS_PONTO)[number]>;
@@ -61,10 +40,10 @@ function resumoMobile(resumo: string | null): Record<string, unknown> | null {
   try {
     valor = JSON.parse(resumo);
   } catch {
-    throw new ResumoIlegivel();
+    throw new PacoteInviavel();
   }
   if (valor === null) return null;
-  if (typeof valor !== 'object' || Array.isArray(valor)) throw new ResumoIlegivel();
+  if (typeof valor !== 'object' || Array.isArray(valor)) throw new PacoteInviavel();
   return valor as Record<string, unknown>;
 }
 
@@ -79,11 +58,13 @@ export function fimAntesDoInicio(ap: Apontamento): boolean {
 /** The push package of one record of `apontamentos`, with every point of it by `seq`. */
 export async function montarPacote(ap: Apontamento): Promise<PacotePush> {
   const resumo = resumoMobile(ap.resumo);
+  const fim = obrigatorio(ap.data_hora_fim, 'data e hora de fim');
+  const horimetroFinal = obrigatorio(ap.horimetro_final, 'horímetro final');
   const db = await getDb();
   const linhas = await db.todas<Medidas>(SQL_PONTOS, [ap.reg]);
   return {
     regMobile: ap.reg,
-    origem: ap.origem,
+    origem: origemDe(ap),
     idAgendamento: ap.id_agendamento,
     idUsuario: ap.id_usuario,
     idEmpresa: ap.id_empresa,
@@ -95,9 +76,9 @@ export async function montarPacote(ap: Apontamento): Promise<PacotePush> {
     idServico: ap.id_servico,
     talhao: ap.talhao,
     dataHoraInicio: ap.data_hora_inicio,
-    dataHoraFim: fimAntesDoInicio(ap) ? ap.data_hora_inicio : ap.data_hora_fim,
+    dataHoraFim: fimAntesDoInicio(ap) ? ap.data_hora_inicio : fim,
     horimetroInicial: ap.horimetro_inicial,
-    horimetroFinal: ap.horimetro_final,
+    horimetroFinal,
     larguraImplemento: ap.largura_implemento,
     vMin: ap.v_min,
     vOperacional: ap.v_operacional,

@@ -470,17 +470,36 @@ describe('the time-out of a push', () => {
   });
 });
 
-describe('a record whose stored summary cannot be read', () => {
-  test.each([['{"areaProducao": 1.5'], ['[1, 2]'], ['42']])(
-    '%j counts against that record alone, with its reason, and the next records still go',
-    async (resumo) => {
-      const ilegivel = await concluirOperacao({ resumo });
+describe('a record that cannot be sent as stored', () => {
+  const ilegivel = 'Resumo do apontamento ilegível no aparelho: apontamento não enviado';
+  test.each([
+    ['a cut summary', { resumo: '{"areaProducao": 1.5' }, ilegivel],
+    ['a summary that is a list', { resumo: '[1, 2]' }, ilegivel],
+    ['a summary that is a number', { resumo: '42' }, ilegivel],
+    [
+      'no end',
+      { data_hora_fim: null },
+      'Apontamento concluído sem data e hora de fim no aparelho: apontamento não enviado',
+    ],
+    [
+      'no final hour-meter',
+      { horimetro_final: null },
+      'Apontamento concluído sem horímetro final no aparelho: apontamento não enviado',
+    ],
+    [
+      'an unknown origin',
+      { origem: 'IMPORTADO' },
+      'Origem "IMPORTADO" desconhecida: apontamento não enviado',
+    ],
+  ])(
+    '%s counts against that record alone, with its reason, and the next records still go',
+    async (_caso, campos, motivo) => {
+      const inviavel = await concluirOperacao(campos);
       const seguinte = await concluirOperacao();
-      const motivo = 'Resumo do apontamento ilegível no aparelho: apontamento não enviado';
 
       expect(await enviarConcluidos()).toEqual({ enviados: 1, erros: 1 });
 
-      expect(await estadoEnvio(ilegivel)).toEqual({
+      expect(await estadoEnvio(inviavel)).toEqual({
         sync: 0,
         erro_sync: 0,
         sync_tentativas: 1,
@@ -488,7 +507,7 @@ describe('a record whose stored summary cannot be read', () => {
         log_sync: motivo,
       });
       expect((await logs('PUSH')).map((l) => l.mensagem)).toEqual([
-        `${ilegivel.slice(0, 8)}: ${motivo}`,
+        `${inviavel.slice(0, 8)}: ${motivo}`,
       ]);
       expect(bo.contar('POST', PUSH)).toBe(1);
       expect(noServidor(seguinte).vezes).toBe(1);

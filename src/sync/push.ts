@@ -4,7 +4,7 @@ import type { Apontamento } from '@/tracking';
 
 import { apiSync, APP_VERSAO, ehObjeto, mensagemErro, respostaDaFalha, textoDoErro } from '@/api';
 import { AUTO_SYNC } from './constantes';
-import { fimAntesDoInicio, montarPacote, ResumoIlegivel } from './pacote';
+import { fimAntesDoInicio, montarPacote, PacoteInviavel } from './pacote';
 import { atualizar } from './status';
 
 const CAMINHO_PUSH = '/api/sync/push';
@@ -115,9 +115,9 @@ export async function enviarConcluidos(): Promise<{ enviados: number; erros: num
       if (await aplicarResposta(ap, r.dados)) enviados++;
       else erros++;
     } catch (falha) {
-      // A summary that cannot be read would fail the same way in every run: it counts against
-      // this record alone, so the records after it still reach the server.
-      if (falha instanceof ResumoIlegivel) {
+      // A record that cannot be sent as stored would fail the same way in every run: it counts
+      // against this record alone, so the records after it still reach the server.
+      if (falha instanceof PacoteInviavel) {
         await db.executar(SQL_FALHOU, [anotado(ap, falha.message), ap.id]);
         await gravarLog('PUSH', false, `${ap.reg.slice(0, 8)}: ${falha.message}`);
         erros++;
