@@ -212,9 +212,11 @@ export interface CorpoChecklist {
   idUsuario: number | null;
   itens: ItemChecklist[];
   observacao: string | null;
+  /** The unsent checklists this one replaced on the device, of which this server may hold one. */
+  substitui?: string[];
 }
 
-export const corpoChecklist = objeto({
+const checklistDoAparelho = objeto({
   dispositivo: identificador,
   regMobile: reg,
   idEmprestimo: inteiro,
@@ -233,6 +235,14 @@ export const corpoChecklist = objeto({
   },
   observacao: textoOuNulo,
 });
+
+export const corpoChecklist = {
+  ...checklistDoAparelho,
+  properties: {
+    ...checklistDoAparelho.properties,
+    substitui: { type: 'array', maxItems: 100, items: reg },
+  },
+} as const;
 
 export interface CorpoFoto {
   dispositivo: string;
