@@ -34,6 +34,12 @@ function registro(v: unknown): Registro | null {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Registro) : null;
 }
 
+/** `{}`: how many serialisers write an empty list. */
+function objetoVazio(v: unknown): boolean {
+  const r = registro(v);
+  return r !== null && Object.keys(r).length === 0;
+}
+
 const textoOuNulo = (v: unknown) => (typeof v === 'string' ? v : null);
 const contagem = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -83,7 +89,7 @@ function listasDoConteudo(conteudo: Registro | null): { listas: Listas; ignorado
   const ignorados: string[] = [];
   for (const membro of LISTAS) {
     const v = conteudo[membro];
-    if (v !== undefined && v !== null && !Array.isArray(v)) {
+    if (v !== undefined && v !== null && !Array.isArray(v) && !objetoVazio(v)) {
       ignorados.push(`"${membro}" não é uma lista`);
     }
     listas[membro] = Array.isArray(v) ? v : [];
