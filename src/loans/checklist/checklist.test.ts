@@ -305,6 +305,19 @@ describe('saving the checklist', () => {
     expect(gravados[0].reg).not.toBe(reg);
     expect(await fotosGravadas()).toHaveLength(3);
     expect(plat.arquivos.nomes()).toHaveLength(3);
+
+    // A third save names both it replaced: the server may hold either.
+    await salvarChecklist({
+      idEmprestimo: 7,
+      tipo: 'SAIDA',
+      entradas,
+      observacaoGeral: 'terceiro',
+      fotos: [],
+    });
+    const db = await getDb();
+    expect(await db.todas('select observacao, regs_substituidos from emp_checklists')).toEqual([
+      { observacao: 'terceiro', regs_substituidos: JSON.stringify([reg, gravados[0].reg]) },
+    ]);
   });
 
   test('once the server has the checklist the form opens blank, and saves add a second row beside it', async () => {
