@@ -81,14 +81,10 @@ type Listas = Record<(typeof LISTAS)[number], unknown[]>;
  * left out for the log: a restore only adds, so an empty list loses nothing on the device.
  */
 function listasDoConteudo(conteudo: Registro | null): { listas: Listas; ignorados: string[] } {
-  if (!conteudo) {
-    const listas = Object.fromEntries(LISTAS.map((m) => [m, []])) as unknown as Listas;
-    return { listas, ignorados: ['a resposta do servidor não traz o conteúdo'] };
-  }
+  const ignorados = conteudo ? [] : ['a resposta do servidor não traz o conteúdo'];
   const listas = {} as Listas;
-  const ignorados: string[] = [];
   for (const membro of LISTAS) {
-    const v = conteudo[membro];
+    const v = conteudo?.[membro];
     if (v !== undefined && v !== null && !Array.isArray(v) && !objetoVazio(v)) {
       ignorados.push(`"${membro}" não é uma lista`);
     }
