@@ -164,7 +164,7 @@ describe("an answer that is not the server's own", () => {
       { tipo: 'status', status: 200, corpo: '[]', tipoConteudo: 'application/json' },
       [],
     ],
-  ])('%s is the server\'s answer, its body as it came', async (_caso, f, dados) => {
+  ])("%s is the server's answer, its body as it came", async (_caso, f, dados) => {
     await pull();
     bo.falhar(PULL, f, { vezes: 1 });
     await expect(pull()).resolves.toEqual({ status: f.tipo === 'status' ? f.status : 0, dados });

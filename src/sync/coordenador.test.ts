@@ -349,7 +349,9 @@ describe('device registration and backup', () => {
       }
       // The plain text is the server's answer, shown as it came but for the credential.
       const [registro] = await logs('DISPOSITIVO');
-      expect(registro.mensagem).toMatch(/^POST \/api\/sync\/dispositivo .*authorization: Basic \*\*\*/);
+      expect(registro.mensagem).toMatch(
+        /^POST \/api\/sync\/dispositivo .*authorization: Basic \*\*\*/,
+      );
       expect(resultado.mensagem).toMatch(/^GET \/api\/sync\/pull\?/);
     } finally {
       await new Promise((pronto) => eco.close(pronto));
