@@ -10,11 +10,6 @@ const STATUS_LOGIN_DA_REDE = 511;
 /** The statuses that are the answer of a request unless it says otherwise. */
 export const sucesso2xx = (status: number): boolean => status >= 200 && status < 300;
 
-/** A JSON object, as the server's verdicts and downloads come. */
-export function ehObjeto(dados: unknown): boolean {
-  return typeof dados === 'object' && dados !== null && !Array.isArray(dados);
-}
-
 /** An answer as it came off the wire. */
 export interface RespostaCrua {
   status: number;
