@@ -48,14 +48,29 @@ emCadaMotor((motor) => {
       ]);
     });
 
-    test('a usage row that ends before it starts is refused with 400, and nothing is stored', async () => {
-      const [uso] = corpoDispositivo().usos as Record<string, number>[];
-      const r = await registrar(corpoDispositivo({ usos: [{ ...uso, fim: uso.inicio - 1 }] }));
-      expect(r).toMatchObject({
-        status: 400,
-        corpo: { error: 'Campo usos[0].fim anterior ao início do uso' },
-      });
-      expect([await bo.quantas('dispositivos'), await bo.quantas('usos')]).toEqual([0, 0]);
+    test('a usage row that ends before it starts is stored ending at its start, with a note', async () => {
+      const [invertido] = corpoDispositivo().usos as Record<string, number>[];
+      const certo = uso();
+      const r = await registrar(
+        corpoDispositivo({ usos: [{ ...invertido, fim: invertido.inicio - 3_600_000 }, certo] }),
+      );
+      expect(r).toMatchObject({ status: 200, corpo: { ok: true, usosRecebidos: 2 } });
+      expect(
+        await bo.db
+          .selectFrom('usos')
+          .select(['reg', 'inicio', 'fim', 'nota_recebimento'])
+          .orderBy('id')
+          .execute(),
+      ).toEqual([
+        {
+          reg: invertido.reg,
+          inicio: invertido.inicio,
+          fim: invertido.inicio,
+          nota_recebimento:
+            'Fim anterior ao início no aparelho (relógio atrasado): recebido com o fim igual ao início',
+        },
+        { reg: certo.reg, inicio: certo.inicio, fim: null, nota_recebimento: null },
+      ]);
     });
   });
 

@@ -104,6 +104,31 @@ emCadaMotor((motor) => {
       ]);
     });
 
+    test('a correction under a new reg takes the place of the one it names; a checklist naming none stands beside', async () => {
+      const primeiro = corpoChecklist({ observacao: 'OK' });
+      const { corpo } = await chamar(bo, 'POST', CHECKLIST, { corpo: primeiro });
+      const correcao = corpoChecklist({
+        observacao: 'AVARIA pneu furado',
+        substitui: [corpoChecklist().regMobile, primeiro.regMobile],
+      });
+      expect(await chamar(bo, 'POST', CHECKLIST, { corpo: correcao })).toMatchObject({
+        status: 200,
+        corpo: { ok: true, id: (corpo as { id: number }).id, duplicado: false },
+      });
+      const outro = corpoChecklist({ observacao: 'Segunda saída' });
+      await chamar(bo, 'POST', CHECKLIST, { corpo: outro });
+
+      const guardados = await bo.db
+        .selectFrom('emp_checklists')
+        .select(['reg_mobile', 'observacao'])
+        .orderBy('id')
+        .execute();
+      expect(guardados).toEqual([
+        { reg_mobile: correcao.regMobile, observacao: 'AVARIA pneu furado' },
+        { reg_mobile: outro.regMobile, observacao: 'Segunda saída' },
+      ]);
+    });
+
     test('a checklist of an unknown loan is refused with 422', async () => {
       const r = await chamar(bo, 'POST', CHECKLIST, {
         corpo: corpoChecklist({ idEmprestimo: 99 }),

@@ -64,7 +64,7 @@ export const corpoPush = esquemaCorpoPush;
 
 // --- loan checklists and photos -----------------------------------------------------------------
 
-export const corpoChecklist = objeto({
+const checklistDoAparelho = objeto({
   dispositivo: identificador,
   regMobile: reg,
   idEmprestimo: inteiro,
@@ -83,6 +83,14 @@ export const corpoChecklist = objeto({
   },
   observacao: textoOuNulo,
 });
+/** `substitui`: the unsent checklists this one replaced on the device, of which this server may hold one. */
+export const corpoChecklist = {
+  ...checklistDoAparelho,
+  properties: {
+    ...checklistDoAparelho.properties,
+    substitui: { type: 'array', maxItems: 100, items: reg },
+  },
+} as const;
 export type CorpoChecklist = FromSchema<typeof corpoChecklist>;
 export type ItemChecklist = CorpoChecklist['itens'][number];
 

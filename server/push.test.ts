@@ -189,7 +189,6 @@ emCadaMotor((motor) => {
       ['an unknown service', { idServico: 99 }, 'Serviço 99 não cadastrado no servidor'],
       ['an unknown base', { idLocalidade: 99 }, 'Base 99 não cadastrada no servidor'],
       ['a base of another company', { idLocalidade: 3 }, 'A base 3 não pertence à empresa 1'],
-      ['an end before the start', { dataHoraFim: 0 }, 'Data e hora de fim anteriores às de início'],
       [
         'a lower final hour-meter',
         { horimetroFinal: 1 },
@@ -227,6 +226,22 @@ emCadaMotor((motor) => {
         });
       },
     );
+
+    test('a record that ends before it starts (the clock set back) is stored ending at its start, with a note', async () => {
+      const p = pacotePush();
+      const inicio = p.dataHoraInicio as number;
+      const r = await enviar({ ...p, dataHoraFim: inicio - 3_600_000 });
+      expect(r).toMatchObject({ status: 200, corpo: { resultados: [{ ok: true }] } });
+      expect(
+        await linha(
+          sql`select data_hora_inicio as inicio, data_hora_fim as fim, nota_recebimento as nota from apontamentos`,
+        ),
+      ).toEqual({
+        inicio,
+        fim: inicio,
+        nota: 'Fim anterior ao início no aparelho (relógio atrasado): recebido com o fim igual ao início',
+      });
+    });
 
     test("raises the fleet's hour-meter and concludes the scheduled task", async () => {
       await enviar(pacotePush({ idAgendamento: 2, origem: 'AGENDADO', horimetroFinal: 4600 }));

@@ -5,10 +5,13 @@ import { sincronizar } from '@/sync';
 
 import { aparelhoComBackOffice } from './support/ambiente';
 import { checklistsGravados } from './support/checklist';
+import { instalarPlataformaNode, type PlataformaNode } from './support/plataforma';
 import { emCadaMotor, type BackOfficeTeste } from './support/servidor';
+import { iniciarServidorDaEmpresa, type ServidorDaEmpresa } from './support/servidorDaEmpresa';
 
-// A base manager's exit checklist whose answer is lost after the back office stored it: the
-// phone still shows it unsent, the manager corrects it and the next run sends the correction.
+// A base manager's exit checklist whose answer is lost after the server stored it: the phone
+// still shows it unsent, the manager corrects it and the next run sends the correction. Nothing
+// may be lost, with the reference back office or with a server that keeps a reg's first copy.
 
 const CHECKLIST = '/api/sync/emprestimos/checklist';
 
@@ -23,19 +26,20 @@ const pneus = (resultado: EntradaChecklist['resultado'], observacao: string): En
   exigeFoto: false,
 });
 
+const salvar = (entrada: EntradaChecklist, observacaoGeral: string) =>
+  salvarChecklist({
+    idEmprestimo: 1,
+    tipo: 'SAIDA',
+    entradas: [entrada],
+    observacaoGeral,
+    fotos: [],
+  });
+
 emCadaMotor((motor) => {
   aparelhoComBackOffice((a) => ({ bo } = a), motor);
 
   test('a correction saved after a lost answer replaces the stored checklist: only it remains', async () => {
     expect(await autenticar('gestor', 'gestor123')).toMatchObject({ ok: true, offline: false });
-    const salvar = (entrada: EntradaChecklist, observacaoGeral: string) =>
-      salvarChecklist({
-        idEmprestimo: 1,
-        tipo: 'SAIDA',
-        entradas: [entrada],
-        observacaoGeral,
-        fotos: [],
-      });
 
     await salvar(pneus('OK', ''), 'OK');
     bo.falhar(CHECKLIST, { tipo: 'respostaPerdida' }, { vezes: 1 });
@@ -66,6 +70,37 @@ emCadaMotor((motor) => {
         ]),
         observacao: 'AVARIA pneu furado',
       },
+    ]);
+  });
+});
+
+describe('with a server that keeps the first copy of a reg', () => {
+  let empresa: ServidorDaEmpresa;
+  let plat: PlataformaNode;
+
+  beforeAll(async () => {
+    empresa = await iniciarServidorDaEmpresa();
+  });
+  afterAll(() => empresa.fechar());
+  beforeEach(() => {
+    plat = instalarPlataformaNode();
+    plat.instalacao.apontarPara(empresa);
+  });
+  afterEach(() => plat.banco.fecharTudo());
+
+  test('a correction saved after a lost answer is stored beside the first copy, not dropped', async () => {
+    await salvar(pneus('OK', ''), 'OK');
+    empresa.responder('POST', CHECKLIST, { status: 200, perder: true }, 1);
+    expect(await sincronizar({ motivo: 'teste' })).toMatchObject({ ok: false });
+
+    await salvar(pneus('AVARIA', 'pneu furado'), 'AVARIA pneu furado');
+    expect(await sincronizar({ motivo: 'teste' })).toMatchObject({ ok: true });
+
+    const [local] = await checklistsGravados();
+    const guardados = [...(empresa.guardados.get(CHECKLIST)?.values() ?? [])];
+    expect(guardados.map((c) => [c.observacao, c.regMobile === local.reg])).toEqual([
+      ['OK', false],
+      ['AVARIA pneu furado', true],
     ]);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Contexto } from '../contexto';
+import { NOTA_FIM_ELEVADO } from '../datas';
 import { corpoDispositivo, type CorpoDispositivo } from '../esquemas';
 import type { Banco } from '../store';
 
@@ -31,8 +32,11 @@ export function registrarDispositivo(
       .returning('id')
       .executeTakeFirstOrThrow();
     // A row is sent open while its user is logged in, then again with its end; once closed it is
-    // final, so an older open copy arriving late changes nothing.
+    // final, so an older open copy arriving late changes nothing. An end before the start (a
+    // logout after the clock was set back) is stored as the start and noted, never refused: a
+    // refusal would refuse every later registration of the device with it.
     for (const u of d.usos) {
+      const invertido = u.fim !== null && u.fim < u.inicio;
       await trx
         .insertInto('usos')
         .values({
@@ -41,10 +45,11 @@ export function registrarDispositivo(
           id_usuario: u.idUsuario,
           usuario_nome: u.usuarioNome,
           inicio: u.inicio,
-          fim: u.fim,
+          fim: invertido ? u.inicio : u.fim,
           offline: u.offline ? 1 : 0,
           recebido_em: agora,
           atualizado_em: agora,
+          nota_recebimento: invertido ? NOTA_FIM_ELEVADO : null,
         })
         .onConflict((oc) =>
           oc
@@ -54,6 +59,7 @@ export function registrarDispositivo(
               usuario_nome: eb.ref('excluded.usuario_nome'),
               offline: eb.ref('excluded.offline'),
               atualizado_em: eb.ref('excluded.atualizado_em'),
+              nota_recebimento: eb.ref('excluded.nota_recebimento'),
             }))
             .where('usos.fim', 'is', null),
         )
@@ -67,13 +73,7 @@ export function rotaDispositivo(app: FastifyInstance, ctx: Contexto): void {
   app.post<{ Body: CorpoDispositivo }>(
     '/api/sync/dispositivo',
     { schema: { body: corpoDispositivo } },
-    async (request, reply) => {
-      const invertido = request.body.usos.findIndex((u) => u.fim !== null && u.fim < u.inicio);
-      if (invertido >= 0) {
-        return reply
-          .code(400)
-          .send({ error: `Campo usos[${invertido}].fim anterior ao início do uso` });
-      }
+    async (request) => {
       return {
         ok: true,
         id: await registrarDispositivo(ctx.db, request.body, ctx.agora()),

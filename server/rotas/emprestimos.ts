@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Contexto } from '../contexto';
 import { corpoChecklist, corpoFoto, type CorpoChecklist, type CorpoFoto } from '../esquemas';
-import type { Banco } from '../store';
+import type { Banco, Transacao } from '../store';
 
 async function emprestimoExiste(db: Banco, id: number): Promise<boolean> {
   return (
@@ -15,7 +15,7 @@ async function emprestimoExiste(db: Banco, id: number): Promise<boolean> {
 }
 
 async function idPorReg(
-  db: Banco,
+  db: Banco | Transacao,
   tabela: 'emp_checklists' | 'emp_fotos',
   reg: string,
 ): Promise<number | null> {
@@ -42,42 +42,65 @@ interface Recebimento {
 }
 
 /**
- * Stores the checklist, or replaces the one received before under its `reg`: a checklist whose
- * answer was lost still shows unsent on the device, which sends a correction under the same `reg`,
- * and only the correction may remain.
+ * Stores the checklist, in the place of the one received before under its `reg` or of one it
+ * replaced on the device: a checklist whose answer was lost still shows unsent there, and a
+ * correction saved then comes under a new `reg` naming the ones it replaced. Only the correction
+ * remains; a checklist made after one was received stands beside it.
  */
+async function guardarChecklist(
+  trx: Transacao,
+  c: CorpoChecklist,
+  agora: number,
+): Promise<Recebimento> {
+  const conteudo = {
+    dispositivo: c.dispositivo,
+    id_emprestimo: c.idEmprestimo,
+    tipo: c.tipo,
+    id_usuario: c.idUsuario,
+    itens: JSON.stringify(c.itens),
+    observacao: c.observacao,
+    recebido_em: agora,
+  };
+  const substituir = async (id: number) => {
+    await trx
+      .updateTable('emp_checklists')
+      .set({ reg_mobile: c.regMobile, ...conteudo })
+      .where('id', '=', id)
+      .execute();
+    return id;
+  };
+  const mesmoReg = await idPorReg(trx, 'emp_checklists', c.regMobile);
+  if (mesmoReg !== null) return { id: await substituir(mesmoReg), duplicado: true };
+  const substituidos = c.substitui ?? [];
+  const anterior =
+    substituidos.length === 0
+      ? undefined
+      : await trx
+          .selectFrom('emp_checklists')
+          .select('id')
+          .where('reg_mobile', 'in', substituidos)
+          .where('id_emprestimo', '=', c.idEmprestimo)
+          .where('tipo', '=', c.tipo)
+          .orderBy('id', 'desc')
+          .executeTakeFirst();
+  if (anterior) return { id: await substituir(anterior.id), duplicado: false };
+  // Another request (of this process or another) may store the same checklist meanwhile: the
+  // unique `reg` decides which one is first, and the later one replaces it.
+  const inserido = await trx
+    .insertInto('emp_checklists')
+    .values({ reg_mobile: c.regMobile, ...conteudo })
+    .onConflict((oc) => oc.column('reg_mobile').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (inserido) return { id: inserido.id, duplicado: false };
+  const id = await idPorReg(trx, 'emp_checklists', c.regMobile);
+  if (id === null) throw new Error(`Checklist ${c.regMobile} sem registro após conflito`);
+  return { id: await substituir(id), duplicado: true };
+}
+
 function receberChecklist(db: Banco, c: CorpoChecklist, agora: number): Promise<Recebimento> {
   return db.transaction().execute(async (trx) => {
-    const conteudo = {
-      dispositivo: c.dispositivo,
-      id_emprestimo: c.idEmprestimo,
-      tipo: c.tipo,
-      id_usuario: c.idUsuario,
-      itens: JSON.stringify(c.itens),
-      observacao: c.observacao,
-      recebido_em: agora,
-    };
-    // Another request (of this process or another) may store the same checklist meanwhile: the
-    // unique `reg` decides which one is first, and the later one replaces it.
-    const inserido = await trx
-      .insertInto('emp_checklists')
-      .values({ reg_mobile: c.regMobile, ...conteudo })
-      .onConflict((oc) => oc.column('reg_mobile').doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    const recebido = inserido
-      ? { id: inserido.id, duplicado: false }
-      : {
-          id: (
-            await trx
-              .updateTable('emp_checklists')
-              .set(conteudo)
-              .where('reg_mobile', '=', c.regMobile)
-              .returning('id')
-              .executeTakeFirstOrThrow()
-          ).id,
-          duplicado: true,
-        };
+    const recebido = await guardarChecklist(trx, c, agora);
     const efeito = EFEITO_CHECKLIST[c.tipo];
     await trx
       .updateTable('emprestimos')

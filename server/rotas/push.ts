@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto';
 import { lerJsonEmPartes } from '../corpoEmPartes';
 import { corpoPush, type CorpoPush, type PacotePush } from '../esquemas';
+import { NOTA_FIM_ELEVADO } from '../datas';
 import type { Banco, Motor, Transacao } from '../store';
 import { validadorEmPartes } from '../validacao';
 
@@ -117,9 +118,6 @@ async function conferir(trx: Transacao, p: PacotePush): Promise<void> {
   if (base.id_empresa !== p.idEmpresa) {
     throw new Recusa(`A base ${p.idLocalidade} não pertence à empresa ${p.idEmpresa}`);
   }
-  if (p.dataHoraFim < p.dataHoraInicio) {
-    throw new Recusa('Data e hora de fim anteriores às de início');
-  }
   if (p.horimetroFinal < p.horimetroInicial) {
     throw new Recusa(
       `Horímetro final (${p.horimetroFinal}) menor que o inicial (${p.horimetroInicial})`,
@@ -186,7 +184,9 @@ async function escreverCabecalho(
       id_servico: p.idServico,
       talhao: p.talhao,
       data_hora_inicio: p.dataHoraInicio,
-      data_hora_fim: p.dataHoraFim,
+      // A phone closed after its clock was set back ends before it began: the record is kept, with
+      // no time of its own, and says so.
+      data_hora_fim: Math.max(p.dataHoraFim, p.dataHoraInicio),
       horimetro_inicial: p.horimetroInicial,
       horimetro_final: p.horimetroFinal,
       largura_implemento: p.larguraImplemento,
@@ -202,6 +202,7 @@ async function escreverCabecalho(
       recebido_em: agora,
       recebendo_por: recebendo?.por ?? null,
       recebendo_ate: recebendo?.ate ?? null,
+      nota_recebimento: p.dataHoraFim < p.dataHoraInicio ? NOTA_FIM_ELEVADO : null,
     })
     .onConflict((oc) => oc.column('reg_mobile').doNothing())
     .returning('id')

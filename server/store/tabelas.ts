@@ -159,6 +159,8 @@ export interface TabelaApontamentos {
   recebendo_por: ColumnType<string | null, string | null | undefined, string | null>;
   /** Until when that request holds it; another may take it over after. */
   recebendo_ate: ColumnType<number | null, number | null | undefined, number | null>;
+  /** What the back office changed to store the record as sent; null when nothing. */
+  nota_recebimento: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TabelaPontos {
@@ -250,6 +252,8 @@ export interface TabelaUsos {
   offline: number;
   recebido_em: number;
   atualizado_em: number;
+  /** What the back office changed to store the row as sent; null when nothing. */
+  nota_recebimento: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TabelaBackups {

@@ -16,7 +16,6 @@ import { apiLogin, apiSync } from './clientes';
 import { limiteEnvioMs, SERVER } from './constantes';
 import { FalhaHttp, mensagemErro, RESPOSTA_ALHEIA } from './erros';
 import { hostEmCache } from './host';
-import { ehObjeto } from './resposta';
 
 const CAMINHO_LOGIN = '/ruvena/velmoraagro/usuarios/login/logar';
 const PULL = '/api/sync/pull';
@@ -133,14 +132,7 @@ describe("an answer that is not the server's own", () => {
 
   test.each<[string, Falha]>([
     ["a captive portal's page", PORTAL],
-    ['a text that is not JSON', { tipo: 'status', status: 200, corpo: 'OK' }],
-    ['JSON text sent as plain text', { tipo: 'status', status: 200, corpo: '{"usuarios":[]}' }],
-    [
-      'JSON that does not parse',
-      { tipo: 'status', status: 200, corpo: '{"usuarios": [', tipoConteudo: 'application/json' },
-    ],
-    ['a success without a body', { tipo: 'status', status: 200 }],
-    ['an error page of a proxy', pagina(502)],
+    ['a page sent as plain text', { tipo: 'status', status: 200, corpo: PAGINA_PORTAL }],
     ['the network asking for its login', pagina(511)],
   ])(
     '%s is no answer: the text says the server was not reached and the host is cleared',
@@ -154,19 +146,38 @@ describe("an answer that is not the server's own", () => {
     },
   );
 
-  test('a request that expects an object takes no other JSON value; one that does not, takes it', async () => {
-    for (const corpo of [null, [], 'ok', 1]) {
-      bo.falhar(PULL, {
-        tipo: 'status',
-        status: 200,
-        corpo: JSON.stringify(corpo),
-        tipoConteudo: 'application/json',
-      });
-      const falha = await falhaDe(apiSync.get(PULL, { doServidor: ehObjeto }), FalhaHttp);
-      expect([corpo, mensagemErro(falha)]).toEqual([corpo, RESPOSTA_ALHEIA]);
-      await expect(apiSync.get(PULL)).resolves.toEqual({ status: 200, dados: corpo });
-      bo.limparFalhas();
-    }
+  test.each<[string, Falha, unknown]>([
+    ['a text that is not JSON', { tipo: 'status', status: 200, corpo: 'OK' }, 'OK'],
+    [
+      'JSON text sent as plain text',
+      { tipo: 'status', status: 200, corpo: '{"usuarios":[]}' },
+      '{"usuarios":[]}',
+    ],
+    [
+      'JSON that does not parse',
+      { tipo: 'status', status: 200, corpo: '{"usuarios": [', tipoConteudo: 'application/json' },
+      '{"usuarios": [',
+    ],
+    ['a success without a body', { tipo: 'status', status: 204 }, ''],
+    [
+      'JSON that is no object',
+      { tipo: 'status', status: 200, corpo: '[]', tipoConteudo: 'application/json' },
+      [],
+    ],
+  ])("%s is the server's answer, its body as it came", async (_caso, f, dados) => {
+    await pull();
+    bo.falhar(PULL, f, { vezes: 1 });
+    await expect(pull()).resolves.toEqual({ status: f.tipo === 'status' ? f.status : 0, dados });
+    expect(hostEmCache()).toBe(bo.host);
+  });
+
+  test("a proxy's error page is a failure with an answer, which keeps the host", async () => {
+    await pull();
+    bo.falhar(PULL, pagina(502), { vezes: 1 });
+    const falha = await falhaDe(pull(), FalhaHttp);
+    expect(falha.resposta?.status).toBe(502);
+    expect(mensagemErro(falha)).toBe('Erro do servidor (HTTP 502)');
+    expect(hostEmCache()).toBe(bo.host);
   });
 
   test("the login client takes a portal's page as no answer, and keeps the host", async () => {

@@ -13,19 +13,13 @@ export interface OpcoesPedido {
   sucesso?: (status: number) => boolean;
   /** A base address of its own (scheme, host and port) instead of the discovered host. */
   base?: string;
-  /**
-   * Whether a successful body is the server's own answer (e.g. `ehObjeto`); one that is not
-   * fails as no answer. Any JSON when absent.
-   */
-  doServidor?: (dados: unknown) => boolean;
   /** Time-out of this request instead of the client's own. */
   limiteMs?: number;
 }
 
 /**
  * One of the two HTTP clients. A failure is a `FalhaHttp` (with the server's answer when one came;
- * an answer that was not the server's own counts as none) or, when nothing could be sent, the error
- * that stopped it.
+ * a captive portal's counts as none) or, when nothing could be sent, the error that stopped it.
  */
 export interface ClienteHttp {
   get<T = unknown>(caminho: string, opcoes?: OpcoesPedido): Promise<RespostaHttp<T>>;
@@ -57,11 +51,21 @@ function bytesUtf8(texto: string): number {
   return bytes;
 }
 
-function tipoConteudo(r: AxiosResponse): string | null {
+function cabecalho(r: AxiosResponse, nome: string): string | null {
   // axios hands every answer over with its own headers class, whose reading ignores the case.
-  const valor =
-    r.headers instanceof AxiosHeaders ? r.headers.get('content-type') : r.headers['content-type'];
+  const valor = r.headers instanceof AxiosHeaders ? r.headers.get(nome) : r.headers[nome];
   return typeof valor === 'string' ? valor : null;
+}
+
+/**
+ * Where the answer points or came from: the Location of a redirection, which Node's adapter does
+ * not follow here, or the address a browser's XMLHttpRequest followed one to.
+ */
+function destino(r: AxiosResponse): string | null {
+  const local = cabecalho(r, 'location');
+  if (local !== null) return local;
+  const final: unknown = (r.request as { responseURL?: unknown } | undefined)?.responseURL;
+  return typeof final === 'string' && final !== '' ? final : null;
 }
 
 const criados: (() => void)[] = [];
@@ -106,11 +110,19 @@ function criarCliente(def: Definicao): ClienteHttp {
         transformResponse: (dados: unknown) => dados,
         responseType: 'text',
         validateStatus: () => true,
+        // A redirection is judged, not followed: one to another host is a portal's.
+        maxRedirects: 0,
       });
-      return lerResposta<T>(r.status, tipoConteudo(r), typeof r.data === 'string' ? r.data : '', {
-        sucesso: opcoes.sucesso ?? sucesso2xx,
-        doServidor: opcoes.doServidor,
-      });
+      return lerResposta<T>(
+        {
+          status: r.status,
+          tipoConteudo: cabecalho(r, 'content-type'),
+          texto: typeof r.data === 'string' ? r.data : '',
+          url: new URL(caminho, baseURL).href,
+          destino: destino(r),
+        },
+        { sucesso: opcoes.sucesso ?? sucesso2xx },
+      );
     } catch (erro) {
       const falha = falhaDoPedido(erro);
       if (def.limparHostSemResposta && descoberto && !respostaDaFalha(falha)) limparHost();

@@ -7,14 +7,6 @@ import { falhaDoPedido, falhaSemResposta, respostaDaFalha, type RespostaHttp } f
 import { descobrirHost, limparHost, urlBase } from './host';
 import { lerResposta, sucesso2xx } from './resposta';
 
-export interface OpcoesEnvioArquivo {
-  /**
-   * Whether a successful body is the server's own answer (e.g. `ehObjeto`); one that is not fails
-   * as no answer. Any JSON when absent.
-   */
-  doServidor?: (dados: unknown) => boolean;
-}
-
 // In the codes the sync client's failures carry, so that both read the same.
 const CODIGOS: Record<MotivoSemResposta, string | null> = {
   tempo: 'ETIMEDOUT',
@@ -30,17 +22,16 @@ const CODIGOS: Record<MotivoSemResposta, string | null> = {
 export async function enviarArquivoSync<T = unknown>(
   caminho: string,
   arquivo: ArquivoEnvio,
-  opcoes: OpcoesEnvioArquivo = {},
 ): Promise<RespostaHttp<T>> {
   try {
     const url = `${urlBase(await descobrirHost(), SERVER.porta)}${caminho}`;
     const cabecalhos = cabecalhosSync();
     const limiteMs = limiteEnvioMs(await arquivo.tamanho());
     const r = await arquivo.enviar(url, { cabecalhos, limiteMs });
-    return lerResposta<T>(r.status, r.tipoConteudo, r.corpo, {
-      sucesso: sucesso2xx,
-      doServidor: opcoes.doServidor,
-    });
+    return lerResposta<T>(
+      { status: r.status, tipoConteudo: r.tipoConteudo, texto: r.corpo, url, destino: r.destino },
+      { sucesso: sucesso2xx },
+    );
   } catch (erro) {
     const falha =
       erro instanceof SemResposta ? falhaSemResposta(CODIGOS[erro.motivo]) : falhaDoPedido(erro);

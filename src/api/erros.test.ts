@@ -35,12 +35,12 @@ describe('mensagemErro', () => {
       { tipo: 'status', status: 503, corpo: { error: '' } },
       'Erro do servidor (HTTP 503)',
     ],
-    // Not the body: a middlebox's page or its echo of the request, headers included.
     [
       'a body of plain text',
-      { tipo: 'status', status: 502, corpo: 'Gateway fora do ar' },
-      'Erro do servidor (HTTP 502)',
+      { tipo: 'status', status: 500, corpo: 'Banco de dados em manutenção' },
+      'Banco de dados em manutenção',
     ],
+    // A middlebox's echo of the request, headers included: one line, the credential masked.
     [
       'an echo of the request',
       {
@@ -48,7 +48,23 @@ describe('mensagemErro', () => {
         status: 400,
         corpo: 'GET /api/sync/pull\r\nauthorization: Basic cnV2ZW5hOlNFTkhB',
       },
-      'Erro do servidor (HTTP 400)',
+      'GET /api/sync/pull authorization: Basic ***',
+    ],
+    [
+      'a plain text longer than a log line wants',
+      { tipo: 'status', status: 503, corpo: 'y'.repeat(5000) },
+      `${'y'.repeat(299)}…`,
+    ],
+    // A page says nothing a user can read: a framework's error page, a proxy's.
+    [
+      "a framework's error page",
+      {
+        tipo: 'status',
+        status: 500,
+        corpo: '<!DOCTYPE html><html><body><h1>Internal Server Error</h1></body></html>',
+        tipoConteudo: 'text/html',
+      },
+      'Erro do servidor (HTTP 500)',
     ],
     [
       'an error text that carries a credential',
@@ -77,6 +93,22 @@ describe('mensagemErro', () => {
     ['no answer at all', { tipo: 'queda' }, 'Sem conexão com o servidor'],
   ])('%s', async (_nome, falha, texto) => {
     expect(mensagemErro(await falhaDoPull(falha))).toBe(texto);
+  });
+
+  test("an echo of the sync account's bare secrets keeps neither", async () => {
+    const plat = instalarPlataformaNode();
+    plat.instalacao.apontarPara(bo);
+    const { usuario, senha } = plat.instalacao.ler().syncAuth;
+    const basic = Buffer.from(`${usuario}:${senha}`).toString('base64');
+    bo.limparFalhas();
+    bo.falhar('/api/sync/pull', {
+      tipo: 'status',
+      status: 400,
+      corpo: `conta=${senha}; auth=${basic}`,
+      tipoConteudo: 'text/plain',
+    });
+    const texto = mensagemErro(await falhaDe(apiSync.get('/api/sync/pull')));
+    expect(texto).toBe('conta=***; auth=***');
   });
 
   test("the back office's refusal of a request names the wrong member", async () => {

@@ -1,5 +1,8 @@
 import { isAxiosError } from 'axios';
 
+import { base64Utf8 } from './autenticacao';
+import { SYNC_AUTH } from './constantes';
+
 /** A server's answer: its status and its body, parsed from JSON when the body is JSON. */
 export interface RespostaHttp<T = unknown> {
   status: number;
@@ -114,23 +117,45 @@ export const TAMANHO_MAX_ERRO = 300;
 
 // A credential in whatever header or text it was echoed: the scheme stays, the secret goes.
 const CREDENCIAL = /\b(basic|bearer)\s+[A-Za-z0-9+/=._~-]+/gi;
+// A web page (a framework's error page, a proxy's) says nothing a user can read in one line.
+const MARCACAO = /^\s*</;
+
+/** The sync account's secrets as they could be echoed bare: the password and its Basic value. */
+function segredosDaConta(): string[] {
+  try {
+    const { usuario, senha } = SYNC_AUTH;
+    return [base64Utf8(`${usuario}:${senha}`), senha];
+  } catch {
+    // Without valid settings nothing was sent with them either.
+    return [];
+  }
+}
 
 function textoSeguro(texto: string): string {
-  const limpo = texto.replace(CREDENCIAL, '$1 ***').trim();
+  let limpo = texto.replace(CREDENCIAL, '$1 ***');
+  for (const segredo of segredosDaConta()) limpo = limpo.split(segredo).join('***');
+  limpo = limpo.trim();
   return limpo.length > TAMANHO_MAX_ERRO ? `${limpo.slice(0, TAMANHO_MAX_ERRO - 1)}…` : limpo;
 }
 
+/** A plain-text body that says something, or null (none, blank, or a page). */
+function textoDoCorpo(dados: unknown): string | null {
+  if (typeof dados !== 'string' || dados.trim() === '' || MARCACAO.test(dados)) return null;
+  // One line, as every other text of a failure.
+  return dados.replace(/\s+/g, ' ');
+}
+
 /**
- * The one user text of any failure, of either client or of anything else. Only the `error` member
- * of a JSON answer is taken from the body, cut short and without credentials: a plain body may be
- * a middlebox's echo of the request, headers and sync account included.
+ * The one user text of any failure, of either client or of anything else: the `error` member of
+ * a JSON answer, else a plain-text answer, cut short and with any echoed credential masked; else
+ * the status.
  */
 export function mensagemErro(erro: unknown): string {
   const resposta = respostaDaFalha(erro);
   // No answer of the server either, but one that says why: the network wants something first.
   if (respostaAlheia(erro)) return RESPOSTA_ALHEIA;
   if (!resposta) return SEM_CONEXAO;
-  const doCorpo = erroDoCorpo(resposta.dados);
+  const doCorpo = erroDoCorpo(resposta.dados) ?? textoDoCorpo(resposta.dados);
   if (doCorpo !== null) return textoSeguro(doCorpo);
   return textoStatus(resposta.status);
 }

@@ -11,6 +11,5 @@ export {
   textoDoErro,
   type RespostaHttp,
 } from './erros';
-export { ehObjeto } from './resposta';
 export { descobrirHost, limparHost, servidorDisponivel, testar, urlBase } from './host';
 export { enviarArquivoSync } from './envioArquivo';

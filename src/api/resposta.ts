@@ -10,48 +10,64 @@ const STATUS_LOGIN_DA_REDE = 511;
 /** The statuses that are the answer of a request unless it says otherwise. */
 export const sucesso2xx = (status: number): boolean => status >= 200 && status < 300;
 
-/** A JSON object: what the server answers to every upload. */
-export function ehObjeto(dados: unknown): boolean {
-  return typeof dados === 'object' && dados !== null && !Array.isArray(dados);
+/** An answer as it came off the wire. */
+export interface RespostaCrua {
+  status: number;
+  tipoConteudo: string | null;
+  texto: string;
+  /** The address the request went to. */
+  url: string;
+  /** Where the answer points or came from when it is not `url`: a redirection's Location. */
+  destino?: string | null;
 }
 
 export interface RegrasResposta {
   /** Which statuses are answers of the request. */
   sucesso: (status: number) => boolean;
-  /** Whether a successful body is the server's own; any JSON when absent. */
-  doServidor?: (dados: unknown) => boolean;
+}
+
+function hostDe(endereco: string, base: string): string | null {
+  try {
+    return new URL(endereco, base).hostname.toLowerCase();
+  } catch {
+    return null;
+  }
 }
 
 /**
- * Reads an answer as it came off the wire: the server's success is JSON (of the request's shape),
- * its failure JSON, plain text or nothing. A page, a success that is not JSON, or JSON that does
- * not parse came from something else on the way and fails as no answer, so that nothing is ever
- * taken as received from it. Fails with the `FalhaHttp` of a failure status otherwise.
+ * What a captive portal or a like middlebox answers in the server's place: the network's login
+ * status, a redirection (followed or not) to another host, or a web page as a success. The
+ * server's own answers of any other kind stay answers, whatever their body.
  */
-export function lerResposta<T>(
-  status: number,
-  tipoConteudo: string | null,
-  texto: string,
-  regras: RegrasResposta,
-): RespostaHttp<T> {
-  const tipo = tipoConteudo ?? '';
-  if (status === STATUS_LOGIN_DA_REDE || TIPO_PAGINA.test(tipo)) throw falhaAlheia();
-  const sucesso = regras.sucesso(status);
-  if (!TIPO_JSON.test(tipo)) {
-    if (sucesso || MARCACAO.test(texto)) throw falhaAlheia();
-    return falhar(status, texto);
+function doPortal(r: RespostaCrua): boolean {
+  if (r.status === STATUS_LOGIN_DA_REDE) return true;
+  if (r.destino) {
+    const destino = hostDe(r.destino, r.url);
+    if (destino !== null && destino !== hostDe(r.url, r.url)) return true;
   }
-  let dados: unknown;
-  try {
-    dados = JSON.parse(texto);
-  } catch {
-    throw falhaAlheia();
-  }
-  if (!sucesso) return falhar(status, dados);
-  if (regras.doServidor && !regras.doServidor(dados)) throw falhaAlheia();
-  return { status, dados: dados as T };
+  return sucesso2xx(r.status) && (TIPO_PAGINA.test(r.tipoConteudo ?? '') || MARCACAO.test(r.texto));
 }
 
-function falhar(status: number, dados: unknown): never {
-  throw new FalhaHttp(textoStatus(status), { status, dados }, null);
+/** The body parsed from JSON when it is JSON that parses, else the text as it came. */
+function corpo(r: RespostaCrua): unknown {
+  if (!TIPO_JSON.test(r.tipoConteudo ?? '')) return r.texto;
+  try {
+    return JSON.parse(r.texto);
+  } catch {
+    return r.texto;
+  }
+}
+
+/**
+ * Reads an answer: a portal's counts as no answer at all, so nothing is ever taken as received
+ * from it; any other answer is the server's, with its body parsed when it is JSON (a text, empty
+ * included, otherwise). Fails with the `FalhaHttp` of a status the request does not take.
+ */
+export function lerResposta<T>(r: RespostaCrua, regras: RegrasResposta): RespostaHttp<T> {
+  if (doPortal(r)) throw falhaAlheia();
+  const dados = corpo(r);
+  if (!regras.sucesso(r.status)) {
+    throw new FalhaHttp(textoStatus(r.status), { status: r.status, dados }, null);
+  }
+  return { status: r.status, dados: dados as T };
 }

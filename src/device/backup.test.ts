@@ -5,7 +5,6 @@ import type { Linha } from '@/platform';
 import { lerSessao, salvarSessao } from '@/session';
 import { getDb, getMeta, gravarLog, setMeta } from '@/store';
 import { FalhaHttp, limiteEnvioMs, mensagemErro, RESPOSTA_ALHEIA } from '@/api';
-import { hostEmCache } from '@/api/host';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import {
   concluirOperacao,
@@ -495,29 +494,42 @@ describe('restoring a backup', () => {
     expect(regs).not.toContain(o.usoAberto);
   });
 
+  const SEM_CONTEUDO = 'a resposta do servidor não traz o conteúdo';
+
   test.each<[string, unknown, string]>([
-    ['no content', { dataHora: '2026-03-09T10:00:00.000Z' }, 'não traz o conteúdo'],
-    ['content that is no object', { conteudo: [apontamento(novoReg())] }, 'não traz o conteúdo'],
-    ['a body that is no object', null, 'não traz o conteúdo'],
+    ['no content', { dataHora: '2026-03-09T10:00:00.000Z' }, SEM_CONTEUDO],
+    ['content that is no object', { conteudo: [apontamento(novoReg())] }, SEM_CONTEUDO],
+    ['a body that is no object', null, SEM_CONTEUDO],
     [
-      'a list that is no list',
-      { conteudo: { apontamentos: [apontamento(novoReg())], usos: { reg: 'x' } } },
-      '"usos" não é uma lista',
+      'lists that are no lists',
+      { conteudo: { apontamentos: { a: 1 }, usos: { reg: 'x' }, equipamento: null } },
+      '"apontamentos" não é uma lista; "usos" não é uma lista',
     ],
   ])(
-    'an answer with %s is refused: nothing is added, the configuration stays, nothing says restored',
-    async (_caso, corpo, texto) => {
+    'an answer with %s restores 0 and 0: nothing is added, the configuration stays, the log says why',
+    async (_caso, corpo, motivo) => {
       await configurar('3005', 'Tablet do pulverizador');
       const antes = await lerEquipamento();
       responder(corpo);
 
-      await expect(restaurarBackup(77)).rejects.toThrow(texto);
+      expect(await restaurarBackup(77)).toEqual({ apontamentos: 0, usos: 0 });
 
       expect(await todas('select count(*) as n from apontamentos')).toEqual([{ n: 0 }]);
       expect(await lerEquipamento()).toEqual(antes);
-      expect(await logs('BACKUP')).toEqual([]);
+      expect((await logs('BACKUP')).map((l) => l.mensagem)).toEqual([
+        `Backup 77 restaurado: 0 apontamento(s), 0 uso(s) (${motivo})`,
+      ]);
     },
   );
+
+  test('a list that is no list is left out; the lists beside it are restored', async () => {
+    responder({ conteudo: { apontamentos: [apontamento(novoReg())], usos: { reg: 'x' } } });
+
+    expect(await restaurarBackup(77)).toEqual({ apontamentos: 1, usos: 0 });
+    expect((await logs('BACKUP')).map((l) => l.mensagem)).toEqual([
+      'Backup 77 restaurado: 1 apontamento(s), 0 uso(s) ("usos" não é uma lista)',
+    ]);
+  });
 
   test('a database failure rolls the whole restore back and keeps the configuration', async () => {
     const o = await backupDeOutroAparelho();
@@ -682,22 +694,19 @@ describe('the upload of a backup', () => {
   const PAGINA =
     '<!DOCTYPE html><html><body><form>Aceite os termos para navegar</form></body></html>';
 
-  test.each<[string, number, string, string]>([
-    ["a captive portal's page", 200, 'text/html; charset=utf-8', PAGINA],
-    ["a proxy's error page", 502, 'text/html', PAGINA],
-    ['JSON that is not the receipt', 200, 'application/json', '{"ok":true}'],
-    ['the receipt sent as plain text', 200, 'text/plain', '{"ok":true,"id":1}'],
-    ['an empty success', 200, 'application/json', ''],
+  test.each<[string, number, string, string, string]>([
+    ["a captive portal's page", 200, 'text/html; charset=utf-8', PAGINA, RESPOSTA_ALHEIA],
+    ['the network asking for its login', 511, 'text/html', PAGINA, RESPOSTA_ALHEIA],
+    ["a proxy's error page", 502, 'text/html', PAGINA, 'Erro do servidor (HTTP 502)'],
   ])(
-    '%s is no answer: nothing is stamped, no file is left, and the next run sends it',
-    async (_caso, status, tipo, corpo) => {
+    '%s stamps nothing, leaves no file, and the next run sends it',
+    async (_caso, status, tipo, corpo, texto) => {
       await configurar();
       await concluirOperacao({}, 3);
       const rede = await redeAlheia(status, tipo, corpo);
       try {
         const erro = await falhaDe(backupAutomatico(), FalhaHttp);
-        expect([erro.resposta, mensagemErro(erro)]).toEqual([null, RESPOSTA_ALHEIA]);
-        expect(hostEmCache()).toBeNull();
+        expect(mensagemErro(erro)).toBe(texto);
       } finally {
         rede.close();
       }
@@ -712,6 +721,29 @@ describe('the upload of a backup', () => {
     },
   );
 
+  test.each<[string, number, string, string]>([
+    ['a receipt without an id', 200, 'application/json', '{"ok":true}'],
+    ['an id as text', 201, 'application/json', '{"ok":true,"id":"b-17"}'],
+    ['the receipt sent as plain text', 200, 'text/plain', '{"ok":true,"id":1}'],
+    ['a plain OK', 200, 'text/plain', 'OK'],
+    ['an empty success', 204, 'application/json', ''],
+  ])(
+    '%s is the receipt: the backup is stamped, and not sent again',
+    async (_caso, status, tipo, corpo) => {
+      await configurar();
+      fixarRelogio(INICIO);
+      const rede = await redeAlheia(status, tipo, corpo);
+      try {
+        expect(await backupAutomatico()).toBe(true);
+        expect(await getMeta('ultimo_backup')).toBe(String(INICIO));
+        expect(await backupAutomatico()).toBe(false);
+      } finally {
+        rede.close();
+      }
+      expect(plat.envios.restantes()).toEqual([]);
+    },
+  );
+
   test.each<[string, Falha, string]>([
     [
       'a refusal of the server',
@@ -719,6 +751,11 @@ describe('the upload of a backup', () => {
       'Disco cheio',
     ],
     ['a refusal without a body', { tipo: 'status', status: 503 }, 'Erro do servidor (HTTP 503)'],
+    [
+      'a refusal in plain text',
+      { tipo: 'status', status: 500, corpo: 'Banco de dados em manutenção' },
+      'Banco de dados em manutenção',
+    ],
     ['a dropped connection', { tipo: 'queda' }, 'Sem conexão com o servidor'],
   ])(
     '%s goes to the caller with its text, stamps nothing and leaves no file',

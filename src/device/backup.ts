@@ -166,13 +166,6 @@ async function escreverCorpo(arquivo: ArquivoEnvio, reg: string): Promise<void> 
   ]);
 }
 
-/** What the back office answers when it has stored a backup. */
-function recibo(dados: unknown): boolean {
-  if (typeof dados !== 'object' || dados === null) return false;
-  const r = dados as { ok?: unknown; id?: unknown };
-  return r.ok === true && Number.isInteger(r.id);
-}
-
 async function descartar(arquivo: ArquivoEnvio): Promise<void> {
   try {
     await arquivo.apagar();
@@ -228,7 +221,9 @@ export async function enviarBackup(): Promise<void> {
   const arquivo = await criarArquivo();
   try {
     await escreverCorpo(arquivo, reg);
-    await enviarArquivoSync(CAMINHO_BACKUP, arquivo, { doServidor: recibo });
+    // Any 2xx means stored, whatever its body: one taken as a failure would send the whole backup
+    // again in every run.
+    await enviarArquivoSync(CAMINHO_BACKUP, arquivo);
     await setMeta(CHAVES_META.ultimoBackup, String(Date.now()));
     await setMeta(META_REG_PENDENTE, '');
   } finally {

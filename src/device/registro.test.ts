@@ -185,6 +185,13 @@ describe('the usage rows', () => {
     expect(usoNoServidor(reg)).toEqual({ fim: INICIO + 7000 });
   });
 
+  test('a row closed before its start (the clock set back) goes ending at its start, and the server takes it', async () => {
+    const reg = await inserirUso({ fim: INICIO - 3_600_000 });
+    await enviarDispositivo();
+    expect(usoNoServidor(reg)).toEqual({ fim: INICIO });
+    expect(await syncDoUso(reg)).toBe(1);
+  });
+
   test.each<[string, Falha, string]>([
     [
       'a failure status',
@@ -193,7 +200,11 @@ describe('the usage rows', () => {
     ],
     ['no answer', { tipo: 'queda' }, SEM_CONEXAO],
     ["a captive portal's page", PORTAL, RESPOSTA_ALHEIA],
-    ['a success without a body', { tipo: 'status', status: 200 }, RESPOSTA_ALHEIA],
+    [
+      'a failure in plain text',
+      { tipo: 'status', status: 503, corpo: 'Banco de dados em manutenção' },
+      'Banco de dados em manutenção',
+    ],
   ])('on %s the failure is passed on and nothing is marked', async (_caso, falha, texto) => {
     const fechado = await inserirUso({ fim: INICIO + 1000 });
     bo.falhar(DISPOSITIVO, falha, { vezes: 1 });

@@ -1,7 +1,7 @@
 import { plataforma } from '@/platform';
 import { lerSessao } from '@/session';
 import { CHAVES_META, getDb, setMeta } from '@/store';
-import { apiSync, APP_VERSAO, ehObjeto } from '@/api';
+import { apiSync, APP_VERSAO } from '@/api';
 
 import { lerEquipamento } from './equipamento';
 import { idDispositivo } from './identidade';
@@ -34,8 +34,9 @@ function modeloAparelho(): string | null {
 }
 
 // A zero end is no end: sent as one, the server would take the row as closed at 1970 and keep
-// that instead of the real end.
-const fimDe = (u: LinhaUso) => (u.fim ? u.fim : null);
+// that instead of the real end. An end before the start (closed under a clock set back, before the
+// close raised it) goes as the start, as the close now writes it.
+const fimDe = (u: LinhaUso) => (u.fim ? Math.max(u.fim, u.inicio) : null);
 
 /**
  * Registers the device with its equipment, the logged-in user and the usage rows not yet sent.
@@ -67,8 +68,9 @@ export async function enviarDispositivo(): Promise<void> {
       offline: u.offline !== 0,
     })),
   };
-  // Usage rows are marked sent after it: only the server's own receipt may do that.
-  await apiSync.post(CAMINHO_DISPOSITIVO, registro, { doServidor: ehObjeto });
+  // Usage rows are marked sent after it: any 2xx of the server, whatever its body, but never a
+  // portal's page.
+  await apiSync.post(CAMINHO_DISPOSITIVO, registro);
 
   const fechados = usos.filter((u) => fimDe(u) !== null);
   if (fechados.length > 0) {

@@ -34,6 +34,12 @@ function registro(v: unknown): Registro | null {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Registro) : null;
 }
 
+/** `{}`: how many serialisers write an empty list. */
+function objetoVazio(v: unknown): boolean {
+  const r = registro(v);
+  return r !== null && Object.keys(r).length === 0;
+}
+
 const textoOuNulo = (v: unknown) => (typeof v === 'string' ? v : null);
 const contagem = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -71,23 +77,20 @@ const LISTAS = ['apontamentos', 'pontos', 'usos', 'empChecklists'] as const;
 type Listas = Record<(typeof LISTAS)[number], unknown[]>;
 
 /**
- * The content's lists, or a refusal: restoring half of a malformed backup would look like a
- * complete restore. A list that is absent (an older backup) is empty.
+ * The content's lists, each empty when it is absent (an older backup) or no list, with what was
+ * left out for the log: a restore only adds, so an empty list loses nothing on the device.
  */
-function listasDoConteudo(id: number | string, resposta: Registro | null): Listas {
-  const conteudo = registro(resposta?.conteudo);
-  if (!conteudo) {
-    throw new Error(`Backup ${String(id)} recusado: a resposta do servidor não traz o conteúdo.`);
-  }
+function listasDoConteudo(conteudo: Registro | null): { listas: Listas; ignorados: string[] } {
+  const ignorados = conteudo ? [] : ['a resposta do servidor não traz o conteúdo'];
   const listas = {} as Listas;
   for (const membro of LISTAS) {
-    const v = conteudo[membro];
-    if (v !== undefined && v !== null && !Array.isArray(v)) {
-      throw new Error(`Backup ${String(id)} recusado: "${membro}" não é uma lista.`);
+    const v = conteudo?.[membro];
+    if (v !== undefined && v !== null && !Array.isArray(v) && !objetoVazio(v)) {
+      ignorados.push(`"${membro}" não é uma lista`);
     }
     listas[membro] = Array.isArray(v) ? v : [];
   }
-  return listas;
+  return { listas, ignorados };
 }
 
 /** Oldest first, so that restored rows keep the order of their local ids ("newest highest"). */
@@ -149,8 +152,8 @@ export async function restaurarBackup(id: number | string): Promise<ResultadoRes
   if (!idValido(id)) throw new Error('Identificador de backup inválido.');
   const r = await apiSync.get(`${CAMINHO_BACKUPS}/${String(id)}`);
   const resposta = registro(r.dados);
-  const listas = listasDoConteudo(id, resposta);
-  const conteudo = registro(resposta?.conteudo) ?? {};
+  const conteudo = registro(resposta?.conteudo);
+  const { listas, ignorados } = listasDoConteudo(conteudo);
 
   const db = await getDb();
   const contagens = await db.transacaoExclusiva(async (tx) => {
@@ -165,13 +168,14 @@ export async function restaurarBackup(id: number | string): Promise<ResultadoRes
     return { apontamentos, usos };
   });
 
-  if (conteudo.equipamento !== undefined && conteudo.equipamento !== null) {
+  if (conteudo?.equipamento !== undefined && conteudo.equipamento !== null) {
     await restaurarEquipamento(conteudo.equipamento, resposta?.dataHora);
   }
+  const nota = ignorados.length > 0 ? ` (${ignorados.join('; ')})` : '';
   await gravarLog(
     'BACKUP',
     true,
-    `Backup ${String(id)} restaurado: ${contagens.apontamentos} apontamento(s), ${contagens.usos} uso(s)`,
+    `Backup ${String(id)} restaurado: ${contagens.apontamentos} apontamento(s), ${contagens.usos} uso(s)${nota}`,
   );
   return contagens;
 }

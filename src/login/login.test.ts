@@ -134,10 +134,9 @@ const FORA_DO_AR: [string, () => void][] = [
   ],
   ['drops the connection', () => bo.falhar(CAMINHO_LOGIN, { tipo: 'queda' })],
   ["answers with a captive portal's page", () => bo.comoPortal(CAMINHO_LOGIN)],
-  ['answers 200 without a body', () => bo.falhar(CAMINHO_LOGIN, { tipo: 'status', status: 200 })],
   [
-    'answers 200 with JSON that is no object',
-    () => bo.falhar(CAMINHO_LOGIN, { tipo: 'status', status: 200, corpo: null }),
+    'answers 511, the network asking for its login',
+    () => bo.falhar(CAMINHO_LOGIN, { tipo: 'status', status: 511 }),
   ],
   [
     'does not answer in time',
@@ -199,14 +198,18 @@ describe('with the server', () => {
     },
   );
 
-  test.each<[string, unknown]>([
-    ['no token member', { usuario: { id: 3 } }],
-    ['a null token', { token: null }],
-  ])('an answer with %s gives a session without token', async (_caso, corpo) => {
+  test.each<[string, number, unknown]>([
+    ['no token member', 200, { usuario: { id: 3 } }],
+    ['a null token', 200, { token: null }],
+    ['no body', 200, undefined],
+    ['no content', 204, undefined],
+    ['a plain text', 200, 'OK'],
+    ['JSON that is no object', 200, null],
+  ])('an answer with %s gives a session without token', async (_caso, status, corpo) => {
     await comCadastros();
     expect((await autenticar('operador', 'operador123')).sessao?.token).toMatch(/^Bearer /);
 
-    bo.falhar(CAMINHO_LOGIN, { tipo: 'status', status: 200, corpo });
+    bo.falhar(CAMINHO_LOGIN, { tipo: 'status', status, corpo });
     const r = await autenticar('operador', 'operador123');
 
     expect(r).toEqual({ ok: true, offline: false, sessao: { ...OSVALDO, token: null } });

@@ -1,6 +1,6 @@
 import { plataforma } from '@/platform';
 import { getDb } from '@/store';
-import { apiLogin, ehObjeto, respostaDaFalha, textoDaFalha, textoDoErro } from '@/api';
+import { apiLogin, respostaDaFalha, textoDaFalha, textoDoErro } from '@/api';
 import { encerrarSessao, registrarEntrada, salvarSessao, type Sessao } from '@/session';
 import { baixarCadastros, cadastrosVazios } from '@/sync';
 
@@ -48,15 +48,15 @@ type Tentativa =
   | { tipo: 'semServidor' };
 
 function tokenDe(dados: unknown): string | null {
-  if (typeof dados !== 'object' || dados === null) return null;
+  if (typeof dados !== 'object' || dados === null || Array.isArray(dados)) return null;
   const token = (dados as { token?: unknown }).token;
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
 async function tentarServidor(usuario: string, senha: string): Promise<Tentativa> {
   try {
-    // The server's yes is an object (with or without a token); anything else is no verdict.
-    const r = await apiLogin.post(CAMINHO_LOGIN, { usuario, senha }, { doServidor: ehObjeto });
+    // Any 2xx is the server's yes, with or without a body or a token; a portal's page is none.
+    const r = await apiLogin.post(CAMINHO_LOGIN, { usuario, senha });
     return { tipo: 'aceito', token: tokenDe(r.dados) };
   } catch (erro) {
     const resposta = respostaDaFalha(erro);

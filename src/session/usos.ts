@@ -2,8 +2,9 @@ import { gerarReg, getDb } from '@/store';
 
 async function fecharAbertos(agora: number): Promise<void> {
   const db = await getDb();
-  // Back to unsent, so that the closed row reaches the server again with its end.
-  await db.executar('update usos set fim = ?, sync = 0 where fim is null', [agora]);
+  // Back to unsent, so that the closed row reaches the server again with its end. A clock set back
+  // since the login (the network's time correcting the phone) would end the row before it began.
+  await db.executar('update usos set fim = max(?, inicio), sync = 0 where fim is null', [agora]);
 }
 
 /** Opens the usage row of a login, closing any row left open. Never fails. */

@@ -166,6 +166,7 @@ const ESPERADO: Record<string, string[]> = {
     'sync integer 1 0 0',
     'tentativas integer 1 0 0',
     'erro text 0 - 0',
+    'regs_substituidos text 0 - 0',
   ],
   emp_fotos: [
     'id integer 0 - 1',

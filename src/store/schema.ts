@@ -2,7 +2,7 @@
 // additions test before they add, so the opening may run any number of times on the same file.
 
 import { adicao, sqlCriarTabela } from './tabela';
-import { AGENDAMENTOS, APONTAMENTOS, DEFINICOES, FROTAS, PONTOS } from './tabelas';
+import { AGENDAMENTOS, APONTAMENTOS, DEFINICOES, EMP_CHECKLISTS, FROTAS, PONTOS } from './tabelas';
 
 export const NOME_BANCO = 'ruvena_v3.db';
 
@@ -35,6 +35,7 @@ export const ADICOES_COLUNAS: readonly AdicaoColuna[] = [
   adicao(PONTOS, 'nivel_trilha'),
   adicao(APONTAMENTOS, 'qtd_pontos_gravados'),
   adicao(APONTAMENTOS, 'qtd_validos_gravados'),
+  adicao(EMP_CHECKLISTS, 'regs_substituidos'),
 ];
 
 export const INDICES: readonly string[] = [

@@ -207,6 +207,11 @@ export const EMP_CHECKLISTS = tabela('emp_checklists', {
   sync: inteiro('not null default 0'),
   tentativas: inteiro('not null default 0'),
   erro: texto(),
+  /**
+   * JSON array of the `reg`s of the unsent checklists this one replaced on the device: the server
+   * may hold one of them, its answer lost on the way, and puts this one in its place.
+   */
+  regs_substituidos: texto(),
 });
 
 export const EMP_FOTOS = tabela('emp_fotos', {

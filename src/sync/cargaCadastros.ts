@@ -176,10 +176,21 @@ function registro(v: unknown): Record<string, unknown> | null {
 const RESPOSTA_INVALIDA =
   'Carga de cadastros recusada: a resposta do servidor não traz os cadastros';
 
-/** A list that is missing (or null) counts as empty; anything else that is no list is refused. */
+/**
+ * Many serialisers write an empty list as `{}` and an empty map as `[]`: either is empty, whatever
+ * the member should hold. A non-empty value of the wrong kind is a broken answer, never empty.
+ */
+function vazio(v: unknown): boolean {
+  if (ausente(v)) return true;
+  if (Array.isArray(v)) return v.length === 0;
+  const r = registro(v);
+  return r !== null && Object.keys(r).length === 0;
+}
+
+/** A list that is missing, null or an empty value counts as empty; anything else no list is refused. */
 function lista(resposta: Record<string, unknown>, nome: string): unknown[] {
   const valor = resposta[nome];
-  if (ausente(valor)) return [];
+  if (vazio(valor)) return [];
   if (!Array.isArray(valor)) {
     throw new CargaInvalida(`Carga de cadastros recusada: "${nome}" não é uma lista`);
   }
@@ -210,7 +221,7 @@ function linha(t: TabelaCadastro, elemento: unknown, posicao: number): ValorSql[
 }
 
 function configuracoes(valor: unknown): ValorSql[][] {
-  if (ausente(valor)) return [];
+  if (vazio(valor)) return [];
   const r = registro(valor);
   if (!r) throw new CargaInvalida('Carga de cadastros recusada: "configuracoes" não é um objeto');
   const linhas: ValorSql[][] = [];

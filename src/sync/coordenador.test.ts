@@ -318,7 +318,7 @@ describe('device registration and backup', () => {
     expect(requisicoes('GET', PULL)).toBe(1);
   });
 
-  test('a middlebox that answers 400 by echoing the request puts neither header nor account in the log, a record or the result', async () => {
+  test('a middlebox that answers 400 by echoing the request puts no credential in the log, a record or the result', async () => {
     await configurarEquipamento();
     const reg = await concluirOperacao();
     // Everything the phone sends is answered with the request as it came, headers included.
@@ -344,13 +344,15 @@ describe('device registration and backup', () => {
         await logs(),
         await db.todas('select log_sync from apontamentos where reg = ?', [reg]),
       ]);
-      for (const segredo of [basic, senha, 'authorization']) {
+      for (const segredo of [basic, senha]) {
         expect(guardado).not.toContain(segredo);
       }
-      expect(await logs('DISPOSITIVO')).toEqual([
-        { tipo: 'DISPOSITIVO', sucesso: 0, mensagem: 'Erro do servidor (HTTP 400)' },
-      ]);
-      expect(resultado.mensagem).toBe('Erro do servidor (HTTP 400)');
+      // The plain text is the server's answer, shown as it came but for the credential.
+      const [registro] = await logs('DISPOSITIVO');
+      expect(registro.mensagem).toMatch(
+        /^POST \/api\/sync\/dispositivo .*authorization: Basic \*\*\*/,
+      );
+      expect(resultado.mensagem).toMatch(/^GET \/api\/sync\/pull\?/);
     } finally {
       await new Promise((pronto) => eco.close(pronto));
     }

@@ -7,7 +7,13 @@ import { inserirChecklist, inserirFoto } from '@test/support/envios';
 import { falhaDe } from '@test/support/falhas';
 import { JPEG_MINIMO } from '@test/support/pedidos';
 import type { PlataformaNode } from '@test/support/plataforma';
-import { observarEnvios, PORTAL, type BackOfficeTeste, type Falha } from '@test/support/servidor';
+import {
+  observarEnvios,
+  PAGINA_PORTAL,
+  PORTAL,
+  type BackOfficeTeste,
+  type Falha,
+} from '@test/support/servidor';
 
 import { enviarEmprestimos } from './emprestimos';
 import { limiteEnvioMs, mensagemErro, RESPOSTA_ALHEIA, SEM_CONEXAO, SERVER } from '@/api';
@@ -246,9 +252,7 @@ describe("an answer that is not the server's own", () => {
 
   test.each<[string, Falha]>([
     ["a captive portal's page", PORTAL],
-    ['a text that is not JSON', { tipo: 'status', status: 200, corpo: 'OK' }],
-    ['a success without a body', { tipo: 'status', status: 201 }],
-    ['JSON that is no object', { tipo: 'status', status: 200, corpo: null }],
+    ['a page under a text type', { tipo: 'status', status: 200, corpo: PAGINA_PORTAL }],
   ])(
     '%s for a photo: it stays waiting with its file and the server holds none',
     async (_caso, falha) => {
@@ -264,6 +268,22 @@ describe("an answer that is not the server's own", () => {
       expect(noServidor('emp_fotos', (await foto(f.id)).reg)).toBe(0);
     },
   );
+});
+
+describe('any other success is the receipt, whatever its body', () => {
+  test.each<[string, Falha]>([
+    ['a text that is not JSON', { tipo: 'status', status: 200, corpo: 'OK' }],
+    ['a success without a body', { tipo: 'status', status: 201 }],
+    ['JSON that is no object', { tipo: 'status', status: 200, corpo: null }],
+  ])('%s for a photo: it is received and its file deleted', async (_caso, falha) => {
+    const f = await fotoComArquivo();
+    bo.falhar(FOTO, falha);
+
+    expect(await enviarEmprestimos()).toEqual({ enviados: 1, erros: 0 });
+
+    expect(await foto(f.id)).toMatchObject({ sync: 1, erro: null });
+    expect(plat.arquivos.presente(f.arquivo)).toBe(false);
+  });
 });
 
 describe('the time-out of a photo', () => {

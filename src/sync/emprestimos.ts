@@ -1,8 +1,8 @@
 import { idDispositivo } from '@/device';
 import { plataforma } from '@/platform';
-import { getDb } from '@/store';
+import { getDb, lerRegs } from '@/store';
 
-import { apiSync, ehObjeto, mensagemErro, respostaDaFalha } from '@/api';
+import { apiSync, mensagemErro, respostaDaFalha } from '@/api';
 import { atualizar } from './status';
 
 const CAMINHO_CHECKLIST = '/api/sync/emprestimos/checklist';
@@ -18,6 +18,7 @@ interface LinhaChecklist {
   id_usuario: number | null;
   itens: string;
   observacao: string | null;
+  regs_substituidos: string | null;
 }
 
 interface LinhaFoto {
@@ -51,6 +52,12 @@ const SQL = {
 } as const;
 
 const SQL_SEM_ARQUIVO = 'update emp_fotos set sync = 2, erro = ? where id = ?';
+
+/** The checklists a correction replaced on the device, for a server that holds one of them. */
+function substituidos(c: LinhaChecklist): { substitui?: string[] } {
+  const regs = lerRegs(c.regs_substituidos);
+  return regs.length > 0 ? { substitui: regs } : {};
+}
 
 /** A failure of this one item, with the text stored on it. */
 class FalhaDoItem extends Error {}
@@ -88,9 +95,8 @@ async function enviarItem(
 ): Promise<boolean> {
   const db = await getDb();
   try {
-    // The server's receipt is an object; a body of anything else is no receipt, and an item taken
-    // as received is never sent again (a photo's file is deleted).
-    await apiSync.post(caminho, await montar(), { doServidor: ehObjeto });
+    // Any answer of 2xx is the receipt, whatever its body; a portal's page never gets here.
+    await apiSync.post(caminho, await montar());
   } catch (falha) {
     if (falha instanceof FalhaDoItem) {
       await db.executar(SQL[tabela].falhou, [falha.message, id]);
@@ -126,6 +132,8 @@ export async function enviarEmprestimos(): Promise<{ enviados: number; erros: nu
       idUsuario: c.id_usuario,
       itens: itensDoChecklist(c),
       observacao: c.observacao,
+      // Beyond the interface's members, which a server that knows nothing of it leaves aside.
+      ...substituidos(c),
     }));
     if (recebido) enviados++;
     else erros++;

@@ -430,8 +430,7 @@ describe('the connection dropped during an upload', () => {
 describe("an answer that is not the server's own", () => {
   test.each<[string, Falha]>([
     ["a captive portal's page", PORTAL],
-    ['JSON that is no object', { tipo: 'status', status: 200, corpo: [] }],
-    ['a refusal status with a page', { ...PORTAL, status: 422 } as Falha],
+    ['the network asking for its login', { tipo: 'status', status: 511 }],
   ])(
     '%s: the record is not received, the attempt is counted and the upload stops',
     async (_caso, f) => {
@@ -452,6 +451,46 @@ describe("an answer that is not the server's own", () => {
       expect(await estadoEnvio(seguinte)).toMatchObject({ sync: 0, sync_tentativas: 0 });
       expect(bo.contar('POST', PUSH)).toBe(1);
       expect(await logs('PUSH')).toEqual([]);
+    },
+  );
+});
+
+describe('an answer of the server without a verdict', () => {
+  const paginaDeErro = (status: number): Falha => ({
+    tipo: 'status',
+    status,
+    corpo: '<html><body><h1>Internal Server Error</h1></body></html>',
+    tipoConteudo: 'text/html',
+  });
+
+  test.each<[string, Falha, string, number]>([
+    ['JSON that is no object', { tipo: 'status', status: 200, corpo: [] }, 'Erro desconhecido', 1],
+    ['a success without a body', { tipo: 'status', status: 200 }, 'Erro desconhecido', 1],
+    ['a refusal status with a page', paginaDeErro(422), 'Erro desconhecido', 1],
+    ["a framework's error page", paginaDeErro(500), 'Erro do servidor (HTTP 500)', 0],
+    [
+      'a failure in plain text',
+      { tipo: 'status', status: 500, corpo: 'Banco de dados em manutenção' },
+      'Banco de dados em manutenção',
+      0,
+    ],
+  ])(
+    '%s counts against that record, and the next one is sent',
+    async (_caso, f, texto, erroSync) => {
+      const reg = await concluirOperacao();
+      const seguinte = await concluirOperacao();
+      bo.falhar(PUSH, f, { vezes: 1 });
+
+      expect(await enviarConcluidos()).toEqual({ enviados: 1, erros: 1 });
+
+      expect(await estadoEnvio(reg)).toEqual({
+        sync: 0,
+        erro_sync: erroSync,
+        sync_tentativas: 1,
+        id_servidor: null,
+        log_sync: texto,
+      });
+      expect(await estadoEnvio(seguinte)).toMatchObject({ sync: 1 });
     },
   );
 });

@@ -2,7 +2,7 @@ import { idDispositivo } from '@/device';
 import { getDb, gravarLog } from '@/store';
 import type { Apontamento } from '@/tracking';
 
-import { apiSync, APP_VERSAO, ehObjeto, mensagemErro, respostaDaFalha, textoDoErro } from '@/api';
+import { apiSync, APP_VERSAO, mensagemErro, respostaDaFalha, textoDoErro } from '@/api';
 import { AUTO_SYNC } from './constantes';
 import { fimAntesDoInicio, montarPacote, PacoteInviavel } from './pacote';
 import { atualizar } from './status';
@@ -109,8 +109,8 @@ export async function enviarConcluidos(): Promise<{ enviados: number; erros: num
       const r = await apiSync.post(
         CAMINHO_PUSH,
         { dispositivo, appVersao: APP_VERSAO, apontamentos: [pacote] },
-        // A verdict always comes as an object; anything else came from something on the way.
-        { sucesso: (status) => status === 200 || status === 422, doServidor: ehObjeto },
+        // A body without a verdict (none, a text) is a refusal of this record, not of the run.
+        { sucesso: (status) => status === 200 || status === 422 },
       );
       if (await aplicarResposta(ap, r.dados)) enviados++;
       else erros++;

@@ -42,6 +42,7 @@ function enviarDoDisco(caminho: string, url: string, opcoes: OpcoesEnvio): Promi
             status: resposta.statusCode ?? 0,
             tipoConteudo: resposta.headers['content-type'] ?? null,
             corpo: Buffer.concat(pedacos).toString(),
+            destino: resposta.headers.location ?? null,
           }),
         ),
       );

@@ -283,7 +283,7 @@ describe('saving the checklist', () => {
     ]);
   });
 
-  test('a second save before any upload replaces the checklist under its reg and keeps the photos of both', async () => {
+  test('a second save before any upload replaces the checklist under a new reg and keeps the photos of both', async () => {
     await salvarChecklist({
       idEmprestimo: 7,
       tipo: 'SAIDA',
@@ -299,11 +299,25 @@ describe('saving the checklist', () => {
       observacaoGeral: 'segundo',
       fotos: await pendentes(2),
     });
-    expect((await checklistsGravados()).map((c) => [c.reg, c.observacao])).toEqual([
-      [reg, 'segundo'],
-    ]);
+    const gravados = await checklistsGravados();
+    expect(gravados.map((c) => c.observacao)).toEqual(['segundo']);
+    expect(gravados[0].reg).toMatch(/^[0-9a-f]{32}$/);
+    expect(gravados[0].reg).not.toBe(reg);
     expect(await fotosGravadas()).toHaveLength(3);
     expect(plat.arquivos.nomes()).toHaveLength(3);
+
+    // A third save names both it replaced: the server may hold either.
+    await salvarChecklist({
+      idEmprestimo: 7,
+      tipo: 'SAIDA',
+      entradas,
+      observacaoGeral: 'terceiro',
+      fotos: [],
+    });
+    const db = await getDb();
+    expect(await db.todas('select observacao, regs_substituidos from emp_checklists')).toEqual([
+      { observacao: 'terceiro', regs_substituidos: JSON.stringify([reg, gravados[0].reg]) },
+    ]);
   });
 
   test('once the server has the checklist the form opens blank, and saves add a second row beside it', async () => {

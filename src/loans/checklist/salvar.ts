@@ -1,17 +1,17 @@
 import { plataforma } from '@/platform';
 import { lerSessao } from '@/session';
-import { gerarReg, getDb, gravarLog } from '@/store';
+import { gerarReg, getDb, gravarLog, lerRegs } from '@/store';
 
 import { descartarFotos } from './fotos';
 import { itensGravados, mensagemLog } from './regras';
 import type { EntradaChecklist, FotoPendente, TipoChecklist } from './tipos';
 
-const SQL_REG_NAO_ENVIADO =
-  'select reg from emp_checklists where id_emprestimo = ? and tipo = ? and sync = 0 order by id desc';
+const SQL_NAO_ENVIADOS =
+  'select reg, regs_substituidos from emp_checklists where id_emprestimo = ? and tipo = ? and sync = 0';
 const SQL_APAGAR_NAO_ENVIADO =
   'delete from emp_checklists where id_emprestimo = ? and tipo = ? and sync = 0';
-const SQL_CHECKLIST = `insert into emp_checklists
-  (reg, id_emprestimo, tipo, id_usuario, itens, observacao, data_hora) values (?, ?, ?, ?, ?, ?, ?)`;
+const SQL_CHECKLIST = `insert into emp_checklists (reg, id_emprestimo, tipo, id_usuario, itens,
+  observacao, data_hora, regs_substituidos) values (?, ?, ?, ?, ?, ?, ?, ?)`;
 const SQL_FOTO = `insert into emp_fotos (reg, id_emprestimo, tipo, id_item, descricao, arquivo,
   latitude, longitude, data_hora, id_usuario) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 const SQL_ARQUIVOS = 'select arquivo from emp_fotos';
@@ -25,6 +25,21 @@ export interface ChecklistParaSalvar {
   entradas: readonly EntradaChecklist[];
   observacaoGeral: string;
   fotos: readonly FotoPendente[];
+}
+
+interface Substituido {
+  reg: string;
+  regs_substituidos: string | null;
+}
+
+/** Every `reg` the replaced rows stood for: their own and those they had replaced before. */
+function regsSubstituidos(linhas: readonly Substituido[]): string[] {
+  const regs = new Set<string>();
+  for (const l of linhas) {
+    for (const r of lerRegs(l.regs_substituidos)) regs.add(r);
+    regs.add(l.reg);
+  }
+  return [...regs];
 }
 
 /** The photo folder, created when missing. */
@@ -51,8 +66,8 @@ export async function limparSobras(): Promise<void> {
 /**
  * Saves the checklist and its photos; returns the number of photos saved. Each photo is copied
  * into the photo folder under a provisional name first; in one exclusive transaction the copies
- * get their names and the rows are written (the loan's unsent checklist of this type replaced under
- * its `reg`, its photos kept). A failure anywhere leaves no row and deletes this attempt's copies, so no row
+ * get their names and the rows are written (the loan's unsent checklist of this type replaced by one
+ * under a new `reg`, its photos kept). A failure anywhere leaves no row and deletes this attempt's copies, so no row
  * names a missing or half-written file and no stray file stays; the pending photos are untouched.
  */
 export async function salvarChecklist(c: ChecklistParaSalvar): Promise<number> {
@@ -77,21 +92,22 @@ export async function salvarChecklist(c: ChecklistParaSalvar): Promise<number> {
     await db.transacaoExclusiva(async (tx) => {
       const locais: string[] = [];
       for (const copia of copias) locais.push(await arquivos.efetivar(copia.nome));
-      // The replaced checklist's `reg` stays: the server may hold it already, its answer lost on
-      // the way, and then replaces it by this one instead of keeping both.
-      const anterior = await tx.primeira<{ reg: string }>(SQL_REG_NAO_ENVIADO, [
-        c.idEmprestimo,
-        c.tipo,
-      ]);
+      // A new `reg` even for a correction: the server may hold the replaced one already, its
+      // answer lost on the way, and one that keeps the first copy of a `reg` would drop the
+      // correction. The replaced `reg`s go with it, for a server that puts it in their place.
+      const substituidos = regsSubstituidos(
+        await tx.todas<Substituido>(SQL_NAO_ENVIADOS, [c.idEmprestimo, c.tipo]),
+      );
       await tx.executar(SQL_APAGAR_NAO_ENVIADO, [c.idEmprestimo, c.tipo]);
       await tx.executar(SQL_CHECKLIST, [
-        anterior?.reg ?? (await gerarReg()),
+        await gerarReg(),
         c.idEmprestimo,
         c.tipo,
         idUsuario,
         itens,
         observacao,
         Date.now(),
+        substituidos.length > 0 ? JSON.stringify(substituidos) : null,
       ]);
       for (const [i, { foto, reg }] of copias.entries()) {
         await tx.executar(SQL_FOTO, [

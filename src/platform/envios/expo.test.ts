@@ -75,6 +75,7 @@ describe.each<[string, Lado]>([
       status: 200,
       tipoConteudo: expect.stringMatching(/^application\/json/),
       corpo: expect.stringMatching(/^\{"ok":true,"id":\d+\}$/),
+      destino: null,
     });
     const { id } = JSON.parse(r.corpo) as { id: number };
     const guardado = bo.banco

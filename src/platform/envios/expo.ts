@@ -14,8 +14,8 @@ function semResposta(erro: unknown): SemResposta {
   return new SemResposta(/refused|failed to connect/i.test(texto) ? 'recusada' : 'outro', texto);
 }
 
-function tipoConteudo(cabecalhos: Record<string, string>): string | null {
-  const nome = Object.keys(cabecalhos).find((c) => c.toLowerCase() === 'content-type');
+function cabecalho(cabecalhos: Record<string, string>, procurado: string): string | null {
+  const nome = Object.keys(cabecalhos).find((c) => c.toLowerCase() === procurado);
   return nome === undefined ? null : cabecalhos[nome];
 }
 
@@ -38,7 +38,13 @@ function arquivoEnvio(arquivo: File): ArquivoEnvio {
             headers: opcoes.cabecalhos,
             signal,
           });
-          return { status: r.status, tipoConteudo: tipoConteudo(r.headers ?? {}), corpo: r.body };
+          const cabecalhos = r.headers ?? {};
+          return {
+            status: r.status,
+            tipoConteudo: cabecalho(cabecalhos, 'content-type'),
+            corpo: r.body,
+            destino: cabecalho(cabecalhos, 'location'),
+          };
         },
         semResposta,
       ),

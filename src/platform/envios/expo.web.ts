@@ -28,6 +28,7 @@ function arquivoEnvio(): ArquivoEnvio {
             status: r.status,
             tipoConteudo: r.headers.get('content-type'),
             corpo: await r.text(),
+            destino: r.redirected ? r.url : null,
           };
         },
         // fetch tells no refusal apart: every failure is a TypeError.

@@ -4,6 +4,8 @@ export interface RespostaEnvio {
   /** The Content-Type header; null without one. */
   tipoConteudo: string | null;
   corpo: string;
+  /** A redirection's Location, or the address a followed one ended at; null or absent without. */
+  destino?: string | null;
 }
 
 export interface OpcoesEnvio {
