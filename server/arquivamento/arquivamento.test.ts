@@ -181,6 +181,38 @@ emCadaMotor((motor) => {
     }
   });
 
+  test('a record the store cannot remove leaves every record and point where they were, and says why', async () => {
+    if (motor === 'postgres') {
+      // The two records alone in a partition, which the failed removal must not drop.
+      const [ultima] = (await listarParticoes(bo.db)).slice(-1);
+      await bo.consultar(
+        sql`select setval(pg_get_serial_sequence('apontamentos', 'id'), ${ultima.fim - 1})`,
+      );
+      await prepararParticoes(bo.db, { largura: 2 });
+    }
+    const ids = [await pushar(bo, local(2024, 8, 1), 3), await pushar(bo, local(2024, 8, 2), 4)];
+    // A table the archive does not know of, holding on to one of the records.
+    await sql`create table anotacoes (id_apontamento bigint not null references apontamentos (id))`.execute(
+      bo.db,
+    );
+    await sql`insert into anotacoes values (${ids[1]})`.execute(bo.db);
+    const antes = { pontos: await pontosDe(ids), particoes: await listarParticoes(bo.db) };
+    const armazem = await abrirBanco(bo.endereco);
+    const erro = await arquivarSafras(armazem, { antes: '2025-07-01', pasta })
+      .then(
+        () => null,
+        (e: unknown) => String((e as { message?: unknown }).message),
+      )
+      .finally(() => armazem.fechar());
+    expect(erro).toMatch(
+      /^Os arquivos foram gravados \(.*safra-2024-2025\.zip\), mas nada foi removido do banco: /,
+    );
+    expect(await pontosDe(ids)).toEqual(antes.pontos);
+    expect(await apontamentosDe(ids)).toHaveLength(2);
+    // Opening the store may have made more ahead; none of those there went.
+    expect(await listarParticoes(bo.db)).toEqual(expect.arrayContaining(antes.particoes));
+  });
+
   test('an archived file is never overwritten: a late record of its season goes to a file of its own', async () => {
     await pushar(bo, local(2024, 8, 1), 3);
     const primeira = await abrirBanco(bo.endereco);

@@ -121,14 +121,17 @@ async function remover(db: Banco, ids: readonly number[]): Promise<string[]> {
     for (const lote of lotes(porLinha)) {
       await trx.deleteFrom('pontos').where('id_apontamento', 'in', lote).execute();
     }
+    for (const lote of lotes(ids)) {
+      await trx.deleteFrom('figuras_apontamento').where('id_apontamento', 'in', lote).execute();
+      await trx.deleteFrom('solicitacoes_cadastro').where('id_apontamento', 'in', lote).execute();
+    }
+    // Detaching holds every write of points until the end: only the records' rows come after.
     for (const p of inteiras) {
       // The names are those the catalogue gave for the partitions of `pontos`.
       await sql`alter table pontos detach partition ${sql.table(p.nome)}`.execute(trx);
       await sql`drop table ${sql.table(p.nome)}`.execute(trx);
     }
     for (const lote of lotes(ids)) {
-      await trx.deleteFrom('figuras_apontamento').where('id_apontamento', 'in', lote).execute();
-      await trx.deleteFrom('solicitacoes_cadastro').where('id_apontamento', 'in', lote).execute();
       await trx.deleteFrom('apontamentos').where('id', 'in', lote).execute();
     }
     return inteiras.map((p) => p.nome);
@@ -187,9 +190,17 @@ export async function arquivarSafras(
     await gravarZip(arquivo, tabelas);
     safras.push({ ...safra, arquivo, apontamentos: ids.length, pontos });
   }
-  const particoesRemovidas = await remover(
-    db,
-    registros.map((r) => Number(r.id)),
-  );
-  return { safras, particoesRemovidas };
+  try {
+    const particoesRemovidas = await remover(
+      db,
+      registros.map((r) => Number(r.id)),
+    );
+    return { safras, particoesRemovidas };
+  } catch (erro) {
+    const motivo = erro instanceof Error ? erro.message : String(erro);
+    throw new Error(
+      `Os arquivos foram gravados (${safras.map((s) => s.arquivo).join(', ')}), mas nada foi ` +
+        `removido do banco: ${motivo}`,
+    );
+  }
 }
