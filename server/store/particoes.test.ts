@@ -114,6 +114,41 @@ emCadaMotor((motor) => {
     expect(lidas).toEqual([particaoDe(particoes, ultimo)]);
   });
 
+  test("a new partition takes the newest one's storage settings and width", async () => {
+    const [ultima] = (await listarParticoes(bo.db)).slice(-1);
+    await bo.consultar(sql`alter table ${sql.table(ultima.nome)} set (fillfactor = 85)`);
+    await bo.consultar(
+      sql`select setval(pg_get_serial_sequence('apontamentos', 'id'), ${ultima.fim + 1})`,
+    );
+    const feitas = await prepararParticoes(bo.db);
+    expect(feitas.length).toBeGreaterThan(0);
+    for (const p of feitas) {
+      expect(p.fim - p.inicio!).toBe(ultima.fim - ultima.inicio!);
+      const [{ opcoes }] = await bo.consultar<{ opcoes: string[] | null }>(
+        sql`select reloptions as opcoes from pg_class where relname = ${p.nome}`,
+      );
+      expect(opcoes).toEqual(['fillfactor=85']);
+    }
+  });
+
+  test('two processes making the next partitions at once make each one once', async () => {
+    const outro = await abrirBanco(bo.endereco);
+    try {
+      const [ultima] = (await listarParticoes(bo.db)).slice(-1);
+      await bo.consultar(
+        sql`select setval(pg_get_serial_sequence('apontamentos', 'id'), ${ultima.fim + 20})`,
+      );
+      const [a, b] = await Promise.all([prepararParticoes(bo.db), prepararParticoes(outro.db)]);
+      const feitas = [...a, ...b].map((p) => p.nome);
+      expect(feitas.length).toBeGreaterThan(0);
+      expect(new Set(feitas).size).toBe(feitas.length);
+      const agora = (await listarParticoes(bo.db)).map((p) => p.nome);
+      expect(agora.filter((n) => feitas.includes(n)).sort()).toEqual([...feitas].sort());
+    } finally {
+      await outro.fechar();
+    }
+  });
+
   test('the point-to-record rule holds on the partitioned table, in every partition', async () => {
     await prepararParticoes(bo.db, { largura: 3 });
     const id = await pushar(bo, 2);
