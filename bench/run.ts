@@ -11,6 +11,7 @@ import { benchMapa } from './mapa';
 import { benchNavegador } from './navegador/execucao';
 import { benchPainel } from './painel';
 import { benchPrevia } from './previa/compressao';
+import { benchPull } from './pull';
 import { benchRastreamento } from './rastreamento';
 import { benchServidor } from './servidor';
 
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   const cadastrosNavegador = await benchCadastrosNavegador();
   const geo = await benchGeo();
   const servidor = await benchServidor();
+  const pull = await benchPull();
   const consoleOperacoes = await benchConsole();
   const consoleNavegador = await benchPaginaConsole();
   console.log(
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
         cadastrosNavegador: cadastrosNavegador.caso,
         geo: geo.caso,
         servidor: servidor.casos,
+        pull: pull.casos,
         console: consoleOperacoes.caso,
         consoleNavegador: consoleNavegador.caso,
       },
@@ -88,6 +91,7 @@ async function main(): Promise<void> {
   console.log(cadastrosNavegador.linha);
   console.log(geo.linha);
   for (const l of servidor.linhas) console.log(l);
+  for (const l of pull.linhas) console.log(l);
   console.log(consoleOperacoes.linha);
   console.log(consoleNavegador.linha);
 }

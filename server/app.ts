@@ -1,3 +1,4 @@
+import compressao from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import {
@@ -72,6 +73,8 @@ export interface PedidoRecebido {
   comAutorizacao: boolean;
   /** Its `cache-control` header, null without one. */
   cacheControl: string | null;
+  /** Its `accept-encoding` header, null without one. */
+  codificacoes: string | null;
 }
 
 export interface BackOffice {
@@ -112,12 +115,18 @@ export const SILENCIO_MAXIMO_MS = 60_000;
 const LIMITE_CORPO_SYNC = 256 * 1024 * 1024;
 const LIMITE_CORPO_LOGIN = 64 * 1024;
 
-function criarInstancia(
+/**
+ * Answers from this size on go compressed to a client that asks for it: the pull of a large
+ * company is hundreds of kB of JSON, minutes on a weak link, and shrinks to a tenth or less.
+ */
+export const COMPRIMIR_A_PARTIR_DE = 1024;
+
+async function criarInstancia(
   porta: Porta,
   bodyLimit: number,
   falhas: Falhas,
   opcoes: OpcoesBackOffice,
-): FastifyInstance {
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit,
@@ -142,6 +151,7 @@ function criarInstancia(
       caminho: request.url.split('?')[0],
       comAutorizacao: request.headers.authorization !== undefined,
       cacheControl: request.headers['cache-control'] ?? null,
+      codificacoes: request.headers['accept-encoding'] ?? null,
     });
   });
   permitirOutrasOrigens(app);
@@ -162,6 +172,14 @@ function criarInstancia(
   });
   conferirCorpos(app);
   instalarRespostasDeErro(app, registrar);
+  // Registered before any route, whose hooks it adds as each route is declared. Brotli when the
+  // client lists it (a browser, Node), gzip otherwise (OkHttp on the phone asks for gzip only);
+  // bodies sent to the server are read as they come, by the checks of their own.
+  await app.register(compressao, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRIMIR_A_PARTIR_DE,
+    globalDecompression: false,
+  });
   return app;
 }
 
@@ -180,7 +198,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
   const falhas = new Falhas();
   const ctx: Contexto = { db, armazem, pastaFotos: opcoes.pastaFotos, falhas, agora };
 
-  const sync = criarInstancia('sync', LIMITE_CORPO_SYNC, falhas, opcoes);
+  const sync = await criarInstancia('sync', LIMITE_CORPO_SYNC, falhas, opcoes);
   const limites = { ...LIMITES_PADRAO, ...opcoes.limites };
   const tentativasSync = criarLimitador(
     db,
@@ -197,7 +215,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
   rotaDispositivo(sync, ctx);
   rotasBackups(sync, ctx);
 
-  const login = criarInstancia('login', LIMITE_CORPO_LOGIN, falhas, opcoes);
+  const login = await criarInstancia('login', LIMITE_CORPO_LOGIN, falhas, opcoes);
   const tentativasLogin = criarLimitador(
     db,
     'login',

@@ -1,3 +1,6 @@
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import bcrypt from 'bcryptjs';
 
 import { corpoChecklist } from '@test/support/pedidos';
@@ -8,7 +11,58 @@ import {
   type BackOfficeTeste,
 } from '@test/support/servidor';
 
+import { COMPRIMIR_A_PARTIR_DE } from './app';
 import { dataLocal } from './datas';
+
+interface RespostaCrua {
+  status: number;
+  cabecalhos: Record<string, string | string[] | undefined>;
+  /** The bytes as they came over the wire. */
+  bytes: Buffer;
+}
+
+/** A sync request whose answer is read as sent, undecoded. */
+function pedirCru(
+  bo: BackOfficeTeste,
+  caminho: string,
+  codificacoes: string | null,
+): Promise<RespostaCrua> {
+  const basic = Buffer.from(`${bo.conta.usuario}:${bo.conta.senha}`).toString('base64');
+  return new Promise((resolver, rejeitar) => {
+    const r = request(
+      {
+        host: bo.host,
+        port: bo.portaSync,
+        path: caminho,
+        headers: {
+          authorization: `Basic ${basic}`,
+          ...(codificacoes === null ? {} : { 'accept-encoding': codificacoes }),
+        },
+      },
+      (res) => {
+        const partes: Buffer[] = [];
+        res.on('data', (p: Buffer) => partes.push(p));
+        res.on('end', () =>
+          resolver({
+            status: res.statusCode ?? 0,
+            cabecalhos: res.headers,
+            bytes: Buffer.concat(partes),
+          }),
+        );
+        res.on('error', rejeitar);
+      },
+    );
+    r.on('error', rejeitar);
+    r.end();
+  });
+}
+
+const DECODIFICAR: Record<string, (b: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+};
+
+const CAMINHO_PULL = '/api/sync/pull?dispositivo=Moto%20G%200a1b2c3d&idUsuario=3';
 
 // A fixed "today", so that the scheduled tasks are checked against known dates.
 const AGORA = new Date(2025, 2, 10, 9, 30).getTime();
@@ -138,6 +192,46 @@ emCadaMotor((motor) => {
       });
       const depois = (await pull()).emprestimos.find((e) => e.id === 3);
       expect(depois).toMatchObject({ situacao: 'EMPRESTADO', checklistSaida: true });
+    });
+
+    describe('compressed', () => {
+      test.each([
+        ['br', 'gzip, deflate, br', 'br'],
+        ['gzip', 'gzip', 'gzip'],
+        ['gzip, preferred to br by the client,', 'br;q=0.5, gzip', 'gzip'],
+      ])(
+        'in %s when the client asks, the same answer once decoded',
+        async (_caso, pedido, esperada) => {
+          const simples = await pedirCru(bo, CAMINHO_PULL, null);
+          const comprimida = await pedirCru(bo, CAMINHO_PULL, pedido);
+          expect(comprimida.status).toBe(200);
+          expect(comprimida.cabecalhos['content-encoding']).toBe(esperada);
+          expect(String(comprimida.cabecalhos.vary)).toMatch(/accept-encoding/i);
+          expect(comprimida.cabecalhos['cache-control']).toBe('no-store');
+          const decodificada = DECODIFICAR[esperada](comprimida.bytes);
+          expect(decodificada.equals(simples.bytes)).toBe(true);
+          expect(comprimida.bytes.length).toBeLessThan(simples.bytes.length / 2);
+        },
+      );
+
+      test.each([
+        ['not asked', null],
+        ['asked only for an encoding the server does not speak', 'compress'],
+        ['asked for none', 'identity'],
+      ])('uncompressed when %s', async (_caso, pedido) => {
+        const r = await pedirCru(bo, CAMINHO_PULL, pedido);
+        expect(r.status).toBe(200);
+        expect(r.cabecalhos['content-encoding']).toBeUndefined();
+        expect(r.bytes.length).toBeGreaterThan(COMPRIMIR_A_PARTIR_DE);
+        expect(JSON.parse(r.bytes.toString('utf8'))).toHaveProperty('usuarios');
+      });
+
+      test('a small answer goes as it is, even when compression is asked', async () => {
+        const r = await pedirCru(bo, '/', 'br, gzip');
+        expect(r.status).toBe(200);
+        expect(r.cabecalhos['content-encoding']).toBeUndefined();
+        expect(JSON.parse(r.bytes.toString('utf8'))).toEqual({ servico: 'Ruvena', situacao: 'ok' });
+      });
     });
 
     test('the empty-user-list fault answers without users, once', async () => {

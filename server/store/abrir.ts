@@ -21,10 +21,14 @@ import {
   type InserirPontos,
   type Motor,
 } from './motores';
+import { prepararParticoes } from './particoes';
 import type { Banco, Tabelas } from './tabelas';
 
 /** Points written at once from which the log's copying moves to a thread of its own. */
 const PONTOS_PARA_COPIAR_A_PARTE = 1000;
+
+/** How often a PostgreSQL store makes sure the partitions of the next records exist. */
+const PARTICOES_A_CADA_MS = 60_000;
 
 /** The back office's store, open, with its migrations run. */
 export interface Armazem {
@@ -130,11 +134,20 @@ export async function abrirBanco(endereco: string): Promise<Armazem> {
     // An idle connection dropped by the server must not take the process down.
     pool.on('error', () => {});
     const db = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool: poolComCopia(pool) }) });
+    // A tick that fails (the database away for a while) is retried by the next: the partitions
+    // are made well ahead of the records.
+    const particoes = setInterval(() => {
+      prepararParticoes(db).catch(() => {});
+    }, PARTICOES_A_CADA_MS);
+    particoes.unref();
     armazem = {
       db,
       motor: 'postgres',
       inserirPontos: inserirPontosPostgres,
-      fechar: () => db.destroy(),
+      fechar: async () => {
+        clearInterval(particoes);
+        await db.destroy();
+      },
     };
   } else {
     const conexao = new Database(endereco);
@@ -170,6 +183,7 @@ export async function abrirBanco(endereco: string): Promise<Armazem> {
   }
   try {
     await migrar(armazem.db);
+    await prepararParticoes(armazem.db);
   } catch (erro) {
     await armazem.fechar();
     throw erro;

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import {
   corpoBackup,
   corpoChecklist,
@@ -15,7 +17,7 @@ import {
 } from '@test/support/servidor';
 
 import { CAMINHO_LOGIN } from '../rotas/login';
-import { copiarParaPostgres } from '.';
+import { APONTAMENTOS_POR_PARTICAO, copiarParaPostgres, listarParticoes } from '.';
 
 const TABELAS = [
   'empresas',
@@ -87,6 +89,31 @@ noPostgres(() => {
     const novo = await chamar(movido, 'POST', '/api/sync/push', { corpo: corpoPush() });
     expect(novo.corpo).toMatchObject({ resultados: [{ ok: true, duplicado: false }] });
     expect(await movido.quantas('apontamentos')).toBe(2);
+  });
+
+  test("a farm's records of ids past the partitions made ahead move with their points", async () => {
+    const pacote = pacotePush();
+    await chamar(sqlite, 'POST', '/api/sync/push', { corpo: corpoPush(pacote) });
+    // A store that has received records for years: ids far past a new database's partitions.
+    const id = 4 * APONTAMENTOS_POR_PARTICAO + 7;
+    sqlite.banco.pragma('foreign_keys = OFF');
+    sqlite.banco.prepare('update pontos set id_apontamento = ?').run(id);
+    sqlite.banco.prepare('update apontamentos set id = ?').run(id);
+    sqlite.banco.pragma('foreign_keys = ON');
+
+    const { linhas } = await copiarParaPostgres(sqlite.endereco, pg.endereco);
+    expect(linhas.pontos).toBe((pacote.pontos as unknown[]).length);
+    const movido = await iniciarBackOffice({ motor: 'postgres', banco: pg.endereco });
+    abertos.push(movido);
+    const particoes = await listarParticoes(movido.db);
+    const [{ particao }] = await movido.consultar<{ particao: string }>(
+      sql`select distinct tableoid::regclass::text as particao from pontos`,
+    );
+    expect(particoes.find((p) => p.inicio !== null && p.inicio <= id && id < p.fim)?.nome).toBe(
+      particao,
+    );
+    // And the next record has a partition ready.
+    expect(particoes.at(-1)!.fim).toBeGreaterThan(id + APONTAMENTOS_POR_PARTICAO);
   });
 
   test('a destination that holds data already is refused, and keeps what it had', async () => {

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import { abrirBanco, ehEnderecoPostgres } from './abrir';
 import { ajustarSequencias } from './motores';
+import { prepararParticoes } from './particoes';
 import type { Tabelas } from './tabelas';
 
 // Parents before children, so that every reference finds its row; tables added by later
@@ -81,6 +82,8 @@ export async function copiarParaPostgres(
         }
       }
       for (const tabela of tabelas) {
+        // The records are in by now: their points need the partitions of their ids.
+        if (tabela === 'pontos') await prepararParticoes(trx);
         const destinoTem = new Set(colunasAlvo.get(tabela));
         const colunas = (
           leitura.prepare(`select name from pragma_table_info(?)`).all(tabela) as { name: string }[]

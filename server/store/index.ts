@@ -11,4 +11,12 @@ export {
   type InserirPontos,
   type Motor,
 } from './motores';
+export {
+  APONTAMENTOS_POR_PARTICAO,
+  listarParticoes,
+  nomeParticao,
+  PARTICOES_ADIANTE,
+  prepararParticoes,
+  type Particao,
+} from './particoes';
 export type * from './tabelas';

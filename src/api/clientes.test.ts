@@ -4,6 +4,7 @@ import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { falhaDe } from '@test/support/falhas';
 import type { PlataformaNode } from '@test/support/plataforma';
 import {
+  chamar,
   observarEnvios,
   PAGINA_PORTAL,
   PORTAL,
@@ -41,6 +42,22 @@ describe('the sync client', () => {
       cacheControl: 'no-store',
     });
   });
+
+  test.each([
+    ['the one the phone decodes', 'gzip', /^gzip$/],
+    ["the platform's own where it sets them (axios's in Node, as a browser)", null, /\bbr\b/],
+  ])(
+    'asks for compressed answers, %s, and reads the compressed pull as sent',
+    async (_caso, codificacoes, pedidas) => {
+      plat.http.codificacoes = codificacoes;
+      const simples = await chamar(bo, 'GET', `${PULL}?dispositivo=Teste`, {
+        cabecalhos: { 'accept-encoding': 'identity' },
+      });
+      const r = await apiSync.get(PULL, { params: { dispositivo: 'Teste' } });
+      expect(bo.pedidos.at(-1)?.codificacoes).toMatch(pedidas);
+      expect(r.dados).toEqual(simples.corpo);
+    },
+  );
 
   test('a parameter left undefined is not sent', async () => {
     await expect(
@@ -240,6 +257,7 @@ describe('apiLogin', () => {
         caminho: CAMINHO_LOGIN,
         comAutorizacao: false,
         cacheControl: 'no-store',
+        codificacoes: 'gzip',
       },
     ]);
     // The host was discovered on the sync port.

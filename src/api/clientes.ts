@@ -3,7 +3,14 @@ import { AxiosHeaders, create, type AxiosInstance, type AxiosResponse } from 'ax
 import { cabecalhosSync, SEM_CACHE } from './autenticacao';
 import { limiteEnvioMs, SERVER } from './constantes';
 import { falhaDoPedido, respostaDaFalha, type RespostaHttp } from './erros';
-import { adaptadorHttp, descobrirHost, limparHost, redefinirDescoberta, urlBase } from './host';
+import {
+  adaptadorHttp,
+  codificacoesAceitas,
+  descobrirHost,
+  limparHost,
+  redefinirDescoberta,
+  urlBase,
+} from './host';
 import { lerResposta, sucesso2xx } from './resposta';
 
 export interface OpcoesPedido {
@@ -96,8 +103,11 @@ function criarCliente(def: Definicao): ClienteHttp {
     const texto = corpo === undefined ? undefined : JSON.stringify(corpo);
     try {
       const baseURL = opcoes.base ?? urlBase(await descobrirHost(), def.porta());
+      const codificacoes = codificacoesAceitas();
       const r = await obter().request<string>({
         method: metodo,
+        // The pull of a large company is hundreds of kB: compressed, a tenth of that.
+        headers: codificacoes === null ? undefined : { 'Accept-Encoding': codificacoes },
         url: caminho,
         data: texto,
         baseURL,

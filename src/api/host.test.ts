@@ -61,7 +61,15 @@ describe('testar', () => {
   test('the probe carries no authentication, nor any header that a browser would preflight', async () => {
     await testar(urlBase(bo.host, bo.portaSync), 1500);
     expect(bo.pedidos).toEqual([
-      { porta: 'sync', metodo: 'GET', caminho: '/', comAutorizacao: false, cacheControl: null },
+      {
+        porta: 'sync',
+        metodo: 'GET',
+        caminho: '/',
+        comAutorizacao: false,
+        cacheControl: null,
+        // The platform's own, which a browser sets without a preflight.
+        codificacoes: expect.any(String),
+      },
     ]);
   });
 });

@@ -14,6 +14,11 @@ export function adaptadorHttp(): AdaptadorHttp | undefined {
   return plataforma('http').adaptador ?? undefined;
 }
 
+/** The `Accept-Encoding` of the clients' requests; null where the platform sets its own. */
+export function codificacoesAceitas(): string | null {
+  return plataforma('http').codificacoes;
+}
+
 // The probe's own instance: no account and no headers of the clients.
 const sonda = create();
 

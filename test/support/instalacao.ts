@@ -87,6 +87,7 @@ export function adaptadorHttpNode(): AdaptadorHttp {
   return axiosNode.getAdapter('http');
 }
 
+/** The Node transport, asking for the encoding the phone asks for. */
 export function transporteNode(): TransporteHttp {
-  return { adaptador: adaptadorHttpNode() };
+  return { adaptador: adaptadorHttpNode(), codificacoes: 'gzip' };
 }

@@ -8,6 +8,7 @@ import * as m0005 from './0005_console_operacoes';
 import * as m0006 from './0006_recebimento_em_partes';
 import * as m0007 from './0007_console';
 import * as m0008 from './0008_pontos_vinculo_por_comando';
+import * as m0050 from './0050_pontos_particionados';
 import * as m0070 from './0070_nota_recebimento';
 
 /**
@@ -23,5 +24,6 @@ export const MIGRACOES: Record<string, Migration> = {
   '0006_recebimento_em_partes': m0006,
   '0007_console': m0007,
   '0008_pontos_vinculo_por_comando': m0008,
+  '0050_pontos_particionados': m0050,
   '0070_nota_recebimento': m0070,
 };

@@ -10,4 +10,10 @@ export interface TransporteHttp {
    * the http adapter of axios's Node build here.
    */
   adaptador: AdaptadorHttp | null;
+  /**
+   * The `Accept-Encoding` the requests name: only encodings the platform decodes before the body
+   * reaches JavaScript. Null leaves it to the platform (a browser sets its own and refuses a
+   * page's; axios's Node adapter asks for gzip, deflate and br and decodes them).
+   */
+  codificacoes: string | null;
 }
