@@ -40,7 +40,8 @@ function Barra() {
         </UserMenu>
       }
     >
-      <TitlePortal />
+      {/* The page's title is its level-one heading, on every screen. */}
+      <TitlePortal component="h1" />
     </AppBar>
   );
 }

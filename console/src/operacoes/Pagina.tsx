@@ -348,7 +348,7 @@ export function PaginaOperacaoTela() {
     <Box sx={{ py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Title title={`Apontamento ${o.frotaCodigo} · ${dataHoraBR(o.dataHoraInicio)}`} />
       <Stack direction="row" sx={{ justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
-        <Typography variant="h5" component="h1">
+        <Typography variant="h5" component="h2">
           {o.frota} · {o.servico ?? 'Serviço'}
         </Typography>
         <BotoesExportacao
