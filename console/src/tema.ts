@@ -19,12 +19,19 @@ export const tema: RaThemeOptions = {
     ...defaultTheme.components,
     MuiButtonBase: { defaultProps: { disableRipple: true } },
     // A wide table scrolls inside its card instead of pushing the page's buttons off screen.
-    RaLayout: { styleOverrides: { root: { '& .RaLayout-content': { minWidth: 0 } } } },
+    // The frame is as wide as the window, never as its widest content (a row of tabs, a chart).
+    RaLayout: {
+      styleOverrides: {
+        root: { minWidth: 0, '& .RaLayout-appFrame, & .RaLayout-content': { minWidth: 0 } },
+      },
+    },
     RaList: {
       // Every list's empty page: react-admin's own offers "Novo" to whoever opens it, in grey
       // type a sunny window washes out.
       defaultProps: { empty: createElement(ListaVazia) },
-      styleOverrides: { root: { '& .RaList-content': { overflowX: 'auto' } } },
+      styleOverrides: {
+        root: { '& .RaList-main': { minWidth: 0 }, '& .RaList-content': { overflowX: 'auto' } },
+      },
     },
     RaDatagrid: { defaultProps: { empty: createElement(SemResultados) } },
     // Its grey message washes out in a bright office.

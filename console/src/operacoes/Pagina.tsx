@@ -82,7 +82,6 @@ function Figuras({ p }: { p: PaginaOperacao }) {
       }}
     >
       <Cartao titulo="Área">
-        <Linha rotulo="Área total" valor={`${numBR(n('areaTotal'))} ha${calculado('areaTotal')}`} />
         <Linha
           id="areaProducao"
           rotulo="Produção (bruta)"
@@ -102,6 +101,12 @@ function Figuras({ p }: { p: PaginaOperacao }) {
           rotulo="Deslocamento / manobra"
           valor={`${numBR(n('areaDeslocamento'))} ha`}
           cor={COR_DESLOCAMENTO}
+        />
+        {/* Production and displacement together, as the app's landscape panel names it. */}
+        <Linha
+          id="areaTotal"
+          rotulo="Área percorrida"
+          valor={`${numBR(n('areaTotal'))} ha${calculado('areaTotal')}`}
         />
       </Cartao>
       <Cartao titulo="Horas">
