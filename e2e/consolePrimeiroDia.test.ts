@@ -96,7 +96,7 @@ async function primeiroAdministrador(
   await web.entrar('ana', senha);
 }
 
-test('the first day: every empty screen, a company, a base with the default radius and a pasted position, its edit', async () => {
+test('the first day: every empty screen, a company, a base with the default radius and a pasted position, its edit, a machine with its hour-meter', async () => {
   const { bo, web } = sessao();
   const { pagina } = web;
   await pagina.goto(`${web.endereco}/`);
@@ -180,6 +180,25 @@ test('the first day: every empty screen, a company, a base with the default radi
   await pagina.getByText('O raio é um número inteiro de metros.').waitFor();
   await web.capturar('base com raio fracionado');
   await expect(base()).resolves.toEqual([expect.objectContaining({ raio: 500 })]);
+
+  // A machine with the hour-meter read off its panel, hundredths and all.
+  await web.abrir('frotas/create');
+  await pagina.getByLabel('Código (número da frota)').fill('1021');
+  await pagina.getByLabel('Descrição').fill('Trator de pneus');
+  await pagina.getByLabel('Categoria').click();
+  await pagina.getByRole('option', { name: 'Máquina (equipamento)' }).click();
+  await pagina.getByLabel('Tipo').fill('TRATOR');
+  await pagina.getByRole('option', { name: 'TRATOR', exact: true }).click();
+  await pagina.getByLabel('Empresa').click();
+  await pagina.getByRole('option', { name: 'Fazenda Boa Vista' }).click();
+  await pagina.getByLabel('Base').click();
+  await pagina.getByRole('option', { name: 'Sede Boa Vista' }).click();
+  await pagina.locator('input[name=horimetroAtual]').fill('1234.56');
+  await salvar(web, 'Cadastro criado', 'frotas');
+  const frotas = await bo.consultar(
+    sql<{ horimetro_atual: number }>`select horimetro_atual from frotas`,
+  );
+  expect(frotas.map((f) => Number(f.horimetro_atual))).toEqual([1234.56]);
 });
 
 test.each(['administrador', 'gestor'] as const)(
