@@ -101,6 +101,10 @@ test('the first day: every empty screen, a company, a base with the default radi
   const { pagina } = web;
   await pagina.goto(`${web.endereco}/`);
   await pagina.locator('input[name=username]').waitFor();
+  // The sign-in says what the console holds: more than the master data.
+  await pagina
+    .getByText('Cadastros, operações recebidas, relatórios e aparelhos das máquinas')
+    .waitFor();
   await web.capturar('entrada');
   // The page asks for no icon it does not have.
   const icone = await pagina.evaluate(() =>

@@ -9,7 +9,7 @@ export function Entrada() {
   return (
     <Box component="main">
       <Login sx={{ backgroundImage: 'none', backgroundColor: '#1B5E20' }}>
-        <Box sx={{ px: 3, pt: 1, textAlign: 'center' }}>
+        <Box sx={{ px: 2, pt: 1, textAlign: 'center', maxWidth: 300, boxSizing: 'border-box' }}>
           <Typography variant="h5" component="h1">
             {textos.entrada.titulo}
           </Typography>

@@ -31,7 +31,10 @@ const ItemConta = forwardRef<HTMLAnchorElement>(function ItemConta(props, ref) {
 
 function Barra() {
   return (
+    // Always on: the bar holds the page's title, its level-one heading, which a bar that slides
+    // away on scroll would take from the page.
     <AppBar
+      alwaysOn
       color="primary"
       userMenu={
         <UserMenu>
