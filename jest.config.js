@@ -16,7 +16,8 @@ module.exports = {
     {
       displayName: 'dominio',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,server,test,scripts}/**/*.test.ts'],
+      // The console's plain modules (no DOM) are tested here too.
+      testMatch: ['<rootDir>/{src,server,test,scripts,console/src}/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       moduleNameMapper: aliases,
     },

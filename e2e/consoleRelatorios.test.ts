@@ -115,3 +115,64 @@ test('a base manager sees the exit checklist with its photo beside the return, t
     await web.capturar('checklists vistos pelo gestor');
   }
 }, 240_000);
+
+test('at a 768 tablet the reports fit the window, their axes read distinct ticks (hours as h:mm), legends name the fleet, the operations keep Operador and Horas, and the operation reads Área percorrida after production', async () => {
+  const { bo, web } = sessao();
+  const id = await semear(bo);
+  const { pagina } = web;
+  await web.entrar('admin', 'admin123');
+  await pagina.setViewportSize({ width: 768, height: 1024 });
+  await web.abrir('relatorios');
+  await pagina.getByRole('table', { name: 'Tabela do relatório' }).waitFor();
+  await pagina.locator('[data-testid=grafico-horas] svg').first().waitFor();
+  // Nothing past the window's edge: the table scrolls inside its card.
+  const largura = await pagina.evaluate(() => document.documentElement.scrollWidth);
+  expect(largura).toBeLessThanOrEqual(768);
+  const direitas = await pagina
+    .locator('[data-testid^=grafico-] svg, [data-testid=rolagem-tabela]')
+    .evaluateAll((es) => es.map((e) => Math.round(e.getBoundingClientRect().right)));
+  expect(direitas.every((d) => d <= 768)).toBe(true);
+  const marcas = (grafico: string) =>
+    pagina
+      .locator(
+        `[data-testid=grafico-${grafico}] .MuiChartsAxis-directionY .MuiChartsAxis-tickLabel`,
+      )
+      // SVG text has no innerText.
+      .allTextContents();
+  const horas = await marcas('horas');
+  const hectares = await marcas('areaProducao');
+  expect(horas.length).toBeGreaterThan(2);
+  expect(horas.every((t) => /^\d+:\d\d$/.test(t))).toBe(true);
+  for (const eixo of [horas, hectares]) expect(new Set(eixo).size).toBe(eixo.length);
+  const legendas = await pagina.locator('.MuiChartsLegend-root').allTextContents();
+  expect(legendas.join(' ')).toMatch(/1021/);
+  expect(legendas.join(' ')).not.toMatch(/Trator/);
+  await web.capturar('relatórios no tablet');
+
+  // The window is the tablet's again after the screenshots.
+  await pagina.setViewportSize({ width: 768, height: 1024 });
+  await web.abrir('operacoes');
+  await pagina.locator('th.column-frotaCodigo').waitFor();
+  for (const coluna of ['operador', 'duracao']) {
+    await expect(pagina.locator(`th.column-${coluna}`).isVisible()).resolves.toBe(true);
+  }
+  expect(await pagina.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+    768,
+  );
+  await web.capturar('operações no tablet');
+
+  // The area a machine went over (production and displacement) comes after what it produced,
+  // under the app's name for it.
+  await web.abrir(`operacoes/${id}/show`);
+  const area = pagina.getByRole('heading', { name: 'Área', exact: true }).locator('..');
+  await area.waitFor();
+  // Each line is its label and its value.
+  const rotulos = (await area.locator('p').allInnerTexts()).filter((_, i) => i % 2 === 0);
+  expect(rotulos).toEqual([
+    'Produção (bruta)',
+    'Produção líquida (sem sobreposição)',
+    'Sobreposição',
+    'Deslocamento / manobra',
+    'Área percorrida',
+  ]);
+}, 240_000);

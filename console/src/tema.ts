@@ -1,4 +1,7 @@
+import { createElement } from 'react';
 import { defaultTheme, type RaThemeOptions } from 'react-admin';
+
+import { ListaVazia, SemResultados } from './comum/ListaVazia';
 
 // Office screens read at a desk or on a tablet: the app's green, strong contrast, roomy targets.
 export const tema: RaThemeOptions = {
@@ -16,8 +19,25 @@ export const tema: RaThemeOptions = {
     ...defaultTheme.components,
     MuiButtonBase: { defaultProps: { disableRipple: true } },
     // A wide table scrolls inside its card instead of pushing the page's buttons off screen.
-    RaLayout: { styleOverrides: { root: { '& .RaLayout-content': { minWidth: 0 } } } },
-    RaList: { styleOverrides: { root: { '& .RaList-content': { overflowX: 'auto' } } } },
+    // The frame is as wide as the window, never as its widest content (a row of tabs, a chart).
+    RaLayout: {
+      styleOverrides: {
+        root: { minWidth: 0, '& .RaLayout-appFrame, & .RaLayout-content': { minWidth: 0 } },
+      },
+    },
+    RaList: {
+      // Every list's empty page: react-admin's own offers "Novo" to whoever opens it, in grey
+      // type a sunny window washes out.
+      defaultProps: { empty: createElement(ListaVazia) },
+      styleOverrides: {
+        root: { '& .RaList-main': { minWidth: 0 }, '& .RaList-content': { overflowX: 'auto' } },
+      },
+    },
+    RaDatagrid: { defaultProps: { empty: createElement(SemResultados) } },
+    // Its grey message washes out in a bright office.
+    RaNotFound: {
+      styleOverrides: { root: { '& .RaNotFound-message': { opacity: 1, color: '#263238' } } },
+    },
   },
 };
 

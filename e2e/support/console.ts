@@ -39,10 +39,16 @@ export interface NavegadorConsole {
   fechar(): Promise<void>;
 }
 
+const REGRAS_ALEM = ['page-has-heading-one', 'landmark-one-main', 'region'];
+
 /** What axe-core finds on the page, as readable lines (empty when nothing). */
 export async function violacoesAcessibilidade(pagina: Page): Promise<string[]> {
+  // Beyond the standard's rules: a level-one heading on every page, its content in landmarks.
   const r = await new AxeBuilder({ page: pagina })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .options({
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa'] },
+      rules: Object.fromEntries(REGRAS_ALEM.map((regra) => [regra, { enabled: true }])),
+    })
     .analyze();
   return r.violations.map(
     (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
@@ -127,8 +133,13 @@ export async function abrirNavegadorConsole(
   };
 }
 
-/** A back office with the console for each test, and one browser window on it. */
-export function usarConsole(): () => { bo: BackOfficeTeste; web: NavegadorConsole } {
+/**
+ * A back office with the console for each test, and one browser window on it; with the demo
+ * company unless `demo` is false (an empty store, as a new farm's).
+ */
+export function usarConsole(
+  opcoes: { demo?: boolean } = {},
+): () => { bo: BackOfficeTeste; web: NavegadorConsole } {
   let navegador: Browser | null = null;
   let atual: { bo: BackOfficeTeste; web: NavegadorConsole } | null = null;
   beforeAll(async () => {
@@ -142,6 +153,7 @@ export function usarConsole(): () => { bo: BackOfficeTeste; web: NavegadorConsol
     // The store's engine from RUVENA_E2E_MOTOR, as for the phone's tests.
     const bo = await iniciarBackOffice({
       console: OPCOES_CONSOLE,
+      demo: opcoes.demo,
       motor: process.env.RUVENA_E2E_MOTOR === 'postgres' ? 'postgres' : 'sqlite',
     });
     atual = { bo, web: await abrirNavegadorConsole(navegador, bo) };

@@ -16,6 +16,8 @@ export interface Campo {
   escolhas?: readonly string[];
   /** The value stored when the field is left empty. */
   padrao?: unknown;
+  /** How a number is stored (coordinates keep a fixed count of decimals). */
+  ajustar?: (n: number) => number;
 }
 
 export type Registro = Record<string, unknown>;
@@ -98,7 +100,7 @@ function lerCampo(campo: Campo, bruto: unknown): Leitura {
       if (campo.tipo === 'inteiro' && !Number.isSafeInteger(n)) {
         return { erro: MENSAGENS_CAMPO.inteiro };
       }
-      return { valor: n };
+      return { valor: campo.ajustar ? campo.ajustar(n) : n };
     }
     case 'booleano':
       if (typeof bruto !== 'boolean') return { erro: MENSAGENS_CAMPO.booleano };

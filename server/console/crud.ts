@@ -9,7 +9,7 @@ import {
   type ErrosCampos,
   type Registro,
 } from './campos';
-import { ESCOPOS, podeAlterar, podeVer, type Ator } from './escopo';
+import { ESCOPOS, podeAlterar, podeVer, veSemEmpresa, type Ator } from './escopo';
 
 /** A refusal with the status and the Portuguese text the console shows. */
 export class Recusa extends Error {
@@ -48,7 +48,7 @@ function condicaoEscopo(def: DefinicaoRecurso, ator: Ator): RawBuilder<unknown> 
     return sql`("idEmpresaOrigem" = ${ator.idEmpresa} or "idEmpresaDestino" = ${ator.idEmpresa})`;
   }
   const coluna = sql.ref(escopo.empresa);
-  return escopo.semEmpresaVisivel
+  return veSemEmpresa(ator, escopo.semEmpresa)
     ? sql`(${coluna} = ${ator.idEmpresa} or ${coluna} is null)`
     : sql`${coluna} = ${ator.idEmpresa}`;
 }

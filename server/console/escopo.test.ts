@@ -155,6 +155,28 @@ emCadaMotor((motor) => {
       },
     );
 
+    // A phone that registered before anyone logged in on it names no company.
+    test.each([
+      ['gestor', false],
+      ['administrador', true],
+      ['administrador sem empresa', true],
+    ] as const)('a device of no company: %s sees it → %s', async (papel, ve) => {
+      const identificador = `sem-empresa-${papel.replace(/\W/g, '-')}`;
+      await bo.consultar(sql`insert into dispositivos
+          (identificador, nome, app_versao, id_empresa, primeiro_registro, ultimo_registro)
+        values (${identificador}, 'Aparelho novo', '1.0.0', ${null}, 1, 1)`);
+      const [{ id }] = await bo.consultar(
+        sql<{ id: number }>`select id from dispositivos where identificador = ${identificador}`,
+      );
+      const lista = await clientes[papel].chamar('GET', '/dispositivos?porPagina=1000');
+      const ids = (lista.corpo as { dados: { id: number }[] }).dados.map((d) => d.id);
+      const um = await clientes[papel].chamar('GET', `/dispositivos/${id}`);
+      expect({ naLista: ids.includes(Number(id)), status: um.status }).toEqual({
+        naLista: ve,
+        status: ve ? 200 : 404,
+      });
+    });
+
     test.each([
       ['gestor', 'frotas', 8],
       ['administrador', 'frotas', 7],
@@ -221,7 +243,9 @@ describe('scope rules shared with the console screens', () => {
     expect(podeCriar(operador, 'frotas')).toBe(false);
     expect(podeAlterar(operador, 'frotas', { idEmpresa: 3, idLocalidade: 7 })).toBe(false);
     expect(podeVer(operador, 'frotas', { idEmpresa: 4 })).toBe(false);
-    expect(podeVer(gestor, 'dispositivos', { idEmpresa: null })).toBe(true);
+    expect(podeVer(gestor, 'dispositivos', { idEmpresa: null })).toBe(false);
+    expect(podeVer(admin, 'dispositivos', { idEmpresa: null })).toBe(true);
+    expect(podeVer(gestor, 'auditoria', { idEmpresa: null })).toBe(true);
   });
 
   test('a base manager without a base changes nothing', () => {

@@ -11,12 +11,17 @@ export interface Ator {
   idLocalidade: number | null;
 }
 
+export type VistoSemEmpresa = 'todos' | 'administradores';
+
 /** How a resource's records belong to a company and a base. */
 export type Escopo =
   /** Shared by every company: services, checklist items, settings. */
   | { tipo: 'global' }
-  /** Of one company; `base` names the base field when the record belongs to a base. */
-  | { tipo: 'empresa'; empresa: string; base?: string; semEmpresaVisivel?: boolean }
+  /**
+   * Of one company; `base` names the base field when the record belongs to a base. `semEmpresa`
+   * says who sees a record that names no company: everyone, or the administrators only.
+   */
+  | { tipo: 'empresa'; empresa: string; base?: string; semEmpresa?: VistoSemEmpresa }
   /** Belongs to both ends of the loan. */
   | { tipo: 'emprestimo' };
 
@@ -30,11 +35,13 @@ export const ESCOPOS: Readonly<Record<NomeRecurso, Escopo>> = {
   emprestimos: { tipo: 'emprestimo' },
   'itens-checklist': { tipo: 'global' },
   configuracoes: { tipo: 'global' },
-  // A device that never had a user logged in names no company yet.
-  dispositivos: { tipo: 'empresa', empresa: 'idEmpresa', semEmpresaVisivel: true },
-  usos: { tipo: 'empresa', empresa: 'idEmpresa', semEmpresaVisivel: true },
+  // A device that never had a user logged in names no company yet: it is the administrators' to
+  // see until a login ties it to a company.
+  dispositivos: { tipo: 'empresa', empresa: 'idEmpresa', semEmpresa: 'administradores' },
+  usos: { tipo: 'empresa', empresa: 'idEmpresa', semEmpresa: 'administradores' },
   solicitacoes: { tipo: 'empresa', empresa: 'idEmpresa' },
-  auditoria: { tipo: 'empresa', empresa: 'idEmpresa', semEmpresaVisivel: true },
+  // Changes to what every company shares (services, checklist items, settings) name none.
+  auditoria: { tipo: 'empresa', empresa: 'idEmpresa', semEmpresa: 'todos' },
 };
 
 /** Resources the console only reads; their changes come from the phones or from the API itself. */
@@ -61,8 +68,14 @@ export function podeVer(ator: Ator, recurso: NomeRecurso, registro: Registro): b
     );
   }
   const empresa = registro[escopo.empresa];
-  if (escopo.semEmpresaVisivel && (empresa === null || empresa === undefined)) return true;
+  if (empresa === null || empresa === undefined) return veSemEmpresa(ator, escopo.semEmpresa);
   return igual(empresa, ator.idEmpresa);
+}
+
+/** Whether the person sees the records of a resource that name no company. */
+export function veSemEmpresa(ator: Ator, visto: VistoSemEmpresa | undefined): boolean {
+  if (visto === 'todos') return true;
+  return visto === 'administradores' && ator.perfil === 'ADMINISTRADOR';
 }
 
 /**

@@ -58,6 +58,9 @@ emCadaMotor((motor) => {
     ['bases', { nome: 'B', idEmpresa: 1, latitude: 95, longitude: 10 }, { latitude: MENSAGENS_BASE.latitude }],
     ['bases', { nome: 'B', idEmpresa: 1, latitude: -17 }, { longitude: MENSAGENS_BASE.posicaoIncompleta }],
     ['bases', { nome: 'B', idEmpresa: 1, raio: 0 }, { raio: MENSAGENS_BASE.raio }],
+    ['bases', { nome: 'B', idEmpresa: 1, raio: 100_001 }, { raio: MENSAGENS_BASE.raio }],
+    ['bases', { nome: 'B', idEmpresa: 1, raio: 500.5 }, { raio: MENSAGENS_BASE.raioInteiro }],
+    ['bases', { nome: 'B', idEmpresa: 1, latitude: 'sul', longitude: -51 }, { latitude: MENSAGENS_CAMPO.numero }],
     ['usuarios', { nome: 'A', username: 'osvaldo silva', perfil: 'OPERADOR', idEmpresa: 1 }, { username: MENSAGENS_USUARIO.username }],
     ['usuarios', { nome: 'A', username: 'OPERADOR', perfil: 'OPERADOR', idEmpresa: 1 }, { username: MENSAGENS_USUARIO.usernameRepetido }],
     ['usuarios', { nome: 'A', username: 'novo.gestor', perfil: 'GESTOR_BASE', idEmpresa: 1 }, { idLocalidade: MENSAGENS_USUARIO.gestorSemBase }],
@@ -75,6 +78,55 @@ emCadaMotor((motor) => {
     expect(r.corpo).toMatchObject({ error: MENSAGENS_CRUD.invalido, erros });
     expect(await bo.quantas('console_auditoria')).toBe(antes);
   });
+  });
+
+  describe('a base takes what a person types', () => {
+    // Whole metres of any size a farm uses, and a position pasted from a map with 7 decimals
+    // (more are rounded to 7: a centimetre).
+    test.each([
+      [
+        { raio: 2000, latitude: -17.7923456, longitude: -50.9212345 },
+        { raio: 2000, latitude: -17.7923456, longitude: -50.9212345 },
+      ],
+      [
+        { raio: '500', latitude: '-17,7923456', longitude: '-50.9212345' },
+        { raio: 500, latitude: -17.7923456, longitude: -50.9212345 },
+      ],
+      [
+        { raio: 1, latitude: -17.79234567891, longitude: -50.92123454 },
+        { raio: 1, latitude: -17.7923457, longitude: -50.9212345 },
+      ],
+      [
+        { latitude: 0, longitude: 180 },
+        { raio: 2000, latitude: 0, longitude: 180 },
+      ],
+      [
+        { raio: 100_000, latitude: null, longitude: null },
+        { raio: 100_000, latitude: null, longitude: null },
+      ],
+    ])('%o is stored as %o', async (corpo, guardado) => {
+      const r = await admin.chamar('POST', '/bases', { nome: 'Base Nova', idEmpresa: 1, ...corpo });
+      expect({ status: r.status, corpo: r.corpo }).toMatchObject({ status: 200, corpo: guardado });
+      const id = (r.corpo as { id: number }).id;
+      const [linha] = await bo.consultar(
+        sql<{
+          raio: number;
+          latitude: number | null;
+        }>`select raio, latitude from bases where id = ${id}`,
+      );
+      expect({
+        raio: Number(linha.raio),
+        latitude: linha.latitude === null ? null : Number(linha.latitude),
+      }).toEqual({ raio: guardado.raio, latitude: guardado.latitude });
+    });
+
+    test('a base of radius 2000 is renamed and keeps its radius', async () => {
+      const criada = await admin.chamar('POST', '/bases', { nome: 'Base Sede', idEmpresa: 1 });
+      const base = criada.corpo as Record<string, unknown>;
+      expect(base.raio).toBe(2000);
+      const r = await admin.chamar('PUT', `/bases/${base.id}`, { ...base, nome: 'Base Sede Nova' });
+      expect(r.corpo).toMatchObject({ nome: 'Base Sede Nova', raio: 2000 });
+    });
   });
 
   describe('lists', () => {

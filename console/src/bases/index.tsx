@@ -24,6 +24,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 
+import { CASAS_COORDENADA, LIMITES_BASE, validarPosicaoBase } from '../compartilhado';
 import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
 import { CampoEmpresa } from '../comum/campos';
 import { criarExportador, simNao } from '../comum/exportador';
@@ -113,24 +114,37 @@ function MapaDoFormulario() {
   );
 }
 
+// Any value on the inputs ("any" step, no bounds): a browser that refuses a value says so in a
+// bubble that may never show, and the form then silently does not save. The shared rule speaks
+// beside the field instead, as the API would.
+const validarFormulario = (valores: Record<string, unknown>) => validarPosicaoBase(valores);
+
 function FormularioBase() {
   const ator = useAtor();
   return (
     <SimpleForm
       toolbar={<BarraFormulario />}
-      defaultValues={{ idEmpresa: ator?.idEmpresa ?? undefined, raio: 2000, ativo: true }}
+      defaultValues={{
+        idEmpresa: ator?.idEmpresa ?? undefined,
+        raio: LIMITES_BASE.raio.padrao,
+        ativo: true,
+      }}
+      validate={validarFormulario}
       sx={{ maxWidth: 760 }}
     >
       <TextInput source="nome" validate={required()} fullWidth />
       <CampoEmpresa />
       <MapaDoFormulario />
-      <NumberInput source="latitude" step={0.000001} min={-90} max={90} />
-      <NumberInput source="longitude" step={0.000001} min={-180} max={180} />
+      <NumberInput
+        source="latitude"
+        step="any"
+        helperText={`Graus decimais, até ${CASAS_COORDENADA} casas (ex.: -17.7923456).`}
+      />
+      <NumberInput source="longitude" step="any" />
       <NumberInput
         source="raio"
-        min={1}
-        step={100}
-        helperText="Até esta distância da posição, o aparelho considera a máquina na base."
+        step="any"
+        helperText="Em metros. Até esta distância da posição, o aparelho considera a máquina na base."
       />
       <BooleanInput source="ativo" />
     </SimpleForm>

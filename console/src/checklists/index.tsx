@@ -235,7 +235,7 @@ function ComparacaoChecklists() {
   return (
     <Box sx={{ py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Title title={`Checklists do empréstimo nº ${dados.idEmprestimo}`} />
-      <Typography variant="h5" component="h1">
+      <Typography variant="h5" component="h2">
         Empréstimo nº {dados.idEmprestimo}
         {emprestimo?.frotaCodigo ? ` · frota ${String(emprestimo.frotaCodigo)}` : ''}
       </Typography>

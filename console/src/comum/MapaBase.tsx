@@ -57,6 +57,8 @@ export function MapaBase({ latitude, longitude, raio, outras, aoEscolher }: Prop
     camada.current = L.layerGroup().addTo(m);
     mapa.current = m;
     return () => {
+      // A pan still running when the form closes (after a save) would step on removed panes.
+      m.stop();
       m.remove();
       mapa.current = null;
     };
@@ -91,9 +93,9 @@ export function MapaBase({ latitude, longitude, raio, outras, aoEscolher }: Prop
         interactive: false,
       }).addTo(grupo);
       L.circleMarker([latitude, longitude], { radius: 6, color: COR, fillOpacity: 1 }).addTo(grupo);
-      m.fitBounds(c.getBounds().pad(1.5), { maxZoom: 15 });
+      m.fitBounds(c.getBounds().pad(1.5), { maxZoom: 15, animate: false });
     } else if (limites.length > 0) {
-      m.fitBounds(limites.reduce((a, b) => a.extend(b)).pad(0.3), { maxZoom: 12 });
+      m.fitBounds(limites.reduce((a, b) => a.extend(b)).pad(0.3), { maxZoom: 12, animate: false });
     }
   }, [latitude, longitude, raio, outras]);
 

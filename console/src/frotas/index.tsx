@@ -119,8 +119,8 @@ function FormularioFrota() {
       <TextInput source="marcaModelo" helperText="Por exemplo JOHN DEERE 7230J." />
       <CampoEmpresa />
       <CampoBase />
-      <NumberInput source="larguraImplemento" min={0} step={0.1} />
-      <NumberInput source="horimetroAtual" min={0} step={0.1} />
+      <NumberInput source="larguraImplemento" step="any" />
+      <NumberInput source="horimetroAtual" step="any" />
       <BooleanInput source="ativo" />
     </SimpleForm>
   );

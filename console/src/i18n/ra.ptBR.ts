@@ -100,7 +100,8 @@ export const mensagensRa: TranslationMessages = {
       invalid_form: 'O formulário tem erros. Confira os campos destacados.',
       loading: 'Aguarde',
       no: 'Não',
-      not_found: 'O endereço digitado está errado ou o link não existe mais.',
+      // The 404 page puts the full stop after it.
+      not_found: 'O endereço digitado está errado ou o link não existe mais',
       select_all_limit_reached:
         'Há elementos demais para selecionar todos. Só os primeiros %{max} foram selecionados.',
       unsaved_changes: 'Há alterações não salvas. Deseja mesmo descartá-las?',

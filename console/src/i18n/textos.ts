@@ -62,7 +62,7 @@ export const textos = {
   },
   entrada: {
     titulo: 'Console da empresa',
-    subtitulo: 'Cadastros que os aparelhos das máquinas baixam',
+    subtitulo: 'Cadastros, operações recebidas, relatórios e aparelhos das máquinas',
     usuario: 'Usuário',
     senha: 'Senha',
     entrar: 'Entrar',
@@ -78,6 +78,15 @@ export const textos = {
     salvar: 'Trocar a senha',
     trocada: 'Senha trocada. As suas outras sessões foram encerradas.',
     menu: 'Minha conta',
+  },
+  vazio: {
+    nenhum: 'Nada cadastrado ainda.',
+    semPermissao: 'Quem cadastra aqui é um administrador.',
+    ondeComecar: 'Primeiros passos: cadastre nesta ordem',
+    feito: 'feito',
+    depois:
+      'Os aparelhos recebem os cadastros no próximo sincronismo; o que eles mandam aparece em ' +
+      'Operações, Relatórios e Aparelhos.',
   },
   somenteLeitura: 'Somente leitura: este cadastro é de outra base.',
   mapa: {

@@ -31,7 +31,10 @@ const ItemConta = forwardRef<HTMLAnchorElement>(function ItemConta(props, ref) {
 
 function Barra() {
   return (
+    // Always on: the bar holds the page's title, its level-one heading, which a bar that slides
+    // away on scroll would take from the page.
     <AppBar
+      alwaysOn
       color="primary"
       userMenu={
         <UserMenu>
@@ -40,7 +43,8 @@ function Barra() {
         </UserMenu>
       }
     >
-      <TitlePortal />
+      {/* The page's title is its level-one heading, on every screen. */}
+      <TitlePortal component="h1" />
     </AppBar>
   );
 }

@@ -20,7 +20,6 @@ import {
 
 import { pedir } from '../dataProvider';
 import type { OperacaoLista, TotaisOperacoes } from '../compartilhado';
-import { ocultarNoTablet } from '../tema';
 import { consultaFiltro } from './baixar';
 import { BotoesExportacao } from './Exportacao';
 import { dataHoraBR, duracao, numBR } from './formatos';
@@ -157,11 +156,11 @@ export function ListaOperacoes() {
         rowClick="show"
         bulkActionButtons={false}
         sx={{
-          // With the menu open a laptop's window has room for the main columns only.
+          // With the menu open a laptop's window has room for the main columns only; a tablet
+          // keeps who drove and for how long, and its table scrolls inside the card for the rest.
           '@media (max-width: 1439px)': {
             '& .column-talhao, & .column-distanciaTotal, & .column-lacunasGps': { display: 'none' },
           },
-          ...ocultarNoTablet('operador', 'duracao'),
         }}
       >
         <FunctionField

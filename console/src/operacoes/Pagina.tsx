@@ -82,7 +82,6 @@ function Figuras({ p }: { p: PaginaOperacao }) {
       }}
     >
       <Cartao titulo="Área">
-        <Linha rotulo="Área total" valor={`${numBR(n('areaTotal'))} ha${calculado('areaTotal')}`} />
         <Linha
           id="areaProducao"
           rotulo="Produção (bruta)"
@@ -102,6 +101,12 @@ function Figuras({ p }: { p: PaginaOperacao }) {
           rotulo="Deslocamento / manobra"
           valor={`${numBR(n('areaDeslocamento'))} ha`}
           cor={COR_DESLOCAMENTO}
+        />
+        {/* Production and displacement together, as the app's landscape panel names it. */}
+        <Linha
+          id="areaTotal"
+          rotulo="Área percorrida"
+          valor={`${numBR(n('areaTotal'))} ha${calculado('areaTotal')}`}
         />
       </Cartao>
       <Cartao titulo="Horas">
@@ -348,7 +353,7 @@ export function PaginaOperacaoTela() {
     <Box sx={{ py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Title title={`Apontamento ${o.frotaCodigo} · ${dataHoraBR(o.dataHoraInicio)}`} />
       <Stack direction="row" sx={{ justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
-        <Typography variant="h5" component="h1">
+        <Typography variant="h5" component="h2">
           {o.frota} · {o.servico ?? 'Serviço'}
         </Typography>
         <BotoesExportacao

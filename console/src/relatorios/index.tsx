@@ -26,6 +26,7 @@ import type { LinhaRelatorio, Relatorio, TipoRelatorio } from '../compartilhado'
 import { pedir } from '../dataProvider';
 import { consultaFiltro } from '../operacoes/baixar';
 import { diaBR, numBR } from '../operacoes/formatos';
+import { horasMinutos, marcasEixo, type UnidadeEixo } from './eixos';
 
 const ABAS: { tipo: TipoRelatorio; titulo: string; grupo: string }[] = [
   { tipo: 'dia-maquina', titulo: 'Por dia e máquina', grupo: 'Máquina' },
@@ -37,74 +38,120 @@ const ABAS: { tipo: TipoRelatorio; titulo: string; grupo: string }[] = [
 const dois = (n: number) => String(n).padStart(2, '0');
 const diaIso = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
 
+/** A value axis whose ticks stay distinct for the small figures of a first day. */
+function eixoValores(valores: readonly number[], unidade: UnidadeEixo) {
+  const m = marcasEixo(Math.max(0, ...valores), unidade);
+  return { min: 0, max: m.maximo, tickInterval: m.valores, valueFormatter: m.formatar };
+}
+
+const somaPorDia = (dias: string[], maquinas: string[], valor: (d: string, m: string) => number) =>
+  dias.map((d) => maquinas.reduce((t, m) => t + valor(d, m), 0));
+
 /** A chart of the report: bars where a reader compares; a table beneath for the figures. */
 function Grafico({ tipo, linhas }: { tipo: TipoRelatorio; linhas: LinhaRelatorio[] }) {
   const dados = useMemo(() => {
     if (tipo !== 'dia-maquina') return null;
     const dias = [...new Set(linhas.map((l) => l.dia ?? ''))].sort();
-    const maquinas = [...new Set(linhas.map((l) => l.rotulo))];
+    const maquinas = [...new Set(linhas.map((l) => l.chave.split('|')[1]))];
+    const legenda = new Map(linhas.map((l) => [l.chave.split('|')[1], l.legenda]));
     const valor = (dia: string, maquina: string, campo: 'areaProducao' | 'horas') =>
-      linhas.find((l) => l.dia === dia && l.rotulo === maquina)?.[campo] ?? 0;
-    return { dias, maquinas, valor };
+      linhas.find((l) => l.dia === dia && l.chave.split('|')[1] === maquina)?.[campo] ?? 0;
+    return { dias, maquinas, legenda, valor };
   }, [tipo, linhas]);
   if (linhas.length === 0) return null;
   if (dados) {
     const eixo = [{ scaleType: 'band' as const, data: dados.dias.map(diaBR) }];
     return (
-      <Stack direction={{ xs: 'column', lg: 'row' }} sx={{ gap: 2 }}>
-        {(['areaProducao', 'horas'] as const).map((campo) => (
-          <Box key={campo} sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="subtitle2" component="h3">
-              {campo === 'horas' ? 'Horas por dia' : 'Hectares em produção por dia'}
-            </Typography>
-            <BarChart
-              height={300}
-              xAxis={eixo}
-              yAxis={[{ valueFormatter: (v: number) => numBR(v, 1) }]}
-              series={dados.maquinas.map((m) => ({
-                label: m,
-                stack: 'maquinas',
-                data: dados.dias.map((d) => dados.valor(d, m, campo)),
-                valueFormatter: (v: number | null) =>
-                  `${numBR(v ?? 0)} ${campo === 'horas' ? 'h' : 'ha'}`,
-              }))}
-            />
-          </Box>
-        ))}
+      <Stack direction={{ xs: 'column', lg: 'row' }} sx={{ gap: 2, minWidth: 0 }}>
+        {(['areaProducao', 'horas'] as const).map((campo) => {
+          const horas = campo === 'horas';
+          const valor = (d: string, m: string) => dados.valor(d, m, campo);
+          return (
+            <Box key={campo} sx={{ flex: 1, minWidth: 0 }} data-testid={`grafico-${campo}`}>
+              <Typography variant="subtitle2" component="h3">
+                {horas ? 'Horas por dia' : 'Hectares em produção por dia'}
+              </Typography>
+              <BarChart
+                height={300}
+                xAxis={eixo}
+                yAxis={[
+                  eixoValores(somaPorDia(dados.dias, dados.maquinas, valor), horas ? 'h' : 'ha'),
+                ]}
+                series={dados.maquinas.map((m) => ({
+                  label: dados.legenda.get(m) ?? m,
+                  stack: 'maquinas',
+                  data: dados.dias.map((d) => valor(d, m)),
+                  valueFormatter: (v: number | null) =>
+                    horas ? `${horasMinutos(v ?? 0)} h` : `${numBR(v ?? 0)} ha`,
+                }))}
+              />
+            </Box>
+          );
+        })}
       </Stack>
     );
   }
-  const rotulos = linhas.map((l) => l.rotulo);
-  const eixo = [{ scaleType: 'band' as const, data: rotulos, width: 180 }];
-  const series =
-    tipo === 'eficiencia-maquina'
-      ? [
-          {
-            label: 'Eficiência (%)',
-            data: linhas.map((l) => l.eficiencia),
-            valueFormatter: (v: number | null) => `${numBR(v ?? 0, 1)}%`,
-          },
-        ]
-      : [
-          {
-            label: 'ha em produção',
-            data: linhas.map((l) => l.areaProducao),
-            valueFormatter: (v: number | null) => `${numBR(v ?? 0)} ha`,
-          },
-          {
-            label: 'Horas',
-            data: linhas.map((l) => l.horas),
-            valueFormatter: (v: number | null) => `${numBR(v ?? 0)} h`,
-          },
-        ];
-  return (
+  const rotulos = linhas.map((l) => l.legenda);
+  const eixo = [{ scaleType: 'band' as const, data: rotulos, width: 120 }];
+  const eficiencia = tipo === 'eficiencia-maquina';
+  const series = eficiencia
+    ? [
+        {
+          label: 'Eficiência (%)',
+          data: linhas.map((l) => l.eficiencia),
+          valueFormatter: (v: number | null) => `${numBR(v ?? 0, 1)}%`,
+        },
+      ]
+    : [
+        {
+          label: 'ha em produção',
+          data: linhas.map((l) => l.areaProducao),
+          valueFormatter: (v: number | null) => `${numBR(v ?? 0)} ha`,
+        },
+      ];
+  // Hours and hectares on one axis read as one unit: the hours get a chart of their own.
+  const horas = !eficiencia && (
     <BarChart
       height={Math.max(220, 60 + linhas.length * 44)}
       layout="horizontal"
       yAxis={eixo}
-      xAxis={[{ valueFormatter: (v: number) => numBR(v, 1) }]}
-      series={series}
+      xAxis={[
+        eixoValores(
+          linhas.map((l) => l.horas),
+          'h',
+        ),
+      ]}
+      series={[
+        {
+          label: 'Horas',
+          data: linhas.map((l) => l.horas),
+          valueFormatter: (v: number | null) => `${horasMinutos(v ?? 0)} h`,
+        },
+      ]}
     />
+  );
+  return (
+    <Stack direction={{ xs: 'column', lg: 'row' }} sx={{ gap: 2, minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }} data-testid="grafico-principal">
+        <BarChart
+          height={Math.max(220, 60 + linhas.length * 44)}
+          layout="horizontal"
+          yAxis={eixo}
+          xAxis={[
+            eixoValores(
+              series[0].data.map((v) => v ?? 0),
+              eficiencia ? '%' : 'ha',
+            ),
+          ]}
+          series={series}
+        />
+      </Box>
+      {horas && (
+        <Box sx={{ flex: 1, minWidth: 0 }} data-testid="grafico-horas">
+          {horas}
+        </Box>
+      )}
+    </Stack>
   );
 }
 
@@ -118,8 +165,19 @@ function Tabela({
   linhas: LinhaRelatorio[];
 }) {
   return (
-    <Box sx={{ overflowX: 'auto' }}>
-      <Table size="small" aria-label="Tabela do relatório">
+    // Scrolls sideways on a tablet; reachable by the keyboard as well.
+    <Box
+      sx={{ overflowX: 'auto', maxWidth: '100%' }}
+      data-testid="rolagem-tabela"
+      tabIndex={0}
+      role="region"
+      aria-label="Tabela do relatório, rolável"
+    >
+      <Table
+        size="small"
+        aria-label="Tabela do relatório"
+        sx={{ '& th': { whiteSpace: 'nowrap' } }}
+      >
         <TableHead>
           <TableRow>
             {tipo === 'dia-maquina' && <TableCell>Dia</TableCell>}
@@ -195,10 +253,10 @@ export function Relatorios() {
     };
   }, [atual.tipo, de, ate]);
   return (
-    <Box sx={{ py: 2 }}>
+    <Box sx={{ py: 2, minWidth: 0, maxWidth: '100%' }}>
       <Title title="Relatórios" />
-      <Card variant="outlined">
-        <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Card variant="outlined" sx={{ minWidth: 0 }}>
+        <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
           <Stack direction="row" sx={{ gap: 2, flexWrap: 'wrap', alignItems: 'center' }}>
             <TextField
               type="date"

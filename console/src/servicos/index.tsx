@@ -98,22 +98,22 @@ function FormularioServico() {
       <NumberInput
         source="vMin"
         validate={required()}
-        step={0.1}
+        step="any"
         helperText="Abaixo dela a máquina conta como parada."
       />
       <NumberInput
         source="vOperacional"
         validate={required()}
-        step={0.1}
+        step="any"
         helperText="Maior que a V mínima: até ela a máquina está produzindo."
       />
       <NumberInput
         source="vDeslocamento"
         validate={required()}
-        step={0.1}
+        step="any"
         helperText="Maior ou igual à V operacional: acima dela a máquina está se deslocando."
       />
-      <NumberInput source="larguraImplemento" min={0} step={0.1} />
+      <NumberInput source="larguraImplemento" step="any" />
       <TextInput source="cor" helperText="No formato #RRGGBB, por exemplo #2E7D32." />
       <BooleanInput source="ativo" />
     </SimpleForm>

@@ -127,8 +127,8 @@ function CadastrarFrota() {
           />
           <TextInput source="marcaModelo" />
           <CampoBase />
-          {implemento && <NumberInput source="larguraImplemento" min={0} step={0.1} />}
-          <NumberInput source="horimetroAtual" min={0} step={0.1} />
+          {implemento && <NumberInput source="larguraImplemento" step="any" />}
+          <NumberInput source="horimetroAtual" step="any" />
         </SimpleForm>
       </CardContent>
     </Card>

@@ -194,6 +194,8 @@ export interface LinhaRelatorio {
   /** "AAAA-MM-DD" for the reports by day */
   dia?: string;
   rotulo: string;
+  /** The short name a chart shows: a machine's fleet number rather than its whole description. */
+  legenda: string;
   operacoes: number;
   /** h */
   horas: number;

@@ -90,6 +90,10 @@ emCadaMotor((motor) => {
       expect(arquivo.nome).toMatch(/^apontamento-1021-2026-03-10-0800-[0-9a-f]{8}\.geojson$/);
       expect(arquivo.tipo).toBe('application/geo+json');
       const fc = check(texto(arquivo.conteudo)) as FeatureCollection;
+      // A GIS names the layer after it: the fleet number, not the machine's whole description.
+      expect((fc as FeatureCollection & { name?: string }).name).toMatch(
+        /^1021 · [^·]+ · \d\d\/\d\d\/2026 /,
+      );
       const pontos = fc.features.filter((f): f is Feature<Point> => f.geometry?.type === 'Point');
       const g = await guardados(ids[0]);
       expect(

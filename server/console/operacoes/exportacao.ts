@@ -78,7 +78,8 @@ function operacaoExportada(
   const op = operacaoDaLinha(linha);
   return {
     reg: ap.reg_mobile,
-    titulo: `${op.frota} · ${op.servico ?? ''} · ${dataHoraBR(ap.data_hora_inicio)}`,
+    // The layer's name in a GIS: the fleet number, not its whole description.
+    titulo: `${ap.frota_codigo} · ${op.servico ?? ''} · ${dataHoraBR(ap.data_hora_inicio)}`,
     dados: {
       frota: ap.frota_codigo,
       frotaDescricao: op.frota,

@@ -291,12 +291,13 @@ emCadaMotor((motor) => {
   describe('reports', () => {
     test('hectares and hours per day per machine, a record on the day it started', async () => {
       const r = await relatorio(bo.db, 'dia-maquina', {}, TODOS);
-      expect(r.linhas.map((l) => [l.dia, l.rotulo, l.operacoes])).toEqual([
-        ['2026-03-10', '1021 - Trator de pneus 230 cv', 1],
-        ['2026-03-11', '1035 - Trator de pneus 180 cv', 1],
-        ['2026-03-12', '5001 - Pá carregadeira', 1],
-        ['2026-03-12', 'T-900 (sem cadastro)', 1],
-        ['2026-03-13', '5001 - Pá carregadeira', 1],
+      // A chart's legend names the machine by its fleet number; the table by its description.
+      expect(r.linhas.map((l) => [l.dia, l.rotulo, l.legenda, l.operacoes])).toEqual([
+        ['2026-03-10', '1021 - Trator de pneus 230 cv', '1021', 1],
+        ['2026-03-11', '1035 - Trator de pneus 180 cv', '1035', 1],
+        ['2026-03-12', '5001 - Pá carregadeira', '5001', 1],
+        ['2026-03-12', 'T-900 (sem cadastro)', 'T-900', 1],
+        ['2026-03-13', '5001 - Pá carregadeira', '5001', 1],
       ]);
       expect(r.linhas[0]).toMatchObject({
         areaProducao: 0.72,
@@ -322,6 +323,14 @@ emCadaMotor((motor) => {
       const r = await relatorio(bo.db, tipo, {}, TODOS);
       expect(r.linhas.map((l) => l.rotulo)).toEqual(rotulos);
       expect(r.linhas.map((l) => l.operacoes)).toEqual(operacoes);
+      if (tipo !== 'eficiencia-maquina') {
+        expect(r.linhas.map((l) => l.legenda)).toEqual(rotulos);
+      }
+    });
+
+    test('efficiency per machine is charted by fleet number', async () => {
+      const r = await relatorio(bo.db, 'eficiencia-maquina', {}, TODOS);
+      expect(r.linhas.map((l) => l.legenda)).toEqual(['1021', '1035', '5001', 'T-900']);
     });
 
     test('efficiency per machine: its production hours over its hour-meter hours', async () => {

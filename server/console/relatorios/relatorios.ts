@@ -21,6 +21,7 @@ interface Acumulado {
   chave: string;
   dia?: string;
   rotulo: string;
+  legenda: string;
   operacoes: number;
   segundos: number;
   segundosProducao: number;
@@ -36,6 +37,7 @@ function linha(a: Acumulado): LinhaRelatorio {
     chave: a.chave,
     ...(a.dia ? { dia: a.dia } : {}),
     rotulo: a.rotulo,
+    legenda: a.legenda,
     operacoes: a.operacoes,
     horas: arred(a.segundos / 3600, 2),
     horasProducao: arred(a.segundosProducao / 3600, 2),
@@ -86,11 +88,13 @@ export async function relatorio(
         : `${l.frota_codigo} (sem cadastro)`;
     let chave: string;
     let rotulo: string;
+    let legenda: string | undefined;
     let dia: string | undefined;
     if (tipo === 'dia-maquina') {
       dia = diaLocal(l.data_hora_inicio);
       chave = `${dia}|${maquina}`;
       rotulo = nomeMaquina;
+      legenda = l.frota_codigo;
     } else if (tipo === 'operador') {
       chave = `u${l.id_usuario}`;
       rotulo = l.operador ?? `Usuário ${l.id_usuario}`;
@@ -100,6 +104,7 @@ export async function relatorio(
     } else {
       chave = maquina;
       rotulo = nomeMaquina;
+      legenda = l.frota_codigo;
     }
     let a = grupos.get(chave);
     if (!a) {
@@ -107,6 +112,7 @@ export async function relatorio(
         chave,
         dia,
         rotulo,
+        legenda: legenda ?? rotulo,
         operacoes: 0,
         segundos: 0,
         segundosProducao: 0,
