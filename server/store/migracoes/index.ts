@@ -11,6 +11,7 @@ import * as m0008 from './0008_pontos_vinculo_por_comando';
 import * as m0020 from './0020_frotas_codigo_por_empresa';
 import * as m0021 from './0021_auditoria_empresa';
 import * as m0022 from './0022_enderecos_habituais';
+import * as m0023 from './0023_solicitacoes_por_empresa';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -28,4 +29,5 @@ export const MIGRACOES: Record<string, Migration> = {
   '0020_frotas_codigo_por_empresa': m0020,
   '0021_auditoria_empresa': m0021,
   '0022_enderecos_habituais': m0022,
+  '0023_solicitacoes_por_empresa': m0023,
 };
