@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import { entrarNoConsole, type ClienteConsole } from '@test/support/console';
 import { criarAdministrador } from './administrador';
-import { corpoPush, pacotePush } from '@test/support/pedidos';
+import { corpoBackup, corpoPush, pacotePush } from '@test/support/pedidos';
 import {
   chamar,
   emCadaMotor,
@@ -247,6 +247,22 @@ emCadaMotor((motor) => {
         (await atacantes['administrador de B'].chamar('POST', '/frotas', trator('1021', 2, 3)))
           .status,
       ).toBe(200);
+    });
+
+    test('B’s own 2010 does not open the backups of A’s 2010', async () => {
+      const novo = trator('2010', 2, 3);
+      expect((await atacantes['administrador de B'].chamar('POST', '/frotas', novo)).status).toBe(
+        200,
+      );
+      // Sent by A's operator from A's 2010.
+      const corpo = corpoBackup({ frotaCodigo: '2010', identificador: 'Tablet do 2010' });
+      expect((await chamar(bo, 'POST', '/api/sync/dispositivo/backup', { corpo })).status).toBe(
+        200,
+      );
+      const lista = async (cliente: ClienteConsole) =>
+        ((await cliente.chamar('GET', '/backups')).corpo as { total: number }).total;
+      expect(await lista(adminA)).toBeGreaterThan(0);
+      expect(await lista(atacantes['administrador de B'])).toBe(0);
     });
   });
 
