@@ -247,6 +247,21 @@ emCadaMotor((motor) => {
         (await atacantes['administrador de B'].chamar('POST', '/frotas', trator('1021', 2, 3)))
           .status,
       ).toBe(200);
+      // Now A cannot lend its own 1021 to B: B's phones would not know which one a record names.
+      const emprestar = (situacao: string) =>
+        adminA.chamar('POST', '/emprestimos', {
+          idFrota: 1,
+          idEmpresaOrigem: 1,
+          idLocalidadeOrigem: 1,
+          idEmpresaDestino: 2,
+          idLocalidadeDestino: 3,
+          situacao,
+        });
+      expect(await emprestar('AUTORIZADO')).toMatchObject({
+        status: 400,
+        corpo: { erros: { idFrota: 'A empresa de destino já usa este código de frota.' } },
+      });
+      expect((await emprestar('SOLICITADO')).status).toBe(200);
     });
 
     test('B’s own 2010 does not open the backups of A’s 2010', async () => {
