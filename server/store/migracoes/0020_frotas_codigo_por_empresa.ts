@@ -53,7 +53,24 @@ async function semUnicoSqlite(db: Kysely<unknown>): Promise<void> {
   }
 }
 
+/**
+ * Codes the old rule let through that the new one refuses: one company's items whose codes differ
+ * only in case (written by hand, since the console and the phones upper-case them).
+ */
+async function conferirRepetidos(db: Kysely<unknown>): Promise<void> {
+  const { rows } = await sql<{ codigo: string; id_empresa: number }>`select upper(codigo) as codigo,
+      id_empresa from frotas group by id_empresa, upper(codigo) having count(*) > 1
+    order by id_empresa, upper(codigo)`.execute(db);
+  if (rows.length === 0) return;
+  const lista = rows.map((r) => `${r.codigo} (empresa ${r.id_empresa})`).join(', ');
+  throw new Error(
+    `há frotas da mesma empresa com o mesmo código, só com maiúsculas diferentes: ${lista}. ` +
+      'Troque o código de uma delas e inicie o servidor de novo.',
+  );
+}
+
 export async function up(db: Kysely<unknown>): Promise<void> {
+  await conferirRepetidos(db);
   if (motorDe(db) === 'postgres') {
     await sql`alter table frotas drop constraint if exists frotas_codigo_key`.execute(db);
   } else {
