@@ -14,8 +14,8 @@ import { abrirBanco } from '../abrir';
 import type { Tabelas } from '../tabelas';
 import { MIGRACOES } from '.';
 
-// A farm's store from before fleet codes were a company's own, with its fleets in use by loans,
-// tasks and records, taken over by the migrations that followed.
+// A farm's store from before fleet codes and audit lines were a company's own, with its fleets in
+// use by loans, tasks and records, taken over by the migrations that followed.
 
 let pasta: string;
 beforeEach(() => {
@@ -111,6 +111,33 @@ emCadaMotor((motor) => {
           'IM-301 (empresa 1). Troque o código de uma delas e inicie o servidor de novo.',
       );
     } finally {
+      await remover();
+    }
+  });
+
+  test('old audit lines of no company go to the company of their user, or of their author', async () => {
+    const { url, remover } = await storeAntigo(
+      motor,
+      '0021',
+      sql`insert into console_auditoria (quando, id_usuario, usuario_nome, recurso, id_registro,
+          acao, antes, depois, id_empresa)
+        values (1, 4, 'Olga', 'usuarios', '4', 'SENHA', null, null, null),
+          (2, 1, 'Ana', 'servicos', '1', 'ALTERACAO', null, null, null),
+          (3, 1, 'npm run administrador', 'usuarios', '999', 'CRIACAO', null, null, null)`,
+    );
+    const armazem = await abrirBanco(url);
+    try {
+      const { rows } = await sql<{ quando: number | string; id_empresa: number | string | null }>`
+        select quando, id_empresa from console_auditoria order by quando`.execute(armazem.db);
+      expect(
+        rows.map((r) => [Number(r.quando), r.id_empresa === null ? null : Number(r.id_empresa)]),
+      ).toEqual([
+        [1, 1],
+        [2, 1],
+        [3, null],
+      ]);
+    } finally {
+      await armazem.fechar();
       await remover();
     }
   });
