@@ -17,6 +17,16 @@ import { MIGRACOES } from '.';
 // A farm's store from before fleet codes and audit lines were a company's own, with its fleets in
 // use by loans, tasks and records, taken over by the migrations that followed.
 
+/**
+ * The message a promise is refused with, or null: read from the error rather than matched by its
+ * class, since the driver's errors may come from another test file's copy of its module.
+ */
+const recusa = (promessa: Promise<unknown>) =>
+  promessa.then(
+    () => null,
+    (erro: unknown) => String((erro as { message?: unknown }).message),
+  );
+
 let pasta: string;
 beforeEach(() => {
   pasta = mkdtempSync(join(tmpdir(), 'ruvena-frotas-'));
@@ -86,13 +96,16 @@ emCadaMotor((motor) => {
         sql`insert into frotas (codigo, descricao, id_empresa, id_localidade)
           values (${codigo}, 'Trator', ${idEmpresa}, ${idLocalidade})`.execute(db);
       await nova('1021', 2, 3);
-      await expect(nova('1021', 1, 1)).rejects.toThrow();
-      await expect(nova('im-301', 1, 1)).rejects.toThrow();
+      const UNICO = /UNIQUE constraint failed|duplicate key value/;
+      expect(await recusa(nova('1021', 1, 1))).toMatch(UNICO);
+      expect(await recusa(nova('im-301', 1, 1))).toMatch(UNICO);
       // The references are still the store's to enforce.
-      await expect(
-        sql`insert into agendamentos (data_programada, id_empresa, id_localidade, id_frota,
-          id_servico) values ('2026-12-30', 1, 1, 999, 1)`.execute(db),
-      ).rejects.toThrow();
+      expect(
+        await recusa(
+          sql`insert into agendamentos (data_programada, id_empresa, id_localidade, id_frota,
+            id_servico) values ('2026-12-30', 1, 1, 999, 1)`.execute(db),
+        ),
+      ).toMatch(/FOREIGN KEY constraint failed|foreign key constraint/);
     } finally {
       await armazem.fechar();
       await remover();
@@ -106,7 +119,7 @@ emCadaMotor((motor) => {
       sql`insert into frotas (codigo, descricao, id_empresa) values ('im-301', 'Cópia', 1)`,
     );
     try {
-      await expect(abrirBanco(url)).rejects.toThrow(
+      expect(await recusa(abrirBanco(url))).toContain(
         'há frotas da mesma empresa com o mesmo código, só com maiúsculas diferentes: ' +
           'IM-301 (empresa 1). Troque o código de uma delas e inicie o servidor de novo.',
       );
