@@ -36,13 +36,27 @@ export function configuracaoApp(
         // The buzz when the speed crosses the limit; named here rather than left to the template.
         'android.permission.VIBRATE',
       ],
+      // What libraries and the template would add and the app never uses: no sound is recorded,
+      // nothing is drawn over other apps, photos come from the camera and the system's picker,
+      // and files stay in the app's own storage. The debug build keeps its overlay permission
+      // for the development menu (its own manifest).
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_MEDIA_AUDIO',
+      ],
       config: instalacao.googleMapsApiKey
         ? { googleMaps: { apiKey: instalacao.googleMapsApiKey } }
         : undefined,
     },
     plugins: [
       'expo-sqlite',
-      'expo-secure-store',
+      // Its backup rules are replaced by plugins/semBackup.js, which keeps everything out.
+      ['expo-secure-store', { configureAndroidBackup: false }],
       'expo-background-task',
       [
         'expo-location',
@@ -68,6 +82,9 @@ export function configuracaoApp(
         './plugins/segurancaRede',
         { hosts: [instalacao.servidor.ipLocal, instalacao.servidor.ipExterno] },
       ],
+      // The database (every user's offline digest, the records) and the photos stay out of
+      // Android's cloud backup and device transfer.
+      './plugins/semBackup',
       // Native scrypt for the offline-login digest.
       'react-native-quick-crypto',
       ['expo-splash-screen', { backgroundColor: '#ffffff' }],

@@ -4,14 +4,15 @@ import { criarAdministrador } from './console/administrador';
 import { lerDados } from './dados';
 import { abrirBanco, enderecoSemSenha } from './store';
 
-// `npm run administrador -- --usuario ana --nome "Ana Souza" [--empresa 1]`: an administrator
-// for the console, with a password shown once.
+// `npm run administrador -- --usuario ana --nome "Ana Souza" [--empresa 1] [--acesso-app]`: an
+// administrator for the console, with a password shown once; on the phones too with --acesso-app.
 async function principal(): Promise<void> {
   const { values } = parseArgs({
     options: {
       usuario: { type: 'string' },
       nome: { type: 'string' },
       empresa: { type: 'string' },
+      'acesso-app': { type: 'boolean' },
     },
   });
   const empresa = values.empresa === undefined ? null : Number(values.empresa);
@@ -23,7 +24,12 @@ async function principal(): Promise<void> {
   try {
     const { senha } = await criarAdministrador(
       armazem.db,
-      { usuario: values.usuario ?? '', nome: values.nome ?? '', idEmpresa: empresa },
+      {
+        usuario: values.usuario ?? '',
+        nome: values.nome ?? '',
+        idEmpresa: empresa,
+        acessoApp: values['acesso-app'] === true,
+      },
       { custoBcrypt: 10, agora: Date.now() },
     );
     console.log(

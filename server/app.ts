@@ -23,6 +23,7 @@ import { rotaPush } from './rotas/push';
 import { abrirBanco, type Armazem, type Banco } from './store';
 import {
   criarLimitador,
+  criarTetoConta,
   LIMITES_PADRAO,
   type Limitador,
   type LimitesTentativas,
@@ -223,7 +224,9 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     'Muitas tentativas de login com senha errada para este usuário a partir deste endereço.',
     agora,
   );
-  rotaLogin(login, ctx, custoBcrypt, tentativasLogin);
+  // One ceiling per account for both doors that check its password.
+  const tetoConta = criarTetoConta(db, limites.conta, agora);
+  rotaLogin(login, ctx, custoBcrypt, tentativasLogin, tetoConta);
 
   const consoleWeb = opcoes.console
     ? await criarConsole(db, opcoes.console, {
@@ -232,6 +235,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
         mapa: opcoes.centroMapa ?? { latitude: -15.7801, longitude: -47.9292 },
         registrar: opcoes.registrar ?? (() => {}),
         pastaFotos: opcoes.pastaFotos,
+        tetoConta,
       })
     : null;
 

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 
 import { lerInstalacao } from '../instalacao';
 import { criarBackOffice } from './app';
-import { OCIOSO_PADRAO_MS } from './console/app';
+import { OCIOSO_PADRAO_MS, VIDA_MAXIMA_PADRAO_MS } from './console/app';
 import { PASTA_CONSOLE } from './console/construir';
 import { lerDados } from './dados';
 import { LOGINS_DEMO } from './demo';
@@ -40,6 +40,11 @@ async function main(): Promise<void> {
   mkdirSync(pasta, { recursive: true });
 
   const ociosoMin = inteiro(process.env, 'RUVENA_CONSOLE_OCIOSO_MIN', OCIOSO_PADRAO_MS / 60_000);
+  const vidaH = inteiro(
+    process.env,
+    'RUVENA_CONSOLE_SESSAO_MAX_H',
+    VIDA_MAXIMA_PADRAO_MS / 3600_000,
+  );
   // The reverse proxies in front of it, whose X-Forwarded-For names each phone's address.
   const proxies: string[] = String(process.env.RUVENA_SERVIDOR_PROXIES ?? '')
     .split(',')
@@ -56,6 +61,7 @@ async function main(): Promise<void> {
     console: {
       pasta: PASTA_CONSOLE,
       ociosoMs: Math.max(1, ociosoMin) * 60_000,
+      vidaMaximaMs: Math.max(1, vidaH) * 3600_000,
       urlTiles: process.env.RUVENA_CONSOLE_TILES?.trim() || null,
       atribuicaoTiles: process.env.RUVENA_CONSOLE_TILES_ATRIBUICAO?.trim() || null,
       atrasDeProxy: process.env.RUVENA_CONSOLE_PROXY === '1',

@@ -1,9 +1,19 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
 import { sql } from 'kysely';
 
 import { entrarNoConsole } from '@test/support/console';
 import { emCadaMotor, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 
+import { abrirBanco } from '../store';
 import { criarAdministrador, MENSAGENS_ADMINISTRADOR } from './administrador';
+
+const executar = promisify(execFile);
+const COMANDO = join(__dirname, '..', 'administrador.ts');
 
 emCadaMotor((motor) => {
   describe('the first administrator of an empty store', () => {
@@ -22,6 +32,10 @@ emCadaMotor((motor) => {
       expect(senha).toMatch(/^[a-zA-Z0-9]{16}$/);
       const guardado = JSON.stringify(await bo.consultar(sql`select * from usuarios`));
       expect(guardado).not.toContain(senha);
+      // For the console only: no phone downloads the digest of this password.
+      expect(await bo.consultar(sql`select acesso_app from usuarios where id = ${id}`)).toEqual([
+        { acesso_app: 0 },
+      ]);
       const cliente = await entrarNoConsole(bo, 'ana', senha);
       expect((await cliente.chamar('GET', '/sessao')).corpo).toMatchObject({
         id,
@@ -45,6 +59,52 @@ emCadaMotor((motor) => {
         mensagem,
       );
       expect(await bo.quantas('usuarios')).toBe(antes);
+    });
+  });
+
+  describe('npm run administrador', () => {
+    let bo: BackOfficeTeste;
+    let pasta: string;
+    beforeAll(async () => {
+      bo = await iniciarBackOffice({ motor, demo: false });
+      pasta = mkdtempSync(join(tmpdir(), 'ruvena-administrador-'));
+    });
+    afterAll(async () => {
+      await bo.fechar();
+      rmSync(pasta, { recursive: true, force: true });
+    });
+
+    // The command on the store of this engine: the test's PostgreSQL database, or a SQLite file
+    // of its own folder.
+    async function criar(argumentos: string[]): Promise<number> {
+      const ambiente =
+        motor === 'postgres'
+          ? { RUVENA_SERVIDOR_BANCO: bo.endereco }
+          : { RUVENA_SERVIDOR_DADOS: pasta, RUVENA_SERVIDOR_BANCO: '' };
+      const { stdout } = await executar(
+        process.execPath,
+        ['--import', 'tsx', COMANDO, ...argumentos],
+        {
+          env: { ...process.env, ...ambiente },
+        },
+      );
+      expect(stdout).toMatch(/^Senha: [a-zA-Z0-9]{16}$/m);
+      const armazem = motor === 'postgres' ? null : await abrirBanco(join(pasta, 'back-office.db'));
+      try {
+        const consulta = sql<{ acesso_app: number | string }>`select acesso_app from usuarios
+          where username = ${argumentos[1]}`;
+        const [linha] = armazem
+          ? (await consulta.execute(armazem.db)).rows
+          : await bo.consultar(consulta);
+        return Number(linha.acesso_app);
+      } finally {
+        await armazem?.fechar();
+      }
+    }
+
+    test('creates the administrator for the console only, and for the phones with --acesso-app', async () => {
+      expect(await criar(['--usuario', 'ana', '--nome', 'Ana Souza'])).toBe(0);
+      expect(await criar(['--usuario', 'bia', '--nome', 'Bia Souza', '--acesso-app'])).toBe(1);
     });
   });
 });

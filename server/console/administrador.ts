@@ -26,6 +26,11 @@ export interface NovoAdministrador {
   nome: string;
   /** Null: administrator of every company, as the first one of an empty store must be. */
   idEmpresa: number | null;
+  /**
+   * Also logs in on the phones. Off unless asked: every phone of the company downloads the
+   * digest of a user with the app, and a lost one could be used to guess the password offline.
+   */
+  acessoApp?: boolean;
 }
 
 /**
@@ -54,7 +59,8 @@ export async function criarAdministrador(
     }
     const { rows } = await sql<{ id: number }>`insert into usuarios
         (nome, username, senha_hash, perfil, id_empresa, id_localidade, ativo, acesso_app)
-      values (${nome}, ${usuario}, ${hash}, 'ADMINISTRADOR', ${novo.idEmpresa}, null, 1, 1)
+      values (${nome}, ${usuario}, ${hash}, 'ADMINISTRADOR', ${novo.idEmpresa}, null, 1,
+        ${novo.acessoApp === true ? 1 : 0})
       returning id`.execute(trx);
     const criado = rows[0].id;
     const depois = {
@@ -63,6 +69,7 @@ export async function criarAdministrador(
       username: usuario,
       perfil: 'ADMINISTRADOR',
       idEmpresa: novo.idEmpresa,
+      acessoApp: novo.acessoApp === true,
     };
     await sql`insert into console_auditoria (quando, id_usuario, usuario_nome, recurso,
         id_registro, acao, antes, depois, id_empresa)

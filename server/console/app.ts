@@ -5,7 +5,7 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { criarLimitador, type LimiteTentativas } from '../tentativas';
+import { criarLimitador, type LimiteTentativas, type TetoConta } from '../tentativas';
 import type { Banco } from '../store';
 import { PREFIXO_API } from './contrato';
 import { rotasOperacoes } from './operacoes/rotas';
@@ -16,6 +16,8 @@ export interface OpcoesConsole {
   pasta: string;
   /** Idle time after which a session ends; 30 minutes when absent. */
   ociosoMs?: number;
+  /** Time after its sign-in at which a session ends, however used; 12 hours when absent. */
+  vidaMaximaMs?: number;
   /** Wrong sign-ins allowed per address and user name in a window. */
   limite?: LimiteTentativas;
   /** Tile address of the console's maps ({z}/{x}/{y}); none: maps without imagery. */
@@ -26,6 +28,7 @@ export interface OpcoesConsole {
 }
 
 export const OCIOSO_PADRAO_MS = 30 * 60_000;
+export const VIDA_MAXIMA_PADRAO_MS = 12 * 3600_000;
 export const LIMITE_CONSOLE_PADRAO: LimiteTentativas = { maximo: 10, janelaMs: 15 * 60_000 };
 
 function cabecalhosSeguranca(app: FastifyInstance, urlTiles: string | null): void {
@@ -64,6 +67,8 @@ export async function criarConsole(
     registrar: (linha: string) => void;
     /** The folder of the photos the phones sent, shown on the loans' checklists. */
     pastaFotos: string;
+    /** The ceiling of wrong passwords per account, shared with the login port. */
+    tetoConta: TetoConta;
   },
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -93,7 +98,9 @@ export async function criarConsole(
     agora: base.agora,
     custoBcrypt: base.custoBcrypt,
     ociosoMs: opcoes.ociosoMs ?? OCIOSO_PADRAO_MS,
+    vidaMaximaMs: opcoes.vidaMaximaMs ?? VIDA_MAXIMA_PADRAO_MS,
     tentativas,
+    tetoConta: base.tetoConta,
     mapa: {
       ...base.mapa,
       urlTiles: opcoes.urlTiles ?? null,

@@ -162,7 +162,11 @@ export interface Autor extends Ator {
   nome: string;
 }
 
-/** One line of the audit trail, in the transaction of the change it describes. */
+/**
+ * One line of the audit trail, in the transaction of the change it describes. It belongs to the
+ * company of the record; a record of no company (a shared one, a password) to the author's, so
+ * that a line of no company is only of an administrator of every company.
+ */
 export async function auditar(
   trx: Transacao,
   autor: Autor,
@@ -177,7 +181,9 @@ export async function auditar(
       acao, antes, depois, id_empresa)
     values (${agora}, ${autor.id}, ${autor.nome}, ${def.nome}, ${String(id)}, ${acao},
       ${paraAuditoria(antes)}, ${paraAuditoria(depois)},
-      ${empresaDoRegistro(def, depois) ?? empresaDoRegistro(def, antes)})`.execute(trx);
+      ${empresaDoRegistro(def, depois) ?? empresaDoRegistro(def, antes) ?? autor.idEmpresa})`.execute(
+    trx,
+  );
 }
 
 function colunasGravadas(def: DefinicaoRecurso, valores: Registro): [string, unknown][] {
@@ -289,6 +295,7 @@ export async function desativar(
   id: unknown,
   agora: number,
   conferir?: (antes: Registro) => Promise<void>,
+  depois?: Gravacao['depois'],
 ): Promise<Registro> {
   const antes = await ler(db, def, autor, id);
   if (!def.tabela || !def.desativacao) throw new Recusa(405, MENSAGENS_CRUD.somenteLeitura);
@@ -308,5 +315,6 @@ export async function desativar(
     typeof desativacao.valor === 'boolean' ? Number(desativacao.valor) : desativacao.valor;
   return gravarAlteracao(db, def, autor, id, antes, [[coluna, valor]], agora, {
     acao: 'DESATIVACAO',
+    depois,
   });
 }

@@ -86,10 +86,13 @@ const CASOS: [Papel, string, Metodo, string, unknown, number][] = [
   ['gestor', 'agendamentos', 'POST', '/agendamentos', tarefa(2), 403],
   ['gestor', 'agendamentos', 'DELETE', '/agendamentos/4', undefined, 403],
   ['gestor', 'agendamentos', 'DELETE', '/agendamentos/5', undefined, 200],
-  // Loans: either end at the manager's base.
-  ['gestor', 'emprestimos', 'PUT', '/emprestimos/1', { motorista: 'João B.' }, 200],
+  // Loans: the origin's; the destination sees them and only asks.
+  ['gestor', 'emprestimos', 'PUT', '/emprestimos/1', { motorista: 'João B.' }, 403],
+  ['gestor', 'emprestimos', 'GET', '/emprestimos/1', undefined, 200],
   ['gestor', 'emprestimos', 'PUT', '/emprestimos/3', { motorista: 'Pedro A.' }, 403],
-  ['administrador 2', 'emprestimos', 'PUT', '/emprestimos/3', { motorista: 'Pedro Alves' }, 200],
+  ['administrador', 'emprestimos', 'PUT', '/emprestimos/3', { motorista: 'Pedro Alves' }, 200],
+  ['administrador 2', 'emprestimos', 'PUT', '/emprestimos/3', { motorista: 'Pedro Alves' }, 403],
+  ['administrador 2', 'emprestimos', 'PUT', '/emprestimos/2', { motorista: 'Pedro Alves' }, 200],
   ['administrador 2', 'emprestimos', 'GET', '/emprestimos/1', undefined, 404],
   // Shared by every company: administrators only.
   ['gestor', 'servicos', 'POST', '/servicos', servico, 403],
@@ -202,41 +205,31 @@ describe('scope rules shared with the console screens', () => {
   const admin: Ator = { id: 1, perfil: 'ADMINISTRADOR', idEmpresa: 3, idLocalidade: null };
   const operador: Ator = { id: 3, perfil: 'OPERADOR', idEmpresa: 3, idLocalidade: 7 };
 
+  const emprestimo = (
+    origem: [number, number | null],
+    destino: [number, number],
+    situacao = 'AUTORIZADO',
+  ) => ({
+    idEmpresaOrigem: origem[0],
+    idLocalidadeOrigem: origem[1],
+    idEmpresaDestino: destino[0],
+    idLocalidadeDestino: destino[1],
+    situacao,
+  });
+
   test.each([
-    // prettier-ignore
-    [gestor, { idEmpresaOrigem: 3, idLocalidadeOrigem: 7, idEmpresaDestino: 4, idLocalidadeDestino: 9 }, true],
-    [
-      gestor,
-      { idEmpresaOrigem: 4, idLocalidadeOrigem: 1, idEmpresaDestino: 3, idLocalidadeDestino: 7 },
-      true,
-    ],
-    [
-      gestor,
-      { idEmpresaOrigem: 3, idLocalidadeOrigem: 8, idEmpresaDestino: 4, idLocalidadeDestino: 9 },
-      false,
-    ],
-    [
-      gestor,
-      { idEmpresaOrigem: 3, idLocalidadeOrigem: null, idEmpresaDestino: 4, idLocalidadeDestino: 9 },
-      false,
-    ],
-    [
-      admin,
-      { idEmpresaOrigem: 4, idLocalidadeOrigem: 1, idEmpresaDestino: 3, idLocalidadeDestino: 8 },
-      true,
-    ],
-    [
-      admin,
-      { idEmpresaOrigem: 4, idLocalidadeOrigem: 1, idEmpresaDestino: 5, idLocalidadeDestino: 8 },
-      false,
-    ],
-    [
-      operador,
-      { idEmpresaOrigem: 3, idLocalidadeOrigem: 7, idEmpresaDestino: 3, idLocalidadeDestino: 7 },
-      false,
-    ],
-  ])('loan changes, case %#: %s', (ator, emprestimo, esperado) => {
-    expect(podeAlterar(ator, 'emprestimos', emprestimo)).toBe(esperado);
+    [gestor, emprestimo([3, 7], [4, 9]), true],
+    [gestor, emprestimo([4, 1], [3, 7]), false],
+    [gestor, emprestimo([4, 1], [3, 7], 'SOLICITADO'), true],
+    [gestor, emprestimo([3, 8], [4, 9]), false],
+    [gestor, emprestimo([3, null], [4, 9]), false],
+    [admin, emprestimo([3, 1], [4, 8], 'EMPRESTADO'), true],
+    [admin, emprestimo([4, 1], [3, 8]), false],
+    [admin, emprestimo([4, 1], [3, 8], 'SOLICITADO'), true],
+    [admin, emprestimo([4, 1], [5, 8]), false],
+    [operador, emprestimo([3, 7], [3, 7]), false],
+  ])('loan changes, case %#: %s', (ator, registro, esperado) => {
+    expect(podeAlterar(ator, 'emprestimos', registro)).toBe(esperado);
   });
 
   test('an operator reaches nothing to change, and sees only their company', () => {
@@ -245,7 +238,7 @@ describe('scope rules shared with the console screens', () => {
     expect(podeVer(operador, 'frotas', { idEmpresa: 4 })).toBe(false);
     expect(podeVer(gestor, 'dispositivos', { idEmpresa: null })).toBe(false);
     expect(podeVer(admin, 'dispositivos', { idEmpresa: null })).toBe(true);
-    expect(podeVer(gestor, 'auditoria', { idEmpresa: null })).toBe(true);
+    expect(podeVer(gestor, 'auditoria', { idEmpresa: null })).toBe(false);
   });
 
   test('a base manager without a base changes nothing', () => {

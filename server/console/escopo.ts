@@ -40,8 +40,8 @@ export const ESCOPOS: Readonly<Record<NomeRecurso, Escopo>> = {
   dispositivos: { tipo: 'empresa', empresa: 'idEmpresa', semEmpresa: 'administradores' },
   usos: { tipo: 'empresa', empresa: 'idEmpresa', semEmpresa: 'administradores' },
   solicitacoes: { tipo: 'empresa', empresa: 'idEmpresa' },
-  // Changes to what every company shares (services, checklist items, settings) name none.
-  auditoria: { tipo: 'empresa', empresa: 'idEmpresa', semEmpresa: 'todos' },
+  // A line of no company is of an administrator of every company: theirs alone to see.
+  auditoria: { tipo: 'empresa', empresa: 'idEmpresa' },
 };
 
 /** Resources the console only reads; their changes come from the phones or from the API itself. */
@@ -79,30 +79,57 @@ export function veSemEmpresa(ator: Ator, visto: VistoSemEmpresa | undefined): bo
 }
 
 /**
+ * Whether the person acts for the loan's origin: an administrator of its company (of every
+ * company when they have none), or the base manager of its origin base. Only the origin lends.
+ */
+export function ladoOrigem(ator: Ator, registro: Registro): boolean {
+  const { idEmpresa: empresa, idLocalidade: base } = ator;
+  if (ator.perfil === 'ADMINISTRADOR') {
+    return empresa === null || igual(registro.idEmpresaOrigem, empresa);
+  }
+  if (ator.perfil !== 'GESTOR_BASE' || base === null) return false;
+  return (
+    (empresa === null || igual(registro.idEmpresaOrigem, empresa)) &&
+    igual(registro.idLocalidadeOrigem, base)
+  );
+}
+
+/** Whether the person acts for the loan's destination, which may only ask for the machine. */
+export function ladoDestino(ator: Ator, registro: Registro): boolean {
+  const { idEmpresa: empresa, idLocalidade: base } = ator;
+  if (ator.perfil === 'ADMINISTRADOR') {
+    return empresa === null || igual(registro.idEmpresaDestino, empresa);
+  }
+  if (ator.perfil !== 'GESTOR_BASE' || base === null) return false;
+  return (
+    (empresa === null || igual(registro.idEmpresaDestino, empresa)) &&
+    igual(registro.idLocalidadeDestino, base)
+  );
+}
+
+/**
  * Whether the person may create, change or deactivate the record, given as it would be stored:
  * an update is checked on the record before and after it, so nothing moves into or out of reach.
  * An administrator changes everything of their company (of every company when they have none);
- * a base manager only the fleets, users, tasks and loans of their base.
+ * a base manager only the fleets, users, tasks and loans of their base. A loan is the origin's:
+ * its destination only asks for it, and changes or withdraws it while it is still a request.
  */
 export function podeAlterar(ator: Ator, recurso: NomeRecurso, registro: Registro): boolean {
   if (SOMENTE_LEITURA.has(recurso)) return false;
   const escopo = ESCOPOS[recurso];
+  if (escopo.tipo === 'emprestimo') {
+    return (
+      ladoOrigem(ator, registro) ||
+      (ladoDestino(ator, registro) && registro.situacao === 'SOLICITADO')
+    );
+  }
   const { idEmpresa: empresa, idLocalidade: base } = ator;
   if (ator.perfil === 'ADMINISTRADOR') {
     if (empresa === null || escopo.tipo === 'global') return true;
-    if (escopo.tipo === 'emprestimo') {
-      return igual(registro.idEmpresaOrigem, empresa) || igual(registro.idEmpresaDestino, empresa);
-    }
     return igual(registro[escopo.empresa], empresa);
   }
   if (ator.perfil !== 'GESTOR_BASE' || base === null) return false;
   const daEmpresa = (valor: unknown) => empresa === null || igual(valor, empresa);
-  if (escopo.tipo === 'emprestimo') {
-    return (
-      (daEmpresa(registro.idEmpresaOrigem) && igual(registro.idLocalidadeOrigem, base)) ||
-      (daEmpresa(registro.idEmpresaDestino) && igual(registro.idLocalidadeDestino, base))
-    );
-  }
   if (escopo.tipo !== 'empresa' || escopo.base === undefined) return false;
   return daEmpresa(registro[escopo.empresa]) && igual(registro[escopo.base], base);
 }

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
-import type { Limitador } from '../tentativas';
+import type { Limitador, TetoConta } from '../tentativas';
 import type { Banco } from '../store';
 import type { ErrosCampos, Registro } from './campos';
 import {
@@ -55,9 +55,13 @@ export interface OpcoesRotasConsole {
   agora: () => number;
   /** Idle time after which a session ends. */
   ociosoMs: number;
+  /** Time after its sign-in at which a session ends, however used. */
+  vidaMaximaMs: number;
   custoBcrypt: number;
   /** Counts sign-in attempts per address and user name; a successful one is given back. */
   tentativas: Limitador;
+  /** The ceiling of wrong passwords of one account, from every address, shared with the login port. */
+  tetoConta: TetoConta;
   /** Answers the map settings the console's screens need. */
   mapa: { urlTiles: string | null; atribuicao: string | null; latitude: number; longitude: number };
 }
@@ -130,6 +134,7 @@ function textoDe(corpo: Registro, campo: string): string {
 /** The console's JSON API: sign-in, the signed-in user, and every resource under its path. */
 export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): void {
   const { db, agora } = opcoes;
+  const prazos = { ociosoMs: opcoes.ociosoMs, vidaMaximaMs: opcoes.vidaMaximaMs };
   const hashFicticio = bcrypt.hashSync(randomBytes(16).toString('hex'), opcoes.custoBcrypt);
   const hashSenha = (senha: string) => bcrypt.hash(senha, opcoes.custoBcrypt);
 
@@ -142,7 +147,7 @@ export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): 
     }
     if (ROTAS_SEM_SESSAO.has(`${request.method} ${caminho}`)) return;
     const token = request.cookies[COOKIE_SESSAO];
-    const sessao = token ? await lerSessao(db, token, agora(), opcoes.ociosoMs) : null;
+    const sessao = token ? await lerSessao(db, token, agora(), prazos) : null;
     if (!sessao) return reply.code(401).send({ error: MENSAGENS_SESSAO.semSessao });
     request.sessaoConsole = sessao;
   });
@@ -178,6 +183,11 @@ export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): 
     const partes = [request.ip, usuario];
     const contagem = await opcoes.tentativas.contar(partes);
     if (contagem.excedida) return opcoes.tentativas.recusar(reply, contagem);
+    const espera = await opcoes.tetoConta.conferir(usuario, request.ip);
+    if (espera) {
+      await opcoes.tentativas.devolver(partes);
+      return opcoes.tetoConta.recusar(reply, espera);
+    }
     const { rows } = await sql<{
       id: number;
       senha_hash: string;
@@ -188,11 +198,12 @@ export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): 
     const confere = await bcrypt.compare(senha, u?.senha_hash ?? hashFicticio);
     if (!u || !confere) throw new Recusa(401, MENSAGENS_SESSAO.credenciais);
     await opcoes.tentativas.devolver(partes);
+    await opcoes.tetoConta.acertou(usuario, request.ip);
     if (u.ativo !== 1) throw new Recusa(403, MENSAGENS_SESSAO.inativo);
     if (!PERFIS_CONSOLE.includes(u.perfil)) throw new Recusa(403, MENSAGENS_SESSAO.perfil);
     const token = await abrirSessao(db, u.id, agora());
     escreverCookie(reply, request, token);
-    const sessao = await lerSessao(db, token, agora(), opcoes.ociosoMs);
+    const sessao = await lerSessao(db, token, agora(), prazos);
     return sessao!.usuario;
   });
 
@@ -230,31 +241,37 @@ export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): 
     return { ok: true };
   });
 
-  /** The user's new password as its bcrypt digest, worked out before the transaction. */
+  /**
+   * The user's new password as its bcrypt digest, worked out before the transaction; and the end
+   * of the user's console sessions that the change calls for, inside it.
+   */
   function prepararUsuario(corpo: Registro, criacao: boolean, sessao: SessaoConsole) {
-    return async (_valores: Registro, antes?: Registro): Promise<Gravacao> => {
+    return async (valores: Registro, antes?: Registro): Promise<Gravacao> => {
       const senha = corpo.senha;
-      if (senha === undefined || senha === null || senha === '') {
-        if (criacao) {
-          throw new Recusa(400, MENSAGENS_CRUD.invalido, {
-            senha: MENSAGENS_USUARIO.senhaObrigatoria,
-          });
-        }
-        return {};
+      const semSenha = senha === undefined || senha === null || senha === '';
+      if (semSenha && criacao) {
+        throw new Recusa(400, MENSAGENS_CRUD.invalido, {
+          senha: MENSAGENS_USUARIO.senhaObrigatoria,
+        });
       }
-      if (typeof senha !== 'string' || senha.length < SENHA_MINIMA) {
+      if (!semSenha && (typeof senha !== 'string' || senha.length < SENHA_MINIMA)) {
         throw new Recusa(400, MENSAGENS_CRUD.invalido, { senha: MENSAGENS_USUARIO.senhaCurta });
       }
+      // Deactivated or out of the console's profiles: every session ends now, so that none comes
+      // back with the user made active again. A new password ends the others (the signed-in one
+      // excepted).
+      const semConsole =
+        valores.ativo === false || !PERFIS_CONSOLE.includes(valores.perfil as Perfil);
+      const encerrar = antes !== undefined && (semConsole || !semSenha);
       return {
-        colunasExtras: { senha_hash: await hashSenha(senha) },
-        // A new password ends the user's open console sessions (the signed-in one excepted).
-        depois: antes
+        colunasExtras: semSenha ? undefined : { senha_hash: await hashSenha(senha as string) },
+        depois: encerrar
           ? (trx, id) =>
               encerrarSessoesDoUsuario(
                 trx,
                 Number(id),
                 agora(),
-                id === sessao.usuario.id ? sessao.tokenHash : null,
+                !semConsole && id === sessao.usuario.id ? sessao.tokenHash : null,
               )
           : undefined,
       };
@@ -366,6 +383,9 @@ export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): 
             });
           }
         },
+        recurso === 'usuarios'
+          ? (trx, id) => encerrarSessoesDoUsuario(trx, Number(id), agora(), null)
+          : undefined,
       );
     });
   }

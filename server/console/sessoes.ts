@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 
 import { digestoToken } from '../rotas/login';
-import type { Banco } from '../store';
+import type { Banco, Transacao } from '../store';
 import { PERFIS_CONSOLE, type UsuarioConsole } from './contrato';
 
 /** A valid session: who holds it, and the digest that names it in the store. */
@@ -26,27 +26,42 @@ interface LinhaSessao {
   perfil: UsuarioConsole['perfil'];
   id_empresa: number | null;
   id_localidade: number | null;
+  ativo: number;
+  criada_em: number;
   ultimo_uso: number;
 }
 
+/** How long a session lasts: without use, and at most from its sign-in, however used. */
+export interface PrazosSessao {
+  ociosoMs: number;
+  vidaMaximaMs: number;
+}
+
 /**
- * The session of the token when it is open, was used within `ociosoMs` and its user is still an
- * active administrator or base manager; marks it used now. Null otherwise.
+ * The session of the token when it is open, was used within the idle time, is younger than the
+ * longest life and its user is still an active administrator or base manager; marks it used now.
+ * Null otherwise, and a session found past any of these is ended for good: a user made active
+ * again, or given the profile back, signs in anew.
  */
 export async function lerSessao(
   db: Banco,
   token: string,
   agora: number,
-  ociosoMs: number,
+  prazos: PrazosSessao,
 ): Promise<SessaoConsole | null> {
   const tokenHash = digestoToken(token);
   const { rows } = await sql<LinhaSessao>`select u.id, u.nome, u.username, u.perfil, u.id_empresa,
-      u.id_localidade, s.ultimo_uso
+      u.id_localidade, u.ativo, s.criada_em, s.ultimo_uso
     from console_sessoes s join usuarios u on u.id = s.id_usuario
-    where s.token_hash = ${tokenHash} and s.encerrada_em is null and u.ativo = 1`.execute(db);
+    where s.token_hash = ${tokenHash} and s.encerrada_em is null`.execute(db);
   const linha = rows[0];
-  if (!linha || !PERFIS_CONSOLE.includes(linha.perfil)) return null;
-  if (agora - Number(linha.ultimo_uso) >= ociosoMs) {
+  if (!linha) return null;
+  if (
+    Number(linha.ativo) !== 1 ||
+    !PERFIS_CONSOLE.includes(linha.perfil) ||
+    agora - Number(linha.ultimo_uso) >= prazos.ociosoMs ||
+    agora - Number(linha.criada_em) >= prazos.vidaMaximaMs
+  ) {
     await encerrarPorDigesto(db, tokenHash, agora);
     return null;
   }
@@ -67,7 +82,7 @@ export async function lerSessao(
 }
 
 export async function encerrarPorDigesto(
-  db: Banco,
+  db: Banco | Transacao,
   tokenHash: string,
   agora: number,
 ): Promise<void> {
@@ -77,7 +92,7 @@ export async function encerrarPorDigesto(
 
 /** Ends every open session of the user except the one named (none: all of them). */
 export async function encerrarSessoesDoUsuario(
-  db: Banco,
+  db: Banco | Transacao,
   idUsuario: number,
   agora: number,
   excetoDigesto: string | null,

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Contexto } from '../contexto';
 import { corpoLogin, type CorpoLogin } from '../esquemas';
-import type { Limitador } from '../tentativas';
+import type { Limitador, TetoConta } from '../tentativas';
 
 export const CAMINHO_LOGIN = '/ruvena/velmoraagro/usuarios/login/logar';
 
@@ -20,6 +20,7 @@ export function rotaLogin(
   ctx: Contexto,
   custoBcrypt: number,
   tentativas: Limitador,
+  tetoConta: TetoConta,
 ): void {
   // An unknown user costs one bcrypt comparison too, so timing does not tell which names exist.
   const hashFicticio = bcrypt.hashSync(randomBytes(16).toString('hex'), custoBcrypt);
@@ -36,6 +37,12 @@ export function rotaLogin(
       const partes = [request.ip, usuario];
       const contagem = await tentativas.contar(partes);
       if (contagem.excedida) return tentativas.recusar(reply, contagem);
+      // The same account's ceiling as the console's: guesses from many addresses add up.
+      const espera = await tetoConta.conferir(usuario, request.ip);
+      if (espera) {
+        await tentativas.devolver(partes);
+        return tetoConta.recusar(reply, espera);
+      }
       const u = await ctx.db
         .selectFrom('usuarios')
         .select(['id', 'nome', 'senha_hash', 'perfil', 'id_empresa', 'id_localidade', 'ativo'])
@@ -44,6 +51,7 @@ export function rotaLogin(
       const confere = await bcrypt.compare(request.body.senha, u?.senha_hash ?? hashFicticio);
       if (!u || !confere) return reply.code(401).send({ error: 'Usuário ou senha inválidos!' });
       await tentativas.devolver(partes);
+      await tetoConta.acertou(usuario, request.ip);
       if (u.ativo !== 1) {
         return reply
           .code(403)

@@ -19,7 +19,77 @@ function comBooleanos<T extends Record<string, unknown>, K extends keyof T>(
   });
 }
 
-async function listas(trx: Transacao, agora: number, semUsuarios: boolean) {
+/** Whose pull it is: the user logged in on the device, when someone is. */
+export interface QuemBaixa {
+  idUsuario: number | null;
+}
+
+/**
+ * The device's company: that of the user logged in on it. A device nobody is logged in on names
+ * none (its registration says none too), and the first login on a new device must find its user.
+ */
+async function empresaDoAparelho(trx: Transacao, quem: QuemBaixa): Promise<number | null> {
+  if (quem.idUsuario === null) return null;
+  const u = await trx
+    .selectFrom('usuarios')
+    .select('id_empresa')
+    .where('id', '=', quem.idUsuario)
+    .where('ativo', '=', 1)
+    .executeTakeFirst();
+  return u?.id_empresa ?? null;
+}
+
+/**
+ * The users a device may log in offline, with their digests: those given the app, of the device's
+ * company and of the companies at the other end of a loan in force with it (their operators
+ * drive the machine lent); of every company while the device names none. Users of the console
+ * alone never leave the server: their digests would be guessed offline on a lost tablet.
+ */
+async function usuariosDoAparelho(trx: Transacao, quem: QuemBaixa) {
+  const empresa = await empresaDoAparelho(trx, quem);
+  let consulta = trx
+    .selectFrom('usuarios')
+    .select([
+      'id',
+      'nome',
+      'username',
+      'senha_hash as password',
+      'perfil',
+      'id_empresa as idEmpresa',
+      'id_localidade as idLocalidade',
+    ])
+    .where('ativo', '=', 1)
+    .where('acesso_app', '=', 1);
+  if (empresa !== null) {
+    consulta = consulta.where((eb) =>
+      eb.or([
+        eb('id_empresa', 'is', null),
+        eb('id_empresa', '=', empresa),
+        eb(
+          'id_empresa',
+          'in',
+          eb
+            .selectFrom('emprestimos')
+            .select('id_empresa_origem')
+            .where('id_empresa_destino', '=', empresa)
+            .where('situacao', 'in', ['AUTORIZADO', 'EMPRESTADO']),
+        ),
+        eb(
+          'id_empresa',
+          'in',
+          eb
+            .selectFrom('emprestimos')
+            .select('id_empresa_destino')
+            .where('id_empresa_origem', '=', empresa)
+            .where('situacao', 'in', ['AUTORIZADO', 'EMPRESTADO']),
+        ),
+      ]),
+    );
+  }
+  return consulta.orderBy('id').execute();
+}
+
+async function listas(trx: Transacao, agora: number, quem: QuemBaixa | null) {
   const configuracoes: Record<string, number> = {};
   const linhasConfig = await trx
     .selectFrom('configuracoes')
@@ -28,23 +98,7 @@ async function listas(trx: Transacao, agora: number, semUsuarios: boolean) {
     .execute();
   for (const { chave, valor } of linhasConfig) configuracoes[chave] = Number(valor);
   return {
-    usuarios: semUsuarios
-      ? []
-      : await trx
-          .selectFrom('usuarios')
-          .select([
-            'id',
-            'nome',
-            'username',
-            'senha_hash as password',
-            'perfil',
-            'id_empresa as idEmpresa',
-            'id_localidade as idLocalidade',
-          ])
-          .where('ativo', '=', 1)
-          .where('acesso_app', '=', 1)
-          .orderBy('id')
-          .execute(),
+    usuarios: quem === null ? [] : await usuariosDoAparelho(trx, quem),
     empresas: await trx
       .selectFrom('empresas')
       .select(['id', 'nome'])
@@ -160,18 +214,31 @@ async function listas(trx: Transacao, agora: number, semUsuarios: boolean) {
   };
 }
 
-/** Every master-data list a device needs, as the app reads them, from one snapshot. */
-export function montarPull(db: Banco, agora: number, semUsuarios = false) {
+/**
+ * Every master-data list a device needs, as the app reads them, from one snapshot; no users when
+ * `quem` is null.
+ */
+export function montarPull(db: Banco, agora: number, quem: QuemBaixa | null) {
   return db
     .transaction()
     .setIsolationLevel('repeatable read')
-    .execute((trx) => listas(trx, agora, semUsuarios));
+    .execute((trx) => listas(trx, agora, quem));
 }
 
 export function rotaPull(app: FastifyInstance, ctx: Contexto): void {
   app.get<{ Querystring: ConsultaPull }>(
     '/api/sync/pull',
     { schema: { querystring: consultaPull } },
-    async (request) => montarPull(ctx.db, ctx.agora(), ctx.falhas.pullSemUsuarios(request)),
+    async (request) =>
+      montarPull(
+        ctx.db,
+        ctx.agora(),
+        ctx.falhas.pullSemUsuarios(request)
+          ? null
+          : {
+              idUsuario:
+                request.query.idUsuario === undefined ? null : Number(request.query.idUsuario),
+            },
+      ),
   );
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { Contexto } from '../contexto';
 import { lerJsonEmPartes } from '../corpoEmPartes';
@@ -86,18 +87,47 @@ function normalizar(codigo: string | null): string {
   return (codigo ?? '').trim().toUpperCase();
 }
 
-/** The registered fleet item for an id or, failing that, a fleet number; null when neither is. */
+/** A loan that puts the machine at the company: in force, or over (its records may come late). */
+const EMPRESTADA = ['AUTORIZADO', 'EMPRESTADO', 'DEVOLVIDO'] as const;
+
+/**
+ * The registered fleet item for an id or, failing that, a fleet number; null when neither is.
+ * Only the company's own items count, and those lent to it: a number another company registers
+ * never takes this company's records, and an id of another company's machine names nothing.
+ */
 async function frotaCadastrada(
   trx: Transacao,
+  idEmpresa: number,
   id: number | null,
   codigo: string,
 ): Promise<number | null> {
-  if (id !== null && (await existe(trx, 'frotas', id))) return id;
+  const daEmpresa = (situacoes: readonly string[]) =>
+    trx
+      .selectFrom('frotas as f')
+      .select('f.id')
+      .where((eb) =>
+        eb.or([
+          eb('f.id_empresa', '=', idEmpresa),
+          eb.exists(
+            eb
+              .selectFrom('emprestimos as e')
+              .select('e.id')
+              .whereRef('e.id_frota', '=', 'f.id')
+              .where('e.id_empresa_destino', '=', idEmpresa)
+              .where('e.situacao', 'in', situacoes),
+          ),
+        ]),
+      );
+  if (id !== null) {
+    const r = await daEmpresa(EMPRESTADA).where('f.id', '=', id).executeTakeFirst();
+    if (r) return r.id;
+  }
   if (codigo === '') return null;
-  const r = await trx
-    .selectFrom('frotas')
-    .select('id')
-    .where((eb) => eb(eb.fn('upper', ['codigo']), '=', codigo))
+  // The company's own item first; then one lent to it now.
+  const r = await daEmpresa(['AUTORIZADO', 'EMPRESTADO'])
+    .where((eb) => eb(eb.fn('upper', ['f.codigo']), '=', codigo))
+    .orderBy(sql`case when f.id_empresa = ${idEmpresa} then 0 else 1 end`)
+    .orderBy('f.id')
     .executeTakeFirst();
   return r?.id ?? null;
 }
@@ -127,7 +157,7 @@ async function conferir(trx: Transacao, p: PacotePush): Promise<void> {
     throw new Recusa('Frota não informada');
   }
   if (p.idImplemento !== null && normalizar(p.implementoCodigo) === '') {
-    if (!(await existe(trx, 'frotas', p.idImplemento))) {
+    if ((await frotaCadastrada(trx, p.idEmpresa, p.idImplemento, '')) === null) {
       throw new Recusa(`Implemento ${p.idImplemento} não cadastrado no servidor`);
     }
   }
@@ -156,10 +186,10 @@ async function escreverCabecalho(
   await conferir(trx, p);
   const codigoFrota = normalizar(p.frotaCodigo);
   const codigoImplemento = normalizar(p.implementoCodigo);
-  const idFrota = await frotaCadastrada(trx, p.idFrota, codigoFrota);
+  const idFrota = await frotaCadastrada(trx, p.idEmpresa, p.idFrota, codigoFrota);
   const comImplemento = p.idImplemento !== null || codigoImplemento !== '';
   const idImplemento = comImplemento
-    ? await frotaCadastrada(trx, p.idImplemento, codigoImplemento)
+    ? await frotaCadastrada(trx, p.idEmpresa, p.idImplemento, codigoImplemento)
     : null;
   const frotaNaoCadastrada = idFrota === null;
   const implementoNaoCadastrado = comImplemento && idImplemento === null;

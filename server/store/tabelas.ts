@@ -281,6 +281,13 @@ export interface TabelaTentativas {
   contagem: number;
 }
 
+/** Where each user signed in with the right password lately, as digests of name and address. */
+export interface TabelaEnderecosHabituais {
+  chave: string;
+  /** The last right password from the address. */
+  ultimo: number;
+}
+
 /** The figures of a received record that the console's lists total, kept beside it. */
 export interface TabelaFigurasApontamento {
   id_apontamento: number;
@@ -354,6 +361,7 @@ export interface Tabelas {
   usos: TabelaUsos;
   backups: TabelaBackups;
   tentativas: TabelaTentativas;
+  enderecos_habituais: TabelaEnderecosHabituais;
   figuras_apontamento: TabelaFigurasApontamento;
   console_sessoes: TabelaConsoleSessoes;
   console_auditoria: TabelaConsoleAuditoria;

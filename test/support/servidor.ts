@@ -69,6 +69,7 @@ export function noPostgres(definir: () => void): void {
 export const LIMITES_TESTE: LimitesTentativas = {
   login: { maximo: 100_000, janelaMs: 3_600_000 },
   sync: { maximo: 100_000, janelaMs: 3_600_000 },
+  conta: { maximo: 100_000, janelaMs: 3_600_000, intervaloMs: 60_000 },
 };
 
 /** A back office running in the test's process, on free ports, over a fresh store. */

@@ -10,8 +10,10 @@ export interface FiltroBackups {
 }
 
 /**
- * A backup holds a machine's records: it is seen by the company of its fleet number or of its
- * device; one that names neither only without a company.
+ * A backup holds a machine's records and its users' offline digests: it is seen by the company of
+ * its device or of the user who sent it; by the company of its fleet number only when neither
+ * names one, since two companies may each have that number; one that names none of them only
+ * without a company.
  */
 function consulta(db: Banco, ator: AtorOperacoes, filtro: FiltroBackups) {
   let q = db
@@ -23,13 +25,18 @@ function consulta(db: Banco, ator: AtorOperacoes, filtro: FiltroBackups) {
     q = q.where((eb) =>
       eb.or([
         eb('d.id_empresa', '=', empresa),
-        eb.exists(
-          eb
-            .selectFrom('frotas as f')
-            .select('f.id')
-            .where('f.id_empresa', '=', empresa)
-            .where(sql<boolean>`upper(f.codigo) = k.frota_codigo`),
-        ),
+        eb('u.id_empresa', '=', empresa),
+        eb.and([
+          eb('d.id_empresa', 'is', null),
+          eb('u.id_empresa', 'is', null),
+          eb.exists(
+            eb
+              .selectFrom('frotas as f')
+              .select('f.id')
+              .where('f.id_empresa', '=', empresa)
+              .where(sql<boolean>`upper(f.codigo) = k.frota_codigo`),
+          ),
+        ]),
       ]),
     );
   }

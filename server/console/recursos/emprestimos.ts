@@ -1,12 +1,36 @@
+import { sql } from 'kysely';
+
 import { SITUACOES_EMPRESTIMO } from '../contrato';
-import type { DefinicaoRecurso, ErrosCampos } from '../campos';
+import type { DefinicaoRecurso, ErrosCampos, Registro } from '../campos';
+import { ladoOrigem } from '../escopo';
+import type { Banco } from '../../store';
 import { buscar, conferirBase, MENSAGENS_REFERENCIA } from './referencias';
 
 export const MENSAGENS_EMPRESTIMO = {
   frota: 'Escolha uma frota ativa da empresa de origem.',
   mesmoLugar: 'O destino deve ser diferente da origem.',
   devolucaoAntes: 'A devolução prevista não pode ser antes da solicitação.',
+  soOrigem: 'Só a origem do empréstimo escolhe a frota e a origem.',
+  soSolicitar: 'Quem recebe a máquina só pode solicitar o empréstimo.',
+  codigoNoDestino: 'A empresa de destino já usa este código de frota.',
 } as const;
+
+const CAMPOS_DA_ORIGEM = ['idFrota', 'idEmpresaOrigem', 'idLocalidadeOrigem'] as const;
+
+/**
+ * Whether a fleet item of the destination's company, or one lent to it now, already has the code
+ * of the machine: its phones would not know which one a record of that number names.
+ */
+async function codigoRepetidoNoDestino(db: Banco, v: Registro): Promise<boolean> {
+  if (v.idEmpresaOrigem === v.idEmpresaDestino) return false;
+  if (v.situacao !== 'AUTORIZADO' && v.situacao !== 'EMPRESTADO') return false;
+  const { rows } = await sql<{ id: number }>`select f.id from frotas f
+      join frotas m on m.id = ${v.idFrota} and upper(f.codigo) = upper(m.codigo) and f.id <> m.id
+    where f.ativo = 1 and (f.id_empresa = ${v.idEmpresaDestino} or exists (
+      select 1 from emprestimos e where e.id_frota = f.id and e.id_empresa_destino = ${v.idEmpresaDestino}
+        and e.situacao in ('AUTORIZADO', 'EMPRESTADO') and e.id <> ${v.id ?? -1}))`.execute(db);
+  return rows.length > 0;
+}
 
 export const emprestimos: DefinicaoRecurso = {
   nome: 'emprestimos',
@@ -65,8 +89,18 @@ export const emprestimos: DefinicaoRecurso = {
   busca: ['frotaCodigo', 'solicitante', 'finalidade', 'transportadora', 'motorista'],
   ordemPadrao: { campo: 'id', ordem: 'DESC' },
   desativacao: { campo: 'situacao', valor: 'CANCELADO' },
-  async validar(v, { db }) {
+  async validar(v, { db, ator, antes }) {
     const erros: ErrosCampos = {};
+    // Whoever does not act for the origin only asks: for a machine of their own company, so that
+    // trying the ids of another company's fleet tells nothing, and without moving the machine or
+    // the origin of a request made.
+    const daOrigem = ladoOrigem(ator, v);
+    if (!daOrigem) {
+      if (v.situacao !== 'SOLICITADO') erros.situacao = MENSAGENS_EMPRESTIMO.soSolicitar;
+      for (const campo of CAMPOS_DA_ORIGEM) {
+        if (antes && antes[campo] !== v[campo]) erros[campo] = MENSAGENS_EMPRESTIMO.soOrigem;
+      }
+    }
     for (const lado of ['Origem', 'Destino'] as const) {
       const empresa = v[`idEmpresa${lado}`];
       if (!(await buscar(db, 'empresas', empresa))) {
@@ -77,8 +111,15 @@ export const emprestimos: DefinicaoRecurso = {
       if (base) erros[`idLocalidade${lado}`] = base;
     }
     const frota = await buscar<{ id_empresa: number; ativo: number }>(db, 'frotas', v.idFrota);
-    if (!frota || frota.ativo !== 1 || frota.id_empresa !== v.idEmpresaOrigem) {
-      erros.idFrota = MENSAGENS_EMPRESTIMO.frota;
+    if (
+      !frota ||
+      frota.ativo !== 1 ||
+      frota.id_empresa !== v.idEmpresaOrigem ||
+      (!daOrigem && frota.id_empresa !== ator.idEmpresa)
+    ) {
+      erros.idFrota ??= MENSAGENS_EMPRESTIMO.frota;
+    } else if (await codigoRepetidoNoDestino(db, v)) {
+      erros.idFrota = MENSAGENS_EMPRESTIMO.codigoNoDestino;
     }
     if (
       v.idEmpresaOrigem === v.idEmpresaDestino &&

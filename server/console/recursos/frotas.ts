@@ -1,11 +1,38 @@
+import { sql } from 'kysely';
+
+import type { Banco } from '../../store';
 import { CATEGORIAS_FROTA, TIPOS_FROTA } from '../contrato';
 import { MENSAGENS_CAMPO, type DefinicaoRecurso, type ErrosCampos } from '../campos';
-import { buscar, conferirBase, MENSAGENS_REFERENCIA, repetido } from './referencias';
+import { buscar, conferirBase, MENSAGENS_REFERENCIA } from './referencias';
 
 export const MENSAGENS_FROTA = {
-  codigoRepetido: 'Já existe uma frota com este código.',
+  codigoRepetido: 'Já existe uma frota com este código nesta empresa ou emprestada a ela.',
   negativo: 'Não pode ser negativo.',
 } as const;
+
+const EM_VIGOR = sql`('AUTORIZADO', 'EMPRESTADO')`;
+
+/**
+ * Whether the code is taken within the company: by another of its fleet items, or by one lent to
+ * it now; or, for a machine lent out now, at its borrower. Another company may hold the same
+ * code: a phone's record resolves a number within its own company and what is lent to it.
+ */
+export async function codigoEmUso(
+  db: Banco,
+  idEmpresa: unknown,
+  codigo: unknown,
+  idProprio: unknown,
+): Promise<boolean> {
+  const proprio = typeof idProprio === 'number' ? idProprio : -1;
+  const { rows } = await sql<{ id: number }>`select f.id from frotas f
+    where upper(f.codigo) = upper(${codigo}) and f.id <> ${proprio} and (
+      f.id_empresa = ${idEmpresa}
+      or exists (select 1 from emprestimos e where e.id_frota = f.id
+        and e.situacao in ${EM_VIGOR} and e.id_empresa_destino = ${idEmpresa})
+      or exists (select 1 from emprestimos e where e.id_frota = ${proprio}
+        and e.situacao in ${EM_VIGOR} and e.id_empresa_destino = f.id_empresa))`.execute(db);
+  return rows.length > 0;
+}
 
 export const frotas: DefinicaoRecurso = {
   nome: 'frotas',
@@ -42,7 +69,7 @@ export const frotas: DefinicaoRecurso = {
     if (!TIPOS_FROTA.includes(v.tipo as string) && v.tipo !== antes?.tipo) {
       erros.tipo = MENSAGENS_CAMPO.escolha;
     }
-    if (await repetido(db, 'frotas', 'codigo', v.codigo, antes?.id)) {
+    if (await codigoEmUso(db, v.idEmpresa, v.codigo, antes?.id)) {
       erros.codigo = MENSAGENS_FROTA.codigoRepetido;
     }
     if (!(await buscar(db, 'empresas', v.idEmpresa)))

@@ -8,6 +8,10 @@ import * as m0005 from './0005_console_operacoes';
 import * as m0006 from './0006_recebimento_em_partes';
 import * as m0007 from './0007_console';
 import * as m0008 from './0008_pontos_vinculo_por_comando';
+import * as m0020 from './0020_frotas_codigo_por_empresa';
+import * as m0021 from './0021_auditoria_empresa';
+import * as m0022 from './0022_enderecos_habituais';
+import * as m0023 from './0023_solicitacoes_por_empresa';
 import * as m0050 from './0050_pontos_particionados';
 import * as m0070 from './0070_nota_recebimento';
 
@@ -24,6 +28,10 @@ export const MIGRACOES: Record<string, Migration> = {
   '0006_recebimento_em_partes': m0006,
   '0007_console': m0007,
   '0008_pontos_vinculo_por_comando': m0008,
+  '0020_frotas_codigo_por_empresa': m0020,
+  '0021_auditoria_empresa': m0021,
+  '0022_enderecos_habituais': m0022,
+  '0023_solicitacoes_por_empresa': m0023,
   '0050_pontos_particionados': m0050,
   '0070_nota_recebimento': m0070,
 };
