@@ -191,6 +191,37 @@ emCadaMotor((motor) => {
       }
     });
 
+    test('the shapefile of a filter is one zip with a folder of layers per record, no zip inside', async () => {
+      const arquivo = await exportarLista(bo.db, {}, TODOS, par, 'shapefile');
+      const zip = await JSZip.loadAsync(arquivo.conteudo);
+      const nomes = Object.keys(zip.files).filter((n) => !zip.files[n].dir);
+      expect(nomes.filter((n) => n.endsWith('.zip'))).toEqual([]);
+      const pastas = [...new Set(nomes.map((n) => n.split('/')[0]))].sort();
+      expect(pastas).toHaveLength(ids.length);
+      for (const [i, pasta] of pastas.entries()) {
+        expect(pasta).toMatch(/^apontamento-1021-2026-03-1[01]-0800-[0-9a-f]{8}$/);
+        const ler = (n: string) => zip.files[`${pasta}/${n}`].async('arraybuffer');
+        for (const camada of ['pontos', 'linhas']) {
+          expect(zip.files[`${pasta}/${camada}.prj`]).toBeDefined();
+          const fonte = await shapefile.open(
+            await ler(`${camada}.shp`),
+            await ler(`${camada}.dbf`),
+            {
+              encoding: 'ISO-8859-1',
+            },
+          );
+          const lidos: Feature[] = [];
+          for (let r = await fonte.read(); !r.done; r = await fonte.read()) lidos.push(r.value);
+          if (camada === 'pontos') {
+            const g = await guardados(ids[i]);
+            expect(lidos.map((f) => f.properties?.seq)).toEqual(g.map((p) => p.seq));
+          } else {
+            expect(lidos.map((f) => f.properties?.classe)).toEqual(['P', 'D', 'O']);
+          }
+        }
+      }
+    });
+
     test('one CSV of the points of every record of the filter, and one of their summaries', async () => {
       const pontos = parse(
         texto(

@@ -3,7 +3,9 @@ import Papa from 'papaparse';
 
 import { dataHoraBR } from '@/exibicao';
 import {
+  COMPRESSAO_SHAPEFILE,
   geoJsonOperacao,
+  guardarShapefileOperacao,
   kmlOperacao,
   nomeArquivoOperacao,
   shapefileOperacao,
@@ -329,15 +331,30 @@ export async function exportarLista(
     };
   }
   const zip = new JSZip();
+  const pastas = new Set<string>();
   for (const l of linhas) {
     const op = operacaoExportada(l, completos.get(l.id)!, await lerPontos(db, l.id), par);
     op.resumo = resumoDaLinha(l);
+    if (formato === 'shapefile') {
+      // A folder of layers per record, not a zip inside the zip: GIS tools open it in one step.
+      let pasta = nomeArquivoOperacao(l.frota_codigo, l.data_hora_inicio, l.reg_mobile, '');
+      pasta = pasta.replace(/\.$/, '');
+      if (pastas.has(pasta)) pasta = `${pasta}-${l.id}`;
+      pastas.add(pasta);
+      const dentro = zip.folder(pasta);
+      if (!dentro) throw new Error('pasta do zip não criada');
+      guardarShapefileOperacao(dentro, op);
+      continue;
+    }
     const arquivo = await arquivoDaTrilha(op, formato);
     zip.file(arquivo.nome, arquivo.conteudo);
   }
   return {
     nome: `${base}.${formato}.zip`,
     tipo: 'application/zip',
-    conteudo: await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' }),
+    conteudo: await zip.generateAsync({
+      type: 'uint8array',
+      ...(formato === 'shapefile' ? COMPRESSAO_SHAPEFILE : { compression: 'DEFLATE' }),
+    }),
   };
 }

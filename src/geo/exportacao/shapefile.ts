@@ -90,11 +90,10 @@ function atributosPonto(op: OperacaoExportada) {
 }
 
 /**
- * The record as a zipped shapefile: the layer "pontos" with every stored point and its attributes,
- * and the layer "linhas" with one multi-part line per class, as the map draws the track.
+ * The record's layers into a zip, or a folder of one: "pontos" with every stored point and its
+ * attributes, and "linhas" with one multi-part line per class, as the map draws the track.
  */
-export async function shapefileOperacao(op: OperacaoExportada): Promise<Uint8Array> {
-  const zip = new JSZip();
+export function guardarShapefileOperacao(zip: JSZip, op: OperacaoExportada): void {
   if (op.pontos.length > 0) {
     guardar(
       zip,
@@ -128,10 +127,17 @@ export async function shapefileOperacao(op: OperacaoExportada): Promise<Uint8Arr
       ),
     );
   }
-  // The fastest level: the attribute table is mostly padding, which it packs nearly as well.
-  return zip.generateAsync({
-    type: 'uint8array',
-    compression: 'DEFLATE',
-    compressionOptions: { level: 1 },
-  });
+}
+
+/** The fastest level: the attribute table is mostly padding, which it packs nearly as well. */
+export const COMPRESSAO_SHAPEFILE = {
+  compression: 'DEFLATE',
+  compressionOptions: { level: 1 },
+} as const;
+
+/** The record as a zipped shapefile, its layers at the top of the zip. */
+export async function shapefileOperacao(op: OperacaoExportada): Promise<Uint8Array> {
+  const zip = new JSZip();
+  guardarShapefileOperacao(zip, op);
+  return zip.generateAsync({ type: 'uint8array', ...COMPRESSAO_SHAPEFILE });
 }
