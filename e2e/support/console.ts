@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 
 import { PASTA_CONSOLE } from '../../server/console/construir';
+import { assentarAnimacoes } from './acessibilidade';
 import { pastaDoTeste, semAnimacoes, slug } from './aparelho';
 import { abrirChromium } from './chromium';
 
@@ -41,6 +42,7 @@ export interface NavegadorConsole {
 
 /** What axe-core finds on the page, as readable lines (empty when nothing). */
 export async function violacoesAcessibilidade(pagina: Page): Promise<string[]> {
+  await assentarAnimacoes(pagina);
   const r = await new AxeBuilder({ page: pagina })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
     .analyze();
