@@ -54,6 +54,8 @@ export async function violacoesAcessibilidade(pagina: Page): Promise<string[]> {
 export async function abrirNavegadorConsole(
   navegador: Browser,
   bo: BackOfficeTeste,
+  /** The browser's language: the console writes Brazilian figures whatever it is. */
+  opcoes: { locale?: string } = {},
 ): Promise<NavegadorConsole> {
   if (bo.portaConsole === null) throw new Error('back office sem console');
   const pasta = pastaDoTeste();
@@ -62,7 +64,7 @@ export async function abrirNavegadorConsole(
   const endereco = `http://${bo.host}:${bo.portaConsole}`;
   const contexto = await navegador.newContext({
     viewport: JANELAS[0],
-    locale: 'pt-BR',
+    locale: opcoes.locale ?? 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     acceptDownloads: true,
   });

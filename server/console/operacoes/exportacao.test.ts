@@ -9,6 +9,7 @@ import * as shapefile from 'shapefile';
 import { enviarApontamento, pacoteComTrilha } from '@test/support/operacoesConsole';
 import { emCadaMotor, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 
+import { instanteLocal } from '../../datas';
 import type { AtorOperacoes } from './consulta';
 import {
   exportarLista,
@@ -151,17 +152,20 @@ emCadaMotor((motor) => {
       expect(
         linhas.map((l) => ({
           seq: Number(l.seq),
-          ts: Number(l.ts),
+          ts: Number(l.ts_ms),
           lat: numero(l.latitude),
           lng: numero(l.longitude),
           precisao: numero(l.precisao_m),
           velocidade: numero(l.velocidade_kmh),
-          heading: numero(l.rumo),
+          heading: numero(l.rumo_graus),
           altitude: numero(l.altitude_m),
           energia: numero(l.energia),
         })),
       ).toEqual(g);
-      expect(linhas[1].data_hora).toBe(new Date(g[1].ts).toISOString());
+      // The back office's local time with its offset, the same instant as the stored one.
+      expect(linhas[1].data_hora).toBe(instanteLocal(g[1].ts));
+      expect(linhas[1].data_hora).toMatch(/^2026-03-10T08:00:\d\d\.000-03:00$/);
+      expect(Date.parse(linhas[1].data_hora)).toBe(g[1].ts);
     });
 
     test('the CSV of the summary holds the figures the back office worked out for an old phone', async () => {
@@ -173,8 +177,43 @@ emCadaMotor((motor) => {
       }) as Record<string, string>[];
       // The phone sent two members only: the whole summary is the back office's.
       expect(linha).toMatchObject({ frota: '1021 - Trator de pneus 230 cv', figuras: 'SERVIDOR' });
-      expect(numero(linha.tempoProducao)).toBe(39);
-      expect(numero(linha.areaProducaoLiquida)).toBeGreaterThan(0);
+      expect(numero(linha.tempo_producao_s)).toBe(39);
+      expect(numero(linha.area_producao_liquida_ha)).toBeGreaterThan(0);
+    });
+
+    test('the summary CSV: snake-case headers with their units, figures rounded to what they mean', async () => {
+      // Two readings a tenth apart, whose float difference is 0.10000000000002274.
+      await bo.db
+        .updateTable('apontamentos')
+        .set({ horimetro_inicial: 4513.3, horimetro_final: 4513.4 })
+        .where('id', '=', ids[0])
+        .execute();
+      const conteudo = texto((await exportar(ids[0], 'csv-resumo')).conteudo);
+      const [cabecalho] = parse(conteudo, { delimiter: ';', bom: true, to: 1 }) as string[][];
+      for (const nome of cabecalho) expect(nome).toMatch(/^[a-z]+(_[a-z]+)*$/);
+      expect(cabecalho).toEqual(
+        expect.arrayContaining([
+          'distancia_total_m',
+          'tempo_total_s',
+          'area_producao_ha',
+          'velocidade_maxima_kmh',
+          'horimetro_trabalhado_h',
+        ]),
+      );
+      const [linha] = parse(conteudo, { delimiter: ';', columns: true, bom: true }) as Record<
+        string,
+        string
+      >[];
+      expect(linha).toMatchObject({
+        horimetro_inicial_h: '4513,3',
+        horimetro_final_h: '4513,4',
+        horimetro_trabalhado_h: '0,1',
+        inicio: '2026-03-10T08:00:00.000-03:00',
+      });
+      // No float noise left in any figure: at most four decimals, a comma, never a point.
+      for (const [coluna, valor] of Object.entries(linha)) {
+        if (/_(m|s|ha|kmh|h|pct)$/.test(coluna)) expect(valor).toMatch(/^-?\d+(,\d{1,4})?$/);
+      }
     });
   });
 
