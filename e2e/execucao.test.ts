@@ -1,3 +1,7 @@
+import { join } from 'node:path';
+
+import { verificarAcessibilidade } from './support/acessibilidade';
+import { pastaDoTeste } from './support/aparelho';
 import { usarAparelho } from './support/sessao';
 import { assentar, entrar, esperarLogin, esperarPedido } from './support/telas';
 
@@ -118,18 +122,21 @@ test('the execution screen draws the track, turns the marker, follows and re-cen
   await expect(pagina.getByTestId('execucao-recentrar').count()).resolves.toBe(0);
 
   await pagina.setViewportSize(PAISAGEM);
-  await pagina.getByTestId('execucao-mais').waitFor();
+  await pagina.getByTestId('execucao-grade').waitFor();
   await expect(status.innerText()).resolves.toBe('MANOBRA');
   await expect(velocidade.innerText()).resolves.toBe('10,0');
   await expect(pagina.locator('path.trecho-P').count()).resolves.toBe(1);
   await assentar(pagina);
   await capturar('execucao em paisagem', undefined, { tambem: [PAISAGEM] });
-  // The grid a phone lying down has no room for, a tap away.
-  await pagina.getByTestId('execucao-mais').click();
-  await pagina.getByTestId('execucao-vel-max').waitFor();
-  await capturar('execucao dados da operacao', undefined, { tambem: [PAISAGEM] });
-  await pagina.getByTestId('execucao-detalhes-fechar').click();
-  await pagina.getByTestId('execucao-vel-max').waitFor({ state: 'detached' });
+  // The grid scrolls beside the map, the big speed and the close control in place.
+  const grade = pagina.getByTestId('execucao-grade');
+  await pagina.getByTestId('execucao-parado-desligado').scrollIntoViewIfNeeded();
+  await expect(pagina.getByTestId('execucao-parado-desligado').isVisible()).resolves.toBe(true);
+  await expect(grade.evaluate((g) => g.scrollTop)).resolves.toBeGreaterThan(0);
+  await expect(velocidade.isVisible()).resolves.toBe(true);
+  // Captured as it stands: a change of the window would scroll the grid back to its top.
+  await pagina.screenshot({ path: join(pastaDoTeste(), 'execucao-em-paisagem-grade-rolada.png') });
+  await expect(verificarAcessibilidade(pagina)).resolves.toEqual([]);
 
   // A fix of 60 m: one GPS state with that accuracy, not the last good one's.
   await cdp.send('Emulation.setGeolocationOverride', {

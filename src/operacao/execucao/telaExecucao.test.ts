@@ -3,7 +3,6 @@ import type { Sessao } from '@/session';
 
 import {
   avisoLimite,
-  celulasCompactas,
   celulasPaisagem,
   comTelemetria,
   derivados,
@@ -314,10 +313,6 @@ describe('panel texts', () => {
       ['Tempo deslocamento', '00:00:00', 'aviso'],
       ['Parado motor ligado', '00:00:00', 'info'],
       ['Parado motor desligado', '00:00:00', null],
-    ]);
-    expect(celulasCompactas(ap, d).map((c) => [c.rotulo, c.valor])).toEqual([
-      ['ha produção', '1,23'],
-      ['Tempo total', '01:01:01'],
     ]);
   });
 

@@ -12,8 +12,6 @@ export const TEXTOS = {
   aguardandoSinal: 'AGUARDANDO SINAL GPS',
   gpsImpreciso: 'GPS IMPRECISO',
   parado: 'PARADO',
-  maisDados: 'Mais dados',
-  dadosOperacao: 'Dados da operação',
   legenda: 'Legenda do mapa',
   encerrar: 'ENCERRAR ATIVIDADE',
   excluir: 'EXCLUIR (ABERTO POR ENGANO)',
@@ -297,24 +295,6 @@ export function velocidadeMaxima(ap: RegistroExecucao, d: Derivados): Celula {
     valor: `${numBR(ap.velocidade_max ?? 0, 1)} km/h`,
     enfase: d.acimaDoLimite ? 'perigo' : null,
   };
-}
-
-/** What a phone lying down shows beside the map; the other cells are a tap away. */
-export function celulasCompactas(ap: RegistroExecucao, d: Derivados): Celula[] {
-  return [
-    {
-      chave: 'area-producao-compacta',
-      rotulo: 'ha produção',
-      valor: numBR(ap.area_producao, 2),
-      enfase: 'sucesso',
-    },
-    {
-      chave: 'tempo-total-compacta',
-      rotulo: 'Tempo total',
-      valor: segParaHora(d.decorrido),
-      enfase: null,
-    },
-  ];
 }
 
 /** The portrait panel: large figures, then durations. */
