@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { verificarAcessibilidade } from './support/acessibilidade';
 import { pastaDoTeste } from './support/aparelho';
 import { usarAparelho } from './support/sessao';
-import { assentar, entrar, esperarLogin, esperarPedido } from './support/telas';
+import { assentar, dialogo, entrar, esperarLogin, esperarPedido, responder } from './support/telas';
 
 const aparelho = usarAparelho();
 
@@ -149,4 +149,46 @@ test('the execution screen draws the track, turns the marker, follows and re-cen
   });
   await status.filter({ hasText: 'GPS IMPRECISO · 60 m' }).waitFor();
   await capturar('execucao gps impreciso', undefined, { tambem: [PAISAGEM] });
+});
+
+test('fixes without speed, as the browser’s sensor panel gives them: the screen and the stored points carry the speed of the steps', async () => {
+  const { pagina, contexto, bo, capturar } = aparelho();
+  await pagina.setViewportSize(RETRATO);
+  await contexto.grantPermissions(['geolocation']);
+  let { lat } = INICIO;
+  // Playwright's own call, like the sensor panel, gives a position and no speed.
+  const mover = async (metros: number) => {
+    lat += metros / METROS_POR_GRAU;
+    await contexto.setGeolocation({ latitude: lat, longitude: INICIO.lng, accuracy: 4 });
+    await esperar(PASSO_MS);
+  };
+  await mover(0);
+  await esperarPedido(bo, 'GET', '/api/sync/pull');
+  await esperarLogin(pagina);
+  await entrar(pagina, 'operador', 'operador123');
+  await pagina.getByTestId(`painel-tarefa-${TAREFA_DO_DIA}`).click();
+  await pagina.getByTestId('abrir-horimetro').fill('4512,3');
+  await pagina.getByTestId('abrir-iniciar').click();
+  const status = pagina.getByTestId('execucao-status');
+  await status.waitFor();
+  // 5 m a step: some 16 km/h, and well above a stop however slowly a busy machine delivers them.
+  for (let i = 0; i < 6; i++) await mover(5);
+  await status.filter({ hasNotText: 'PARADO' }).filter({ hasNotText: 'AGUARDANDO' }).waitFor();
+  const velocidade = await pagina.getByTestId('execucao-velocidade').innerText();
+  expect(velocidade).toMatch(/^\d+,\d$/);
+  expect(Number(velocidade.replace(',', '.'))).toBeGreaterThan(2);
+  await assentar(pagina);
+  await capturar('execucao com velocidade calculada');
+
+  await pagina.getByTestId('execucao-encerrar').click();
+  await pagina.getByTestId('encerrar-horimetro').fill('4513');
+  await pagina.getByTestId('encerrar-gravar').click();
+  await expect(dialogo(pagina)).resolves.toMatchObject({ titulo: 'Confirmar encerramento' });
+  await responder(pagina, 'Encerrar');
+  await esperarPedido(bo, 'POST', '/api/sync/push');
+  const pontos = await bo.db.selectFrom('pontos').select(['velocidade']).orderBy('seq').execute();
+  // Every point after the first has the speed of its step; none is left empty.
+  expect(pontos.length).toBeGreaterThan(3);
+  expect(pontos.filter((p) => p.velocidade === null)).toEqual([]);
+  expect(Math.max(...pontos.map((p) => p.velocidade ?? 0))).toBeGreaterThan(2);
 });

@@ -35,6 +35,7 @@ export const ADICOES_COLUNAS: readonly AdicaoColuna[] = [
   adicao(PONTOS, 'nivel_trilha'),
   adicao(APONTAMENTOS, 'qtd_pontos_gravados'),
   adicao(APONTAMENTOS, 'qtd_validos_gravados'),
+  adicao(PONTOS, 'velocidade_calculada'),
 ];
 
 export const INDICES: readonly string[] = [

@@ -289,4 +289,40 @@ emCadaMotor((motor) => {
       await expect(exportarLista(bo.db, {}, TODOS, par, 'csv-resumo')).resolves.toBeTruthy();
     });
   });
+
+  // Last: the other cases count the records.
+  test('points stored without speed are exported with the speed of their step, marked as computed', async () => {
+    const inicio = INICIO + 2 * 86_400_000;
+    // 2.5 m a second to the north is 9 km/h.
+    const passo = 2.5 / 111_195;
+    const id = await enviarApontamento(
+      bo,
+      pacoteComTrilha(inicio, [{ segundos: 3, kmh: 9 }], {
+        pontos: [0, 1, 2].map((i) => [
+          i,
+          inicio + i * 1000,
+          -17.79 + i * passo,
+          -50.91,
+          4,
+          null,
+          null,
+          700,
+          1,
+        ]),
+      }),
+    );
+    await preencherFiguras(bo.db, async () => par, Date.now());
+    const linhas = parse(texto((await exportar(id, 'csv-pontos')).conteudo), {
+      delimiter: ';',
+      columns: true,
+      bom: true,
+    }) as Record<string, string>[];
+    expect(linhas.map((l) => [l.velocidade_kmh, l.velocidade_calculada, l.classe])).toEqual([
+      ['0', '1', 'O'],
+      ['9', '1', 'M'],
+      ['9', '1', 'M'],
+    ]);
+    // What the back office stores stays as the phone sent it.
+    expect((await guardados(id)).map((p) => p.velocidade)).toEqual([null, null, null]);
+  });
 });
