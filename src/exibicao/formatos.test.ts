@@ -63,6 +63,7 @@ test.each<[number | null | undefined, number | undefined, string]>([
   [null, undefined, ''],
   [Number.NaN, 2, ''],
   [Infinity, undefined, ''],
+  [5e-324, undefined, `0,${'0'.repeat(99)}0`],
   // A difference of two readings carries the float's noise; rounded to the readings' decimals.
   [4513.4 - 4513.3, 1, '0,1'],
   [0.10000000000002274, 3, '0,1'],

@@ -68,7 +68,11 @@ export function numCsv(valor: number | null | undefined, casas?: number): string
   if (typeof valor !== 'number' || !Number.isFinite(valor)) return '';
   let texto: string;
   if (casas === undefined) {
-    texto = Math.abs(valor) < 1e21 ? valor.toFixed(casasDecimais(valor)) : BigInt(valor).toString();
+    // toFixed writes at most 100 decimals: past them only a denormal's last digits are lost.
+    texto =
+      Math.abs(valor) < 1e21
+        ? valor.toFixed(Math.min(100, casasDecimais(valor)))
+        : BigInt(valor).toString();
   } else {
     texto = numBR(valor, casas).replace(/\./g, '').replace(',', '.');
     if (texto.includes('.')) texto = texto.replace(/\.?0+$/, '');
