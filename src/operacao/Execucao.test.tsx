@@ -13,7 +13,14 @@ import { Cores, type RotasPilha, TOQUE } from '@/ui';
 import { ouvirAlertas } from '@test/support/alertas';
 import { cadastros } from '@test/support/cadastros';
 import { fixo } from '@test/support/gps';
-import { abrirOperacao, definirConfig, INICIO, inserirLinha, logs } from '@test/support/operacao';
+import {
+  abrirOperacao,
+  aoNorte,
+  definirConfig,
+  INICIO,
+  inserirLinha,
+  logs,
+} from '@test/support/operacao';
 import { CLASSES } from '@/exibicao';
 import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
 import { sessaoTeste } from '@test/support/sessao';
@@ -444,6 +451,38 @@ describe('read from the seat', () => {
     );
     expect(texto('execucao-faixa')).toBe('acima da faixa de produção 2–8 km/h');
     expect(estilo('execucao-velocidade-figura').color).toBe(Cores.WARNING);
+  });
+
+  test('a fix without speed: the speed of its step, said to be computed, and after a reload too', async () => {
+    const reg = await abrirOperacao({ ultima_classe: 'P', ultima_velocidade: 5, ultimo_ts: AGORA });
+    await inserirPontos(reg, 'PP');
+    abrir();
+    await mostrada();
+    expect(texto('execucao-faixa')).toBe('na faixa de produção 2–8 km/h');
+    // Two fixes a second apart, 1.5 m from one another: 5,4 km/h.
+    const ultimo = { lat: -15.0002, ts: AGORA + 1000 };
+    await act(() =>
+      plat.gps.entregar([
+        fixo(ultimo.ts - 1000, aoNorte(ultimo.lat, -1.5), -47, { precisao: 4 }),
+        fixo(ultimo.ts, ultimo.lat, -47, { precisao: 4 }),
+      ]),
+    );
+    expect(texto('execucao-velocidade')).toBe('5,4');
+    expect(texto('execucao-faixa')).toBe(
+      'na faixa de produção 2–8 km/h · calculada pelas posições',
+    );
+    screen.unmount();
+    abrir();
+    await mostrada();
+    expect(texto('execucao-faixa')).toBe(
+      'na faixa de produção 2–8 km/h · calculada pelas posições',
+    );
+    await act(() =>
+      plat.gps.entregar([
+        fixo(ultimo.ts + 1000, aoNorte(ultimo.lat, 1.5), -47, { precisao: 4, velocidade: 1.5 }),
+      ]),
+    );
+    expect(texto('execucao-faixa')).toBe('na faixa de produção 2–8 km/h');
   });
 
   test('over the limit: a red band with the limit while over it, one vibration per crossing', async () => {

@@ -111,7 +111,7 @@ export function Execucao() {
 
   const ap = e.ap;
   const gps = ap ? estadoGps(ap, e.agora, e.rastreando, e.precisaoAtual) : null;
-  const velocidade = ap && gps ? velocidadeAtual(ap, gps, e.limite) : null;
+  const velocidade = ap && gps ? velocidadeAtual(ap, gps, e.limite, e.velocidadeCalculada) : null;
   const acimaAgora = velocidade?.posicao === 'acima-do-limite';
   useAlarmeLimite(acimaAgora);
   if (!ap || !gps || !velocidade) return <View testID="execucao-vazio" style={estilos.preto} />;

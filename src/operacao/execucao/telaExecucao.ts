@@ -211,6 +211,7 @@ export function velocidadeAtual(
   ap: Pick<RegistroExecucao, 'ultima_velocidade' | 'v_min' | 'v_operacional'>,
   gps: EstadoGps,
   limite: number,
+  calculada = false,
 ): Velocidade {
   const faixa = faixaProducao(ap);
   if (gps.tipo !== 'bom') return { valor: '–', posicao: null, legenda: `produção ${faixa}` };
@@ -221,7 +222,9 @@ export function velocidadeAtual(
   else if (v < ap.v_min) posicao = 'abaixo';
   const onde =
     posicao === 'dentro' ? 'na faixa' : posicao === 'abaixo' ? 'abaixo da faixa' : 'acima da faixa';
-  return { valor: numBR(v, 1), posicao, legenda: `${onde} de produção ${faixa}` };
+  // A speed the fix did not carry says so: it is the one of the step from the previous point.
+  const origem = calculada ? ' · calculada pelas posições' : '';
+  return { valor: numBR(v, 1), posicao, legenda: `${onde} de produção ${faixa}${origem}` };
 }
 
 /** The band under the map while the speed is over the limit. */
