@@ -177,6 +177,9 @@ test('fixes without speed, as the browser’s sensor panel gives them: the scree
   const velocidade = await pagina.getByTestId('execucao-velocidade').innerText();
   expect(velocidade).toMatch(/^\d+,\d$/);
   expect(Number(velocidade.replace(',', '.'))).toBeGreaterThan(2);
+  await expect(pagina.getByTestId('execucao-faixa').innerText()).resolves.toMatch(
+    / · calculada pelas posições$/,
+  );
   await assentar(pagina);
   await capturar('execucao com velocidade calculada');
 
