@@ -1,5 +1,9 @@
+import { join } from 'node:path';
+
+import { verificarAcessibilidade } from './support/acessibilidade';
+import { pastaDoTeste } from './support/aparelho';
 import { usarAparelho } from './support/sessao';
-import { assentar, entrar, esperarLogin, esperarPedido } from './support/telas';
+import { assentar, dialogo, entrar, esperarLogin, esperarPedido, responder } from './support/telas';
 
 const aparelho = usarAparelho();
 
@@ -118,18 +122,21 @@ test('the execution screen draws the track, turns the marker, follows and re-cen
   await expect(pagina.getByTestId('execucao-recentrar').count()).resolves.toBe(0);
 
   await pagina.setViewportSize(PAISAGEM);
-  await pagina.getByTestId('execucao-mais').waitFor();
+  await pagina.getByTestId('execucao-grade').waitFor();
   await expect(status.innerText()).resolves.toBe('MANOBRA');
   await expect(velocidade.innerText()).resolves.toBe('10,0');
   await expect(pagina.locator('path.trecho-P').count()).resolves.toBe(1);
   await assentar(pagina);
   await capturar('execucao em paisagem', undefined, { tambem: [PAISAGEM] });
-  // The grid a phone lying down has no room for, a tap away.
-  await pagina.getByTestId('execucao-mais').click();
-  await pagina.getByTestId('execucao-vel-max').waitFor();
-  await capturar('execucao dados da operacao', undefined, { tambem: [PAISAGEM] });
-  await pagina.getByTestId('execucao-detalhes-fechar').click();
-  await pagina.getByTestId('execucao-vel-max').waitFor({ state: 'detached' });
+  // The grid scrolls beside the map, the big speed and the close control in place.
+  const grade = pagina.getByTestId('execucao-grade');
+  await pagina.getByTestId('execucao-parado-desligado').scrollIntoViewIfNeeded();
+  await expect(pagina.getByTestId('execucao-parado-desligado').isVisible()).resolves.toBe(true);
+  await expect(grade.evaluate((g) => g.scrollTop)).resolves.toBeGreaterThan(0);
+  await expect(velocidade.isVisible()).resolves.toBe(true);
+  // Captured as it stands: a change of the window would scroll the grid back to its top.
+  await pagina.screenshot({ path: join(pastaDoTeste(), 'execucao-em-paisagem-grade-rolada.png') });
+  await expect(verificarAcessibilidade(pagina)).resolves.toEqual([]);
 
   // A fix of 60 m: one GPS state with that accuracy, not the last good one's.
   await cdp.send('Emulation.setGeolocationOverride', {
@@ -142,4 +149,49 @@ test('the execution screen draws the track, turns the marker, follows and re-cen
   });
   await status.filter({ hasText: 'GPS IMPRECISO · 60 m' }).waitFor();
   await capturar('execucao gps impreciso', undefined, { tambem: [PAISAGEM] });
+});
+
+test('fixes without speed, as the browser’s sensor panel gives them: the screen and the stored points carry the speed of the steps', async () => {
+  const { pagina, contexto, bo, capturar } = aparelho();
+  await pagina.setViewportSize(RETRATO);
+  await contexto.grantPermissions(['geolocation']);
+  let { lat } = INICIO;
+  // Playwright's own call, like the sensor panel, gives a position and no speed.
+  const mover = async (metros: number) => {
+    lat += metros / METROS_POR_GRAU;
+    await contexto.setGeolocation({ latitude: lat, longitude: INICIO.lng, accuracy: 4 });
+    await esperar(PASSO_MS);
+  };
+  await mover(0);
+  await esperarPedido(bo, 'GET', '/api/sync/pull');
+  await esperarLogin(pagina);
+  await entrar(pagina, 'operador', 'operador123');
+  await pagina.getByTestId(`painel-tarefa-${TAREFA_DO_DIA}`).click();
+  await pagina.getByTestId('abrir-horimetro').fill('4512,3');
+  await pagina.getByTestId('abrir-iniciar').click();
+  const status = pagina.getByTestId('execucao-status');
+  await status.waitFor();
+  // 5 m a step: some 16 km/h, and well above a stop however slowly a busy machine delivers them.
+  for (let i = 0; i < 6; i++) await mover(5);
+  await status.filter({ hasNotText: 'PARADO' }).filter({ hasNotText: 'AGUARDANDO' }).waitFor();
+  const velocidade = await pagina.getByTestId('execucao-velocidade').innerText();
+  expect(velocidade).toMatch(/^\d+,\d$/);
+  expect(Number(velocidade.replace(',', '.'))).toBeGreaterThan(2);
+  await expect(pagina.getByTestId('execucao-faixa').innerText()).resolves.toMatch(
+    / · calculada pelas posições$/,
+  );
+  await assentar(pagina);
+  await capturar('execucao com velocidade calculada');
+
+  await pagina.getByTestId('execucao-encerrar').click();
+  await pagina.getByTestId('encerrar-horimetro').fill('4513');
+  await pagina.getByTestId('encerrar-gravar').click();
+  await expect(dialogo(pagina)).resolves.toMatchObject({ titulo: 'Confirmar encerramento' });
+  await responder(pagina, 'Encerrar');
+  await esperarPedido(bo, 'POST', '/api/sync/push');
+  const pontos = await bo.db.selectFrom('pontos').select(['velocidade']).orderBy('seq').execute();
+  // Every point after the first has the speed of its step; none is left empty.
+  expect(pontos.length).toBeGreaterThan(3);
+  expect(pontos.filter((p) => p.velocidade === null)).toEqual([]);
+  expect(Math.max(...pontos.map((p) => p.velocidade ?? 0))).toBeGreaterThan(2);
 });

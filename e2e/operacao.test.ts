@@ -131,16 +131,11 @@ test('an operator opens the task of the day, works the field, closes it and the 
   for (const classe of ['P', 'M', 'D'] as const) {
     expect(await pagina.locator(`.trecho-${classe}`).count()).toBeGreaterThan(0);
   }
-  // A phone lying down keeps a compact set; the rest is a tap away.
+  // A phone lying down: the big speed and the scrolling grid of the twelve figures.
   await pagina.setViewportSize({ width: 740, height: 360 });
-  await pagina.getByTestId('execucao-mais').waitFor();
-  await capturar('execucao em paisagem', undefined, { tambem: [{ width: 740, height: 360 }] });
-  await pagina.getByTestId('execucao-mais').click();
+  await pagina.getByTestId('execucao-grade').waitFor();
   await pagina.getByTestId('execucao-vel-max').waitFor();
-  await capturar('execucao dados da operacao', undefined, {
-    tambem: [{ width: 740, height: 360 }],
-  });
-  await pagina.getByTestId('execucao-detalhes-fechar').click();
+  await capturar('execucao em paisagem', undefined, { tambem: [{ width: 740, height: 360 }] });
   await pagina.setViewportSize({ width: 412, height: 860 });
 
   // Closing with the hour-meter: a reading far beyond the time worked is asked as a warning.

@@ -5,15 +5,12 @@ import { sql } from 'kysely';
 
 import { lerInstalacao } from '../instalacao';
 import { criarBackOffice } from './app';
-import { OCIOSO_PADRAO_MS, VIDA_MAXIMA_PADRAO_MS } from './console/app';
+import { OCIOSO_PADRAO_MS, PORTA_CONSOLE_PADRAO, VIDA_MAXIMA_PADRAO_MS } from './console/app';
 import { PASTA_CONSOLE } from './console/construir';
 import { lerDados } from './dados';
 import { LOGINS_DEMO } from './demo';
 import { CAMINHO_LOGIN } from './rotas/login';
 import { enderecoSemSenha } from './store';
-
-/** The console's port when `RUVENA_CONSOLE_PORTA` does not say: beside 18059 and 18000. */
-export const PORTA_CONSOLE_PADRAO = 18080;
 
 function inteiro(env: NodeJS.ProcessEnv, nome: string, padrao: number): number {
   const texto = env[nome]?.trim();

@@ -1,5 +1,6 @@
-// The one module the console shares with its API: records, coded values, the scope rules and the
-// rules a form checks before sending.
+// The one module the console shares with its API and the app: records, coded values, the scope
+// rules, the rules a form checks before sending, and the app's number and duration formats, so
+// that a figure reads the same everywhere.
 export * from '../../server/console/contrato';
 export {
   podeAlterar,
@@ -10,3 +11,4 @@ export {
 } from '../../server/console/escopo';
 export * from '../../server/console/operacoes/contrato';
 export * from '../../server/console/regrasBase';
+export { numBR, numCsv, numCurtoBR, segParaHora } from '../../src/exibicao/formatos';

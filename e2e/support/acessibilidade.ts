@@ -35,7 +35,38 @@ const OPCOES_AXE = {
   },
 };
 
+/**
+ * Brings every finite fade, slide and transition on the page to its end, as often as ending one
+ * starts another (a dialog that closes after fading out), so that the colours read are those the
+ * screen holds at rest, however slowly a busy machine draws. Endless ones, a spinner's, go on.
+ */
+export async function assentarAnimacoes(pagina: Page): Promise<void> {
+  // Promises by hand: the test build's transform would turn an async function into helpers that
+  // the page does not have.
+  await pagina.evaluate(
+    () =>
+      new Promise<void>((pronto) => {
+        // Each round ends what runs now and lets the page answer the ends; a page that kept
+        // starting new ones would be an animation loop, which the rounds' bound leaves to the checks.
+        const rodada = (resta: number) => {
+          const vivas = document
+            .getAnimations()
+            .filter(
+              (a) =>
+                (a.playState === 'running' || a.pending) &&
+                a.effect?.getComputedTiming().iterations !== Infinity,
+            );
+          if (vivas.length === 0 || resta === 0) return pronto();
+          vivas.forEach((a) => a.finish());
+          requestAnimationFrame(() => requestAnimationFrame(() => rodada(resta - 1)));
+        };
+        rodada(20);
+      }),
+  );
+}
+
 async function achadosAxe(pagina: Page): Promise<Achado[]> {
+  await assentarAnimacoes(pagina);
   const resultado = await new AxeBuilder({ page: pagina })
     .options(OPCOES_AXE as Parameters<AxeBuilder['options']>[0])
     .analyze();
@@ -131,7 +162,8 @@ async function achadosEspaco(pagina: Page): Promise<Achado[]> {
 
 /** What axe and the gap check find on the page as it is drawn now. */
 export async function verificarAcessibilidade(pagina: Page): Promise<Achado[]> {
-  return [...(await achadosAxe(pagina)), ...(await achadosEspaco(pagina))];
+  const axe = await achadosAxe(pagina);
+  return [...axe, ...(await achadosEspaco(pagina))];
 }
 
 export function descreverAchados(tela: string, achados: readonly Achado[]): string {

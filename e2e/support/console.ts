@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 
 import { PASTA_CONSOLE } from '../../server/console/construir';
+import { assentarAnimacoes } from './acessibilidade';
 import { pastaDoTeste, semAnimacoes, slug } from './aparelho';
 import { abrirChromium } from './chromium';
 
@@ -43,6 +44,7 @@ const REGRAS_ALEM = ['page-has-heading-one', 'landmark-one-main', 'region'];
 
 /** What axe-core finds on the page, as readable lines (empty when nothing). */
 export async function violacoesAcessibilidade(pagina: Page): Promise<string[]> {
+  await assentarAnimacoes(pagina);
   // Beyond the standard's rules: a level-one heading on every page, its content in landmarks.
   const r = await new AxeBuilder({ page: pagina })
     .options({
@@ -58,6 +60,8 @@ export async function violacoesAcessibilidade(pagina: Page): Promise<string[]> {
 export async function abrirNavegadorConsole(
   navegador: Browser,
   bo: BackOfficeTeste,
+  /** The browser's language: the console writes Brazilian figures whatever it is. */
+  opcoes: { locale?: string } = {},
 ): Promise<NavegadorConsole> {
   if (bo.portaConsole === null) throw new Error('back office sem console');
   const pasta = pastaDoTeste();
@@ -66,7 +70,7 @@ export async function abrirNavegadorConsole(
   const endereco = `http://${bo.host}:${bo.portaConsole}`;
   const contexto = await navegador.newContext({
     viewport: JANELAS[0],
-    locale: 'pt-BR',
+    locale: opcoes.locale ?? 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     acceptDownloads: true,
   });

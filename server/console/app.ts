@@ -29,6 +29,8 @@ export interface OpcoesConsole {
 
 export const OCIOSO_PADRAO_MS = 30 * 60_000;
 export const VIDA_MAXIMA_PADRAO_MS = 12 * 3600_000;
+/** The console's port when `RUVENA_CONSOLE_PORTA` does not say: beside 18059 and 18000. */
+export const PORTA_CONSOLE_PADRAO = 18080;
 export const LIMITE_CONSOLE_PADRAO: LimiteTentativas = { maximo: 10, janelaMs: 15 * 60_000 };
 
 function cabecalhosSeguranca(app: FastifyInstance, urlTiles: string | null): void {

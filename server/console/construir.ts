@@ -14,6 +14,8 @@ const FONTES = [
   'console/vite.config.mts',
   'server/console/contrato.ts',
   'server/console/escopo.ts',
+  'server/console/operacoes/contrato.ts',
+  'src/exibicao/formatos.ts',
   'package-lock.json',
 ];
 

@@ -45,9 +45,29 @@ const Pilha = createNativeStackNavigator();
 
 beforeEach(() => ambiente.bo.banco.exec('delete from backups; delete from dispositivos'));
 
+// A state update after the test stopped waiting is a screen the test did not see settle, and a
+// failure of a later test: React's warning of it fails the test that caused it.
+const avisosAct: string[] = [];
+const erroOriginal = console.error;
+beforeEach(() => {
+  avisosAct.length = 0;
+  console.error = (...args: unknown[]) => {
+    const texto = args.map(String).join(' ');
+    if (texto.includes('not wrapped in act')) avisosAct.push(`${String(args[1])} fora de act()`);
+    else erroOriginal(...args);
+  };
+});
+afterEach(() => {
+  console.error = erroOriginal;
+  expect(avisosAct).toEqual([]);
+});
+
 /** The screen as the tab shows it, loaded (the device identifier drawn). */
 async function abrir(perfil = 'ADMINISTRADOR'): Promise<void> {
   await salvarSessao(usuario(perfil));
+  // Read before the screen is drawn: awaited after, the battery card's own read would update it
+  // outside act().
+  const id = await idDispositivo();
   render(
     <NavigationContainer>
       <Pilha.Navigator screenOptions={{ headerShown: false }}>
@@ -55,7 +75,6 @@ async function abrir(perfil = 'ADMINISTRADOR'): Promise<void> {
       </Pilha.Navigator>
     </NavigationContainer>,
   );
-  const id = await idDispositivo();
   await screen.findByText(id);
 }
 

@@ -8,7 +8,9 @@ import {
   hojeISO,
   iconeFrota,
   lerNumero,
+  casasDecimais,
   numBR,
+  numCsv,
   numCurtoBR,
   segParaHora,
 } from '@/exibicao';
@@ -49,6 +51,40 @@ test.each<[number | undefined | null, number | undefined, string]>([
   [1e21, 0, '1.000.000.000.000.000.000.000'],
 ])('numBR(%p, %p) is %p', (v, casas, esperado) => {
   expect(numBR(v, casas)).toBe(esperado);
+});
+
+test.each<[number | null | undefined, number | undefined, string]>([
+  [7.5, undefined, '7,5'],
+  [850.6, undefined, '850,6'],
+  [1234567.25, undefined, '1234567,25'],
+  [-17.7923456, undefined, '-17,7923456'],
+  [1e-7, undefined, '0,0000001'],
+  [1e21, undefined, '1000000000000000000000'],
+  [null, undefined, ''],
+  [Number.NaN, 2, ''],
+  [Infinity, undefined, ''],
+  [5e-324, undefined, `0,${'0'.repeat(99)}0`],
+  // A difference of two readings carries the float's noise; rounded to the readings' decimals.
+  [4513.4 - 4513.3, 1, '0,1'],
+  [0.10000000000002274, 3, '0,1'],
+  [19.95, 1, '19,9'],
+  [2.5, 0, '3'],
+  [40, 3, '40'],
+  [1234.5, 2, '1234,5'],
+  [-0.0001, 2, '0'],
+])('numCsv(%p, %p) is %p', (v, casas, esperado) => {
+  expect(numCsv(v, casas)).toBe(esperado);
+});
+
+test.each([
+  [7.25, 2],
+  [4513, 0],
+  [1e-7, 7],
+  [1.5e-10, 11],
+  [-0.125, 3],
+  [Number.NaN, 0],
+])('casasDecimais(%p) is %p', (v, casas) => {
+  expect(casasDecimais(v)).toBe(casas);
 });
 
 test.each([

@@ -51,6 +51,37 @@ export function numCurtoBR(valor?: number | null): string {
   return `${negativo ? '-' : ''}${agruparMilhares(inteiro)}${fracao !== undefined ? ',' + fracao : ''}`;
 }
 
+/** How many decimals a number's shortest decimal form has (7.25 has 2; 1e-7 has 7). */
+export function casasDecimais(valor: number): number {
+  if (!Number.isFinite(valor)) return 0;
+  const [mantissa, expoente] = String(Math.abs(valor)).split('e');
+  const fracao = mantissa.split('.')[1]?.length ?? 0;
+  return Math.max(0, fracao - Number(expoente ?? 0));
+}
+
+/**
+ * A number for a Brazilian spreadsheet: decimal comma, no grouping, empty when there is none.
+ * With `casas`, rounded as numBR rounds and without the zeros that end it (0.10000000000002274
+ * with 3 is 0,1); without, every digit that gives the stored value back.
+ */
+export function numCsv(valor: number | null | undefined, casas?: number): string {
+  if (typeof valor !== 'number' || !Number.isFinite(valor)) return '';
+  let texto: string;
+  if (casas === undefined) {
+    // toFixed writes at most 100 decimals: past them only a denormal's last digits are lost.
+    texto =
+      Math.abs(valor) < 1e21
+        ? valor.toFixed(Math.min(100, casasDecimais(valor)))
+        : BigInt(valor).toString();
+  } else {
+    texto = numBR(valor, casas).replace(/\./g, '').replace(',', '.');
+    if (texto.includes('.')) texto = texto.replace(/\.?0+$/, '');
+  }
+  // A negative that rounds to zero is zero.
+  if (/^-0(\.0*)?$/.test(texto)) texto = '0';
+  return texto.replace('.', ',');
+}
+
 /** An instant as local day/month/year hour:minute, or "-" when there is none. */
 export function dataHoraBR(ms?: number | null): string {
   const v = numeroOuZero(ms);

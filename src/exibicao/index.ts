@@ -4,7 +4,9 @@ export {
   dataHoraBR,
   hojeISO,
   lerNumero,
+  casasDecimais,
   numBR,
+  numCsv,
   numCurtoBR,
   segParaHora,
 } from './formatos';

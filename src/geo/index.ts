@@ -10,7 +10,11 @@ export {
 export { geoJsonOperacao } from './exportacao/geojson';
 export { corKml, kmlOperacao } from './exportacao/kml';
 export { nomeArquivoOperacao } from './exportacao/nome';
-export { shapefileOperacao } from './exportacao/shapefile';
+export {
+  COMPRESSAO_SHAPEFILE,
+  guardarShapefileOperacao,
+  shapefileOperacao,
+} from './exportacao/shapefile';
 export { trechosDaTrilha } from './exportacao/trechos';
 export type { EstiloClasse, OperacaoExportada, PontoTrilha, Trecho } from './exportacao/tipos';
 export { lacunasGps, type LacunasGps } from './lacunas';

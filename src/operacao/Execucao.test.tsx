@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type * as React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
 
 import { salvarSessao } from '@/session';
@@ -13,7 +13,14 @@ import { Cores, type RotasPilha, TOQUE } from '@/ui';
 import { ouvirAlertas } from '@test/support/alertas';
 import { cadastros } from '@test/support/cadastros';
 import { fixo } from '@test/support/gps';
-import { abrirOperacao, definirConfig, INICIO, inserirLinha, logs } from '@test/support/operacao';
+import {
+  abrirOperacao,
+  aoNorte,
+  definirConfig,
+  INICIO,
+  inserirLinha,
+  logs,
+} from '@test/support/operacao';
 import { CLASSES } from '@/exibicao';
 import { instalarPlataformaNode, type PlataformaNode } from '@test/support/plataforma';
 import { sessaoTeste } from '@test/support/sessao';
@@ -446,6 +453,38 @@ describe('read from the seat', () => {
     expect(estilo('execucao-velocidade-figura').color).toBe(Cores.WARNING);
   });
 
+  test('a fix without speed: the speed of its step, said to be computed, and after a reload too', async () => {
+    const reg = await abrirOperacao({ ultima_classe: 'P', ultima_velocidade: 5, ultimo_ts: AGORA });
+    await inserirPontos(reg, 'PP');
+    abrir();
+    await mostrada();
+    expect(texto('execucao-faixa')).toBe('na faixa de produção 2–8 km/h');
+    // Two fixes a second apart, 1.5 m from one another: 5,4 km/h.
+    const ultimo = { lat: -15.0002, ts: AGORA + 1000 };
+    await act(() =>
+      plat.gps.entregar([
+        fixo(ultimo.ts - 1000, aoNorte(ultimo.lat, -1.5), -47, { precisao: 4 }),
+        fixo(ultimo.ts, ultimo.lat, -47, { precisao: 4 }),
+      ]),
+    );
+    expect(texto('execucao-velocidade')).toBe('5,4');
+    expect(texto('execucao-faixa')).toBe(
+      'na faixa de produção 2–8 km/h · calculada pelas posições',
+    );
+    screen.unmount();
+    abrir();
+    await mostrada();
+    expect(texto('execucao-faixa')).toBe(
+      'na faixa de produção 2–8 km/h · calculada pelas posições',
+    );
+    await act(() =>
+      plat.gps.entregar([
+        fixo(ultimo.ts + 1000, aoNorte(ultimo.lat, 1.5), -47, { precisao: 4, velocidade: 1.5 }),
+      ]),
+    );
+    expect(texto('execucao-faixa')).toBe('na faixa de produção 2–8 km/h');
+  });
+
   test('over the limit: a red band with the limit while over it, one vibration per crossing', async () => {
     await definirConfig('velocidade_alerta_kmh', '18');
     const reg = await abrirOperacao({
@@ -506,7 +545,22 @@ describe('a phone lying down', () => {
   beforeEach(() => Dimensions.set({ window: { ...antes, width: 740, height: 360 } }));
   afterEach(() => act(() => Dimensions.set({ window: antes })));
 
-  test('a compact set beside the map; the grid and the discard a tap away', async () => {
+  const GRADE = [
+    'vel-max',
+    'vel-max-producao',
+    'area-total',
+    'tempo-total',
+    'area-producao',
+    'area-deslocamento',
+    'km-producao',
+    'km-deslocamento',
+    'tempo-producao',
+    'tempo-deslocamento',
+    'parado-ligado',
+    'parado-desligado',
+  ];
+
+  test('the big speed, then the scrolling grid of twelve cells in order, legible, with the discard', async () => {
     const reg = await abrirOperacao({
       area_deslocamento: 1.5,
       ultima_classe: 'P',
@@ -517,16 +571,50 @@ describe('a phone lying down', () => {
     abrir();
     await mostrada();
     expect(texto('execucao-velocidade')).toBe('6,0');
-    expect(texto('execucao-area-producao-compacta')).toBe('0,00');
-    expect(texto('execucao-tempo-total-compacta')).toBe('01:01:01');
-    expect(screen.queryByTestId('execucao-vel-max')).toBeNull();
-    expect(screen.queryByTestId('execucao-excluir')).toBeNull();
-    expect(estilo('execucao-mais').minHeight).toBeGreaterThanOrEqual(TOQUE.dirigindo);
-    fireEvent.press(screen.getByTestId('execucao-mais'));
-    expect(texto('execucao-vel-max')).toBe('0,0 km/h');
-    expect(screen.getByTestId('execucao-excluir')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('execucao-detalhes-fechar'));
-    expect(screen.queryByTestId('execucao-vel-max')).toBeNull();
+    const grade = screen.getByTestId('execucao-grade');
+    const ids = within(grade)
+      .queryAllByTestId(/^execucao-/)
+      .map((n) => String(n.props.testID).replace(/^execucao-/, ''))
+      .filter((id) => GRADE.includes(id));
+    expect(ids).toEqual(GRADE);
+    expect(texto('execucao-area-deslocamento')).toBe('1,50');
+    expect(texto('execucao-tempo-total')).toBe('01:01:01');
+    // The big current speed stays the largest figure; every cell reads at driving distance.
+    const velocidade = Number(estilo('execucao-velocidade-figura').fontSize);
+    for (const id of GRADE) {
+      expect(Number(estilo(`execucao-${id}`).fontSize)).toBeGreaterThanOrEqual(18);
+      expect(Number(estilo(`execucao-${id}`).fontSize)).toBeLessThan(velocidade);
+    }
+    expect(within(grade).getByTestId('execucao-excluir')).toBeTruthy();
+    expect(screen.queryByTestId('execucao-alerta-limite')).toBeNull();
+  });
+
+  test.each<[string, number, number, boolean]>([
+    ['over the limit now', 25, 25, true],
+    ['back under it after passing it', 21, 12, true],
+    ['at the limit, not over it', 20, 20, false],
+  ])('the limit warning, %s', async (_caso, maxima, atual, aviso) => {
+    await definirConfig('velocidade_alerta_kmh', '20');
+    const reg = await abrirOperacao({
+      velocidade_max: maxima,
+      ultima_velocidade: atual,
+      ultima_classe: 'D',
+      ultimo_ts: AGORA,
+    });
+    await inserirPontos(reg, 'DD');
+    abrir();
+    await mostrada();
+    if (aviso) {
+      expect(texto('execucao-alerta-limite')).toBe('Velocidade acima do limite de 20 km/h');
+      expect(estilo('execucao-alerta-limite').color).toBe(VERMELHO);
+      expect(estilo('execucao-vel-max').color).toBe(VERMELHO);
+    } else {
+      expect(screen.queryByTestId('execucao-alerta-limite')).toBeNull();
+    }
+    // Outside the grid: in sight however far it is scrolled.
+    expect(
+      within(screen.getByTestId('execucao-grade')).queryByTestId('execucao-alerta-limite'),
+    ).toBeNull();
   });
 });
 

@@ -20,15 +20,12 @@ import {
   Figura,
   FiguraVelocidade,
   MarcadorMaquina,
-  PainelDetalhes,
   Recentrar,
-  ResumoCompacto,
 } from './execucao/componentes';
 import { LegendaMapa } from './execucao/Legenda';
 import { criarLinhas } from './execucao/linhas';
 import {
   avisoLimite,
-  celulasCompactas,
   celulasPaisagem,
   derivados,
   estadoGps,
@@ -79,7 +76,6 @@ export function Execucao() {
   const energia = useEnergia();
   const { paisagem, tablet, escala, largura } = useResponsivo();
   const [seguindo, setSeguindo] = useState(true);
-  const [detalhes, setDetalhes] = useState(false);
   const pararDeSeguir = useCallback(() => setSeguindo(false), []);
   const paraLinhas = useMemo(() => criarLinhas(), []);
   useTelaAcesa('execucao');
@@ -115,7 +111,7 @@ export function Execucao() {
 
   const ap = e.ap;
   const gps = ap ? estadoGps(ap, e.agora, e.rastreando, e.precisaoAtual) : null;
-  const velocidade = ap && gps ? velocidadeAtual(ap, gps, e.limite) : null;
+  const velocidade = ap && gps ? velocidadeAtual(ap, gps, e.limite, e.velocidadeCalculada) : null;
   const acimaAgora = velocidade?.posicao === 'acima-do-limite';
   useAlarmeLimite(acimaAgora);
   if (!ap || !gps || !velocidade) return <View testID="execucao-vazio" style={estilos.preto} />;
@@ -236,27 +232,13 @@ export function Execucao() {
 
   const larguraLateral = tablet ? Math.min(440, 0.4 * largura) : Math.min(320, 0.42 * largura);
   const rodape = rodapePaisagem(e.cabecalho.implemento);
-  // A phone lying down keeps the status, the speed and two figures; the grid is a tap away.
-  const grade = (
-    <>
-      {celulasPaisagem(ap, d).map((c) => (
-        <CelulaGrade key={c.chave} celula={c} escala={escala} />
-      ))}
-      {d.acimaDoLimite ? (
-        <Text
-          testID="execucao-alerta-limite"
-          style={[local.alertaLimite, { fontSize: 14 * escala }]}
-        >
-          {avisoLimite(e.limite)}
-        </Text>
-      ) : null}
-      {rodape ? (
-        <Text testID="execucao-rodape" style={[local.rodape, { fontSize: 13 * escala }]}>
-          {rodape}
-        </Text>
-      ) : null}
-    </>
-  );
+  // Outside the scrolling grid: once the record passed the limit the warning stays in sight,
+  // however far the grid is scrolled.
+  const alertaLimite = d.acimaDoLimite ? (
+    <Text testID="execucao-alerta-limite" style={[local.alertaLimite, { fontSize: 15 * escala }]}>
+      {avisoLimite(e.limite)}
+    </Text>
+  ) : null;
   return (
     <View testID="execucao" style={estilos.preto}>
       {cabecalho}
@@ -271,35 +253,31 @@ export function Execucao() {
           <View style={local.velocidadeLateral}>
             <FiguraVelocidade velocidade={velocidade} tamanho={44 * escala} />
           </View>
-          {tablet ? (
-            <ScrollView style={{ flex: 1 }} contentContainerStyle={local.grade}>
-              {grade}
-            </ScrollView>
-          ) : (
-            <View style={local.compacto}>
-              <ResumoCompacto
-                celulas={celulasCompactas(ap, d)}
-                rotulo={TEXTOS.maisDados}
-                aoTocar={() => setDetalhes(true)}
-              />
-            </View>
-          )}
+          {alertaLimite}
+          <ScrollView
+            testID="execucao-grade"
+            style={local.rolagem}
+            contentContainerStyle={local.grade}
+          >
+            {celulasPaisagem(ap, d).map((c) => (
+              <CelulaGrade key={c.chave} celula={c} escala={escala} />
+            ))}
+            {rodape ? (
+              <Text testID="execucao-rodape" style={[local.rodape, { fontSize: 14 * escala }]}>
+                {rodape}
+              </Text>
+            ) : null}
+            {/* A phone has no room for a second control under the grid: it scrolls with it. */}
+            {!tablet && botaoExcluir ? (
+              <View style={local.excluirNaGrade}>{botaoExcluir}</View>
+            ) : null}
+          </ScrollView>
           <View style={[local.botoesLaterais, estilos.botoes]}>
             {encerrar}
             {tablet ? botaoExcluir : null}
           </View>
         </View>
       </View>
-      {tablet ? null : (
-        <PainelDetalhes
-          titulo={TEXTOS.dadosOperacao}
-          visivel={detalhes}
-          aoFechar={() => setDetalhes(false)}
-        >
-          {grade}
-          {botaoExcluir ? <View style={local.excluirDetalhes}>{botaoExcluir}</View> : null}
-        </PainelDetalhes>
-      )}
     </View>
   );
 }
@@ -313,10 +291,15 @@ const local = StyleSheet.create({
   linhaFiguras: { flexDirection: 'row' },
   lateral: { backgroundColor: Cores.CARD },
   velocidadeLateral: { paddingHorizontal: 12, paddingTop: 6 },
+  rolagem: { flex: 1 },
   grade: { flexDirection: 'row', flexWrap: 'wrap', padding: 4 },
-  compacto: { flex: 1, paddingHorizontal: 10, paddingTop: 8 },
-  alertaLimite: { width: '100%', color: Cores.DANGER, fontWeight: 'bold', padding: 8 },
+  alertaLimite: {
+    color: Cores.DANGER,
+    fontWeight: 'bold',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
   rodape: { width: '100%', color: Cores.TEXT_LIGHT, padding: 8 },
   botoesLaterais: { padding: 10 },
-  excluirDetalhes: { width: '100%', padding: 8 },
+  excluirNaGrade: { width: '100%', padding: 8 },
 });

@@ -122,6 +122,7 @@ const ESPERADO: Record<string, string[]> = {
     'classe text 1 - 0',
     'energia integer 0 - 0',
     'nivel_trilha integer 0 - 0',
+    'velocidade_calculada integer 0 - 0',
   ],
   emprestimos: [
     'id integer 0 - 1',

@@ -36,6 +36,7 @@ export const ADICOES_COLUNAS: readonly AdicaoColuna[] = [
   adicao(APONTAMENTOS, 'qtd_pontos_gravados'),
   adicao(APONTAMENTOS, 'qtd_validos_gravados'),
   adicao(EMP_CHECKLISTS, 'regs_substituidos'),
+  adicao(PONTOS, 'velocidade_calculada'),
 ];
 
 export const INDICES: readonly string[] = [

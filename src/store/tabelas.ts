@@ -149,14 +149,25 @@ export const PONTOS = tabela('pontos', {
    * `seq`; −1 for a discarded point; null for points stored before the column existed.
    */
   nivel_trilha: inteiro(),
+  /**
+   * 1 when the fix carried no speed (a browser's, some receivers') and `velocidade` was worked out
+   * from the step from the previous valid point, as the class was; null for a fix's own speed.
+   * The device's own mark: the sync format carries the speed alone.
+   */
+  velocidade_calculada: inteiro(),
 });
 
 /**
- * What a point measured, in the order of the table: every column but its id, record, class and
- * trail level (the device's own drawing aid, never sent).
+ * What a point measured, in the order of the table: every column but its id, record, class,
+ * trail level (the device's own drawing aid, never sent) and the mark of a computed speed.
  */
 export const MEDIDAS_PONTO = PONTOS.nomes.filter(
-  (c) => c !== 'id' && c !== 'reg_apontamento' && c !== 'classe' && c !== 'nivel_trilha',
+  (c) =>
+    c !== 'id' &&
+    c !== 'reg_apontamento' &&
+    c !== 'classe' &&
+    c !== 'nivel_trilha' &&
+    c !== 'velocidade_calculada',
 );
 
 /** The columns a stored point is written with: all but the row's own id. */

@@ -1,3 +1,4 @@
+import { arredondarCasas } from './arredondamento';
 import type {
   ClassePonto,
   EstadoClassificador,
@@ -70,6 +71,13 @@ function registrarMaximos(r: ResumoOperacao, velocidade: number, classe: ClasseP
   }
 }
 
+/** A fix without speed takes the one worked out from the positions, marked as such. */
+function calculadaNo(p: PontoGps, velocidade: number): number {
+  p.velocidade = velocidade;
+  p.velocidadeCalculada = true;
+  return velocidade;
+}
+
 function descartar(p: PontoGps): ClassePonto {
   p.classe = 'X';
   return 'X';
@@ -93,7 +101,7 @@ export function processarPonto(
   const informada = p.velocidade !== null && p.velocidade >= 0 ? p.velocidade : null;
   const anterior = e.ultimo;
   if (anterior === null) {
-    const v = informada ?? 0;
+    const v = informada ?? calculadaNo(p, 0);
     const classe = classificarVelocidade(v, ps);
     p.classe = classe;
     registrarMaximos(r, v, classe);
@@ -109,7 +117,8 @@ export function processarPonto(
   const calculada = (d / dt) * 3.6;
   if (calculada > gps.velocidadeMaximaSalto && dt < gps.gapMaximoSeg) return descartar(p);
 
-  const v = informada ?? calculada;
+  // Rounded as a fix's own speed is, so that the class, the screen and the stored point agree.
+  const v = informada ?? calculadaNo(p, arredondarCasas(calculada, 2));
   const classe = classificarVelocidade(v, ps);
   p.classe = classe;
   registrarMaximos(r, v, classe);

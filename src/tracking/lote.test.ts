@@ -90,9 +90,38 @@ describe('storing a batch', () => {
       })),
     ).toEqual([
       { velocidade: 9, heading: 90, altitude: 812.5, precisao: 4 },
-      { velocidade: null, heading: null, altitude: null, precisao: null },
+      // No speed of its own: the one of the step, standing still.
+      { velocidade: 0, heading: null, altitude: null, precisao: null },
       { velocidade: 4.44, heading: null, altitude: null, precisao: 5 },
     ]);
+    expect(pontos.map((p) => p.velocidade_calculada)).toEqual([null, 1, null]);
+  });
+
+  test('fixes without speed (a browser’s): the point, its class and the screen share the speed of the step, marked', async () => {
+    const reg = await abrirOperacao();
+    const vistos: Telemetria[] = [];
+    const parar = ouvirTelemetria((t) => vistos.push(t));
+    // 2.5 m a second is 9 km/h: manoeuvre between 8 and 12; then 5 m a second, 18 km/h, displacement.
+    const lote = [
+      ...trajeto(INICIO, 3, 2.5, null),
+      fixo(INICIO + 3000, aoNorte(LAT, 2 * 2.5 + 5), LNG, { velocidade: null }),
+      fixo(INICIO + 4000, aoNorte(LAT, 2 * 2.5 + 10), LNG, { velocidade: 7 / 3.6 }),
+    ];
+    await processarLocalizacoes(lote);
+    parar();
+    const pontos = await pontosGravados(reg);
+    expect(pontos.map((p) => [p.velocidade, p.velocidade_calculada, p.classe])).toEqual([
+      // The first fix has no step before it: standing, as its class says.
+      [0, 1, 'O'],
+      [9, 1, 'M'],
+      [9, 1, 'M'],
+      [18, 1, 'D'],
+      // A fix's own speed is kept, unmarked.
+      [7, null, 'P'],
+    ]);
+    const ap = await registro(reg);
+    expect(ap).toMatchObject({ ultima_velocidade: 7, ultima_classe: 'P', velocidade_max: 18 });
+    expect(vistos.flatMap((t) => t.pontos.map((p) => p.velocidade))).toEqual([0, 9, 9, 18, 7]);
   });
 
   test('a fix more than 5 s before the start is ignored and uses no seq; one 4 s before is kept', async () => {

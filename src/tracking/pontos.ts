@@ -39,6 +39,7 @@ const VALORES: {
   classe: (_, p) => p.classe,
   energia: (_, p) => energiaSql(p.energia),
   nivel_trilha: (_, __, nivel) => nivel,
+  velocidade_calculada: (_, p) => (p.velocidadeCalculada ? 1 : null),
 };
 
 // Looked up once: a batch runs this for every point.

@@ -29,6 +29,11 @@ export interface PontoGps {
   precisao: number | null;
   /** km/h */
   velocidade: number | null;
+  /**
+   * True when the fix carried no speed and `velocidade` is the one the classifier worked out from
+   * the step from the previous valid point (0 for a first point), the speed it classified by.
+   */
+  velocidadeCalculada?: boolean;
   heading: number | null;
   altitude: number | null;
   /** external power (engine running), none when unknown */

@@ -5,7 +5,6 @@ import {
   Datagrid,
   FunctionField,
   List,
-  NumberField,
   SearchInput,
   TextField,
   TextInput,
@@ -13,6 +12,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 
+import { CampoNumero } from '../comum/numero';
 import type { BackupLista } from '../compartilhado';
 import { baixarArquivo } from '../operacoes/baixar';
 import { dataHoraBR, numBR } from '../operacoes/formatos';
@@ -71,8 +71,8 @@ function ListaBackups() {
           sortable={false}
           render={(r: RaRecord) => dataHoraBR((r as BackupLista).dataHora)}
         />
-        <NumberField source="qtdApontamentos" label="Apontamentos" sortable={false} />
-        <NumberField source="qtdUsos" label="Registros de uso" sortable={false} />
+        <CampoNumero source="qtdApontamentos" label="Apontamentos" sortable={false} casas={0} />
+        <CampoNumero source="qtdUsos" label="Registros de uso" sortable={false} casas={0} />
         <FunctionField
           source="tamanho"
           label="Tamanho"

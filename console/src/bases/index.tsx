@@ -8,7 +8,6 @@ import {
   Datagrid,
   FunctionField,
   List,
-  NumberField,
   NumberInput,
   ReferenceField,
   ReferenceInput,
@@ -25,6 +24,7 @@ import {
 } from 'react-admin';
 
 import { CASAS_COORDENADA, LIMITES_BASE, validarPosicaoBase } from '../compartilhado';
+import { CampoNumero } from '../comum/numero';
 import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
 import { CampoEmpresa } from '../comum/campos';
 import { criarExportador, simNao } from '../comum/exportador';
@@ -69,7 +69,7 @@ function ListaBases() {
         <TextField source="nome" />
         <ReferenceField source="idEmpresa" reference="empresas" link={false} />
         <FunctionField label="Posição" render={posicao} />
-        <NumberField locales="pt-BR" source="raio" />
+        <CampoNumero source="raio" casas={0} />
         <BooleanField source="ativo" />
       </Datagrid>
     </List>
@@ -175,7 +175,7 @@ export const bases = {
         <TextField source="nome" />
         <ReferenceField source="idEmpresa" reference="empresas" link={false} />
         <FunctionField label="Posição" render={posicao} />
-        <NumberField locales="pt-BR" source="raio" />
+        <CampoNumero source="raio" casas={0} />
         <MapaDoRegistro />
         <BooleanField source="ativo" />
       </SimpleShowLayout>

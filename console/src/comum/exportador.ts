@@ -1,6 +1,8 @@
 import jsonexport from 'jsonexport/dist';
 import { downloadCSV, type Exporter, type RaRecord } from 'react-admin';
 
+import { numCsv } from '../compartilhado';
+
 /** A column of a list's CSV: the field, its header, and how its value is written. */
 export interface ColunaCsv {
   campo: string;
@@ -21,6 +23,9 @@ export const dataBR = (v: unknown): string => {
   const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(v) : null;
   return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
 };
+
+/** A value as it stands, a number with the decimal comma of the operations' CSVs (7,5). */
+const valorCsv = (v: unknown): unknown => (typeof v === 'number' ? numCsv(v) : (v ?? ''));
 
 export const simNao = (v: unknown): string => (v === true ? 'Sim' : v === false ? 'Não' : '');
 
@@ -44,7 +49,7 @@ export function criarExportador(nomeArquivo: string, colunas: readonly ColunaCsv
           const ref = nomes.get(c.campo)?.[String(valor)];
           linha[c.titulo] = ref ? ref[c.referencia.campo] : (valor ?? '');
         } else {
-          linha[c.titulo] = c.formatar ? c.formatar(valor, r) : (valor ?? '');
+          linha[c.titulo] = c.formatar ? c.formatar(valor, r) : valorCsv(valor);
         }
       }
       return linha;

@@ -4,7 +4,6 @@ import {
   Datagrid,
   FunctionField,
   List,
-  NumberField,
   NumberInput,
   SelectInput,
   Show,
@@ -15,6 +14,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 
+import { CampoNumero } from '../comum/numero';
 import { CHAVES_CONFIGURACAO, type ChaveConfiguracao } from '../compartilhado';
 import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
 import { criarExportador } from '../comum/exportador';
@@ -43,7 +43,7 @@ function Lista() {
       <Datagrid rowClick={clique} bulkActionButtons={false}>
         <FunctionField label="Parâmetro" render={(r: RaRecord) => descricao(r.id)} />
         <TextField source="id" label="Chave" />
-        <NumberField locales="pt-BR" source="valor" />
+        <CampoNumero source="valor" />
         <FunctionField label="Padrão do aplicativo" render={(r: RaRecord) => padrao(r.id)} />
       </Datagrid>
     </List>
@@ -60,7 +60,7 @@ export const configuracoes = {
     <Show actions={<AcoesRegistro />}>
       <SimpleShowLayout>
         <FunctionField label="Parâmetro" render={(r: RaRecord) => descricao(r.id)} />
-        <NumberField locales="pt-BR" source="valor" />
+        <CampoNumero source="valor" />
       </SimpleShowLayout>
     </Show>
   ),

@@ -6,7 +6,6 @@ import {
   Create,
   Datagrid,
   List,
-  NumberField,
   NumberInput,
   ReferenceField,
   ReferenceInput,
@@ -24,6 +23,7 @@ import { TIPOS_FROTA } from '../compartilhado';
 import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
 import { CampoBase, CampoCodigo, CampoEmpresa, escolhas } from '../comum/campos';
 import { criarExportador, simNao } from '../comum/exportador';
+import { CampoNumero } from '../comum/numero';
 import { useAtor } from '../comum/useAtor';
 import { textos } from '../i18n';
 import { ocultarNoTablet } from '../tema';
@@ -77,12 +77,7 @@ function ListaFrotas() {
         <TextField source="tipo" />
         <CampoCodigo source="categoria" textos={textos.categorias} />
         <ReferenceField source="idLocalidade" reference="bases" link={false} emptyText="—" />
-        <NumberField
-          locales="pt-BR"
-          source="horimetroAtual"
-          label="Horímetro (h)"
-          options={{ maximumFractionDigits: 1 }}
-        />
+        <CampoNumero source="horimetroAtual" label="Horímetro (h)" casas={1} />
         <BooleanField source="ativo" />
       </Datagrid>
     </List>
@@ -137,8 +132,8 @@ function VerFrota() {
         <TextField source="marcaModelo" emptyText="—" />
         <ReferenceField source="idEmpresa" reference="empresas" link={false} />
         <ReferenceField source="idLocalidade" reference="bases" link={false} emptyText="—" />
-        <NumberField locales="pt-BR" source="larguraImplemento" emptyText="—" />
-        <NumberField locales="pt-BR" source="horimetroAtual" />
+        <CampoNumero source="larguraImplemento" />
+        <CampoNumero source="horimetroAtual" />
         <BooleanField source="ativo" />
       </SimpleShowLayout>
     </Show>

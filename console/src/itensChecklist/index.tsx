@@ -5,7 +5,6 @@ import {
   Create,
   Datagrid,
   List,
-  NumberField,
   NumberInput,
   SearchInput,
   Show,
@@ -16,6 +15,7 @@ import {
   required,
 } from 'react-admin';
 
+import { CampoNumero } from '../comum/numero';
 import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
 import { criarExportador, simNao } from '../comum/exportador';
 import { textos } from '../i18n';
@@ -63,7 +63,7 @@ function Lista() {
       exporter={exportador}
     >
       <Datagrid rowClick={clique} bulkActionButtons={false}>
-        <NumberField locales="pt-BR" source="ordem" />
+        <CampoNumero source="ordem" casas={0} />
         <TextField source="descricao" />
         <BooleanField source="exigeFoto" />
         <BooleanField source="ativo" />
@@ -79,7 +79,7 @@ export const itensChecklist = {
   show: () => (
     <Show actions={<AcoesRegistro />}>
       <SimpleShowLayout>
-        <NumberField locales="pt-BR" source="ordem" />
+        <CampoNumero source="ordem" casas={0} />
         <TextField source="descricao" />
         <BooleanField source="exigeFoto" />
         <BooleanField source="ativo" />

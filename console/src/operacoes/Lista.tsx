@@ -7,7 +7,6 @@ import {
   FilterButton,
   FunctionField,
   List,
-  NumberField,
   ReferenceInput,
   SearchInput,
   SelectInput,
@@ -18,6 +17,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 
+import { CampoNumero } from '../comum/numero';
 import { pedir } from '../dataProvider';
 import type { OperacaoLista, TotaisOperacoes } from '../compartilhado';
 import { consultaFiltro } from './baixar';
@@ -184,16 +184,8 @@ export function ListaOperacoes() {
           sortable={false}
           render={(r: RaRecord) => duracao((r as OperacaoLista).duracao)}
         />
-        <NumberField
-          source="areaProducao"
-          label="ha bruta"
-          options={{ maximumFractionDigits: 2 }}
-        />
-        <NumberField
-          source="areaLiquida"
-          label="ha líquida"
-          options={{ maximumFractionDigits: 2 }}
-        />
+        <CampoNumero source="areaProducao" label="ha bruta" casas={2} />
+        <CampoNumero source="areaLiquida" label="ha líquida" casas={2} />
         <FunctionField
           source="distanciaTotal"
           label="km"
@@ -205,7 +197,7 @@ export function ListaOperacoes() {
           sortable={false}
           render={(r: RaRecord) => `${numBR((r as OperacaoLista).eficiencia, 1)}%`}
         />
-        <NumberField source="lacunasGps" label="Lacunas" />
+        <CampoNumero source="lacunasGps" label="Lacunas" casas={0} />
         <FunctionField
           source="situacao"
           label="Situação"

@@ -1,29 +1,7 @@
 // Figures as the app's summary shows them: Brazilian numbers, durations as hours:minutes:seconds.
 
-const numeros = new Map<number, Intl.NumberFormat>();
-
-/** A number with a fixed count of decimals, Brazilian style (1.234,56). */
-export function numBR(valor: number | null | undefined, casas = 2): string {
-  let f = numeros.get(casas);
-  if (!f) {
-    f = new Intl.NumberFormat('pt-BR', {
-      minimumFractionDigits: casas,
-      maximumFractionDigits: casas,
-    });
-    numeros.set(casas, f);
-  }
-  return f.format(typeof valor === 'number' && Number.isFinite(valor) ? valor : 0);
-}
-
-/** Seconds as 00:00:00, hours growing past two digits. */
-export function duracao(segundos: number | null | undefined): string {
-  const s = Math.max(
-    0,
-    Math.round(typeof segundos === 'number' && Number.isFinite(segundos) ? segundos : 0),
-  );
-  const dois = (n: number) => String(n).padStart(2, '0');
-  return `${dois(Math.floor(s / 3600))}:${dois(Math.floor((s % 3600) / 60))}:${dois(s % 60)}`;
-}
+// The app's own rules (rounding on the stored value, pt-BR whatever the browser's language).
+export { numBR, numCurtoBR, segParaHora as duracao } from '../compartilhado';
 
 /** Minutes for a stop or a gap: "12 min", "1 h 05 min". */
 export function minutos(segundos: number): string {

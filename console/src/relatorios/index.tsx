@@ -22,7 +22,7 @@ import jsonexport from 'jsonexport/dist';
 import { useEffect, useMemo, useState } from 'react';
 import { downloadCSV, Title } from 'react-admin';
 
-import type { LinhaRelatorio, Relatorio, TipoRelatorio } from '../compartilhado';
+import { numCsv, type LinhaRelatorio, type Relatorio, type TipoRelatorio } from '../compartilhado';
 import { pedir } from '../dataProvider';
 import { consultaFiltro } from '../operacoes/baixar';
 import { diaBR, numBR } from '../operacoes/formatos';
@@ -213,17 +213,16 @@ function Tabela({
 
 /** The report's table as a CSV with the semicolon and decimal comma of Brazilian spreadsheets. */
 function baixarCsv(tipo: TipoRelatorio, grupo: string, linhas: LinhaRelatorio[]) {
-  const n = (v: number) => String(v).replace('.', ',');
   const registros = linhas.map((l) => ({
     ...(tipo === 'dia-maquina' ? { Dia: diaBR(l.dia ?? '') } : {}),
     [grupo]: l.rotulo,
     Operações: l.operacoes,
-    Horas: n(l.horas),
-    'Horas em produção': n(l.horasProducao),
-    'Horas de horímetro': n(l.horimetroHoras),
-    'ha bruta': n(l.areaProducao),
-    'ha líquida': n(l.areaLiquida),
-    'Eficiência (%)': n(l.eficiencia),
+    'Horas (h)': numCsv(l.horas, 2),
+    'Horas em produção (h)': numCsv(l.horasProducao, 2),
+    'Horas de horímetro (h)': numCsv(l.horimetroHoras, 2),
+    'Área bruta (ha)': numCsv(l.areaProducao, 4),
+    'Área líquida (ha)': numCsv(l.areaLiquida, 4),
+    'Eficiência (%)': numCsv(l.eficiencia, 1),
   }));
   jsonexport(registros, { rowDelimiter: ';' }, (erro: Error | null, texto: string) => {
     if (!erro) downloadCSV(`\uFEFF${texto}`, `relatorio-${tipo}`);

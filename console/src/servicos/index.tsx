@@ -7,7 +7,6 @@ import {
   Datagrid,
   FunctionField,
   List,
-  NumberField,
   NumberInput,
   SearchInput,
   Show,
@@ -21,6 +20,7 @@ import {
 
 import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
 import { criarExportador, simNao } from '../comum/exportador';
+import { CampoNumero } from '../comum/numero';
 import { textos } from '../i18n';
 import { ocultarNoTablet } from '../tema';
 
@@ -56,8 +56,6 @@ function Cor({ registro }: { registro: RaRecord }) {
   );
 }
 
-const velocidade = { maximumFractionDigits: 1 };
-
 function ListaServicos() {
   const clique = useCliqueLinha();
   return (
@@ -70,15 +68,10 @@ function ListaServicos() {
     >
       <Datagrid sx={ocultarNoTablet('cor')} rowClick={clique} bulkActionButtons={false}>
         <TextField source="nome" />
-        <NumberField locales="pt-BR" source="vMin" label="V mín." options={velocidade} />
-        <NumberField locales="pt-BR" source="vOperacional" label="V oper." options={velocidade} />
-        <NumberField locales="pt-BR" source="vDeslocamento" label="V desl." options={velocidade} />
-        <NumberField
-          locales="pt-BR"
-          source="larguraImplemento"
-          label="Largura (m)"
-          options={velocidade}
-        />
+        <CampoNumero source="vMin" label="V mín." />
+        <CampoNumero source="vOperacional" label="V oper." />
+        <CampoNumero source="vDeslocamento" label="V desl." />
+        <CampoNumero source="larguraImplemento" label="Largura (m)" />
         <FunctionField source="cor" render={(r: RaRecord) => <Cor registro={r} />} />
         <BooleanField source="ativo" />
       </Datagrid>
@@ -129,10 +122,10 @@ export const servicos = {
       <SimpleShowLayout>
         <TextField source="nome" />
         <TextField source="descricao" emptyText="—" />
-        <NumberField locales="pt-BR" source="vMin" />
-        <NumberField locales="pt-BR" source="vOperacional" />
-        <NumberField locales="pt-BR" source="vDeslocamento" />
-        <NumberField locales="pt-BR" source="larguraImplemento" />
+        <CampoNumero source="vMin" />
+        <CampoNumero source="vOperacional" />
+        <CampoNumero source="vDeslocamento" />
+        <CampoNumero source="larguraImplemento" />
         <FunctionField source="cor" render={(r: RaRecord) => <Cor registro={r} />} />
         <BooleanField source="ativo" />
       </SimpleShowLayout>

@@ -9,6 +9,7 @@ import * as shapefile from 'shapefile';
 import { enviarApontamento, pacoteComTrilha } from '@test/support/operacoesConsole';
 import { emCadaMotor, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 
+import { instanteLocal } from '../../datas';
 import type { AtorOperacoes } from './consulta';
 import {
   exportarLista,
@@ -155,17 +156,20 @@ emCadaMotor((motor) => {
       expect(
         linhas.map((l) => ({
           seq: Number(l.seq),
-          ts: Number(l.ts),
+          ts: Number(l.ts_ms),
           lat: numero(l.latitude),
           lng: numero(l.longitude),
           precisao: numero(l.precisao_m),
           velocidade: numero(l.velocidade_kmh),
-          heading: numero(l.rumo),
+          heading: numero(l.rumo_graus),
           altitude: numero(l.altitude_m),
           energia: numero(l.energia),
         })),
       ).toEqual(g);
-      expect(linhas[1].data_hora).toBe(new Date(g[1].ts).toISOString());
+      // The back office's local time with its offset, the same instant as the stored one.
+      expect(linhas[1].data_hora).toBe(instanteLocal(g[1].ts));
+      expect(linhas[1].data_hora).toMatch(/^2026-03-10T08:00:\d\d\.000-03:00$/);
+      expect(Date.parse(linhas[1].data_hora)).toBe(g[1].ts);
     });
 
     test('the CSV of the summary holds the figures the back office worked out for an old phone', async () => {
@@ -177,8 +181,43 @@ emCadaMotor((motor) => {
       }) as Record<string, string>[];
       // The phone sent two members only: the whole summary is the back office's.
       expect(linha).toMatchObject({ frota: '1021 - Trator de pneus 230 cv', figuras: 'SERVIDOR' });
-      expect(numero(linha.tempoProducao)).toBe(39);
-      expect(numero(linha.areaProducaoLiquida)).toBeGreaterThan(0);
+      expect(numero(linha.tempo_producao_s)).toBe(39);
+      expect(numero(linha.area_producao_liquida_ha)).toBeGreaterThan(0);
+    });
+
+    test('the summary CSV: snake-case headers with their units, figures rounded to what they mean', async () => {
+      // Two readings a tenth apart, whose float difference is 0.10000000000002274.
+      await bo.db
+        .updateTable('apontamentos')
+        .set({ horimetro_inicial: 4513.3, horimetro_final: 4513.4 })
+        .where('id', '=', ids[0])
+        .execute();
+      const conteudo = texto((await exportar(ids[0], 'csv-resumo')).conteudo);
+      const [cabecalho] = parse(conteudo, { delimiter: ';', bom: true, to: 1 }) as string[][];
+      for (const nome of cabecalho) expect(nome).toMatch(/^[a-z]+(_[a-z]+)*$/);
+      expect(cabecalho).toEqual(
+        expect.arrayContaining([
+          'distancia_total_m',
+          'tempo_total_s',
+          'area_producao_ha',
+          'velocidade_maxima_kmh',
+          'horimetro_trabalhado_h',
+        ]),
+      );
+      const [linha] = parse(conteudo, { delimiter: ';', columns: true, bom: true }) as Record<
+        string,
+        string
+      >[];
+      expect(linha).toMatchObject({
+        horimetro_inicial_h: '4513,3',
+        horimetro_final_h: '4513,4',
+        horimetro_trabalhado_h: '0,1',
+        inicio: '2026-03-10T08:00:00.000-03:00',
+      });
+      // No float noise left in any figure: at most four decimals, a comma, never a point.
+      for (const [coluna, valor] of Object.entries(linha)) {
+        if (/_(m|s|ha|kmh|h|pct)$/.test(coluna)) expect(valor).toMatch(/^-?\d+(,\d{1,4})?$/);
+      }
     });
   });
 
@@ -192,6 +231,37 @@ emCadaMotor((motor) => {
         const fc = check(await zip.files[nome].async('string')) as FeatureCollection;
         const pontos = fc.features.filter((f) => f.geometry?.type === 'Point');
         expect(pontos).toHaveLength((await guardados(ids[i])).length);
+      }
+    });
+
+    test('the shapefile of a filter is one zip with a folder of layers per record, no zip inside', async () => {
+      const arquivo = await exportarLista(bo.db, {}, TODOS, par, 'shapefile');
+      const zip = await JSZip.loadAsync(arquivo.conteudo);
+      const nomes = Object.keys(zip.files).filter((n) => !zip.files[n].dir);
+      expect(nomes.filter((n) => n.endsWith('.zip'))).toEqual([]);
+      const pastas = [...new Set(nomes.map((n) => n.split('/')[0]))].sort();
+      expect(pastas).toHaveLength(ids.length);
+      for (const [i, pasta] of pastas.entries()) {
+        expect(pasta).toMatch(/^apontamento-1021-2026-03-1[01]-0800-[0-9a-f]{8}$/);
+        const ler = (n: string) => zip.files[`${pasta}/${n}`].async('arraybuffer');
+        for (const camada of ['pontos', 'linhas']) {
+          expect(zip.files[`${pasta}/${camada}.prj`]).toBeDefined();
+          const fonte = await shapefile.open(
+            await ler(`${camada}.shp`),
+            await ler(`${camada}.dbf`),
+            {
+              encoding: 'ISO-8859-1',
+            },
+          );
+          const lidos: Feature[] = [];
+          for (let r = await fonte.read(); !r.done; r = await fonte.read()) lidos.push(r.value);
+          if (camada === 'pontos') {
+            const g = await guardados(ids[i]);
+            expect(lidos.map((f) => f.properties?.seq)).toEqual(g.map((p) => p.seq));
+          } else {
+            expect(lidos.map((f) => f.properties?.classe)).toEqual(['P', 'D', 'O']);
+          }
+        }
       }
     });
 
@@ -222,5 +292,41 @@ emCadaMotor((motor) => {
       );
       await expect(exportarLista(bo.db, {}, TODOS, par, 'csv-resumo')).resolves.toBeTruthy();
     });
+  });
+
+  // Last: the other cases count the records.
+  test('points stored without speed are exported with the speed of their step, marked as computed', async () => {
+    const inicio = INICIO + 2 * 86_400_000;
+    // 2.5 m a second to the north is 9 km/h.
+    const passo = 2.5 / 111_195;
+    const id = await enviarApontamento(
+      bo,
+      pacoteComTrilha(inicio, [{ segundos: 3, kmh: 9 }], {
+        pontos: [0, 1, 2].map((i) => [
+          i,
+          inicio + i * 1000,
+          -17.79 + i * passo,
+          -50.91,
+          4,
+          null,
+          null,
+          700,
+          1,
+        ]),
+      }),
+    );
+    await preencherFiguras(bo.db, async () => par, Date.now());
+    const linhas = parse(texto((await exportar(id, 'csv-pontos')).conteudo), {
+      delimiter: ';',
+      columns: true,
+      bom: true,
+    }) as Record<string, string>[];
+    expect(linhas.map((l) => [l.velocidade_kmh, l.velocidade_calculada, l.classe])).toEqual([
+      ['0', '1', 'O'],
+      ['9', '1', 'M'],
+      ['9', '1', 'M'],
+    ]);
+    // What the back office stores stays as the phone sent it.
+    expect((await guardados(id)).map((p) => p.velocidade)).toEqual([null, null, null]);
   });
 });

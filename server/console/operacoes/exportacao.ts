@@ -1,9 +1,11 @@
 import JSZip from 'jszip';
 import Papa from 'papaparse';
 
-import { dataHoraBR } from '@/exibicao';
+import { casasDecimais, dataHoraBR, numCsv } from '@/exibicao';
 import {
+  COMPRESSAO_SHAPEFILE,
   geoJsonOperacao,
+  guardarShapefileOperacao,
   kmlOperacao,
   nomeArquivoOperacao,
   shapefileOperacao,
@@ -12,6 +14,7 @@ import {
 } from '@/geo';
 import { calcularResumo, type PontoGps } from '@/tracking/calculo';
 
+import { instanteLocal } from '../../datas';
 import { MEMBROS_RESUMO } from '../../esquemas';
 import type { Banco } from '../../store';
 import {
@@ -103,16 +106,9 @@ function operacaoExportada(
   };
 }
 
-/**
- * Numbers as a Brazilian spreadsheet reads them, with a decimal comma, and exactly: every digit
- * JavaScript needs to give the stored value back.
- */
-function numeroCsv(v: number | null | undefined): string {
-  if (v === null || v === undefined || !Number.isFinite(v)) return '';
-  const texto = String(v);
-  const fixo = /e/i.test(texto) ? v.toFixed(20).replace(/\.?0+$/, '') : texto;
-  return fixo.replace('.', ',');
-}
+// Numbers as a Brazilian spreadsheet reads them, with a decimal comma: the stored positions with
+// every digit, computed figures rounded to the decimals they mean.
+const numeroCsv = numCsv;
 
 /** Semicolons and a byte-order mark: what spreadsheets in Brazil open as they stand. */
 function csv(cabecalho: string[], linhas: (string | number | null)[][]): string {
@@ -121,13 +117,14 @@ function csv(cabecalho: string[], linhas: (string | number | null)[][]): string 
 
 const CABECALHO_PONTOS = [
   'seq',
-  'ts',
+  'ts_ms',
   'data_hora',
   'latitude',
   'longitude',
   'precisao_m',
   'velocidade_kmh',
-  'rumo',
+  'velocidade_calculada',
+  'rumo_graus',
   'altitude_m',
   'energia',
   'classe',
@@ -138,17 +135,46 @@ function linhasPontos(op: OperacaoExportada, prefixo: (string | number)[]) {
     ...prefixo,
     p.seq,
     p.ts,
-    iso(p.ts),
+    instanteLocal(p.ts),
     numeroCsv(p.lat),
     numeroCsv(p.lng),
     numeroCsv(p.precisao),
     numeroCsv(p.velocidade),
+    p.velocidadeCalculada ? 1 : 0,
     numeroCsv(p.heading),
     numeroCsv(p.altitude),
     p.energia === null ? '' : p.energia ? 1 : 0,
     p.classe,
   ]);
 }
+
+type MembroResumo = (typeof MEMBROS_RESUMO)[number];
+
+/** Each member of the summary as a column: its name with its unit, and the decimals it means. */
+const COLUNAS_RESUMO: Record<MembroResumo, [string, number]> = {
+  qtdPontos: ['qtd_pontos', 0],
+  qtdValidos: ['qtd_validos', 0],
+  distanciaTotal: ['distancia_total_m', 1],
+  distanciaProducao: ['distancia_producao_m', 1],
+  distanciaDeslocamento: ['distancia_deslocamento_m', 1],
+  tempoTotal: ['tempo_total_s', 3],
+  tempoProducao: ['tempo_producao_s', 3],
+  tempoDeslocamento: ['tempo_deslocamento_s', 3],
+  tempoParado: ['tempo_parado_s', 3],
+  tempoParadoLigado: ['tempo_parado_ligado_s', 3],
+  tempoParadoDesligado: ['tempo_parado_desligado_s', 3],
+  tempoSemSinal: ['tempo_sem_sinal_s', 3],
+  areaProducao: ['area_producao_ha', 4],
+  areaDeslocamento: ['area_deslocamento_ha', 4],
+  areaTotal: ['area_total_ha', 4],
+  velocidadeMediaProducao: ['velocidade_media_producao_kmh', 2],
+  velocidadeMaxima: ['velocidade_maxima_kmh', 2],
+  velocidadeMaximaProducao: ['velocidade_maxima_producao_kmh', 2],
+  lacunasGps: ['lacunas_gps', 0],
+  tempoLacunasGps: ['tempo_lacunas_gps_s', 3],
+  areaProducaoLiquida: ['area_producao_liquida_ha', 4],
+  sobreposicaoProducao: ['sobreposicao_producao_pct', 2],
+};
 
 const CABECALHO_RESUMO = [
   'id',
@@ -163,13 +189,17 @@ const CABECALHO_RESUMO = [
   'origem',
   'inicio',
   'fim',
-  'horimetro_inicial',
-  'horimetro_final',
-  'horimetro_horas',
+  'horimetro_inicial_h',
+  'horimetro_final_h',
+  'horimetro_trabalhado_h',
   'eficiencia_pct',
   'figuras',
-  ...MEMBROS_RESUMO,
+  ...MEMBROS_RESUMO.map((m) => COLUNAS_RESUMO[m][0]),
 ];
+
+// A difference of two readings means as many decimals as the readings carry.
+const casasDoHorimetro = (l: LinhaLista) =>
+  Math.min(3, Math.max(casasDecimais(l.horimetro_inicial), casasDecimais(l.horimetro_final)));
 
 function linhaResumo(op: OperacaoLista, l: LinhaLista, resumo: Record<string, number>) {
   return [
@@ -183,14 +213,14 @@ function linhaResumo(op: OperacaoLista, l: LinhaLista, resumo: Record<string, nu
     op.base,
     op.talhao,
     op.origem,
-    iso(op.dataHoraInicio),
-    iso(op.dataHoraFim),
+    instanteLocal(op.dataHoraInicio),
+    instanteLocal(op.dataHoraFim),
     numeroCsv(l.horimetro_inicial),
     numeroCsv(l.horimetro_final),
-    numeroCsv(op.horimetroHoras),
-    numeroCsv(op.eficiencia),
+    numeroCsv(op.horimetroHoras, casasDoHorimetro(l)),
+    numeroCsv(op.eficiencia, 2),
     op.origemFiguras,
-    ...MEMBROS_RESUMO.map((m) => numeroCsv(resumo[m])),
+    ...MEMBROS_RESUMO.map((m) => numeroCsv(resumo[m], COLUNAS_RESUMO[m][1])),
   ];
 }
 
@@ -330,15 +360,30 @@ export async function exportarLista(
     };
   }
   const zip = new JSZip();
+  const pastas = new Set<string>();
   for (const l of linhas) {
     const op = operacaoExportada(l, completos.get(l.id)!, await lerPontos(db, l.id), par);
     op.resumo = resumoDaLinha(l);
+    if (formato === 'shapefile') {
+      // A folder of layers per record, not a zip inside the zip: GIS tools open it in one step.
+      let pasta = nomeArquivoOperacao(l.frota_codigo, l.data_hora_inicio, l.reg_mobile, '');
+      pasta = pasta.replace(/\.$/, '');
+      if (pastas.has(pasta)) pasta = `${pasta}-${l.id}`;
+      pastas.add(pasta);
+      const dentro = zip.folder(pasta);
+      if (!dentro) throw new Error('pasta do zip não criada');
+      guardarShapefileOperacao(dentro, op);
+      continue;
+    }
     const arquivo = await arquivoDaTrilha(op, formato);
     zip.file(arquivo.nome, arquivo.conteudo);
   }
   return {
     nome: `${base}.${formato}.zip`,
     tipo: 'application/zip',
-    conteudo: await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' }),
+    conteudo: await zip.generateAsync({
+      type: 'uint8array',
+      ...(formato === 'shapefile' ? COMPRESSAO_SHAPEFILE : { compression: 'DEFLATE' }),
+    }),
   };
 }

@@ -40,7 +40,8 @@ function ponto(seq: number, classe: string, extra: Partial<PontoTrilha> = {}): P
 const PONTOS: PontoTrilha[] = [
   ponto(0, 'P'),
   ponto(1, 'P', { velocidade: null, heading: null }),
-  ponto(2, 'P'),
+  // A fix without speed: the one worked out from the positions, marked.
+  ponto(2, 'P', { velocidade: 7.5, velocidadeCalculada: true }),
   ponto(3, 'O', { velocidade: 0, energia: false }),
   ponto(4, 'P', { altitude: null, precisao: null }),
   ponto(5, 'P'),
@@ -104,6 +105,7 @@ describe('GeoJSON', () => {
         classe: p.classe,
         nomeClasse: CLASSES[p.classe as keyof typeof CLASSES].nome,
         velocidade: p.velocidade,
+        velocidadeCalculada: p.velocidadeCalculada === true,
         heading: p.heading,
         precisao: p.precisao,
         altitude: p.altitude,
@@ -162,6 +164,7 @@ describe('KML', () => {
           ts: p.ts,
           classe: p.classe,
           velocidade: p.velocidade,
+          velocidade_calculada: p.velocidadeCalculada ? 1 : 0,
           heading: p.heading,
           precisao: p.precisao,
           altitude: p.altitude,
@@ -250,6 +253,7 @@ describe('shapefile', () => {
         classe: p.classe,
         nome_class: CLASSES[p.classe as keyof typeof CLASSES].nome,
         vel_kmh: p.velocidade,
+        vel_calc: p.velocidadeCalculada ? 1 : 0,
         rumo: p.heading,
         precisao: p.precisao,
         altitude: p.altitude,

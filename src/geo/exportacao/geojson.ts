@@ -9,6 +9,7 @@ function propriedadesPonto(p: PontoTrilha, op: OperacaoExportada) {
     classe: p.classe,
     nomeClasse: op.classes[p.classe]?.nome ?? p.classe,
     velocidade: p.velocidade,
+    velocidadeCalculada: p.velocidadeCalculada === true,
     heading: p.heading,
     precisao: p.precisao,
     altitude: p.altitude,

@@ -20,6 +20,7 @@ const CAMPOS: readonly [string, string, (p: PontoTrilha) => string | number | nu
   ['ts', 'double', (p) => p.ts],
   ['classe', 'string', (p) => p.classe],
   ['velocidade', 'double', (p) => p.velocidade],
+  ['velocidade_calculada', 'int', (p) => (p.velocidadeCalculada ? 1 : 0)],
   ['heading', 'double', (p) => p.heading],
   ['precisao', 'double', (p) => p.precisao],
   ['altitude', 'double', (p) => p.altitude],

@@ -52,6 +52,7 @@ const CAMPOS_PONTO: readonly Campo[] = [
   { name: 'classe', type: 'C', size: 1 },
   { name: 'nome_class', type: 'C', size: 20 },
   { name: 'vel_kmh', type: 'N', size: NUMERO },
+  { name: 'vel_calc', type: 'N', size: 1 },
   { name: 'rumo', type: 'N', size: NUMERO },
   { name: 'precisao', type: 'N', size: NUMERO },
   { name: 'altitude', type: 'N', size: NUMERO },
@@ -82,6 +83,7 @@ function atributosPonto(op: OperacaoExportada) {
     classe: p.classe,
     nome_class: op.classes[p.classe]?.nome ?? p.classe,
     vel_kmh: p.velocidade,
+    vel_calc: p.velocidadeCalculada ? 1 : 0,
     rumo: p.heading,
     precisao: p.precisao,
     altitude: p.altitude,
@@ -90,11 +92,10 @@ function atributosPonto(op: OperacaoExportada) {
 }
 
 /**
- * The record as a zipped shapefile: the layer "pontos" with every stored point and its attributes,
- * and the layer "linhas" with one multi-part line per class, as the map draws the track.
+ * The record's layers into a zip, or a folder of one: "pontos" with every stored point and its
+ * attributes, and "linhas" with one multi-part line per class, as the map draws the track.
  */
-export async function shapefileOperacao(op: OperacaoExportada): Promise<Uint8Array> {
-  const zip = new JSZip();
+export function guardarShapefileOperacao(zip: JSZip, op: OperacaoExportada): void {
   if (op.pontos.length > 0) {
     guardar(
       zip,
@@ -128,10 +129,17 @@ export async function shapefileOperacao(op: OperacaoExportada): Promise<Uint8Arr
       ),
     );
   }
-  // The fastest level: the attribute table is mostly padding, which it packs nearly as well.
-  return zip.generateAsync({
-    type: 'uint8array',
-    compression: 'DEFLATE',
-    compressionOptions: { level: 1 },
-  });
+}
+
+/** The fastest level: the attribute table is mostly padding, which it packs nearly as well. */
+export const COMPRESSAO_SHAPEFILE = {
+  compression: 'DEFLATE',
+  compressionOptions: { level: 1 },
+} as const;
+
+/** The record as a zipped shapefile, its layers at the top of the zip. */
+export async function shapefileOperacao(op: OperacaoExportada): Promise<Uint8Array> {
+  const zip = new JSZip();
+  guardarShapefileOperacao(zip, op);
+  return zip.generateAsync({ type: 'uint8array', ...COMPRESSAO_SHAPEFILE });
 }

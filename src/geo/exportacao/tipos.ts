@@ -9,6 +9,8 @@ export interface PontoTrilha {
   precisao: number | null;
   /** km/h */
   velocidade: number | null;
+  /** True when the fix carried no speed and `velocidade` was worked out from the positions. */
+  velocidadeCalculada?: boolean;
   /** degrees */
   heading: number | null;
   /** m */

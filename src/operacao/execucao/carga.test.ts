@@ -229,6 +229,7 @@ describe('the trail read for the map', () => {
       posicao: null,
       ultimoSeq: -1,
       precisaoUltimo: null,
+      velocidadeCalculada: false,
     });
   });
 

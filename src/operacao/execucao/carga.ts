@@ -75,9 +75,10 @@ interface PontoCarga extends PontoTrecho {
 
 type UltimoValido = PontoCarga & Pick<PosicaoAtual, 'heading' | 'precisao'>;
 
-// The newest point, whatever its class: its seq, and its accuracy for the GPS state.
+// The newest point, whatever its class: its seq, its accuracy for the GPS state, and whether its
+// speed (the record's last one) was worked out from the positions.
 const SQL_ULTIMO_PONTO =
-  'select seq, precisao from pontos where reg_apontamento = ? order by seq desc limit 1';
+  'select seq, precisao, velocidade_calculada from pontos where reg_apontamento = ? order by seq desc limit 1';
 
 /**
  * The drawn points after `seq` ?: the valid ones at trail level ? or above, every class change and
@@ -106,6 +107,8 @@ export interface TrilhaCarregada {
   ultimoSeq: number;
   /** the accuracy of the newest point, whatever its class: what the GPS gives now */
   precisaoUltimo: number | null;
+  /** whether the newest point's speed was worked out from the positions */
+  velocidadeCalculada: boolean;
 }
 
 /**
@@ -114,11 +117,23 @@ export interface TrilhaCarregada {
  */
 export async function carregarTrilha(reg: string, desde = -1): Promise<TrilhaCarregada> {
   const db = await getDb();
-  const novo = await db.primeira<{ seq: number; precisao: number | null }>(SQL_ULTIMO_PONTO, [reg]);
+  const novo = await db.primeira<{
+    seq: number;
+    precisao: number | null;
+    velocidade_calculada: number | null;
+  }>(SQL_ULTIMO_PONTO, [reg]);
   const ultimo = novo?.seq ?? -1;
   const precisaoUltimo = novo?.precisao ?? null;
+  const velocidadeCalculada = novo?.velocidade_calculada === 1;
   if (ultimo <= desde) {
-    return { pontos: [], desde, posicao: null, ultimoSeq: Math.max(desde, -1), precisaoUltimo };
+    return {
+      pontos: [],
+      desde,
+      posicao: null,
+      ultimoSeq: Math.max(desde, -1),
+      precisaoUltimo,
+      velocidadeCalculada,
+    };
   }
   const nivel = nivelParaAte(ultimo - desde, MAXIMO_POSICOES_CARGA);
   const pontos = await db.todas<PontoCarga>(SQL_TRILHA, [reg, nivel, desde, reg, desde]);
@@ -133,7 +148,7 @@ export async function carregarTrilha(reg: string, desde = -1): Promise<TrilhaCar
     };
     if ((pontos[pontos.length - 1]?.seq ?? -1) < valido.seq) pontos.push(valido);
   }
-  return { pontos, desde, posicao, ultimoSeq: ultimo, precisaoUltimo };
+  return { pontos, desde, posicao, ultimoSeq: ultimo, precisaoUltimo, velocidadeCalculada };
 }
 
 export interface CargaExecucao extends TrilhaCarregada {

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Cores, estilosComuns, type NomeIcone, TOQUE } from '@/ui';
 
@@ -163,76 +162,6 @@ export function FaixaLimite({ texto, escala }: { texto: string; escala: number }
   );
 }
 
-/** A sheet over the screen with what a phone lying down has no room for. */
-export function PainelDetalhes({
-  titulo,
-  visivel,
-  aoFechar,
-  children,
-}: {
-  titulo: string;
-  visivel: boolean;
-  aoFechar(): void;
-  children: ReactNode;
-}) {
-  return (
-    <Modal visible={visivel} animationType="slide" onRequestClose={aoFechar}>
-      <SafeAreaView style={estilosComuns.tela} edges={['top', 'bottom', 'left', 'right']}>
-        <View style={estilosComuns.cabecalho} testID="execucao-detalhes">
-          <Text style={estilosComuns.cabecalhoTitulo}>{titulo}</Text>
-          <Pressable
-            testID="execucao-detalhes-fechar"
-            accessibilityRole="button"
-            accessibilityLabel="Fechar"
-            onPress={aoFechar}
-            style={estilosComuns.cabecalhoControle}
-          >
-            <MaterialCommunityIcons name="close" size={28} color={Cores.WHITE} />
-          </Pressable>
-        </View>
-        <ScrollView contentContainerStyle={estilos.detalhes}>{children}</ScrollView>
-      </SafeAreaView>
-    </Modal>
-  );
-}
-
-/** The figures a phone lying down keeps beside the map; a tap opens all of them. */
-export function ResumoCompacto({
-  celulas,
-  rotulo,
-  aoTocar,
-}: {
-  celulas: readonly Celula[];
-  rotulo: string;
-  aoTocar(): void;
-}) {
-  return (
-    <Pressable
-      testID="execucao-mais"
-      accessibilityRole="button"
-      accessibilityLabel={rotulo}
-      onPress={aoTocar}
-      style={estilos.compacto}
-    >
-      {celulas.map((c) => (
-        <View key={c.chave} style={{ flex: 1 }}>
-          <Text style={estilos.celulaRotulo}>{c.rotulo}</Text>
-          <Text
-            testID={`execucao-${c.chave}`}
-            style={[estilos.celulaValor, { fontSize: 18, color: corDaEnfase(c.enfase) }]}
-          >
-            {c.valor}
-          </Text>
-        </View>
-      ))}
-      <View style={estilos.compactoMais}>
-        <Text style={estilos.compactoMaisTexto}>{rotulo}</Text>
-        <MaterialCommunityIcons name="chevron-right" size={24} color={Cores.PRIMARY} />
-      </View>
-    </Pressable>
-  );
-}
-
 export function Recentrar({ aoTocar }: { aoTocar(): void }) {
   return (
     <Pressable
@@ -305,12 +234,12 @@ export function CelulaGrade({ celula, escala }: { celula: Celula; escala: number
   const grande = celula.enfase === 'grande';
   return (
     <View style={estilos.celula}>
-      <Text style={[estilos.celulaRotulo, { fontSize: 12 * escala }]}>{celula.rotulo}</Text>
+      <Text style={[estilos.celulaRotulo, { fontSize: 14 * escala }]}>{celula.rotulo}</Text>
       <Text
         testID={`execucao-${celula.chave}`}
         style={[
           estilos.celulaValor,
-          { fontSize: (grande ? 22 : 16) * escala, color: corDaEnfase(celula.enfase) },
+          { fontSize: (grande ? 22 : 18) * escala, color: corDaEnfase(celula.enfase) },
         ]}
       >
         {celula.valor}
@@ -392,19 +321,6 @@ export const estilos = StyleSheet.create({
     backgroundColor: Cores.DANGER,
   },
   limiteTexto: { color: Cores.WHITE, fontWeight: 'bold', flexShrink: 1 },
-  detalhes: { padding: 8, flexDirection: 'row', flexWrap: 'wrap' },
-  compacto: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: TOQUE.dirigindo,
-    paddingHorizontal: 10,
-    borderWidth: 1,
-    borderColor: Cores.BORDER,
-    borderRadius: 8,
-  },
-  compactoMais: { flexDirection: 'row', alignItems: 'center' },
-  compactoMaisTexto: { color: Cores.PRIMARY, fontWeight: 'bold', fontSize: 14 },
   celula: {
     width: '50%',
     paddingVertical: 6,

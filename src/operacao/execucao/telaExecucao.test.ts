@@ -3,7 +3,6 @@ import type { Sessao } from '@/session';
 
 import {
   avisoLimite,
-  celulasCompactas,
   celulasPaisagem,
   comTelemetria,
   derivados,
@@ -269,6 +268,10 @@ describe('the speed figure', () => {
   test('a band of decimals in the Brazilian form, and the limit band', () => {
     const ap = registro({ v_min: 1.5, v_operacional: 7, ultima_velocidade: 4 });
     expect(velocidadeAtual(ap, bom, 0).legenda).toBe('na faixa de produção 1,5–7 km/h');
+    // A speed the fix did not carry is said to be the positions' own.
+    expect(velocidadeAtual(ap, bom, 0, true).legenda).toBe(
+      'na faixa de produção 1,5–7 km/h · calculada pelas posições',
+    );
     expect(faixaLimite(18)).toBe('ACIMA DO LIMITE DE 18 km/h');
   });
 });
@@ -314,10 +317,6 @@ describe('panel texts', () => {
       ['Tempo deslocamento', '00:00:00', 'aviso'],
       ['Parado motor ligado', '00:00:00', 'info'],
       ['Parado motor desligado', '00:00:00', null],
-    ]);
-    expect(celulasCompactas(ap, d).map((c) => [c.rotulo, c.valor])).toEqual([
-      ['ha produção', '1,23'],
-      ['Tempo total', '01:01:01'],
     ]);
   });
 

@@ -12,8 +12,6 @@ export const TEXTOS = {
   aguardandoSinal: 'AGUARDANDO SINAL GPS',
   gpsImpreciso: 'GPS IMPRECISO',
   parado: 'PARADO',
-  maisDados: 'Mais dados',
-  dadosOperacao: 'Dados da operação',
   legenda: 'Legenda do mapa',
   encerrar: 'ENCERRAR ATIVIDADE',
   excluir: 'EXCLUIR (ABERTO POR ENGANO)',
@@ -213,6 +211,7 @@ export function velocidadeAtual(
   ap: Pick<RegistroExecucao, 'ultima_velocidade' | 'v_min' | 'v_operacional'>,
   gps: EstadoGps,
   limite: number,
+  calculada = false,
 ): Velocidade {
   const faixa = faixaProducao(ap);
   if (gps.tipo !== 'bom') return { valor: '–', posicao: null, legenda: `produção ${faixa}` };
@@ -223,7 +222,9 @@ export function velocidadeAtual(
   else if (v < ap.v_min) posicao = 'abaixo';
   const onde =
     posicao === 'dentro' ? 'na faixa' : posicao === 'abaixo' ? 'abaixo da faixa' : 'acima da faixa';
-  return { valor: numBR(v, 1), posicao, legenda: `${onde} de produção ${faixa}` };
+  // A speed the fix did not carry says so: it is the one of the step from the previous point.
+  const origem = calculada ? ' · calculada pelas posições' : '';
+  return { valor: numBR(v, 1), posicao, legenda: `${onde} de produção ${faixa}${origem}` };
 }
 
 /** The band under the map while the speed is over the limit. */
@@ -297,24 +298,6 @@ export function velocidadeMaxima(ap: RegistroExecucao, d: Derivados): Celula {
     valor: `${numBR(ap.velocidade_max ?? 0, 1)} km/h`,
     enfase: d.acimaDoLimite ? 'perigo' : null,
   };
-}
-
-/** What a phone lying down shows beside the map; the other cells are a tap away. */
-export function celulasCompactas(ap: RegistroExecucao, d: Derivados): Celula[] {
-  return [
-    {
-      chave: 'area-producao-compacta',
-      rotulo: 'ha produção',
-      valor: numBR(ap.area_producao, 2),
-      enfase: 'sucesso',
-    },
-    {
-      chave: 'tempo-total-compacta',
-      rotulo: 'Tempo total',
-      valor: segParaHora(d.decorrido),
-      enfase: null,
-    },
-  ];
 }
 
 /** The portrait panel: large figures, then durations. */

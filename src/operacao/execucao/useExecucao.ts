@@ -18,6 +18,8 @@ export interface EstadoExecucao {
   posicao: PosicaoAtual | null;
   /** the accuracy of the newest point, whatever its class */
   precisaoAtual: number | null;
+  /** whether the current speed was worked out from the positions (the fix carried none) */
+  velocidadeCalculada: boolean;
   agora: number;
   rastreando: boolean;
   sessao: Sessao | null;
@@ -48,6 +50,7 @@ export function useExecucao(eventos: EventosExecucao): EstadoExecucao {
   const [trilha, setTrilha] = useState<Trilha>({ trechos: [], versao: 0 });
   const [posicao, setPosicao] = useState<PosicaoAtual | null>(null);
   const [precisaoAtual, setPrecisaoAtual] = useState<number | null>(null);
+  const [velocidadeCalculada, setVelocidadeCalculada] = useState(false);
   const [agora, setAgora] = useState(Date.now);
   const [rastreando, setRastreando] = useState(true);
   const [sessao, setSessao] = useState<Sessao | null>(null);
@@ -79,6 +82,7 @@ export function useExecucao(eventos: EventosExecucao): EstadoExecucao {
       const nova = ultimaPosicao(novos);
       if (nova) setPosicao(nova);
       setPrecisaoAtual(ultimo.precisao ?? null);
+      setVelocidadeCalculada(ultimo.velocidadeCalculada === true);
       setAp((atual) => (atual ? comTelemetria(atual, evento, ultimo) : atual));
     },
     [mostrarTrilha],
@@ -119,6 +123,7 @@ export function useExecucao(eventos: EventosExecucao): EstadoExecucao {
     mostrarTrilha();
     if (carga.posicao) setPosicao(carga.posicao);
     setPrecisaoAtual(carga.precisaoUltimo);
+    setVelocidadeCalculada(carga.velocidadeCalculada);
     ultimoSeq.current = carga.ultimoSeq;
     setRastreando(carga.rastreando);
     soltarAdiados();
@@ -150,6 +155,7 @@ export function useExecucao(eventos: EventosExecucao): EstadoExecucao {
     trilha,
     posicao,
     precisaoAtual,
+    velocidadeCalculada,
     agora,
     rastreando,
     sessao,

@@ -33,10 +33,13 @@ const TIPO: Record<FormatoExportacao, string> = {
   shapefile: 'application/zip',
 };
 
-const SQL_PONTOS = `select seq, ts, lat, lng, precisao, velocidade, heading, altitude, energia,
-  classe from pontos where reg_apontamento = ? order by seq`;
+const SQL_PONTOS = `select seq, ts, lat, lng, precisao, velocidade, velocidade_calculada, heading,
+  altitude, energia, classe from pontos where reg_apontamento = ? order by seq`;
 
-type LinhaPonto = Omit<PontoTrilha, 'energia'> & { energia: number | null };
+type LinhaPonto = Omit<PontoTrilha, 'energia' | 'velocidadeCalculada'> & {
+  energia: number | null;
+  velocidade_calculada: number | null;
+};
 
 /** The summary's numeric members; a summary that does not read gives none. */
 function resumoDe(texto: string | null): Record<string, number> | null {
@@ -72,8 +75,9 @@ export async function operacaoExportada(reg: string): Promise<OperacaoExportada>
   const { ap } = r;
   const db = await getDb();
   const linhas = await db.todas<LinhaPonto>(SQL_PONTOS, [reg]);
-  const pontos: PontoTrilha[] = linhas.map((l) => ({
+  const pontos: PontoTrilha[] = linhas.map(({ velocidade_calculada, ...l }) => ({
     ...l,
+    velocidadeCalculada: velocidade_calculada === 1,
     energia: l.energia === null ? null : l.energia === 1,
   }));
   return {
