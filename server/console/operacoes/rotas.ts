@@ -223,10 +223,11 @@ export function rotasOperacoes(app: FastifyInstance, opcoes: OpcoesRotasOperacoe
           () => false,
         ));
       if (!caminho || !existe) throw new Recusa(404, MENSAGENS_OPERACOES.fotoNaoEncontrada);
-      // A photo never changes once received: the browser may keep it.
+      // Kept out of the browser's cache, as every answer of the API: an office computer is
+      // shared, and a photo must not outlive the session that opened it.
       return reply
         .header('Content-Type', 'image/jpeg')
-        .header('Cache-Control', 'private, max-age=86400')
+        .header('Cache-Control', 'no-store')
         .send(createReadStream(caminho));
     },
   );
