@@ -1,6 +1,8 @@
 import jsonexport from 'jsonexport/dist';
 import { downloadCSV, type Exporter, type RaRecord } from 'react-admin';
 
+import { celulaCsv } from '../compartilhado';
+
 /** A column of a list's CSV: the field, its header, and how its value is written. */
 export interface ColunaCsv {
   campo: string;
@@ -42,9 +44,9 @@ export function criarExportador(nomeArquivo: string, colunas: readonly ColunaCsv
         const valor = r[c.campo] as unknown;
         if (c.referencia) {
           const ref = nomes.get(c.campo)?.[String(valor)];
-          linha[c.titulo] = ref ? ref[c.referencia.campo] : (valor ?? '');
+          linha[c.titulo] = celulaCsv(ref ? ref[c.referencia.campo] : (valor ?? ''));
         } else {
-          linha[c.titulo] = c.formatar ? c.formatar(valor, r) : (valor ?? '');
+          linha[c.titulo] = celulaCsv(c.formatar ? c.formatar(valor, r) : (valor ?? ''));
         }
       }
       return linha;

@@ -22,7 +22,12 @@ import jsonexport from 'jsonexport/dist';
 import { useEffect, useMemo, useState } from 'react';
 import { downloadCSV, Title } from 'react-admin';
 
-import type { LinhaRelatorio, Relatorio, TipoRelatorio } from '../compartilhado';
+import {
+  celulaCsv,
+  type LinhaRelatorio,
+  type Relatorio,
+  type TipoRelatorio,
+} from '../compartilhado';
 import { pedir } from '../dataProvider';
 import { consultaFiltro } from '../operacoes/baixar';
 import { diaBR, numBR } from '../operacoes/formatos';
@@ -158,7 +163,7 @@ function baixarCsv(tipo: TipoRelatorio, grupo: string, linhas: LinhaRelatorio[])
   const n = (v: number) => String(v).replace('.', ',');
   const registros = linhas.map((l) => ({
     ...(tipo === 'dia-maquina' ? { Dia: diaBR(l.dia ?? '') } : {}),
-    [grupo]: l.rotulo,
+    [grupo]: celulaCsv(l.rotulo),
     Operações: l.operacoes,
     Horas: n(l.horas),
     'Horas em produção': n(l.horasProducao),

@@ -219,4 +219,41 @@ emCadaMotor((motor) => {
       await expect(exportarLista(bo.db, {}, TODOS, par, 'csv-resumo')).resolves.toBeTruthy();
     });
   });
+
+  describe('a text a spreadsheet would run as a formula', () => {
+    const FORMULA = '=1+2*cmd|" /C calc"!A0';
+    const DIA = new Date(2026, 2, 20, 8, 0, 0).getTime();
+    const filtro = { de: '2026-03-20' };
+    beforeAll(async () => {
+      await enviarApontamento(
+        bo,
+        pacoteComTrilha(DIA, [{ segundos: 10, kmh: 6 }], {
+          talhao: FORMULA,
+          observacao: '@SOMA(A1:A9)',
+        }),
+      );
+      await preencherFiguras(bo.db, async () => par, Date.now());
+    });
+
+    const ler = async (formato: 'csv-resumo' | 'csv-pontos') =>
+      parse(texto((await exportarLista(bo.db, filtro, TODOS, par, formato)).conteudo), {
+        delimiter: ';',
+        columns: true,
+        bom: true,
+      }) as Record<string, string>[];
+
+    test('comes out of the summary CSV as text, behind an apostrophe', async () => {
+      const [linha] = await ler('csv-resumo');
+      expect(linha.talhao).toBe(`'${FORMULA}`);
+    });
+
+    test('negative numbers of the points CSV stay numbers', async () => {
+      const linhas = await ler('csv-pontos');
+      expect(linhas.length).toBeGreaterThan(0);
+      for (const l of linhas) {
+        expect(l.latitude).toMatch(/^-\d+,\d+$/);
+        expect(l.longitude).toMatch(/^-\d+,\d+$/);
+      }
+    });
+  });
 });

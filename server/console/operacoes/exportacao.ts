@@ -13,6 +13,7 @@ import {
 import { calcularResumo, type PontoGps } from '@/tracking/calculo';
 
 import { MEMBROS_RESUMO } from '../../esquemas';
+import { celulaCsv } from '../contrato';
 import type { Banco } from '../../store';
 import {
   consultaFiltrada,
@@ -115,7 +116,8 @@ function numeroCsv(v: number | null | undefined): string {
 
 /** Semicolons and a byte-order mark: what spreadsheets in Brazil open as they stand. */
 function csv(cabecalho: string[], linhas: (string | number | null)[][]): string {
-  return `\uFEFF${Papa.unparse({ fields: cabecalho, data: linhas }, { delimiter: ';', newline: '\r\n' })}\r\n`;
+  const celulas = linhas.map((linha) => linha.map(celulaCsv));
+  return `\uFEFF${Papa.unparse({ fields: cabecalho, data: celulas }, { delimiter: ';', newline: '\r\n' })}\r\n`;
 }
 
 const CABECALHO_PONTOS = [
