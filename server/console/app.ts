@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { opcoesDeConexao, type LimitesConexao } from '../conexoes';
 import { criarLimitador, type LimiteTentativas } from '../tentativas';
 import type { Banco } from '../store';
+import { criarFila, type FilaExportacoes } from './operacoes/fila';
 import { rotasOperacoes } from './operacoes/rotas';
 import { pedePagina, rotasConsole, type OpcoesRotasConsole } from './rotas';
 
@@ -26,6 +27,8 @@ export interface OpcoesConsole {
    * believed, from the proxies the back office names or else from the one hop in front.
    */
   atrasDeProxy?: boolean;
+  /** The queue of the exports; a few at once (`LIMITES_FILA_PADRAO`) when absent. */
+  exportacoes?: FilaExportacoes;
 }
 
 export const OCIOSO_PADRAO_MS = 30 * 60_000;
@@ -120,7 +123,12 @@ export async function criarConsole(
       atribuicao: opcoes.atribuicaoTiles ?? null,
     },
   });
-  rotasOperacoes(app, { db: banco, agora: base.agora, pastaFotos: base.pastaFotos });
+  rotasOperacoes(app, {
+    db: banco,
+    agora: base.agora,
+    pastaFotos: base.pastaFotos,
+    exportacoes: opcoes.exportacoes ?? criarFila(),
+  });
 
   const comPaginas = existsSync(join(opcoes.pasta, 'index.html'));
   if (comPaginas) {

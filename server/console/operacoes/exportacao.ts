@@ -1,11 +1,14 @@
+import { PassThrough, Readable } from 'node:stream';
+import { setImmediate as ceder } from 'node:timers/promises';
+
 import JSZip from 'jszip';
 import Papa from 'papaparse';
 
 import { dataHoraBR } from '@/exibicao';
 import {
-  geoJsonOperacao,
   kmlOperacao,
   nomeArquivoOperacao,
+  partesGeoJsonOperacao,
   shapefileOperacao,
   type EstiloClasse,
   type OperacaoExportada,
@@ -14,7 +17,7 @@ import { calcularResumo, type PontoGps } from '@/tracking/calculo';
 
 import { MEMBROS_RESUMO } from '../../esquemas';
 import { celulaCsv } from '../contrato';
-import type { Banco } from '../../store';
+import type { Banco, Linha } from '../../store';
 import {
   consultaFiltrada,
   operacaoDaLinha,
@@ -26,13 +29,15 @@ import type { FiltroOperacoes, FormatoExportacaoConsole, OperacaoLista } from '.
 import { parametrosDe, resumoDoAparelho } from './figuras';
 import { estilosDoMapa, type OperacaoLida } from './pagina';
 import type { ParametrosServidor } from './parametros';
-import { lerPontos } from './pontos';
 
-/** A file ready to download. */
+/**
+ * A file to download, written as it is sent: rows of a CSV or features of a GeoJSON a few
+ * thousand at a time, a zip one entry at a time, so that no export holds its whole text.
+ */
 export interface ArquivoExportado {
   nome: string;
   tipo: string;
-  conteudo: string | Uint8Array;
+  conteudo: Readable;
 }
 
 const TIPOS: Record<FormatoExportacaoConsole, string> = {
@@ -114,10 +119,91 @@ function numeroCsv(v: number | null | undefined): string {
   return fixo.replace('.', ',');
 }
 
-/** Semicolons and a byte-order mark: what spreadsheets in Brazil open as they stand. */
-function csv(cabecalho: string[], linhas: (string | number | null)[][]): string {
-  const celulas = linhas.map((linha) => linha.map(celulaCsv));
-  return `\uFEFF${Papa.unparse({ fields: cabecalho, data: celulas }, { delimiter: ';', newline: '\r\n' })}\r\n`;
+type LinhaCsv = (string | number | null)[];
+
+/** Rows, and points, written per piece of the file: enough to be cheap, few enough to be small. */
+const LINHAS_POR_PARTE = 2000;
+/** Points read from the store per statement: on SQLite a read holds the process until it ends. */
+const PONTOS_POR_LEITURA = 20_000;
+/** Records of a list read per statement for its summary CSV. */
+const REGISTROS_POR_LEITURA = 1000;
+
+const OPCOES_CSV = { delimiter: ';', newline: '\r\n' } as const;
+
+/**
+ * Semicolons and a byte-order mark: what spreadsheets in Brazil open as they stand. Written a
+ * batch of rows at a time, giving way to other requests between batches; joined, the pieces are
+ * the text one `Papa.unparse` of every row would give.
+ */
+async function* csv(
+  cabecalho: string[],
+  lotes: AsyncIterable<LinhaCsv[]> | Iterable<LinhaCsv[]>,
+): AsyncGenerator<string> {
+  yield `\uFEFF${Papa.unparse({ fields: cabecalho, data: [] }, OPCOES_CSV)}`;
+  let linhas = 0;
+  for await (const lote of lotes) {
+    if (lote.length === 0) continue;
+    linhas += lote.length;
+    yield `${Papa.unparse(
+      lote.map((linha) => linha.map(celulaCsv)),
+      OPCOES_CSV,
+    )}\r\n`;
+    await ceder();
+  }
+  if (linhas === 0) yield '\r\n';
+}
+
+/** The pieces of a file as a stream, giving way to other requests between them. */
+function fluxo(
+  partes: AsyncIterable<string | Uint8Array> | Iterable<string | Uint8Array>,
+): Readable {
+  return Readable.from(
+    (async function* () {
+      for await (const parte of partes) {
+        yield typeof parte === 'string' ? Buffer.from(parte, 'utf8') : Buffer.from(parte);
+        await ceder();
+      }
+    })(),
+    { objectMode: false },
+  );
+}
+
+/**
+ * The stored points of a record in `seq` order, read in parts: one statement over hundreds of
+ * thousands of rows would hold every other request of the process while it runs.
+ */
+async function lerPontosEmPartes(db: Banco, idApontamento: number): Promise<PontoGps[]> {
+  const pontos: PontoGps[] = [];
+  let depoisDe = -1;
+  for (;;) {
+    const linhas = await db
+      .selectFrom('pontos')
+      .select([
+        'seq',
+        'ts',
+        'lat',
+        'lng',
+        'precisao',
+        'velocidade',
+        'heading',
+        'altitude',
+        'energia',
+      ])
+      .where('id_apontamento', '=', idApontamento)
+      .where('seq', '>', depoisDe)
+      .orderBy('seq')
+      .limit(PONTOS_POR_LEITURA)
+      .execute();
+    // In place: a record of hundreds of thousands of points must not be held twice.
+    for (const l of linhas as (Linha<'pontos'> & { classe?: unknown })[]) {
+      (l as unknown as PontoGps).energia = l.energia === null ? null : l.energia === 1;
+      l.classe = null;
+      pontos.push(l as unknown as PontoGps);
+    }
+    if (linhas.length < PONTOS_POR_LEITURA) return pontos;
+    depoisDe = linhas[linhas.length - 1].seq;
+    await ceder();
+  }
 }
 
 const CABECALHO_PONTOS = [
@@ -134,8 +220,15 @@ const CABECALHO_PONTOS = [
   'classe',
 ];
 
-function linhasPontos(op: OperacaoExportada, prefixo: (string | number)[]) {
-  return op.pontos.map((p) => [
+/** The points' rows, a batch at a time. */
+function* lotesPontos(op: OperacaoExportada, prefixo: (string | number)[]) {
+  for (let i = 0; i < op.pontos.length; i += LINHAS_POR_PARTE) {
+    yield linhasPontos(op.pontos.slice(i, i + LINHAS_POR_PARTE), prefixo);
+  }
+}
+
+function linhasPontos(pontos: OperacaoExportada['pontos'], prefixo: (string | number)[]) {
+  return pontos.map((p) => [
     ...prefixo,
     p.seq,
     p.ts,
@@ -214,16 +307,33 @@ function resumoDaLinha(l: LinhaLista & { resumo: string | null; tempo_lacunas_gp
   return completo;
 }
 
-function arquivoDaTrilha(op: OperacaoExportada, formato: 'geojson' | 'kml' | 'shapefile') {
-  const nome = nomeArquivoOperacao(
+function nomeDaTrilha(op: OperacaoExportada, formato: 'geojson' | 'kml' | 'shapefile') {
+  return nomeArquivoOperacao(
     String(op.dados.frota ?? ''),
     Date.parse(String(op.dados.inicio)),
     op.reg,
     EXTENSOES[formato],
   );
-  if (formato === 'geojson') return Promise.resolve({ nome, conteudo: geoJsonOperacao(op) });
-  if (formato === 'kml') return Promise.resolve({ nome, conteudo: kmlOperacao(op) });
-  return shapefileOperacao(op).then((conteudo) => ({ nome, conteudo }));
+}
+
+/** The name of a record's entry in a list's zip, known before its file is worked out. */
+function nomeDaEntrada(l: LinhaLista, formato: 'geojson' | 'kml' | 'shapefile') {
+  return nomeArquivoOperacao(
+    String(l.frota_codigo ?? ''),
+    l.data_hora_inicio,
+    l.reg_mobile,
+    EXTENSOES[formato],
+  );
+}
+
+/** A track file's pieces: the GeoJSON by features, the others whole. */
+async function* partesDaTrilha(
+  op: OperacaoExportada,
+  formato: 'geojson' | 'kml' | 'shapefile',
+): AsyncGenerator<string | Uint8Array> {
+  if (formato === 'geojson') yield* partesGeoJsonOperacao(op, LINHAS_POR_PARTE);
+  else if (formato === 'kml') yield kmlOperacao(op);
+  else yield await shapefileOperacao(op);
 }
 
 /** One record in the format asked for. */
@@ -241,20 +351,25 @@ export async function exportarOperacao(
     return {
       nome: nome(EXTENSOES[formato]),
       tipo: TIPOS[formato],
-      conteudo: csv(CABECALHO_RESUMO, [linhaResumo(operacaoDaLinha(linha), linha, resumo)]),
+      conteudo: fluxo(
+        csv(CABECALHO_RESUMO, [[linhaResumo(operacaoDaLinha(linha), linha, resumo)]]),
+      ),
     };
   }
-  const op = operacaoExportada(linha, ap, await lerPontos(db, ap.id), par);
+  const op = operacaoExportada(linha, ap, await lerPontosEmPartes(db, ap.id), par);
   op.resumo = resumo;
   if (formato === 'csv-pontos') {
     return {
       nome: nome(EXTENSOES[formato]),
       tipo: TIPOS[formato],
-      conteudo: csv(CABECALHO_PONTOS, linhasPontos(op, [])),
+      conteudo: fluxo(csv(CABECALHO_PONTOS, lotesPontos(op, []))),
     };
   }
-  const arquivo = await arquivoDaTrilha(op, formato);
-  return { ...arquivo, tipo: TIPOS[formato] };
+  return {
+    nome: nomeDaTrilha(op, formato),
+    tipo: TIPOS[formato],
+    conteudo: fluxo(partesDaTrilha(op, formato)),
+  };
 }
 
 const dataDoNome = () => {
@@ -263,9 +378,60 @@ const dataDoNome = () => {
   return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
 };
 
+type LinhaExportada = LinhaLista & { resumo: string | null; tempo_lacunas_gps: number };
+
+/** The records of the filter in the export's order, read a page at a time. */
+async function* registrosDoFiltro(
+  db: Banco,
+  filtro: FiltroOperacoes,
+  ator: AtorOperacoes,
+): AsyncGenerator<LinhaExportada[]> {
+  let depoisDe: { inicio: number; id: number } | null = null;
+  for (;;) {
+    let q = selecionarLista(consultaFiltrada(db, filtro, ator)).select([
+      'a.resumo',
+      'g.tempo_lacunas_gps',
+    ]);
+    if (depoisDe) {
+      const { inicio, id } = depoisDe;
+      q = q.where((eb) =>
+        eb.or([
+          eb('a.data_hora_inicio', '>', inicio),
+          eb.and([eb('a.data_hora_inicio', '=', inicio), eb('a.id', '>', id)]),
+        ]),
+      );
+    }
+    const linhas = (await q
+      .orderBy('a.data_hora_inicio')
+      .orderBy('a.id')
+      .limit(REGISTROS_POR_LEITURA)
+      .execute()) as LinhaExportada[];
+    if (linhas.length > 0) yield linhas;
+    if (linhas.length < REGISTROS_POR_LEITURA) return;
+    const ultima = linhas[linhas.length - 1];
+    depoisDe = { inicio: ultima.data_hora_inicio, id: ultima.id };
+  }
+}
+
+/** A record of the list with its points, ready for the track's writers. */
+async function operacaoDoRegistro(
+  db: Banco,
+  l: LinhaExportada,
+  par: ParametrosServidor,
+): Promise<OperacaoExportada> {
+  const ap = await db
+    .selectFrom('apontamentos')
+    .selectAll()
+    .where('id', '=', l.id)
+    .executeTakeFirst();
+  if (!ap) throw new Error(`apontamento ${l.id} sumiu durante a exportação`);
+  return operacaoExportada(l, ap, await lerPontosEmPartes(db, l.id), par);
+}
+
 /**
  * The records of a filter: one CSV of their summaries, one CSV of all their points, or a zip
- * with one track file per record. Refused past its bounds, before anything is read.
+ * with one track file per record. Refused past its bounds, before anything is read; past that,
+ * written as it is sent, one record's points in memory at a time.
  */
 export async function exportarLista(
   db: Banco,
@@ -296,50 +462,54 @@ export async function exportarLista(
         `${MAXIMO_REGISTROS_TRILHA} apontamentos e ${MAXIMO_PONTOS_LISTA} pontos. Estreite o filtro.`,
     );
   }
-  const linhas = await selecionarLista(consultaFiltrada(db, filtro, ator))
-    .select(['a.resumo', 'g.tempo_lacunas_gps'])
-    .orderBy('a.data_hora_inicio')
-    .orderBy('a.id')
-    .execute();
   const base = `apontamentos-${dataDoNome()}`;
   if (formato === 'csv-resumo') {
-    const dados = linhas.map((l) => linhaResumo(operacaoDaLinha(l), l, resumoDaLinha(l)));
+    async function* lotes() {
+      for await (const linhas of registrosDoFiltro(db, filtro, ator)) {
+        yield linhas.map((l) => linhaResumo(operacaoDaLinha(l), l, resumoDaLinha(l)));
+      }
+    }
     return {
       nome: `${base}.resumo.csv`,
       tipo: TIPOS[formato],
-      conteudo: csv(CABECALHO_RESUMO, dados),
+      conteudo: fluxo(csv(CABECALHO_RESUMO, lotes())),
     };
   }
-  const ids = linhas.map((l) => l.id);
-  const completos = new Map(
-    (
-      await (ids.length === 0
-        ? Promise.resolve([])
-        : db.selectFrom('apontamentos').selectAll().where('id', 'in', ids).execute())
-    ).map((ap) => [ap.id, ap]),
-  );
+  // At most MAXIMO_REGISTROS_TRILHA rows: their list is small; their points are read one by one.
+  const linhas: LinhaExportada[] = [];
+  for await (const pagina of registrosDoFiltro(db, filtro, ator)) linhas.push(...pagina);
   if (formato === 'csv-pontos') {
-    const dados: (string | number | null)[][] = [];
-    for (const l of linhas) {
-      const op = operacaoExportada(l, completos.get(l.id)!, await lerPontos(db, l.id), par);
-      for (const linha of linhasPontos(op, [l.id, l.reg_mobile, l.frota_codigo])) dados.push(linha);
+    async function* lotes() {
+      for (const l of linhas) {
+        const op = await operacaoDoRegistro(db, l, par);
+        yield* lotesPontos(op, [l.id, l.reg_mobile, l.frota_codigo]);
+      }
     }
     return {
       nome: `${base}.pontos.csv`,
       tipo: TIPOS[formato],
-      conteudo: csv(['id', 'reg', 'frota', ...CABECALHO_PONTOS], dados),
+      conteudo: fluxo(csv(['id', 'reg', 'frota', ...CABECALHO_PONTOS], lotes())),
     };
   }
+  // Each entry is worked out only when the zip reaches it, and compressed as it is written.
   const zip = new JSZip();
   for (const l of linhas) {
-    const op = operacaoExportada(l, completos.get(l.id)!, await lerPontos(db, l.id), par);
-    op.resumo = resumoDaLinha(l);
-    const arquivo = await arquivoDaTrilha(op, formato);
-    zip.file(arquivo.nome, arquivo.conteudo);
+    const entrada = Readable.from(
+      (async function* () {
+        const registro = await operacaoDoRegistro(db, l, par);
+        registro.resumo = resumoDaLinha(l);
+        for await (const parte of partesDaTrilha(registro, formato)) {
+          yield typeof parte === 'string' ? Buffer.from(parte, 'utf8') : Buffer.from(parte);
+          await ceder();
+        }
+      })(),
+    );
+    zip.file(nomeDaEntrada(l, formato), entrada, { binary: true });
   }
-  return {
-    nome: `${base}.${formato}.zip`,
-    tipo: 'application/zip',
-    conteudo: await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' }),
-  };
+  const saida = new PassThrough();
+  zip
+    .generateNodeStream({ type: 'nodebuffer', streamFiles: true, compression: 'DEFLATE' })
+    .on('error', (erro: Error) => saida.destroy(erro))
+    .pipe(saida);
+  return { nome: `${base}.${formato}.zip`, tipo: 'application/zip', conteudo: saida };
 }
