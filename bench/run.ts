@@ -2,6 +2,7 @@ import { benchBackup } from './backup';
 import { benchCadastros } from './cadastros';
 import { benchCadastrosNavegador } from './navegador/cadastros';
 import { benchConsole } from './console';
+import { benchExportacoes } from './console/exportacoes';
 import { benchPaginaConsole } from './console/pagina';
 import { benchExecucao } from './execucao';
 import { benchGeo } from './geo';
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   const servidor = await benchServidor();
   const consoleOperacoes = await benchConsole();
   const consoleNavegador = await benchPaginaConsole();
+  const exportacoes = await benchExportacoes();
   console.log(
     JSON.stringify(
       {
@@ -69,6 +71,7 @@ async function main(): Promise<void> {
         servidor: servidor.casos,
         console: consoleOperacoes.caso,
         consoleNavegador: consoleNavegador.caso,
+        exportacoesConsole: exportacoes.caso,
       },
       null,
       2,
@@ -90,6 +93,7 @@ async function main(): Promise<void> {
   for (const l of servidor.linhas) console.log(l);
   console.log(consoleOperacoes.linha);
   console.log(consoleNavegador.linha);
+  console.log(exportacoes.linha);
 }
 
 main().catch((erro: unknown) => {

@@ -9,13 +9,17 @@ import {
   kmlOperacao,
   nomeArquivoOperacao,
   partesGeoJsonOperacao,
+  pecasGeoJson,
   shapefileOperacao,
   type EstiloClasse,
   type OperacaoExportada,
+  type PontoTrilha,
 } from '@/geo';
-import { calcularResumo, type PontoGps } from '@/tracking/calculo';
+import { calcularResumo, classificarEmOrdem, type PontoGps } from '@/tracking/calculo';
 
 import { MEMBROS_RESUMO } from '../../esquemas';
+import { sql } from 'kysely';
+
 import { celulaCsv } from '../contrato';
 import type { Banco, Linha } from '../../store';
 import {
@@ -81,6 +85,8 @@ function operacaoExportada(
   par: ParametrosServidor,
 ): OperacaoExportada {
   calcularResumo(pontos, parametrosDe(ap), ap.data_hora_inicio, ap.data_hora_fim, par.gps);
+  // In place: a record of hundreds of thousands of points must not be held twice.
+  for (const p of pontos) p.classe ??= 'X';
   const op = operacaoDaLinha(linha);
   return {
     reg: ap.reg_mobile,
@@ -102,7 +108,7 @@ function operacaoExportada(
       observacao: ap.observacao,
     },
     resumo: resumoDoAparelho(ap.resumo),
-    pontos: pontos.map((p) => ({ ...p, classe: p.classe ?? 'X' })),
+    pontos: pontos as OperacaoExportada['pontos'],
     classes: classesDoMapa(linha.cor_servico),
     semLinha: ['X'],
   };
@@ -169,11 +175,10 @@ function fluxo(
 }
 
 /**
- * The stored points of a record in `seq` order, read in parts: one statement over hundreds of
+ * The stored points of a record in `seq` order, a part at a time: one statement over hundreds of
  * thousands of rows would hold every other request of the process while it runs.
  */
-async function lerPontosEmPartes(db: Banco, idApontamento: number): Promise<PontoGps[]> {
-  const pontos: PontoGps[] = [];
+async function* partesDosPontos(db: Banco, idApontamento: number): AsyncGenerator<PontoGps[]> {
   let depoisDe = -1;
   for (;;) {
     const linhas = await db
@@ -194,15 +199,69 @@ async function lerPontosEmPartes(db: Banco, idApontamento: number): Promise<Pont
       .orderBy('seq')
       .limit(PONTOS_POR_LEITURA)
       .execute();
-    // In place: a record of hundreds of thousands of points must not be held twice.
     for (const l of linhas as (Linha<'pontos'> & { classe?: unknown })[]) {
       (l as unknown as PontoGps).energia = l.energia === null ? null : l.energia === 1;
       l.classe = null;
-      pontos.push(l as unknown as PontoGps);
     }
-    if (linhas.length < PONTOS_POR_LEITURA) return pontos;
+    if (linhas.length > 0) yield linhas as unknown as PontoGps[];
+    if (linhas.length < PONTOS_POR_LEITURA) return;
     depoisDe = linhas[linhas.length - 1].seq;
     await ceder();
+  }
+}
+
+/** Every stored point of a record in `seq` order, read in parts. */
+async function lerPontosEmPartes(db: Banco, idApontamento: number): Promise<PontoGps[]> {
+  const pontos: PontoGps[] = [];
+  for await (const parte of partesDosPontos(db, idApontamento)) {
+    for (const p of parte) pontos.push(p);
+  }
+  return pontos;
+}
+
+/** Whether the record's points are in time order by `seq`, as phones record them. */
+async function emOrdemDeTempo(db: Banco, idApontamento: number): Promise<boolean> {
+  const { rows } = await sql<{ n: number | string }>`select count(*) as n from (
+      select ts - lag(ts) over (order by seq) as d from pontos where id_apontamento = ${idApontamento}
+    ) t where d < 0`.execute(db);
+  return Number(rows[0]?.n ?? 0) === 0;
+}
+
+/**
+ * A record's rows of the points CSV, a part at a time. Points in time order are classified as
+ * they are read, which is how the close classifies them, and only a part is held; a record whose
+ * points came out of order is classified whole, as `calcularResumo` sorts it.
+ */
+async function* lotesPontosDoRegistro(
+  db: Banco,
+  ap: OperacaoLida['ap'],
+  par: ParametrosServidor,
+  prefixo: (string | number)[],
+): AsyncGenerator<LinhaCsv[]> {
+  if (!(await emOrdemDeTempo(db, ap.id))) {
+    const pontos = await lerPontosEmPartes(db, ap.id);
+    calcularResumo(pontos, parametrosDe(ap), ap.data_hora_inicio, ap.data_hora_fim, par.gps);
+    for (const p of pontos) p.classe ??= 'X';
+    for (let i = 0; i < pontos.length; i += LINHAS_POR_PARTE) {
+      yield linhasPontos(
+        pontos.slice(i, i + LINHAS_POR_PARTE) as OperacaoExportada['pontos'],
+        prefixo,
+      );
+    }
+    return;
+  }
+  const classificar = classificarEmOrdem(parametrosDe(ap), par.gps);
+  for await (const parte of partesDosPontos(db, ap.id)) {
+    for (const p of parte) {
+      classificar(p);
+      p.classe ??= 'X';
+    }
+    for (let i = 0; i < parte.length; i += LINHAS_POR_PARTE) {
+      yield linhasPontos(
+        parte.slice(i, i + LINHAS_POR_PARTE) as OperacaoExportada['pontos'],
+        prefixo,
+      );
+    }
   }
 }
 
@@ -219,13 +278,6 @@ const CABECALHO_PONTOS = [
   'energia',
   'classe',
 ];
-
-/** The points' rows, a batch at a time. */
-function* lotesPontos(op: OperacaoExportada, prefixo: (string | number)[]) {
-  for (let i = 0; i < op.pontos.length; i += LINHAS_POR_PARTE) {
-    yield linhasPontos(op.pontos.slice(i, i + LINHAS_POR_PARTE), prefixo);
-  }
-}
 
 function linhasPontos(pontos: OperacaoExportada['pontos'], prefixo: (string | number)[]) {
   return pontos.map((p) => [
@@ -336,6 +388,56 @@ async function* partesDaTrilha(
   else yield await shapefileOperacao(op);
 }
 
+/**
+ * A record's GeoJSON, its points held a part at a time. The line features come first and need
+ * the whole track's classes, so the points are read twice: once for the lines (positions and
+ * classes only), once for the point features. Points out of time order are classified whole.
+ */
+async function* geoJsonDoRegistro(
+  db: Banco,
+  linha: LinhaLista,
+  ap: OperacaoLida['ap'],
+  par: ParametrosServidor,
+  resumo: Record<string, number>,
+): AsyncGenerator<string> {
+  if (!(await emOrdemDeTempo(db, ap.id))) {
+    const op = operacaoExportada(linha, ap, await lerPontosEmPartes(db, ap.id), par);
+    op.resumo = resumo;
+    yield* partesGeoJsonOperacao(op, LINHAS_POR_PARTE);
+    return;
+  }
+  const op = operacaoExportada(linha, ap, [], par);
+  op.resumo = resumo;
+  const trilha: PontoTrilha[] = [];
+  let classificar = classificarEmOrdem(parametrosDe(ap), par.gps);
+  for await (const parte of partesDosPontos(db, ap.id)) {
+    for (const p of parte) {
+      classificar(p);
+      trilha.push({ lng: p.lng, lat: p.lat, classe: p.classe ?? 'X' } as PontoTrilha);
+    }
+  }
+  yield pecasGeoJson.cabeca(op);
+  const linhas = pecasGeoJson.linhas(op, trilha);
+  trilha.length = 0;
+  let primeira = linhas.length === 0;
+  if (!primeira) yield linhas.join(',');
+  classificar = classificarEmOrdem(parametrosDe(ap), par.gps);
+  for await (const parte of partesDosPontos(db, ap.id)) {
+    for (const p of parte) {
+      classificar(p);
+      p.classe ??= 'X';
+    }
+    for (let i = 0; i < parte.length; i += LINHAS_POR_PARTE) {
+      const pontos = (parte.slice(i, i + LINHAS_POR_PARTE) as PontoTrilha[]).map((p) =>
+        pecasGeoJson.ponto(p, op),
+      );
+      yield (primeira ? '' : ',') + pontos.join(',');
+      primeira = false;
+    }
+  }
+  yield pecasGeoJson.fim;
+}
+
 /** One record in the format asked for. */
 export async function exportarOperacao(
   db: Banco,
@@ -356,15 +458,22 @@ export async function exportarOperacao(
       ),
     };
   }
-  const op = operacaoExportada(linha, ap, await lerPontosEmPartes(db, ap.id), par);
-  op.resumo = resumo;
   if (formato === 'csv-pontos') {
     return {
       nome: nome(EXTENSOES[formato]),
       tipo: TIPOS[formato],
-      conteudo: fluxo(csv(CABECALHO_PONTOS, lotesPontos(op, []))),
+      conteudo: fluxo(csv(CABECALHO_PONTOS, lotesPontosDoRegistro(db, ap, par, []))),
     };
   }
+  if (formato === 'geojson') {
+    return {
+      nome: nome(EXTENSOES[formato]),
+      tipo: TIPOS[formato],
+      conteudo: fluxo(geoJsonDoRegistro(db, linha, ap, par, resumo)),
+    };
+  }
+  const op = operacaoExportada(linha, ap, await lerPontosEmPartes(db, ap.id), par);
+  op.resumo = resumo;
   return {
     nome: nomeDaTrilha(op, formato),
     tipo: TIPOS[formato],
@@ -481,8 +590,12 @@ export async function exportarLista(
   if (formato === 'csv-pontos') {
     async function* lotes() {
       for (const l of linhas) {
-        const op = await operacaoDoRegistro(db, l, par);
-        yield* lotesPontos(op, [l.id, l.reg_mobile, l.frota_codigo]);
+        const ap = await db
+          .selectFrom('apontamentos')
+          .selectAll()
+          .where('id', '=', l.id)
+          .executeTakeFirstOrThrow();
+        yield* lotesPontosDoRegistro(db, ap, par, [l.id, l.reg_mobile, l.frota_codigo]);
       }
     }
     return {
@@ -496,9 +609,20 @@ export async function exportarLista(
   for (const l of linhas) {
     const entrada = Readable.from(
       (async function* () {
-        const registro = await operacaoDoRegistro(db, l, par);
-        registro.resumo = resumoDaLinha(l);
-        for await (const parte of partesDaTrilha(registro, formato)) {
+        let partes: AsyncGenerator<string | Uint8Array>;
+        if (formato === 'geojson') {
+          const ap = await db
+            .selectFrom('apontamentos')
+            .selectAll()
+            .where('id', '=', l.id)
+            .executeTakeFirstOrThrow();
+          partes = geoJsonDoRegistro(db, l, ap, par, resumoDaLinha(l));
+        } else {
+          const registro = await operacaoDoRegistro(db, l, par);
+          registro.resumo = resumoDaLinha(l);
+          partes = partesDaTrilha(registro, formato);
+        }
+        for await (const parte of partes) {
           yield typeof parte === 'string' ? Buffer.from(parte, 'utf8') : Buffer.from(parte);
           await ceder();
         }

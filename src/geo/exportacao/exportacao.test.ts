@@ -99,11 +99,12 @@ describe('GeoJSON', () => {
       const partes = [...partesGeoJsonOperacao(OPERACAO, n)];
       expect(partes.length).toBe(3 + Math.ceil(PONTOS.length / n));
       expect(partes.join('')).toBe(geoJsonOperacao(OPERACAO));
-      const vazia = { ...OPERACAO, pontos: [], resumo: undefined };
+      const vazia = { ...OPERACAO, pontos: [], resumo: null };
       expect(JSON.parse([...partesGeoJsonOperacao(vazia, n)].join(''))).toEqual({
         type: 'FeatureCollection',
         name: OPERACAO.titulo,
         apontamento: { reg: OPERACAO.reg, ...OPERACAO.dados },
+        resumo: null,
         features: [],
       });
     },
