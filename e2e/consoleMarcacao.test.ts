@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+
+import { parse } from 'csv-parse/sync';
 import { sql } from 'kysely';
 
 import { entrarNoConsole } from '@test/support/console';
@@ -180,3 +183,32 @@ test.each(Object.keys(GRUPOS))(
   },
   300_000,
 );
+
+test('a list’s CSV writes a formula typed as a name as text, and a negative number as a number', async () => {
+  const { bo, web } = sessao();
+  await bo.consultar(sql`update usuarios set nome = ${'=1+2*cmd|" /C calc"!A0'} where id = 3`);
+  await bo.consultar(sql`update empresas set nome = ${'@SOMA(A1:A9)'} where id = 1`);
+  await bo.consultar(sql`update frotas set horimetro_atual = -12.5 where id = 1`);
+  await web.entrar('admin', 'admin123');
+  const { pagina } = web;
+  const baixar = async (rota: string, celula: string) => {
+    await web.abrir(rota);
+    await pagina.getByRole('cell', { name: celula }).first().waitFor();
+    const [download] = await Promise.all([
+      pagina.waitForEvent('download'),
+      pagina.getByRole('button', { name: 'Exportar CSV' }).click(),
+    ]);
+    return parse(readFileSync(await download.path(), 'utf8'), {
+      delimiter: ';',
+      bom: true,
+      columns: true,
+    }) as Record<string, string>[];
+  };
+  const usuarios = await baixar('usuarios', 'operador');
+  expect(usuarios.find((u) => u['Usuário'] === 'operador')).toMatchObject({
+    Nome: `'=1+2*cmd|" /C calc"!A0`,
+    Empresa: `'@SOMA(A1:A9)`,
+  });
+  const frotas = await baixar('frotas', '1021');
+  expect(frotas.find((f) => f['Código'] === '1021')?.['Horímetro atual (h)']).toBe('-12.5');
+});
