@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 /** How long every port of the back office lets a client hold a connection without progress. */
 export interface LimitesConexao {
   /** Silence on a connection after which it is closed: a body that stops short of its length. */
@@ -21,6 +24,31 @@ export const LIMITES_CONEXAO_PADRAO: LimitesConexao = {
   ociosaMs: OCIOSA_MAXIMA_MS,
 };
 
+export const MENSAGENS_CONEXAO = {
+  demorada: 'A requisição demorou demais para chegar; envie de novo.',
+  invalida: 'Requisição HTTP inválida.',
+} as const;
+
+/**
+ * The answer to a request Node refused before any route saw it (too slow, malformed), in the
+ * back office's JSON with a Portuguese text; the connection is closed after it.
+ */
+function responderErroDeCliente(erro: NodeJS.ErrnoException, socket: Duplex): void {
+  if (erro.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = erro.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const corpo = JSON.stringify({
+    error: status === 408 ? MENSAGENS_CONEXAO.demorada : MENSAGENS_CONEXAO.invalida,
+  });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n` +
+        `Content-Length: ${Buffer.byteLength(corpo)}\r\n\r\n${corpo}`,
+    );
+  }
+  socket.destroy(erro);
+}
+
 /** The server settings that put the limits on a port, the same for the three. */
 export function opcoesDeConexao(limites: LimitesConexao) {
   return {
@@ -28,6 +56,7 @@ export function opcoesDeConexao(limites: LimitesConexao) {
     requestTimeout: limites.pedidoMs,
     keepAliveTimeout: limites.ociosaMs,
     forceCloseConnections: true,
+    clientErrorHandler: responderErroDeCliente,
     // Given to Node's server as it is made: set afterwards, the time-out of the request is not
     // met while its body trickles in. The headers must come within a minute, or that time-out.
     // Node looks for requests past their time at the interval (30 s by default).

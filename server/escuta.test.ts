@@ -8,6 +8,7 @@ import {
 
 import { lerInstalacao } from '../instalacao';
 import { somenteEsteComputador } from './acesso';
+import { MENSAGENS_CONEXAO } from './conexoes';
 import { CAMINHO_LOGIN } from './rotas/login';
 
 const CONTA_PROPRIA = { usuario: 'ruvena-sync', senha: '0123456789ABCDEF0123456789ABCDEF' };
@@ -150,7 +151,11 @@ describe('the same connection limits on every port', () => {
         socket.write(cabecaDoPost(bo, nome, true, 10_000));
         const gotejar = setInterval(() => socket.write(' '), 20);
         try {
-          expect((await fechada).slice(0, 12)).toBe('HTTP/1.1 408');
+          const resposta = await fechada;
+          expect(resposta.slice(0, 12)).toBe('HTTP/1.1 408');
+          expect(JSON.parse(resposta.slice(resposta.indexOf('\r\n\r\n') + 4))).toEqual({
+            error: MENSAGENS_CONEXAO.demorada,
+          });
         } finally {
           clearInterval(gotejar);
         }
