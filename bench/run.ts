@@ -2,6 +2,7 @@ import { benchBackup } from './backup';
 import { benchCadastros } from './cadastros';
 import { benchCadastrosNavegador } from './navegador/cadastros';
 import { benchConsole } from './console';
+import { benchExportacoes } from './console/exportacoes';
 import { benchPaginaConsole } from './console/pagina';
 import { benchExecucao } from './execucao';
 import { benchGeo } from './geo';
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
   const pull = await benchPull();
   const consoleOperacoes = await benchConsole();
   const consoleNavegador = await benchPaginaConsole();
+  const exportacoes = await benchExportacoes();
   console.log(
     JSON.stringify(
       {
@@ -72,6 +74,7 @@ async function main(): Promise<void> {
         pull: pull.casos,
         console: consoleOperacoes.caso,
         consoleNavegador: consoleNavegador.caso,
+        exportacoesConsole: exportacoes.caso,
       },
       null,
       2,
@@ -94,6 +97,7 @@ async function main(): Promise<void> {
   for (const l of pull.linhas) console.log(l);
   console.log(consoleOperacoes.linha);
   console.log(consoleNavegador.linha);
+  console.log(exportacoes.linha);
 }
 
 main().catch((erro: unknown) => {

@@ -8,6 +8,7 @@ import {
   ROTA_ABERTA,
   type ContaSync,
 } from './acesso';
+import { LIMITES_CONEXAO_PADRAO, opcoesDeConexao, type LimitesConexao } from './conexoes';
 import { criarConsole, type OpcoesConsole } from './console/app';
 import type { Contexto } from './contexto';
 import { conferirCorpos } from './corpo';
@@ -53,6 +54,10 @@ export interface OpcoesBackOffice {
    * of its length would otherwise hold it for ever. `SILENCIO_MAXIMO_MS` when absent.
    */
   silencioMaximoMs?: number;
+  /** How long a whole request may take to arrive; `PEDIDO_MAXIMO_MS` when absent. */
+  pedidoMaximoMs?: number;
+  /** How long a kept-alive connection may wait for its next request; `OCIOSA_MAXIMA_MS` when absent. */
+  ociosaMaximaMs?: number;
   /** The company's web console on a port of its own; none when absent. */
   console?: OpcoesConsole;
   /** The console maps' first centre; Brasília when absent. */
@@ -109,8 +114,14 @@ export interface PortasEmUso {
   portaConsole: number | null;
 }
 
-// A phone on the weakest link still sends some bytes every second; a minute of none is a stall.
-export const SILENCIO_MAXIMO_MS = 60_000;
+/** The connection limits of the three ports, from the options. */
+function limitesDeConexao(opcoes: OpcoesBackOffice): LimitesConexao {
+  return {
+    silencioMs: opcoes.silencioMaximoMs ?? LIMITES_CONEXAO_PADRAO.silencioMs,
+    pedidoMs: opcoes.pedidoMaximoMs ?? LIMITES_CONEXAO_PADRAO.pedidoMs,
+    ociosaMs: opcoes.ociosaMaximaMs ?? LIMITES_CONEXAO_PADRAO.ociosaMs,
+  };
+}
 
 // Photos travel whole as Base64 inside JSON, and backups carry whole tables.
 const LIMITE_CORPO_SYNC = 256 * 1024 * 1024;
@@ -131,8 +142,7 @@ async function criarInstancia(
   const app = Fastify({
     logger: false,
     bodyLimit,
-    forceCloseConnections: true,
-    connectionTimeout: opcoes.silencioMaximoMs ?? SILENCIO_MAXIMO_MS,
+    ...opcoesDeConexao(limitesDeConexao(opcoes)),
     trustProxy: opcoes.proxies && opcoes.proxies.length > 0 ? [...opcoes.proxies] : false,
     ajv: OPCOES_AJV,
     schemaErrorFormatter: formatarErroEsquema,
@@ -236,6 +246,8 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
         registrar: opcoes.registrar ?? (() => {}),
         pastaFotos: opcoes.pastaFotos,
         tetoConta,
+        conexoes: limitesDeConexao(opcoes),
+        proxies: opcoes.proxies ?? [],
       })
     : null;
 

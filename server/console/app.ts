@@ -5,11 +5,12 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { opcoesDeConexao, type LimitesConexao } from '../conexoes';
 import { criarLimitador, type LimiteTentativas, type TetoConta } from '../tentativas';
 import type { Banco } from '../store';
-import { PREFIXO_API } from './contrato';
+import { criarFila, type FilaExportacoes } from './operacoes/fila';
 import { rotasOperacoes } from './operacoes/rotas';
-import { rotasConsole, type OpcoesRotasConsole } from './rotas';
+import { pedePagina, rotasConsole, type OpcoesRotasConsole } from './rotas';
 
 export interface OpcoesConsole {
   /** The console's built files (`console/dist`); without an index.html only the API answers. */
@@ -23,8 +24,13 @@ export interface OpcoesConsole {
   /** Tile address of the console's maps ({z}/{x}/{y}); none: maps without imagery. */
   urlTiles?: string | null;
   atribuicaoTiles?: string | null;
-  /** Trust X-Forwarded-Proto from a reverse proxy that serves the console over HTTPS. */
+  /**
+   * Served over HTTPS by a reverse proxy: its `X-Forwarded-Proto` (and `X-Forwarded-For`) is
+   * believed, from the proxies the back office names or else from the one hop in front.
+   */
   atrasDeProxy?: boolean;
+  /** The queue of the exports; a few at once (`LIMITES_FILA_PADRAO`) when absent. */
+  exportacoes?: FilaExportacoes;
 }
 
 export const OCIOSO_PADRAO_MS = 30 * 60_000;
@@ -60,6 +66,19 @@ function cabecalhosSeguranca(app: FastifyInstance, urlTiles: string | null): voi
   });
 }
 
+/**
+ * Whose `X-Forwarded-For` and `X-Forwarded-Proto` the port believes: the proxies named, or else,
+ * behind a proxy, only the one hop in front, whose own entry is the last of the list. Believing
+ * the whole list would let each guess at a password claim a new address.
+ */
+function proxiesConfiaveis(
+  proxies: readonly string[],
+  atrasDeProxy: boolean,
+): string[] | ((endereco: string, salto: number) => boolean) | false {
+  if (proxies.length > 0) return [...proxies];
+  return atrasDeProxy ? (_endereco, salto) => salto === 0 : false;
+}
+
 /** The console's port: its built pages and its API, over the back office's store. */
 export async function criarConsole(
   banco: Banco,
@@ -71,13 +90,17 @@ export async function criarConsole(
     pastaFotos: string;
     /** The ceiling of wrong passwords per account, shared with the login port. */
     tetoConta: TetoConta;
+    /** The same limits as the phones' ports. */
+    conexoes: LimitesConexao;
+    /** The reverse proxies whose `X-Forwarded-*` headers are believed (`RUVENA_SERVIDOR_PROXIES`). */
+    proxies: readonly string[];
   },
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
-    forceCloseConnections: true,
-    trustProxy: opcoes.atrasDeProxy ?? false,
+    ...opcoesDeConexao(base.conexoes),
+    trustProxy: proxiesConfiaveis(base.proxies, opcoes.atrasDeProxy ?? false),
   });
   app.addHook('onResponse', async (request, reply) => {
     base.registrar(
@@ -109,7 +132,12 @@ export async function criarConsole(
       atribuicao: opcoes.atribuicaoTiles ?? null,
     },
   });
-  rotasOperacoes(app, { db: banco, agora: base.agora, pastaFotos: base.pastaFotos });
+  rotasOperacoes(app, {
+    db: banco,
+    agora: base.agora,
+    pastaFotos: base.pastaFotos,
+    exportacoes: opcoes.exportacoes ?? criarFila(),
+  });
 
   const comPaginas = existsSync(join(opcoes.pasta, 'index.html'));
   if (comPaginas) {
@@ -118,12 +146,7 @@ export async function criarConsole(
   // Every address of the single-page application opens its page; a missing file (an asset of an
   // older build) and the API's unknown paths do not.
   app.setNotFoundHandler((request, reply) => {
-    const caminho = request.url.split('?')[0];
-    if (
-      request.method === 'GET' &&
-      !caminho.startsWith(`${PREFIXO_API}/`) &&
-      !/\.[a-z0-9]+$/i.test(caminho)
-    ) {
+    if (pedePagina(request)) {
       if (comPaginas) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       return reply
         .code(503)

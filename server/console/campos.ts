@@ -112,6 +112,44 @@ function lerCampo(campo: Campo, bruto: unknown): Leitura {
   }
 }
 
+const ESPERADO_FILTRO: Record<TipoCampo, string> = {
+  texto: 'um texto',
+  inteiro: 'um número inteiro',
+  numero: 'um número',
+  booleano: 'sim ou não',
+  data: 'uma data AAAA-MM-DD',
+};
+
+/** The text of a list's filter value that does not fit its field. */
+export function mensagemFiltro(campo: Campo): string {
+  return `Filtro da lista inválido: "${campo.nome}" espera ${ESPERADO_FILTRO[campo.tipo]}.`;
+}
+
+/**
+ * One value of a list's filter as the statement compares it, or undefined when it does not fit
+ * the field's type: an object, an array inside a list, a text where a number is stored, a number
+ * no column holds. Each engine would otherwise fail on it in its own way.
+ */
+export function valorDeFiltro(campo: Campo, bruto: unknown): unknown {
+  switch (campo.tipo) {
+    case 'texto':
+      if (typeof bruto === 'string') return bruto;
+      return typeof bruto === 'number' && Number.isFinite(bruto) ? bruto : undefined;
+    case 'inteiro':
+    case 'numero': {
+      const n = typeof bruto === 'string' && bruto.trim() !== '' ? Number(bruto.trim()) : bruto;
+      if (typeof n !== 'number' || !Number.isFinite(n)) return undefined;
+      if (campo.tipo === 'inteiro' && !Number.isSafeInteger(n)) return undefined;
+      return n;
+    }
+    case 'booleano':
+      if (typeof bruto === 'boolean') return bruto ? 1 : 0;
+      return bruto === 0 || bruto === 1 ? bruto : undefined;
+    case 'data':
+      return typeof bruto === 'string' && dataValida(bruto.trim()) ? bruto.trim() : undefined;
+  }
+}
+
 /**
  * The record the change would store: the fields of `corpo` the console writes, over the record
  * before (on an update), each read by its type; and the texts of the fields that read wrong.

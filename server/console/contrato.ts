@@ -1,6 +1,7 @@
 // What the console and its API agree on: paths, the records each resource answers, the coded
-// values the forms offer. Imported by the server and by the console's bundle, so it holds types
-// and plain constants only, nothing of Node or of the browser.
+// values the forms offer, how a CSV cell is written. Imported by the server and by the console's
+// bundle, so it holds types, plain constants and pure functions only, nothing of Node or of the
+// browser.
 
 export const PREFIXO_API = '/api/console';
 
@@ -273,4 +274,23 @@ export interface ConsultaLista {
 export interface RespostaErro {
   error: string;
   erros?: Record<string, string>;
+}
+
+// A spreadsheet runs a cell that starts with one of these as a formula (a tab or a carriage
+// return before it is skipped): a name typed on a phone could otherwise run a command on the
+// office's computer when the CSV is opened.
+const INICIO_DE_FORMULA = /^[=+\-@\t\r]/;
+// A negative number as the CSVs write it (decimal comma or point, thousands with points).
+const NEGATIVO = /^-(?:\d+|\d{1,3}(?:\.\d{3})+)(?:[.,]\d+)?$/;
+
+/**
+ * A CSV cell as every CSV of the console and the back office writes it: a text a spreadsheet
+ * would run as a formula gets a leading apostrophe, which spreadsheets show as text; numbers,
+ * negative ones included, stay numbers.
+ */
+export function celulaCsv<T>(valor: T): T | string {
+  if (typeof valor !== 'string' || !INICIO_DE_FORMULA.test(valor) || NEGATIVO.test(valor)) {
+    return valor;
+  }
+  return `'${valor}`;
 }

@@ -5,6 +5,9 @@ import type { AcaoAuditoria, Pagina } from './contrato';
 import {
   comTipos,
   lerRegistro,
+  mensagemFiltro,
+  valorDeFiltro,
+  type Campo,
   type DefinicaoRecurso,
   type ErrosCampos,
   type Registro,
@@ -53,26 +56,30 @@ function condicaoEscopo(def: DefinicaoRecurso, ator: Ator): RawBuilder<unknown> 
     : sql`${coluna} = ${ator.idEmpresa}`;
 }
 
-function valorFiltro(v: unknown): unknown {
-  return typeof v === 'boolean' ? (v ? 1 : 0) : v;
+/** A filter's value checked against its field's type; a 400 with the field's name otherwise. */
+function valorFiltro(campo: Campo, v: unknown): unknown {
+  const valor = valorDeFiltro(campo, v);
+  if (valor === undefined) throw new Recusa(400, mensagemFiltro(campo));
+  return valor;
 }
 
 function condicoes(def: DefinicaoRecurso, ator: Ator, p: ParametrosLista): RawBuilder<unknown> {
   const partes: RawBuilder<unknown>[] = [];
   const escopo = condicaoEscopo(def, ator);
   if (escopo) partes.push(escopo);
-  const nomes = new Set(def.campos.map((c) => c.nome));
+  const campos = new Map(def.campos.map((c) => [c.nome, c]));
   for (const [nome, valor] of Object.entries(p.filtro ?? {})) {
     // Only the resource's own fields reach the statement's text.
-    if (!nomes.has(nome) || valor === undefined || valor === '') continue;
+    const campo = campos.get(nome);
+    if (!campo || valor === undefined || valor === '') continue;
     const coluna = sql.ref(nome);
     if (Array.isArray(valor)) {
       if (valor.length === 0) partes.push(sql`1 = 0`);
-      else partes.push(sql`${coluna} in (${sql.join(valor.map(valorFiltro))})`);
+      else partes.push(sql`${coluna} in (${sql.join(valor.map((v) => valorFiltro(campo, v)))})`);
     } else if (valor === null) {
       partes.push(sql`${coluna} is null`);
     } else {
-      partes.push(sql`${coluna} = ${valorFiltro(valor)}`);
+      partes.push(sql`${coluna} = ${valorFiltro(campo, valor)}`);
     }
   }
   const q = p.q?.trim().toLowerCase();

@@ -148,6 +148,39 @@ emCadaMotor((motor) => {
       expect((await admin.chamar('GET', '/frotas?filtro=%7Bquebrado')).status).toBe(400);
     });
 
+    // Each engine failed on these in its own way (500); the field's type decides, on both.
+    test.each([
+      ['frotas', { idEmpresa: { maior: 1 } }, 'idEmpresa', 'um número inteiro'],
+      ['frotas', { idEmpresa: [[1]] }, 'idEmpresa', 'um número inteiro'],
+      ['frotas', { idEmpresa: 'abc' }, 'idEmpresa', 'um número inteiro'],
+      ['frotas', { idEmpresa: 1e308 }, 'idEmpresa', 'um número inteiro'],
+      ['frotas', { id: [1, 2.5] }, 'id', 'um número inteiro'],
+      ['frotas', { codigo: { $ne: '' } }, 'codigo', 'um texto'],
+      ['frotas', { codigo: ['1021', ['1035']] }, 'codigo', 'um texto'],
+      ['frotas', { horimetroAtual: 'muito' }, 'horimetroAtual', 'um número'],
+      ['servicos', { ativo: 'sim' }, 'ativo', 'sim ou não'],
+      ['agendamentos', { dataProgramada: '2026-13-01' }, 'dataProgramada', 'uma data AAAA-MM-DD'],
+      ['auditoria', { quando: {} }, 'quando', 'um número inteiro'],
+    ])(
+      'a filter of %s with %j answers 400 naming the field',
+      async (recurso, filtro, campo, tipo) => {
+        const r = await admin.chamar(
+          'GET',
+          `/${recurso}?filtro=${encodeURIComponent(JSON.stringify(filtro))}`,
+        );
+        expect(r).toMatchObject({
+          status: 400,
+          corpo: { error: `Filtro da lista inválido: "${campo}" espera ${tipo}.` },
+        });
+      },
+    );
+
+    test('a number typed as text still filters a number field', async () => {
+      const r = await lista(`/frotas?filtro=${encodeURIComponent('{"idEmpresa":"1"}')}`);
+      expect(r.total).toBeGreaterThan(0);
+      expect(r.dados.every((f) => f.idEmpresa === 1)).toBe(true);
+    });
+
     test('booleans read as booleans, and a filter on them works', async () => {
       const servicos = await lista(`/servicos?filtro=${encodeURIComponent('{"ativo":true}')}`);
       expect(servicos.dados[0]).toMatchObject({ ativo: true });

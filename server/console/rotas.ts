@@ -70,10 +70,39 @@ declare module 'fastify' {
   interface FastifyRequest {
     sessaoConsole?: SessaoConsole;
   }
+  interface FastifyContextConfig {
+    /** The console's route answers without a session (the header rule still holds). */
+    semSessaoConsole?: boolean;
+  }
 }
 
 const MUTANTES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
-const ROTAS_SEM_SESSAO = new Set([`POST ${PREFIXO_API}/sessao`, `GET ${PREFIXO_API}/configuracao`]);
+const SEM_SESSAO = { config: { semSessaoConsole: true } } as const;
+
+/**
+ * Whether a request that matched no route gets the single-page application's page: a GET of an
+ * address outside the API that names no file. The page is the same for everyone, so reading the
+ * request's text here opens nothing.
+ */
+export function pedePagina(request: FastifyRequest): boolean {
+  const caminho = request.url.split('?')[0];
+  return (
+    request.method === 'GET' &&
+    !caminho.startsWith(`${PREFIXO_API}/`) &&
+    !/\.[a-z0-9]+$/i.test(caminho)
+  );
+}
+
+/**
+ * Whether the request is one for the console's pages rather than its API, by the route the router
+ * matched: the text of the request can spell a route in many ways (percent-encoding, the absolute
+ * form), the matched route only one.
+ */
+function paraPaginas(request: FastifyRequest): boolean {
+  const rota = request.routeOptions.url;
+  if (rota === undefined) return pedePagina(request);
+  return !rota.startsWith(`${PREFIXO_API}/`);
+}
 
 function escreverCookie(reply: FastifyReply, request: FastifyRequest, valor: string): void {
   reply.setCookie(COOKIE_SESSAO, valor, {
@@ -138,14 +167,15 @@ export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): 
   const hashFicticio = bcrypt.hashSync(randomBytes(16).toString('hex'), opcoes.custoBcrypt);
   const hashSenha = (senha: string) => bcrypt.hash(senha, opcoes.custoBcrypt);
 
+  // Everything but the pages needs the session, unless its route says otherwise: a route added
+  // later, or a request no route matched, is closed until someone opens it.
   app.addHook('onRequest', async (request, reply) => {
-    const caminho = request.url.split('?')[0];
-    if (!caminho.startsWith(`${PREFIXO_API}/`)) return;
+    if (paraPaginas(request)) return;
     reply.header('Cache-Control', 'no-store');
     if (MUTANTES.has(request.method) && request.headers[CABECALHO_CONSOLE] !== '1') {
       return reply.code(403).send({ error: MENSAGENS_SESSAO.semCabecalho });
     }
-    if (ROTAS_SEM_SESSAO.has(`${request.method} ${caminho}`)) return;
+    if (request.routeOptions.config.semSessaoConsole === true) return;
     const token = request.cookies[COOKIE_SESSAO];
     const sessao = token ? await lerSessao(db, token, agora(), prazos) : null;
     if (!sessao) return reply.code(401).send({ error: MENSAGENS_SESSAO.semSessao });
@@ -166,9 +196,9 @@ export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): 
 
   const sessaoDe = (request: FastifyRequest): SessaoConsole => request.sessaoConsole!;
 
-  app.get(`${PREFIXO_API}/configuracao`, async () => ({ mapa: opcoes.mapa }));
+  app.get(`${PREFIXO_API}/configuracao`, SEM_SESSAO, async () => ({ mapa: opcoes.mapa }));
 
-  app.post(`${PREFIXO_API}/sessao`, async (request, reply) => {
+  app.post(`${PREFIXO_API}/sessao`, SEM_SESSAO, async (request, reply) => {
     const corpo = corpoObjeto(request.body);
     const usuario = textoDe(corpo, 'usuario').trim().toLowerCase();
     const senha = textoDe(corpo, 'senha');

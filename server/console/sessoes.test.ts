@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import {
   clienteConsole,
   entrarNoConsole,
+  pedidoCru,
   senhaDemo,
   type ClienteConsole,
 } from '@test/support/console';
@@ -160,6 +161,57 @@ emCadaMotor((motor) => {
       expect((await outra.chamar('GET', '/sessao')).status).toBe(401);
     });
 
+    describe('a route spelled another way meets the same checks', () => {
+      // The absolute form names this back office's own address.
+      const alvoDe = (alvo: string) => alvo.replace('//HOST', `//${bo.host}:${bo.portaConsole}`);
+
+      // Encoded and absolute forms reach the route itself; the others reach no route, and get
+      // the pages' answer (503 while the console is not built) or the API's 401.
+      test.each([
+        ['/api/%63onsole/usuarios', 401],
+        ['/api/console/%75suarios', 401],
+        ['/api/console/usuarios/%31', 401],
+        ['http://HOST/api/console/usuarios', 401],
+        ['http://HOST/api/%63onsole/usuarios', 401],
+        ['//api/console/usuarios', 503],
+        ['/api/console//usuarios', 401],
+        ['/api/console/../console/usuarios', 401],
+        ['/api/./console/usuarios', 503],
+        ['/api/console/./usuarios', 401],
+      ] as const)('GET %p without a session answers %p and no record', async (alvo, status) => {
+        const r = await pedidoCru(bo, 'GET', alvoDe(alvo));
+        expect(r.status).toBe(status);
+        if (status === 401)
+          expect(JSON.parse(r.corpo)).toEqual({ error: MENSAGENS_SESSAO.semSessao });
+        expect(r.corpo).not.toMatch(/admin|gestor|operador/i);
+      });
+
+      test.each([
+        ['/api/%63onsole/sessao'],
+        ['/api/console/sess%61o'],
+        ['http://HOST/api/console/sessao'],
+        ['http://HOST/api/%63onsole/sessao'],
+      ] as const)('POST %p without the header opens no session', async (alvo) => {
+        const r = await pedidoCru(bo, 'POST', alvoDe(alvo), {
+          corpo: { usuario: 'admin', senha: 'admin123' },
+        });
+        expect(r.status).toBe(403);
+        expect(JSON.parse(r.corpo)).toEqual({ error: MENSAGENS_SESSAO.semCabecalho });
+        expect(r.cabecalhos).not.toMatch(new RegExp(`set-cookie: ${COOKIE_SESSAO}=`));
+      });
+
+      test('a change through an encoded path without the header changes nothing', async () => {
+        const cliente = await entrar();
+        const frotas = () => bo.consultar(sql`select * from frotas order by id`);
+        const antes = await frotas();
+        const r = await pedidoCru(bo, 'DELETE', '/api/%63onsole/frotas/1', {
+          cabecalhos: { cookie: `${COOKIE_SESSAO}=${cliente.cookie}` },
+        });
+        expect(r.status).toBe(403);
+        expect(await frotas()).toEqual(antes);
+      });
+    });
+
     describe('a request a cross-site form could send is refused', () => {
       let cliente: ClienteConsole;
       beforeAll(async () => {
@@ -203,6 +255,35 @@ emCadaMotor((motor) => {
         });
         expect(r.headers.get('access-control-allow-origin')).toBeNull();
       });
+    });
+  });
+
+  describe('an address claimed in X-Forwarded-For', () => {
+    // Each guess claims a new address; the limit must still count them together.
+    test.each([
+      ['from a client that is not a proxy named', ['192.0.2.1'], (i: number) => `10.0.0.${i}`],
+      [
+        'from the one hop in front, which appends the real address',
+        [],
+        (i: number) => `10.0.0.${i}, 203.0.113.7`,
+      ],
+    ])('%s does not get around the sign-in limit', async (_caso, proxies, encaminhado) => {
+      const bo = await iniciarBackOffice({
+        motor,
+        proxies,
+        console: { atrasDeProxy: true, limite: { maximo: 3, janelaMs: 60_000 } },
+      });
+      try {
+        const tentar = (i: number) =>
+          pedidoCru(bo, 'POST', '/api/console/sessao', {
+            cabecalhos: { 'x-ruvena-console': '1', 'x-forwarded-for': encaminhado(i) },
+            corpo: { usuario: 'gestor', senha: `errada${i}` },
+          });
+        for (let i = 1; i <= 3; i++) expect((await tentar(i)).status).toBe(401);
+        expect((await tentar(4)).status).toBe(429);
+      } finally {
+        await bo.fechar();
+      }
     });
   });
 

@@ -7,7 +7,7 @@ export {
   type PontoFaixa,
   sobreposicao,
 } from './areaLiquida';
-export { geoJsonOperacao } from './exportacao/geojson';
+export { geoJsonOperacao, partesGeoJsonOperacao, pecasGeoJson } from './exportacao/geojson';
 export { corKml, kmlOperacao } from './exportacao/kml';
 export { nomeArquivoOperacao } from './exportacao/nome';
 export {

@@ -3,7 +3,7 @@
 export { GPS_PADRAO, haversine } from './classificador';
 export { CHAVES_GPS, CHAVE_SEM_PONTOS, SEM_PONTOS_PADRAO_S } from './constantes';
 export { completarResumo } from './extrasResumo';
-export { calcularResumo, eficiencia } from './resumo';
+export { calcularResumo, classificarEmOrdem, eficiencia } from './resumo';
 export { MAXIMO_POSICOES_TRILHA, NIVEL_MUDANCA, nivelParaAte, nivelTrilha } from './trilha';
 export type {
   ClassePonto,

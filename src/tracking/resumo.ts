@@ -53,6 +53,21 @@ export function calcularResumo(
   return arredondar(estado.resumo);
 }
 
+/**
+ * Classifies the points of a record given one at a time in time order, as `calcularResumo` does
+ * (each point's class depends on the points before it only): a record read in parts is
+ * classified without holding all of its points.
+ */
+export function classificarEmOrdem(
+  ps: ParametrosOperacao,
+  gps: ParametrosGps = GPS_PADRAO,
+): (p: PontoGps) => void {
+  const estado = novoEstado();
+  return (p) => {
+    processarPonto(estado, p, ps, gps);
+  };
+}
+
 /** Share of the hour-meter time spent in production, as a percentage from 0 to 100. */
 export function eficiencia(
   tempoProducao: number | null | undefined,

@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import { CABECALHO_CONSOLE, COOKIE_SESSAO, PREFIXO_API } from '../../server/console/contrato';
 import type { BackOfficeTeste } from './servidor';
 
@@ -71,4 +73,58 @@ export function senhaDemo(bo: BackOfficeTeste, usuario: string): string {
   const login = bo.logins.find((l) => l.usuario === usuario);
   if (!login) throw new Error(`sem login de demonstração ${usuario}`);
   return login.senha;
+}
+
+/** An answer read off the socket as it came: its status line's code, headers and body text. */
+export interface RespostaCrua {
+  status: number;
+  cabecalhos: string;
+  corpo: string;
+}
+
+/**
+ * One request written byte for byte on a new connection, so that its request line reaches the
+ * server as typed (percent-encoding, doubled slashes, dot segments, the absolute form), which
+ * `fetch` would normalise.
+ */
+export function pedidoCru(
+  bo: BackOfficeTeste,
+  metodo: string,
+  alvo: string,
+  opcoes: { cabecalhos?: Record<string, string>; corpo?: unknown; porta?: number } = {},
+): Promise<RespostaCrua> {
+  const porta = opcoes.porta ?? bo.portaConsole;
+  if (porta === null) throw new Error('o back office foi iniciado sem o console');
+  const corpo = opcoes.corpo === undefined ? '' : JSON.stringify(opcoes.corpo);
+  const cabecalhos: Record<string, string> = {
+    host: `${bo.host}:${porta}`,
+    connection: 'close',
+    ...(corpo === ''
+      ? {}
+      : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(corpo)) }),
+    ...opcoes.cabecalhos,
+  };
+  return new Promise((resolver, rejeitar) => {
+    const socket = connect(porta, bo.host);
+    const partes: Buffer[] = [];
+    socket.on('data', (parte: Buffer) => partes.push(parte));
+    socket.on('error', rejeitar);
+    socket.on('close', () => {
+      const texto = Buffer.concat(partes).toString('utf8');
+      const fim = texto.indexOf('\r\n\r\n');
+      const cabeca = fim < 0 ? texto : texto.slice(0, fim);
+      resolver({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(cabeca)?.[1] ?? 0),
+        cabecalhos: cabeca.toLowerCase(),
+        corpo: fim < 0 ? '' : texto.slice(fim + 4),
+      });
+    });
+    socket.write(
+      `${metodo} ${alvo} HTTP/1.1\r\n` +
+        Object.entries(cabecalhos)
+          .map(([k, v]) => `${k}: ${v}\r\n`)
+          .join('') +
+        `\r\n${corpo}`,
+    );
+  });
 }

@@ -41,6 +41,10 @@ export interface OpcoesBackOfficeTeste {
   banco?: string;
   /** How long a silent connection stays open; the back office's own minute when absent. */
   silencioMaximoMs?: number;
+  /** How long a whole request may take to arrive; the back office's own when absent. */
+  pedidoMaximoMs?: number;
+  /** How long a kept-alive connection may wait idle; the back office's own when absent. */
+  ociosaMaximaMs?: number;
   /** Also the console's port, with these options over the test's own (no built pages). */
   console?: Partial<OpcoesConsole>;
   /** Reverse proxies whose `X-Forwarded-For` the back office trusts. */
@@ -164,6 +168,8 @@ export async function iniciarBackOffice(
       agora: opcoes.agora,
       limites: { ...LIMITES_TESTE, ...opcoes.limites },
       silencioMaximoMs: opcoes.silencioMaximoMs,
+      pedidoMaximoMs: opcoes.pedidoMaximoMs,
+      ociosaMaximaMs: opcoes.ociosaMaximaMs,
       proxies: opcoes.proxies,
       registrar: (linha) => linhas.push(linha),
       aoReceber: (pedido) => pedidos.push(pedido),

@@ -40,6 +40,7 @@ import {
 import { pedir } from '../dataProvider';
 import { textos } from '../i18n';
 import { dataHoraBR } from '../operacoes/formatos';
+import { textoMapa } from '../comum/textoMapa';
 
 const RESULTADOS: Record<string, { texto: string; cor: 'success' | 'error' | 'default' }> = {
   OK: { texto: 'OK', cor: 'success' },
@@ -107,7 +108,7 @@ function MapaFotos({ fotos }: { fotos: FotoChecklist[] }) {
       const p = L.latLng(f.latitude!, f.longitude!);
       limites.extend(p);
       L.circleMarker(p, { radius: 6, color: '#1B5E20', fillOpacity: 0.7 })
-        .bindTooltip(`Foto ${i + 1} · ${dataHoraBR(f.dataHora)}`)
+        .bindTooltip(textoMapa(`Foto ${i + 1} · ${dataHoraBR(f.dataHora)}`))
         .addTo(m);
     });
     m.fitBounds(limites.pad(0.5), { maxZoom: 17 });

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import { textos } from '../i18n';
 import { useConfiguracaoMapa } from './configuracao';
+import { textoMapa } from './textoMapa';
 
 export interface PontoBase {
   latitude: number;
@@ -80,7 +81,7 @@ export function MapaBase({ latitude, longitude, raio, outras, aoEscolher }: Prop
         interactive: false,
       }).addTo(grupo);
       L.circleMarker([o.latitude, o.longitude], { radius: 4, color: COR_OUTRAS })
-        .bindTooltip(o.nome)
+        .bindTooltip(textoMapa(o.nome))
         .addTo(grupo);
       limites.push(c.getBounds());
     }

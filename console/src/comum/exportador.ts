@@ -1,7 +1,7 @@
 import jsonexport from 'jsonexport/dist';
 import { downloadCSV, type Exporter, type RaRecord } from 'react-admin';
 
-import { numCsv } from '../compartilhado';
+import { celulaCsv, numCsv } from '../compartilhado';
 
 /** A column of a list's CSV: the field, its header, and how its value is written. */
 export interface ColunaCsv {
@@ -47,9 +47,9 @@ export function criarExportador(nomeArquivo: string, colunas: readonly ColunaCsv
         const valor = r[c.campo] as unknown;
         if (c.referencia) {
           const ref = nomes.get(c.campo)?.[String(valor)];
-          linha[c.titulo] = ref ? ref[c.referencia.campo] : (valor ?? '');
+          linha[c.titulo] = celulaCsv(ref ? ref[c.referencia.campo] : (valor ?? ''));
         } else {
-          linha[c.titulo] = c.formatar ? c.formatar(valor, r) : valorCsv(valor);
+          linha[c.titulo] = celulaCsv(c.formatar ? c.formatar(valor, r) : valorCsv(valor));
         }
       }
       return linha;

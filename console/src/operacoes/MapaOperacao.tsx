@@ -6,6 +6,7 @@ import { useConfiguracaoMapa } from '../comum/configuracao';
 import type { PaginaOperacao } from '../compartilhado';
 import { dataHoraBR, horaBR, minutos, numBR } from './formatos';
 import { linhasPorClasse, type PosicaoReplay } from './trilha';
+import { textoMapa } from '../comum/textoMapa';
 
 export interface CamadasVisiveis {
   descartados: boolean;
@@ -100,7 +101,7 @@ export function MapaOperacao({ pagina, camadas, replay }: Props) {
         opacity: 0.95,
         className: `trilha-${classe}`,
       }).addTo(g.trilha);
-      linha.bindTooltip(estilo.nome, { sticky: true });
+      linha.bindTooltip(textoMapa(estilo.nome), { sticky: true });
       limites.extend(linha.getBounds());
     }
     // Thousands of dots: drawn on a canvas of their own rather than as elements.
@@ -113,7 +114,7 @@ export function MapaOperacao({ pagina, camadas, replay }: Props) {
         weight: 1,
         fillOpacity: 0.8,
       })
-        .bindTooltip(`Descartado · ${horaBR(ts)}`)
+        .bindTooltip(textoMapa(`Descartado · ${horaBR(ts)}`))
         .addTo(g.descartados);
     }
     for (const p of trilha.paradas) {
@@ -124,7 +125,9 @@ export function MapaOperacao({ pagina, camadas, replay }: Props) {
         fillColor: COR_PARADA,
         fillOpacity: 1,
       })
-        .bindTooltip(`Parada de ${minutos(p.segundos)} · ${horaBR(p.inicio)} a ${horaBR(p.fim)}`)
+        .bindTooltip(
+          textoMapa(`Parada de ${minutos(p.segundos)} · ${horaBR(p.inicio)} a ${horaBR(p.fim)}`),
+        )
         .addTo(g.paradas);
     }
     for (const c of trilha.cruzamentos) {
@@ -136,7 +139,9 @@ export function MapaOperacao({ pagina, camadas, replay }: Props) {
         fillOpacity: 1,
       })
         .bindTooltip(
-          `Acima do limite: ${numBR(c.velocidadeMaxima, 1)} km/h · ${horaBR(c.inicio)} a ${horaBR(c.fim)}`,
+          textoMapa(
+            `Acima do limite: ${numBR(c.velocidadeMaxima, 1)} km/h · ${horaBR(c.inicio)} a ${horaBR(c.fim)}`,
+          ),
         )
         .addTo(g.cruzamentos);
     }
@@ -148,12 +153,12 @@ export function MapaOperacao({ pagina, camadas, replay }: Props) {
           lados.map((x) => [x.lat, x.lng]),
           { color: COR_LACUNA, weight: 3, dashArray: '2 6' },
         )
-          .bindTooltip(texto)
+          .bindTooltip(textoMapa(texto))
           .addTo(g.lacunas);
       }
       for (const x of lados) {
         L.circleMarker([x.lat, x.lng], { radius: 5, color: COR_LACUNA, fillOpacity: 0.4 })
-          .bindTooltip(texto)
+          .bindTooltip(textoMapa(texto))
           .addTo(g.lacunas);
       }
     }

@@ -26,7 +26,14 @@ export async function baixarArquivo(caminho: string): Promise<void> {
   }
   const nome =
     /filename="([^"]+)"/.exec(resposta.headers.get('content-disposition') ?? '')?.[1] ?? 'arquivo';
-  const url = URL.createObjectURL(await resposta.blob());
+  let arquivo: Blob;
+  try {
+    arquivo = await resposta.blob();
+  } catch {
+    // The file comes as it is written: the connection may drop before its end.
+    throw new Error('A exportação foi interrompida antes do fim. Tente de novo.');
+  }
+  const url = URL.createObjectURL(arquivo);
   const a = document.createElement('a');
   a.href = url;
   a.download = nome;

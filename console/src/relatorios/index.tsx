@@ -22,7 +22,13 @@ import jsonexport from 'jsonexport/dist';
 import { useEffect, useMemo, useState } from 'react';
 import { downloadCSV, Title } from 'react-admin';
 
-import { numCsv, type LinhaRelatorio, type Relatorio, type TipoRelatorio } from '../compartilhado';
+import {
+  celulaCsv,
+  numCsv,
+  type LinhaRelatorio,
+  type Relatorio,
+  type TipoRelatorio,
+} from '../compartilhado';
 import { pedir } from '../dataProvider';
 import { consultaFiltro } from '../operacoes/baixar';
 import { diaBR, numBR } from '../operacoes/formatos';
@@ -215,7 +221,7 @@ function Tabela({
 function baixarCsv(tipo: TipoRelatorio, grupo: string, linhas: LinhaRelatorio[]) {
   const registros = linhas.map((l) => ({
     ...(tipo === 'dia-maquina' ? { Dia: diaBR(l.dia ?? '') } : {}),
-    [grupo]: l.rotulo,
+    [grupo]: celulaCsv(l.rotulo),
     Operações: l.operacoes,
     'Horas (h)': numCsv(l.horas, 2),
     'Horas em produção (h)': numCsv(l.horasProducao, 2),

@@ -16,6 +16,7 @@ import {
   exportarOperacao,
   ExportacaoGrandeDemais,
   MAXIMO_PONTOS_LISTA,
+  type ArquivoExportado,
 } from './exportacao';
 import { preencherFiguras, resumoCompleto } from './figuras';
 import { lerOperacao } from './pagina';
@@ -49,14 +50,24 @@ const guardados = (id: number): Promise<Guardado[]> =>
     .orderBy('seq')
     .execute();
 
+/** The file as the client receives it, whole. */
+async function receber(arquivo: ArquivoExportado) {
+  const partes: Buffer[] = [];
+  for await (const parte of arquivo.conteudo) partes.push(parte as Buffer);
+  return { ...arquivo, partes: partes.length, conteudo: Buffer.concat(partes) };
+}
+
 async function exportar(id: number, formato: Parameters<typeof exportarOperacao>[3]) {
   const lida = await lerOperacao(bo.db, id, TODOS);
   if (!lida) throw new Error('registro fora do alcance');
   const { resumo } = await resumoCompleto(lida.ap, par, () => lerPontos(bo.db, id));
-  return exportarOperacao(bo.db, lida, par, formato, resumo);
+  return receber(await exportarOperacao(bo.db, lida, par, formato, resumo));
 }
 
-const texto = (c: string | Uint8Array) => (typeof c === 'string' ? c : new TextDecoder().decode(c));
+const exportarFiltro = async (...args: Parameters<typeof exportarLista>) =>
+  receber(await exportarLista(...args));
+
+const texto = (c: Buffer) => c.toString('utf8');
 const numero = (v: string) => (v === '' ? null : Number(v.replace(',', '.')));
 
 emCadaMotor((motor) => {
@@ -223,7 +234,7 @@ emCadaMotor((motor) => {
 
   describe('exports of a filtered list', () => {
     test('a zip with one file per record, each of the record', async () => {
-      const arquivo = await exportarLista(bo.db, {}, TODOS, par, 'geojson');
+      const arquivo = await exportarFiltro(bo.db, {}, TODOS, par, 'geojson');
       const zip = await JSZip.loadAsync(arquivo.conteudo);
       const nomes = Object.keys(zip.files).sort();
       expect(nomes).toHaveLength(2);
@@ -235,7 +246,7 @@ emCadaMotor((motor) => {
     });
 
     test('the shapefile of a filter is one zip with a folder of layers per record, no zip inside', async () => {
-      const arquivo = await exportarLista(bo.db, {}, TODOS, par, 'shapefile');
+      const arquivo = await exportarFiltro(bo.db, {}, TODOS, par, 'shapefile');
       const zip = await JSZip.loadAsync(arquivo.conteudo);
       const nomes = Object.keys(zip.files).filter((n) => !zip.files[n].dir);
       expect(nomes.filter((n) => n.endsWith('.zip'))).toEqual([]);
@@ -268,14 +279,14 @@ emCadaMotor((motor) => {
     test('one CSV of the points of every record of the filter, and one of their summaries', async () => {
       const pontos = parse(
         texto(
-          (await exportarLista(bo.db, { de: '2026-03-11' }, TODOS, par, 'csv-pontos')).conteudo,
+          (await exportarFiltro(bo.db, { de: '2026-03-11' }, TODOS, par, 'csv-pontos')).conteudo,
         ),
         { delimiter: ';', columns: true, bom: true },
       ) as Record<string, string>[];
       expect(new Set(pontos.map((l) => Number(l.id)))).toEqual(new Set([ids[1]]));
       expect(pontos).toHaveLength((await guardados(ids[1])).length);
       const resumos = parse(
-        texto((await exportarLista(bo.db, {}, TODOS, par, 'csv-resumo')).conteudo),
+        texto((await exportarFiltro(bo.db, {}, TODOS, par, 'csv-resumo')).conteudo),
         { delimiter: ';', columns: true, bom: true },
       ) as Record<string, string>[];
       expect(resumos.map((l) => Number(l.id))).toEqual(ids);
@@ -328,5 +339,42 @@ emCadaMotor((motor) => {
     ]);
     // What the back office stores stays as the phone sent it.
     expect((await guardados(id)).map((p) => p.velocidade)).toEqual([null, null, null]);
+  });
+
+  describe('a text a spreadsheet would run as a formula', () => {
+    const FORMULA = '=1+2*cmd|" /C calc"!A0';
+    const DIA = new Date(2026, 2, 20, 8, 0, 0).getTime();
+    const filtro = { de: '2026-03-20' };
+    beforeAll(async () => {
+      await enviarApontamento(
+        bo,
+        pacoteComTrilha(DIA, [{ segundos: 10, kmh: 6 }], {
+          talhao: FORMULA,
+          observacao: '@SOMA(A1:A9)',
+        }),
+      );
+      await preencherFiguras(bo.db, async () => par, Date.now());
+    });
+
+    const ler = async (formato: 'csv-resumo' | 'csv-pontos') =>
+      parse(texto((await exportarFiltro(bo.db, filtro, TODOS, par, formato)).conteudo), {
+        delimiter: ';',
+        columns: true,
+        bom: true,
+      }) as Record<string, string>[];
+
+    test('comes out of the summary CSV as text, behind an apostrophe', async () => {
+      const [linha] = await ler('csv-resumo');
+      expect(linha.talhao).toBe(`'${FORMULA}`);
+    });
+
+    test('negative numbers of the points CSV stay numbers', async () => {
+      const linhas = await ler('csv-pontos');
+      expect(linhas.length).toBeGreaterThan(0);
+      for (const l of linhas) {
+        expect(l.latitude).toMatch(/^-\d+,\d+$/);
+        expect(l.longitude).toMatch(/^-\d+,\d+$/);
+      }
+    });
   });
 });

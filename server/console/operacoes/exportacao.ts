@@ -1,22 +1,31 @@
+import { PassThrough, Readable } from 'node:stream';
+import { setImmediate as ceder } from 'node:timers/promises';
+
 import JSZip from 'jszip';
 import Papa from 'papaparse';
+import { ZipFile } from 'yazl';
 
 import { casasDecimais, dataHoraBR, numCsv } from '@/exibicao';
 import {
   COMPRESSAO_SHAPEFILE,
-  geoJsonOperacao,
   guardarShapefileOperacao,
   kmlOperacao,
   nomeArquivoOperacao,
+  partesGeoJsonOperacao,
+  pecasGeoJson,
   shapefileOperacao,
   type EstiloClasse,
   type OperacaoExportada,
+  type PontoTrilha,
 } from '@/geo';
-import { calcularResumo, type PontoGps } from '@/tracking/calculo';
+import { calcularResumo, classificarEmOrdem, type PontoGps } from '@/tracking/calculo';
 
 import { instanteLocal } from '../../datas';
 import { MEMBROS_RESUMO } from '../../esquemas';
-import type { Banco } from '../../store';
+import { sql } from 'kysely';
+
+import { celulaCsv } from '../contrato';
+import type { Banco, Linha } from '../../store';
 import {
   consultaFiltrada,
   operacaoDaLinha,
@@ -28,13 +37,15 @@ import type { FiltroOperacoes, FormatoExportacaoConsole, OperacaoLista } from '.
 import { parametrosDe, resumoDoAparelho } from './figuras';
 import { estilosDoMapa, type OperacaoLida } from './pagina';
 import type { ParametrosServidor } from './parametros';
-import { lerPontos } from './pontos';
 
-/** A file ready to download. */
+/**
+ * A file to download, written as it is sent: rows of a CSV or features of a GeoJSON a few
+ * thousand at a time, a zip one entry at a time, so that no export holds its whole text.
+ */
 export interface ArquivoExportado {
   nome: string;
   tipo: string;
-  conteudo: string | Uint8Array;
+  conteudo: Readable;
 }
 
 const TIPOS: Record<FormatoExportacaoConsole, string> = {
@@ -78,6 +89,8 @@ function operacaoExportada(
   par: ParametrosServidor,
 ): OperacaoExportada {
   calcularResumo(pontos, parametrosDe(ap), ap.data_hora_inicio, ap.data_hora_fim, par.gps);
+  // In place: a record of hundreds of thousands of points must not be held twice.
+  for (const p of pontos) p.classe ??= 'X';
   const op = operacaoDaLinha(linha);
   return {
     reg: ap.reg_mobile,
@@ -100,7 +113,7 @@ function operacaoExportada(
       observacao: ap.observacao,
     },
     resumo: resumoDoAparelho(ap.resumo),
-    pontos: pontos.map((p) => ({ ...p, classe: p.classe ?? 'X' })),
+    pontos: pontos as OperacaoExportada['pontos'],
     classes: classesDoMapa(linha.cor_servico),
     semLinha: ['X'],
   };
@@ -110,9 +123,144 @@ function operacaoExportada(
 // every digit, computed figures rounded to the decimals they mean.
 const numeroCsv = numCsv;
 
-/** Semicolons and a byte-order mark: what spreadsheets in Brazil open as they stand. */
-function csv(cabecalho: string[], linhas: (string | number | null)[][]): string {
-  return `\uFEFF${Papa.unparse({ fields: cabecalho, data: linhas }, { delimiter: ';', newline: '\r\n' })}\r\n`;
+type LinhaCsv = (string | number | null)[];
+
+/** Rows, and points, written per piece of the file: enough to be cheap, few enough to be small. */
+const LINHAS_POR_PARTE = 2000;
+/** Points read from the store per statement: on SQLite a read holds the process until it ends. */
+const PONTOS_POR_LEITURA = 20_000;
+/** Records of a list read per statement for its summary CSV. */
+const REGISTROS_POR_LEITURA = 1000;
+
+const OPCOES_CSV = { delimiter: ';', newline: '\r\n' } as const;
+
+/**
+ * Semicolons and a byte-order mark: what spreadsheets in Brazil open as they stand. Written a
+ * batch of rows at a time, giving way to other requests between batches; joined, the pieces are
+ * the text one `Papa.unparse` of every row would give.
+ */
+async function* csv(
+  cabecalho: string[],
+  lotes: AsyncIterable<LinhaCsv[]> | Iterable<LinhaCsv[]>,
+): AsyncGenerator<string> {
+  yield `\uFEFF${Papa.unparse({ fields: cabecalho, data: [] }, OPCOES_CSV)}`;
+  let linhas = 0;
+  for await (const lote of lotes) {
+    if (lote.length === 0) continue;
+    linhas += lote.length;
+    yield `${Papa.unparse(
+      lote.map((linha) => linha.map(celulaCsv)),
+      OPCOES_CSV,
+    )}\r\n`;
+    await ceder();
+  }
+  if (linhas === 0) yield '\r\n';
+}
+
+/** The pieces of a file as a stream, giving way to other requests between them. */
+function fluxo(
+  partes: AsyncIterable<string | Uint8Array> | Iterable<string | Uint8Array>,
+): Readable {
+  return Readable.from(
+    (async function* () {
+      for await (const parte of partes) {
+        yield typeof parte === 'string' ? Buffer.from(parte, 'utf8') : Buffer.from(parte);
+        await ceder();
+      }
+    })(),
+    { objectMode: false },
+  );
+}
+
+/**
+ * The stored points of a record in `seq` order, a part at a time: one statement over hundreds of
+ * thousands of rows would hold every other request of the process while it runs.
+ */
+async function* partesDosPontos(db: Banco, idApontamento: number): AsyncGenerator<PontoGps[]> {
+  let depoisDe = -1;
+  for (;;) {
+    const linhas = await db
+      .selectFrom('pontos')
+      .select([
+        'seq',
+        'ts',
+        'lat',
+        'lng',
+        'precisao',
+        'velocidade',
+        'heading',
+        'altitude',
+        'energia',
+      ])
+      .where('id_apontamento', '=', idApontamento)
+      .where('seq', '>', depoisDe)
+      .orderBy('seq')
+      .limit(PONTOS_POR_LEITURA)
+      .execute();
+    for (const l of linhas as (Linha<'pontos'> & { classe?: unknown })[]) {
+      (l as unknown as PontoGps).energia = l.energia === null ? null : l.energia === 1;
+      l.classe = null;
+    }
+    if (linhas.length > 0) yield linhas as unknown as PontoGps[];
+    if (linhas.length < PONTOS_POR_LEITURA) return;
+    depoisDe = linhas[linhas.length - 1].seq;
+    await ceder();
+  }
+}
+
+/** Every stored point of a record in `seq` order, read in parts. */
+async function lerPontosEmPartes(db: Banco, idApontamento: number): Promise<PontoGps[]> {
+  const pontos: PontoGps[] = [];
+  for await (const parte of partesDosPontos(db, idApontamento)) {
+    for (const p of parte) pontos.push(p);
+  }
+  return pontos;
+}
+
+/** Whether the record's points are in time order by `seq`, as phones record them. */
+async function emOrdemDeTempo(db: Banco, idApontamento: number): Promise<boolean> {
+  const { rows } = await sql<{ n: number | string }>`select count(*) as n from (
+      select ts - lag(ts) over (order by seq) as d from pontos where id_apontamento = ${idApontamento}
+    ) t where d < 0`.execute(db);
+  return Number(rows[0]?.n ?? 0) === 0;
+}
+
+/**
+ * A record's rows of the points CSV, a part at a time. Points in time order are classified as
+ * they are read, which is how the close classifies them, and only a part is held; a record whose
+ * points came out of order is classified whole, as `calcularResumo` sorts it.
+ */
+async function* lotesPontosDoRegistro(
+  db: Banco,
+  ap: OperacaoLida['ap'],
+  par: ParametrosServidor,
+  prefixo: (string | number)[],
+): AsyncGenerator<LinhaCsv[]> {
+  if (!(await emOrdemDeTempo(db, ap.id))) {
+    const pontos = await lerPontosEmPartes(db, ap.id);
+    calcularResumo(pontos, parametrosDe(ap), ap.data_hora_inicio, ap.data_hora_fim, par.gps);
+    for (const p of pontos) p.classe ??= 'X';
+    for (let i = 0; i < pontos.length; i += LINHAS_POR_PARTE) {
+      yield linhasPontos(
+        pontos.slice(i, i + LINHAS_POR_PARTE) as OperacaoExportada['pontos'],
+        prefixo,
+      );
+    }
+    return;
+  }
+  const classificar = classificarEmOrdem(parametrosDe(ap), par.gps);
+  for await (const parte of partesDosPontos(db, ap.id)) {
+    for (const p of parte) {
+      classificar(p);
+      p.classe ??= 'X';
+    }
+    for (let i = 0; i < parte.length; i += LINHAS_POR_PARTE) {
+      yield linhasPontos(
+        parte.slice(i, i + LINHAS_POR_PARTE) as OperacaoExportada['pontos'],
+        prefixo,
+      );
+    }
+  }
 }
 
 const CABECALHO_PONTOS = [
@@ -130,8 +278,8 @@ const CABECALHO_PONTOS = [
   'classe',
 ];
 
-function linhasPontos(op: OperacaoExportada, prefixo: (string | number)[]) {
-  return op.pontos.map((p) => [
+function linhasPontos(pontos: OperacaoExportada['pontos'], prefixo: (string | number)[]) {
+  return pontos.map((p) => [
     ...prefixo,
     p.seq,
     p.ts,
@@ -243,16 +391,83 @@ function resumoDaLinha(l: LinhaLista & { resumo: string | null; tempo_lacunas_gp
   return completo;
 }
 
-function arquivoDaTrilha(op: OperacaoExportada, formato: 'geojson' | 'kml' | 'shapefile') {
-  const nome = nomeArquivoOperacao(
+function nomeDaTrilha(op: OperacaoExportada, formato: 'geojson' | 'kml' | 'shapefile') {
+  return nomeArquivoOperacao(
     String(op.dados.frota ?? ''),
     Date.parse(String(op.dados.inicio)),
     op.reg,
     EXTENSOES[formato],
   );
-  if (formato === 'geojson') return Promise.resolve({ nome, conteudo: geoJsonOperacao(op) });
-  if (formato === 'kml') return Promise.resolve({ nome, conteudo: kmlOperacao(op) });
-  return shapefileOperacao(op).then((conteudo) => ({ nome, conteudo }));
+}
+
+/** The name of a record's entry in a list's zip, known before its file is worked out. */
+function nomeDaEntrada(l: LinhaLista, formato: 'geojson' | 'kml' | 'shapefile') {
+  return nomeArquivoOperacao(
+    String(l.frota_codigo ?? ''),
+    l.data_hora_inicio,
+    l.reg_mobile,
+    EXTENSOES[formato],
+  );
+}
+
+/** A track file's pieces: the GeoJSON by features, the others whole. */
+async function* partesDaTrilha(
+  op: OperacaoExportada,
+  formato: 'geojson' | 'kml' | 'shapefile',
+): AsyncGenerator<string | Uint8Array> {
+  if (formato === 'geojson') yield* partesGeoJsonOperacao(op, LINHAS_POR_PARTE);
+  else if (formato === 'kml') yield kmlOperacao(op);
+  else yield await shapefileOperacao(op);
+}
+
+/**
+ * A record's GeoJSON, its points held a part at a time. The line features come first and need
+ * the whole track's classes, so the points are read twice: once for the lines (positions and
+ * classes only), once for the point features. Points out of time order are classified whole.
+ */
+async function* geoJsonDoRegistro(
+  db: Banco,
+  linha: LinhaLista,
+  ap: OperacaoLida['ap'],
+  par: ParametrosServidor,
+  resumo: Record<string, number>,
+): AsyncGenerator<string> {
+  if (!(await emOrdemDeTempo(db, ap.id))) {
+    const op = operacaoExportada(linha, ap, await lerPontosEmPartes(db, ap.id), par);
+    op.resumo = resumo;
+    yield* partesGeoJsonOperacao(op, LINHAS_POR_PARTE);
+    return;
+  }
+  const op = operacaoExportada(linha, ap, [], par);
+  op.resumo = resumo;
+  const trilha: PontoTrilha[] = [];
+  let classificar = classificarEmOrdem(parametrosDe(ap), par.gps);
+  for await (const parte of partesDosPontos(db, ap.id)) {
+    for (const p of parte) {
+      classificar(p);
+      trilha.push({ lng: p.lng, lat: p.lat, classe: p.classe ?? 'X' } as PontoTrilha);
+    }
+  }
+  yield pecasGeoJson.cabeca(op);
+  const linhas = pecasGeoJson.linhas(op, trilha);
+  trilha.length = 0;
+  let primeira = linhas.length === 0;
+  if (!primeira) yield linhas.join(',');
+  classificar = classificarEmOrdem(parametrosDe(ap), par.gps);
+  for await (const parte of partesDosPontos(db, ap.id)) {
+    for (const p of parte) {
+      classificar(p);
+      p.classe ??= 'X';
+    }
+    for (let i = 0; i < parte.length; i += LINHAS_POR_PARTE) {
+      const pontos = (parte.slice(i, i + LINHAS_POR_PARTE) as PontoTrilha[]).map((p) =>
+        pecasGeoJson.ponto(p, op),
+      );
+      yield (primeira ? '' : ',') + pontos.join(',');
+      primeira = false;
+    }
+  }
+  yield pecasGeoJson.fim;
 }
 
 /** One record in the format asked for. */
@@ -270,20 +485,32 @@ export async function exportarOperacao(
     return {
       nome: nome(EXTENSOES[formato]),
       tipo: TIPOS[formato],
-      conteudo: csv(CABECALHO_RESUMO, [linhaResumo(operacaoDaLinha(linha), linha, resumo)]),
+      conteudo: fluxo(
+        csv(CABECALHO_RESUMO, [[linhaResumo(operacaoDaLinha(linha), linha, resumo)]]),
+      ),
     };
   }
-  const op = operacaoExportada(linha, ap, await lerPontos(db, ap.id), par);
-  op.resumo = resumo;
   if (formato === 'csv-pontos') {
     return {
       nome: nome(EXTENSOES[formato]),
       tipo: TIPOS[formato],
-      conteudo: csv(CABECALHO_PONTOS, linhasPontos(op, [])),
+      conteudo: fluxo(csv(CABECALHO_PONTOS, lotesPontosDoRegistro(db, ap, par, []))),
     };
   }
-  const arquivo = await arquivoDaTrilha(op, formato);
-  return { ...arquivo, tipo: TIPOS[formato] };
+  if (formato === 'geojson') {
+    return {
+      nome: nome(EXTENSOES[formato]),
+      tipo: TIPOS[formato],
+      conteudo: fluxo(geoJsonDoRegistro(db, linha, ap, par, resumo)),
+    };
+  }
+  const op = operacaoExportada(linha, ap, await lerPontosEmPartes(db, ap.id), par);
+  op.resumo = resumo;
+  return {
+    nome: nomeDaTrilha(op, formato),
+    tipo: TIPOS[formato],
+    conteudo: fluxo(partesDaTrilha(op, formato)),
+  };
 }
 
 const dataDoNome = () => {
@@ -292,9 +519,102 @@ const dataDoNome = () => {
   return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
 };
 
+type LinhaExportada = LinhaLista & { resumo: string | null; tempo_lacunas_gps: number };
+
+/** The records of the filter in the export's order, read a page at a time. */
+async function* registrosDoFiltro(
+  db: Banco,
+  filtro: FiltroOperacoes,
+  ator: AtorOperacoes,
+): AsyncGenerator<LinhaExportada[]> {
+  let depoisDe: { inicio: number; id: number } | null = null;
+  for (;;) {
+    let q = selecionarLista(consultaFiltrada(db, filtro, ator)).select([
+      'a.resumo',
+      'g.tempo_lacunas_gps',
+    ]);
+    if (depoisDe) {
+      const { inicio, id } = depoisDe;
+      q = q.where((eb) =>
+        eb.or([
+          eb('a.data_hora_inicio', '>', inicio),
+          eb.and([eb('a.data_hora_inicio', '=', inicio), eb('a.id', '>', id)]),
+        ]),
+      );
+    }
+    const linhas = (await q
+      .orderBy('a.data_hora_inicio')
+      .orderBy('a.id')
+      .limit(REGISTROS_POR_LEITURA)
+      .execute()) as LinhaExportada[];
+    if (linhas.length > 0) yield linhas;
+    if (linhas.length < REGISTROS_POR_LEITURA) return;
+    const ultima = linhas[linhas.length - 1];
+    depoisDe = { inicio: ultima.data_hora_inicio, id: ultima.id };
+  }
+}
+
+/**
+ * A filter's shapefiles as one zip with a folder of layers per record, not a zip inside the zip:
+ * GIS tools open it in one step. The layers of one record are built whole (the shapefile writer
+ * needs every point), so the records go one after another, each added once the one before it has
+ * been sent.
+ */
+function zipDeShapefiles(db: Banco, linhas: LinhaExportada[], par: ParametrosServidor): Readable {
+  const zip = new ZipFile();
+  const saida = new PassThrough();
+  zip.outputStream.on('error', (erro: Error) => saida.destroy(erro)).pipe(saida);
+  const pastas = new Set<string>();
+  void (async () => {
+    for (const l of linhas) {
+      if (saida.destroyed) return;
+      const op = await operacaoDoRegistro(db, l, par);
+      op.resumo = resumoDaLinha(l);
+      let pasta = nomeArquivoOperacao(l.frota_codigo, l.data_hora_inicio, l.reg_mobile, '');
+      pasta = pasta.replace(/\.$/, '');
+      if (pastas.has(pasta)) pasta = `${pasta}-${l.id}`;
+      pastas.add(pasta);
+      const camadas = new JSZip();
+      guardarShapefileOperacao(camadas, op);
+      for (const arquivo of Object.values(camadas.files)) {
+        if (arquivo.dir) continue;
+        const bytes = await arquivo.async('nodebuffer');
+        zip.addBuffer(bytes, `${pasta}/${arquivo.name}`, {
+          compressionLevel: COMPRESSAO_SHAPEFILE.compressionOptions.level,
+        });
+      }
+      // Wait for what was added to be read before the next record is worked out.
+      while (saida.writableNeedDrain && !saida.destroyed) {
+        await new Promise((pronto) => saida.once('drain', pronto));
+      }
+      await ceder();
+    }
+    zip.end();
+  })().catch((erro: unknown) =>
+    saida.destroy(erro instanceof Error ? erro : new Error(String(erro))),
+  );
+  return saida;
+}
+
+/** A record of the list with its points, ready for the track's writers. */
+async function operacaoDoRegistro(
+  db: Banco,
+  l: LinhaExportada,
+  par: ParametrosServidor,
+): Promise<OperacaoExportada> {
+  const ap = await db
+    .selectFrom('apontamentos')
+    .selectAll()
+    .where('id', '=', l.id)
+    .executeTakeFirst();
+  if (!ap) throw new Error(`apontamento ${l.id} sumiu durante a exportação`);
+  return operacaoExportada(l, ap, await lerPontosEmPartes(db, l.id), par);
+}
+
 /**
  * The records of a filter: one CSV of their summaries, one CSV of all their points, or a zip
- * with one track file per record. Refused past its bounds, before anything is read.
+ * with one track file per record. Refused past its bounds, before anything is read; past that,
+ * written as it is sent, one record's points in memory at a time.
  */
 export async function exportarLista(
   db: Banco,
@@ -325,65 +645,76 @@ export async function exportarLista(
         `${MAXIMO_REGISTROS_TRILHA} apontamentos e ${MAXIMO_PONTOS_LISTA} pontos. Estreite o filtro.`,
     );
   }
-  const linhas = await selecionarLista(consultaFiltrada(db, filtro, ator))
-    .select(['a.resumo', 'g.tempo_lacunas_gps'])
-    .orderBy('a.data_hora_inicio')
-    .orderBy('a.id')
-    .execute();
   const base = `apontamentos-${dataDoNome()}`;
   if (formato === 'csv-resumo') {
-    const dados = linhas.map((l) => linhaResumo(operacaoDaLinha(l), l, resumoDaLinha(l)));
+    async function* lotes() {
+      for await (const linhas of registrosDoFiltro(db, filtro, ator)) {
+        yield linhas.map((l) => linhaResumo(operacaoDaLinha(l), l, resumoDaLinha(l)));
+      }
+    }
     return {
       nome: `${base}.resumo.csv`,
       tipo: TIPOS[formato],
-      conteudo: csv(CABECALHO_RESUMO, dados),
+      conteudo: fluxo(csv(CABECALHO_RESUMO, lotes())),
     };
   }
-  const ids = linhas.map((l) => l.id);
-  const completos = new Map(
-    (
-      await (ids.length === 0
-        ? Promise.resolve([])
-        : db.selectFrom('apontamentos').selectAll().where('id', 'in', ids).execute())
-    ).map((ap) => [ap.id, ap]),
-  );
+  // At most MAXIMO_REGISTROS_TRILHA rows: their list is small; their points are read one by one.
+  const linhas: LinhaExportada[] = [];
+  for await (const pagina of registrosDoFiltro(db, filtro, ator)) linhas.push(...pagina);
   if (formato === 'csv-pontos') {
-    const dados: (string | number | null)[][] = [];
-    for (const l of linhas) {
-      const op = operacaoExportada(l, completos.get(l.id)!, await lerPontos(db, l.id), par);
-      for (const linha of linhasPontos(op, [l.id, l.reg_mobile, l.frota_codigo])) dados.push(linha);
+    async function* lotes() {
+      for (const l of linhas) {
+        const ap = await db
+          .selectFrom('apontamentos')
+          .selectAll()
+          .where('id', '=', l.id)
+          .executeTakeFirstOrThrow();
+        yield* lotesPontosDoRegistro(db, ap, par, [l.id, l.reg_mobile, l.frota_codigo]);
+      }
     }
     return {
       nome: `${base}.pontos.csv`,
       tipo: TIPOS[formato],
-      conteudo: csv(['id', 'reg', 'frota', ...CABECALHO_PONTOS], dados),
+      conteudo: fluxo(csv(['id', 'reg', 'frota', ...CABECALHO_PONTOS], lotes())),
+    };
+  }
+  // Each entry is worked out only when the zip reaches it, and compressed as it is written.
+  if (formato === 'shapefile') {
+    return {
+      nome: `${base}.${formato}.zip`,
+      tipo: 'application/zip',
+      conteudo: zipDeShapefiles(db, linhas, par),
     };
   }
   const zip = new JSZip();
-  const pastas = new Set<string>();
   for (const l of linhas) {
-    const op = operacaoExportada(l, completos.get(l.id)!, await lerPontos(db, l.id), par);
-    op.resumo = resumoDaLinha(l);
-    if (formato === 'shapefile') {
-      // A folder of layers per record, not a zip inside the zip: GIS tools open it in one step.
-      let pasta = nomeArquivoOperacao(l.frota_codigo, l.data_hora_inicio, l.reg_mobile, '');
-      pasta = pasta.replace(/\.$/, '');
-      if (pastas.has(pasta)) pasta = `${pasta}-${l.id}`;
-      pastas.add(pasta);
-      const dentro = zip.folder(pasta);
-      if (!dentro) throw new Error('pasta do zip não criada');
-      guardarShapefileOperacao(dentro, op);
-      continue;
-    }
-    const arquivo = await arquivoDaTrilha(op, formato);
-    zip.file(arquivo.nome, arquivo.conteudo);
+    const entrada = Readable.from(
+      (async function* () {
+        let partes: AsyncGenerator<string | Uint8Array>;
+        if (formato === 'geojson') {
+          const ap = await db
+            .selectFrom('apontamentos')
+            .selectAll()
+            .where('id', '=', l.id)
+            .executeTakeFirstOrThrow();
+          partes = geoJsonDoRegistro(db, l, ap, par, resumoDaLinha(l));
+        } else {
+          const registro = await operacaoDoRegistro(db, l, par);
+          registro.resumo = resumoDaLinha(l);
+          partes = partesDaTrilha(registro, formato);
+        }
+        for await (const parte of partes) {
+          yield typeof parte === 'string' ? Buffer.from(parte, 'utf8') : Buffer.from(parte);
+          await ceder();
+        }
+      })(),
+    );
+    zip.file(nomeDaEntrada(l, formato), entrada, { binary: true });
   }
-  return {
-    nome: `${base}.${formato}.zip`,
-    tipo: 'application/zip',
-    conteudo: await zip.generateAsync({
-      type: 'uint8array',
-      ...(formato === 'shapefile' ? COMPRESSAO_SHAPEFILE : { compression: 'DEFLATE' }),
-    }),
-  };
+  const saida = new PassThrough();
+  zip
+    .generateNodeStream({ type: 'nodebuffer', streamFiles: true, compression: 'DEFLATE' })
+    .on('error', (erro: Error) => saida.destroy(erro))
+    .pipe(saida);
+  return { nome: `${base}.${formato}.zip`, tipo: 'application/zip', conteudo: saida };
 }

@@ -257,6 +257,8 @@ emCadaMotor((motor) => {
         { headers: { cookie: `ruvena_console=${gestor.cookie}` } },
       );
       expect(r.headers.get('content-type')).toBe('image/jpeg');
+      // A shared office computer keeps nothing of it after the sign-out.
+      expect(r.headers.get('cache-control')).toBe('no-store');
       expect(Buffer.from(await r.arrayBuffer())).toEqual(JPEG_MINIMO);
     });
 

@@ -30,6 +30,7 @@ import {
   ExportacaoGrandeDemais,
   type ArquivoExportado,
 } from './exportacao';
+import { ESPERA_FILA_CHEIA_S, MENSAGEM_FILA_CHEIA, type FilaExportacoes, type Vez } from './fila';
 import { preencherFiguras } from './figuras';
 import { lerOperacao, paginaOperacao, resumoGuardado } from './pagina';
 import { lerParametros } from './parametros';
@@ -39,6 +40,8 @@ export interface OpcoesRotasOperacoes {
   agora: () => number;
   /** The back office's folder of received photos. */
   pastaFotos: string;
+  /** Where every export waits for its turn. */
+  exportacoes: FilaExportacoes;
 }
 
 export const MENSAGENS_OPERACOES = {
@@ -91,12 +94,48 @@ function formatoDe(texto: string): FormatoExportacaoConsole {
   return texto as FormatoExportacaoConsole;
 }
 
+/**
+ * Writes the export once the queue gives it a turn, which goes back when the answer ends, sent
+ * or abandoned; a full queue answers 503 with the time to wait.
+ */
+async function naFila(
+  fila: FilaExportacoes,
+  reply: FastifyReply,
+  gerar: () => Promise<ArquivoExportado>,
+) {
+  const espera = fila.entrar();
+  if (!espera) {
+    return reply
+      .code(503)
+      .header('Retry-After', String(ESPERA_FILA_CHEIA_S))
+      .send({ error: MENSAGEM_FILA_CHEIA });
+  }
+  let vez: Vez | null = null;
+  let encerrada = false;
+  reply.raw.once('close', () => {
+    encerrada = true;
+    vez?.devolver();
+  });
+  vez = await espera;
+  if (encerrada) {
+    // The browser gave up while the export waited.
+    vez.devolver();
+    return reply.code(503).send({ error: MENSAGEM_FILA_CHEIA });
+  }
+  try {
+    return enviarArquivo(reply, await gerar());
+  } catch (erro) {
+    vez.devolver();
+    throw erro;
+  }
+}
+
 function enviarArquivo(reply: FastifyReply, arquivo: ArquivoExportado) {
   // The names are made of letters, digits, hyphens and dots only (see nomeArquivoOperacao).
   return reply
     .header('Content-Type', arquivo.tipo)
     .header('Content-Disposition', `attachment; filename="${arquivo.nome}"`)
-    .send(typeof arquivo.conteudo === 'string' ? arquivo.conteudo : Buffer.from(arquivo.conteudo));
+    .send(arquivo.conteudo);
 }
 
 /**
@@ -159,9 +198,8 @@ export function rotasOperacoes(app: FastifyInstance, opcoes: OpcoesRotasOperacoe
       const formato = formatoDe(request.params.formato);
       const lida = await operacaoDe(request);
       const resumo = await resumoGuardado(db, lida.ap.id);
-      return enviarArquivo(
-        reply,
-        await exportarOperacao(db, lida, await lerParametros(db), formato, resumo),
+      return naFila(opcoes.exportacoes, reply, async () =>
+        exportarOperacao(db, lida, await lerParametros(db), formato, resumo),
       );
     },
   );
@@ -173,15 +211,14 @@ export function rotasOperacoes(app: FastifyInstance, opcoes: OpcoesRotasOperacoe
       const formato = formatoDe(request.params.formato);
       const filtro = filtroDe(request.query);
       await preparar();
-      try {
-        return enviarArquivo(
-          reply,
-          await exportarLista(db, filtro, ator, await lerParametros(db), formato),
-        );
-      } catch (erro) {
-        if (erro instanceof ExportacaoGrandeDemais) throw new Recusa(400, erro.message);
-        throw erro;
-      }
+      return naFila(opcoes.exportacoes, reply, async () => {
+        try {
+          return await exportarLista(db, filtro, ator, await lerParametros(db), formato);
+        } catch (erro) {
+          if (erro instanceof ExportacaoGrandeDemais) throw new Recusa(400, erro.message);
+          throw erro;
+        }
+      });
     },
   );
 
@@ -223,10 +260,11 @@ export function rotasOperacoes(app: FastifyInstance, opcoes: OpcoesRotasOperacoe
           () => false,
         ));
       if (!caminho || !existe) throw new Recusa(404, MENSAGENS_OPERACOES.fotoNaoEncontrada);
-      // A photo never changes once received: the browser may keep it.
+      // Kept out of the browser's cache, as every answer of the API: an office computer is
+      // shared, and a photo must not outlive the session that opened it.
       return reply
         .header('Content-Type', 'image/jpeg')
-        .header('Cache-Control', 'private, max-age=86400')
+        .header('Cache-Control', 'no-store')
         .send(createReadStream(caminho));
     },
   );

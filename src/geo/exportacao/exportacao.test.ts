@@ -5,7 +5,7 @@ import type { Feature, FeatureCollection, Geometry, Point, Position } from 'geoj
 import JSZip from 'jszip';
 import * as shapefile from 'shapefile';
 
-import { geoJsonOperacao } from './geojson';
+import { geoJsonOperacao, partesGeoJsonOperacao } from './geojson';
 import { corKml, kmlOperacao } from './kml';
 import { shapefileOperacao } from './shapefile';
 import type { OperacaoExportada, PontoTrilha } from './tipos';
@@ -93,6 +93,23 @@ describe('GeoJSON', () => {
   beforeAll(() => {
     lido = check(geoJsonOperacao(OPERACAO)) as typeof lido;
   });
+
+  test.each([1, 2, 5, 1000])(
+    'written in pieces of %p points it is the same text, and a record without points too',
+    (n) => {
+      const partes = [...partesGeoJsonOperacao(OPERACAO, n)];
+      expect(partes.length).toBe(3 + Math.ceil(PONTOS.length / n));
+      expect(partes.join('')).toBe(geoJsonOperacao(OPERACAO));
+      const vazia = { ...OPERACAO, pontos: [], resumo: null };
+      expect(JSON.parse([...partesGeoJsonOperacao(vazia, n)].join(''))).toEqual({
+        type: 'FeatureCollection',
+        name: OPERACAO.titulo,
+        apontamento: { reg: OPERACAO.reg, ...OPERACAO.dados },
+        resumo: null,
+        features: [],
+      });
+    },
+  );
 
   test('is valid RFC 7946, longitude first, every stored point with its measures', () => {
     const pontos = pontosLidos(lido.features);

@@ -1,7 +1,7 @@
 import { instanteIso, trechosDaTrilha, trechosPorClasse } from './trechos';
 import type { OperacaoExportada, PontoTrilha } from './tipos';
 
-function propriedadesPonto(p: PontoTrilha, op: OperacaoExportada) {
+function propriedadesPonto(p: PontoTrilha, op: Pick<OperacaoExportada, 'classes'>) {
   return {
     seq: p.seq,
     ts: p.ts,
@@ -17,36 +17,79 @@ function propriedadesPonto(p: PontoTrilha, op: OperacaoExportada) {
   };
 }
 
+function linhaPorClasse(
+  op: Pick<OperacaoExportada, 'classes'>,
+  classe: string,
+  coordenadas: unknown,
+) {
+  return {
+    type: 'Feature',
+    geometry: { type: 'MultiLineString', coordinates: coordenadas },
+    properties: {
+      classe,
+      nomeClasse: op.classes[classe].nome,
+      // The simplestyle names, which several viewers paint by.
+      stroke: op.classes[classe].cor,
+      'stroke-width': classe === 'P' ? 4 : 2,
+    },
+  };
+}
+
+/**
+ * The pieces of a record's GeoJSON, for a writer that holds its points a part at a time: the
+ * text up to the features, each feature's text (joined with commas), and the end. Joined in that
+ * order they are the text of `geoJsonOperacao`.
+ */
+export const pecasGeoJson = {
+  /** The collection's members as JSON.stringify writes them, up to its features, which come last. */
+  cabeca(op: Omit<OperacaoExportada, 'pontos'>): string {
+    return JSON.stringify({
+      type: 'FeatureCollection',
+      name: op.titulo,
+      apontamento: { reg: op.reg, ...op.dados },
+      resumo: op.resumo,
+      features: [],
+    }).slice(0, -2);
+  },
+  /** One line feature per class, from the whole track's positions and classes in `seq` order. */
+  linhas(op: Omit<OperacaoExportada, 'pontos'>, pontos: readonly PontoTrilha[]): string[] {
+    return trechosPorClasse(trechosDaTrilha(pontos, op.semLinha), Object.keys(op.classes)).map(
+      ([classe, coordenadas]) => JSON.stringify(linhaPorClasse(op, classe, coordenadas)),
+    );
+  },
+  ponto(p: PontoTrilha, op: Pick<OperacaoExportada, 'classes'>): string {
+    return JSON.stringify({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
+      properties: propriedadesPonto(p, op),
+    });
+  },
+  fim: ']}',
+};
+
+/**
+ * The GeoJSON of `geoJsonOperacao` in consecutive pieces, a few thousand points each, so that its
+ * whole text, or its whole tree of features, is never held at once.
+ */
+export function* partesGeoJsonOperacao(
+  op: OperacaoExportada,
+  pontosPorParte = 2000,
+): Generator<string> {
+  yield pecasGeoJson.cabeca(op);
+  const linhas = pecasGeoJson.linhas(op, op.pontos);
+  if (linhas.length > 0) yield linhas.join(',');
+  for (let i = 0; i < op.pontos.length; i += pontosPorParte) {
+    const pontos = op.pontos.slice(i, i + pontosPorParte).map((p) => pecasGeoJson.ponto(p, op));
+    yield (i > 0 || linhas.length > 0 ? ',' : '') + pontos.join(',');
+  }
+  yield pecasGeoJson.fim;
+}
+
 /**
  * The record as a GeoJSON FeatureCollection (RFC 7946: WGS 84, longitude first): one line feature
  * per class, coloured as on the map, then one point feature per stored point. The record's data
  * and summary travel as the members `apontamento` and `resumo` of the collection.
  */
 export function geoJsonOperacao(op: OperacaoExportada): string {
-  const classes = Object.keys(op.classes);
-  const linhas = trechosPorClasse(trechosDaTrilha(op.pontos, op.semLinha), classes).map(
-    ([classe, coordenadas]) => ({
-      type: 'Feature',
-      geometry: { type: 'MultiLineString', coordinates: coordenadas },
-      properties: {
-        classe,
-        nomeClasse: op.classes[classe].nome,
-        // The simplestyle names, which several viewers paint by.
-        stroke: op.classes[classe].cor,
-        'stroke-width': classe === 'P' ? 4 : 2,
-      },
-    }),
-  );
-  const pontos = op.pontos.map((p) => ({
-    type: 'Feature',
-    geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
-    properties: propriedadesPonto(p, op),
-  }));
-  return JSON.stringify({
-    type: 'FeatureCollection',
-    name: op.titulo,
-    apontamento: { reg: op.reg, ...op.dados },
-    resumo: op.resumo,
-    features: [...linhas, ...pontos],
-  });
+  return [...partesGeoJsonOperacao(op)].join('');
 }
