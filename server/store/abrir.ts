@@ -13,6 +13,7 @@ import pg from 'pg';
 import { from as copiaDe } from 'pg-copy-streams';
 
 import { copiarLogEmOutraThread, type Copiador } from './checkpoints';
+import { BancoIndisponivel, ehPerdaDeConexao } from './indisponivel';
 import { MIGRACOES } from './migracoes';
 import {
   ehCopia,
@@ -67,20 +68,37 @@ const tipos = {
 /**
  * A pool client that also runs a COPY FROM STDIN given as a statement whose one parameter is its
  * data: Kysely hands a transaction's statements to its client, and the COPY of a record's points
- * must run on that same connection, inside that transaction.
+ * must run on that same connection, inside that transaction. A statement that fails because the
+ * connection was lost fails with `BancoIndisponivel`, and the connection leaves the pool.
  */
 function clienteComCopia(cliente: pg.PoolClient): PostgresPoolClient {
-  async function consultar(texto: string, parametros: readonly unknown[]) {
+  let perdida = false;
+  // The pool listens only to its idle clients: a connection dropped while checked out (a failover,
+  // a terminated session) would emit an error nobody hears, and that ends the process. The
+  // statement running on it fails on its own, and is answered from there.
+  cliente.on('error', () => {
+    perdida = true;
+  });
+  async function executar(texto: string, parametros: readonly unknown[]) {
     if (!ehCopia(texto, parametros)) return cliente.query(texto, [...parametros]);
     const copia = cliente.query(copiaDe(texto));
     copia.end(parametros[0]);
     await finished(copia);
     return { command: 'COPY', rowCount: copia.rowCount, rows: [] };
   }
+  async function consultar(texto: string, parametros: readonly unknown[]) {
+    try {
+      return await executar(texto, parametros);
+    } catch (erro) {
+      if (!perdida && !ehPerdaDeConexao(erro)) throw erro;
+      perdida = true;
+      throw new BancoIndisponivel(erro);
+    }
+  }
   return {
     // Kysely passes a cursor only when its dialect names one, which this one does not.
     query: consultar as unknown as PostgresPoolClient['query'],
-    release: (destruir?: boolean) => cliente.release(destruir),
+    release: (destruir?: boolean) => cliente.release(destruir === true || perdida),
   };
 }
 
@@ -89,7 +107,12 @@ function poolComCopia(pool: pg.Pool): PostgresPool {
   const clientes = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
     async connect() {
-      const cliente = await pool.connect();
+      let cliente: pg.PoolClient;
+      try {
+        cliente = await pool.connect();
+      } catch (erro) {
+        throw ehPerdaDeConexao(erro) ? new BancoIndisponivel(erro) : erro;
+      }
       let envolto = clientes.get(cliente);
       if (!envolto) {
         envolto = clienteComCopia(cliente);
