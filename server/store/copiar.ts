@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import { sql } from 'kysely';
+import { Kysely, sql, SqliteDialect } from 'kysely';
 
-import { abrirBanco, ehEnderecoPostgres } from './abrir';
+import { abrirBanco, ehEnderecoPostgres, migrar } from './abrir';
 import { ajustarSequencias } from './motores';
 import type { Tabelas } from './tabelas';
 
@@ -29,7 +29,8 @@ const ORDEM: readonly string[] = [
   'tentativas',
 ];
 
-const PAGINA = 2000;
+// PostgreSQL takes at most 65,535 parameters in one statement: a page holds as many rows as fit.
+const PARAMETROS_POR_COMANDO = 65_535;
 // The migration tables are the destination's own, made by its migrations.
 const PROPRIAS = /^migracoes/;
 
@@ -38,11 +39,57 @@ export interface Copia {
   linhas: Record<string, number>;
 }
 
+/** The rows of one page of a table of `colunas` columns. */
+export function linhasPorPagina(colunas: number): number {
+  return Math.max(1, Math.floor(PARAMETROS_POR_COMANDO / Math.max(1, colunas)));
+}
+
+/**
+ * The file, opened for the copy alone: a back office that has it open holds a lock on it, and
+ * the exclusive lock taken here, kept until the copy ends, then cannot be had. Nothing writes
+ * the file while it is copied, and no back office starts on it meanwhile.
+ */
+function abrirSoParaCopia(arquivo: string): Database.Database {
+  const conexao = new Database(arquivo, { fileMustExist: true, timeout: 0 });
+  try {
+    conexao.pragma('locking_mode = EXCLUSIVE');
+    conexao.exec('begin exclusive');
+    conexao.exec('commit');
+  } catch (erro) {
+    conexao.close();
+    if ((erro as { code?: unknown }).code === 'SQLITE_BUSY') {
+      throw new Error(
+        `O arquivo ${arquivo} está aberto por um back office em execução (ou outro programa): ` +
+          'pare o back office e repita a cópia. Nada foi copiado.',
+      );
+    }
+    throw erro;
+  }
+  conexao.pragma('foreign_keys = ON');
+  return conexao;
+}
+
+/** Migrates the file through its own connection, which stays open (and locked) after. */
+async function migrarArquivo(conexao: Database.Database): Promise<void> {
+  const db = new Kysely<Tabelas>({
+    dialect: new SqliteDialect({
+      database: { prepare: (texto: string) => conexao.prepare(texto), close: () => {} },
+    }),
+  });
+  try {
+    await migrar(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
 /**
  * Copies every row of a back office's SQLite file into an empty PostgreSQL database, in one
- * transaction: a failure leaves the destination as it was. Both stores are migrated first, so a
- * file of any earlier version moves whole. Names of tables and columns come from the two stores'
- * own descriptions, and only those both have are copied.
+ * transaction: a failure leaves the destination as it was. A file a running back office has open
+ * is refused; the file is held for the copy alone, and read in one read transaction, so the copy is
+ * of one instant. Both stores are migrated first, so a file of any earlier version moves whole.
+ * Names of tables and columns come from the two stores' own descriptions, and only those both
+ * have are copied; each statement carries as many rows as PostgreSQL's parameters allow.
  */
 export async function copiarParaPostgres(
   arquivo: string,
@@ -52,12 +99,13 @@ export async function copiarParaPostgres(
   if (!ehEnderecoPostgres(destino)) {
     throw new Error('O destino deve ser um endereço postgres://usuario@host/banco');
   }
-  // Migrated through the layer first, then read page by page through its own connection.
-  const origem = await abrirBanco(arquivo);
-  await origem.fechar();
-  const leitura = new Database(arquivo, { readonly: true, fileMustExist: true });
-  const alvo = await abrirBanco(destino);
+  const leitura = abrirSoParaCopia(arquivo);
+  let alvo: Awaited<ReturnType<typeof abrirBanco>> | null = null;
   try {
+    await migrarArquivo(leitura);
+    alvo = await abrirBanco(destino);
+    // One read transaction for every table: the pages all see the same instant.
+    leitura.exec('begin');
     const colunasAlvo = new Map(
       (await alvo.db.introspection.getTables()).map((t) => [t.name, t.columns.map((c) => c.name)]),
     );
@@ -88,13 +136,14 @@ export async function copiarParaPostgres(
           .map((c) => c.name)
           .filter((c) => destinoTem.has(c));
         const lista = colunas.map((c) => `"${c}"`).join(', ');
+        const porPagina = linhasPorPagina(colunas.length);
         const pagina = leitura.prepare(
           `select rowid as rowid_copia, ${lista} from "${tabela}" where rowid > ? order by rowid limit ?`,
         );
         let ultimo = 0;
         let total = 0;
         for (;;) {
-          const parte = pagina.all(ultimo, PAGINA) as Record<string, unknown>[];
+          const parte = pagina.all(ultimo, porPagina) as Record<string, unknown>[];
           if (parte.length === 0) break;
           ultimo = Number(parte[parte.length - 1].rowid_copia);
           const valores = parte.map((l) => {
@@ -118,8 +167,9 @@ export async function copiarParaPostgres(
     });
     return { linhas };
   } finally {
+    if (leitura.inTransaction) leitura.exec('commit');
     leitura.close();
-    await alvo.fechar();
+    await alvo?.fechar();
   }
 }
 
