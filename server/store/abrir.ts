@@ -2,6 +2,7 @@ import { finished } from 'node:stream/promises';
 
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
@@ -14,6 +15,7 @@ import { from as copiaDe } from 'pg-copy-streams';
 
 import { copiarLogEmOutraThread, type Copiador } from './checkpoints';
 import { BancoIndisponivel, ehPerdaDeConexao } from './indisponivel';
+import { presencaLocal, presencaPostgres, type Presenca } from './presenca';
 import { MIGRACOES } from './migracoes';
 import {
   ehCopia,
@@ -33,6 +35,8 @@ export interface Armazem {
   motor: Motor;
   /** The points of one record, written in the engine's bulk form. */
   inserirPontos: InserirPontos;
+  /** The holds of records being stored in parts, and whether their holders are still there. */
+  presenca: Presenca;
   /** Ends every connection. */
   fechar(): Promise<void>;
 }
@@ -153,11 +157,24 @@ export async function abrirBanco(endereco: string): Promise<Armazem> {
     // An idle connection dropped by the server must not take the process down.
     pool.on('error', () => {});
     const db = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool: poolComCopia(pool) }) });
+    let presenca: Presenca;
+    try {
+      presenca = await presencaPostgres(endereco.trim(), (texto, valores) =>
+        db.executeQuery(CompiledQuery.raw(texto, valores)),
+      );
+    } catch (erro) {
+      await db.destroy();
+      throw erro;
+    }
     armazem = {
       db,
       motor: 'postgres',
       inserirPontos: inserirPontosPostgres,
-      fechar: () => db.destroy(),
+      presenca,
+      fechar: async () => {
+        await presenca.fechar();
+        await db.destroy();
+      },
     };
   } else {
     const conexao = new Database(endereco);
@@ -171,6 +188,7 @@ export async function abrirBanco(endereco: string): Promise<Armazem> {
     armazem = {
       db,
       motor: 'sqlite',
+      presenca: presencaLocal(),
       // Prepared once the table exists, after the migrations.
       inserirPontos: (trx, id, pontos, inicio = 0, fim = pontos.length) => {
         inserir ??= inserirPontosSqlite(conexao);
