@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { criarLimitador, type LimiteTentativas } from '../tentativas';
 import type { Banco } from '../store';
 import { PREFIXO_API } from './contrato';
+import { rotasInterrompidos } from './interrompidos/rotas';
 import { rotasOperacoes } from './operacoes/rotas';
 import { rotasConsole, type OpcoesRotasConsole } from './rotas';
 
@@ -64,6 +65,8 @@ export async function criarConsole(
     registrar: (linha: string) => void;
     /** The folder of the photos the phones sent, shown on the loans' checklists. */
     pastaFotos: string;
+    /** How long the back office keeps an interrupted reception before removing it. */
+    retencaoInterrompidosMs: number;
   },
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -101,6 +104,11 @@ export async function criarConsole(
     },
   });
   rotasOperacoes(app, { db: banco, agora: base.agora, pastaFotos: base.pastaFotos });
+  rotasInterrompidos(app, {
+    db: banco,
+    agora: base.agora,
+    retencaoMs: base.retencaoInterrompidosMs,
+  });
 
   const comPaginas = existsSync(join(opcoes.pasta, 'index.html'));
   if (comPaginas) {
