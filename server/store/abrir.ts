@@ -153,7 +153,16 @@ export async function migrar(db: Kysely<Tabelas>): Promise<void> {
 export async function abrirBanco(endereco: string): Promise<Armazem> {
   let armazem: Armazem;
   if (ehEnderecoPostgres(endereco)) {
-    const pool = new pg.Pool({ connectionString: endereco.trim(), max: 10, types: tipos });
+    const pool = new pg.Pool({
+      connectionString: endereco.trim(),
+      max: 10,
+      types: tipos,
+      application_name: 'ruvena-back-office',
+      // A connection whose server vanished without a word (a failover to another host) is found
+      // and dropped, instead of being handed to the next request.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
     // An idle connection dropped by the server must not take the process down.
     pool.on('error', () => {});
     const db = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool: poolComCopia(pool) }) });

@@ -79,7 +79,12 @@ export async function presencaPostgres(
   let relogio: NodeJS.Timeout | null = null;
 
   async function conectar(): Promise<void> {
-    const c = new pg.Client({ connectionString: endereco, application_name: 'ruvena-presenca' });
+    const c = new pg.Client({
+      connectionString: endereco,
+      application_name: 'ruvena-presenca',
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
     // Lost at any time (a failover, a terminated session): taken again a moment later.
     c.on('error', () => {});
     c.on('end', () => {
