@@ -29,8 +29,18 @@ const ORDEM: readonly string[] = [
   'tentativas',
 ];
 
-// PostgreSQL takes at most 65,535 parameters in one statement: a page holds as many rows as fit.
+// PostgreSQL takes at most 65,535 parameters in one statement: a page holds as many rows as fit,
+// and no more than some 16 MB of values.
 const PARAMETROS_POR_COMANDO = 65_535;
+const BYTES_POR_COMANDO = 16 * 1024 * 1024;
+
+function tamanhoDe(linha: Record<string, unknown>): number {
+  let n = 0;
+  for (const v of Object.values(linha)) {
+    n += typeof v === 'string' ? v.length : Buffer.isBuffer(v) ? v.length : 8;
+  }
+  return n;
+}
 // The migration tables are the destination's own, made by its migrations.
 const PROPRIAS = /^migracoes/;
 
@@ -137,27 +147,30 @@ export async function copiarParaPostgres(
           .filter((c) => destinoTem.has(c));
         const lista = colunas.map((c) => `"${c}"`).join(', ');
         const porPagina = linhasPorPagina(colunas.length);
-        const pagina = leitura.prepare(
-          `select rowid as rowid_copia, ${lista} from "${tabela}" where rowid > ? order by rowid limit ?`,
-        );
-        let ultimo = 0;
+        const todas = leitura.prepare(`select ${lista} from "${tabela}" order by rowid`);
+        let lote: Record<string, unknown>[] = [];
+        let bytes = 0;
         let total = 0;
-        for (;;) {
-          const parte = pagina.all(ultimo, porPagina) as Record<string, unknown>[];
-          if (parte.length === 0) break;
-          ultimo = Number(parte[parte.length - 1].rowid_copia);
-          const valores = parte.map((l) => {
-            const { rowid_copia: _rowid, ...linha } = l;
-            return linha;
-          });
+        const gravar = async () => {
+          if (lote.length === 0) return;
           // The table is one the destination describes, its rows what the file holds for it.
           await trx
             .insertInto(tabela as keyof Tabelas)
-            .values(valores as never)
+            .values(lote as never)
             .execute();
-          total += parte.length;
+          total += lote.length;
           aoCopiar(tabela, total);
+          lote = [];
+          bytes = 0;
+        };
+        // Read as they are written, within the one read transaction: only a page is held at a
+        // time, and a page of large rows (backups of whole tables) is cut short by its size.
+        for (const linha of todas.iterate() as IterableIterator<Record<string, unknown>>) {
+          lote.push(linha);
+          bytes += tamanhoDe(linha);
+          if (lote.length >= porPagina || bytes >= BYTES_POR_COMANDO) await gravar();
         }
+        await gravar();
         linhas[tabela] = total;
       }
       await ajustarSequencias(
