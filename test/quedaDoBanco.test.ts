@@ -95,7 +95,8 @@ async function pushesDurante(
 
 /** What must hold after the faults: the process alive and serving, every record stored once. */
 async function conferir(processo: ProcessoBackOffice, banco: string, c: Campanha): Promise<void> {
-  expect(processo.vivo()).toBe(true);
+  // What it printed, when it died, says why.
+  expect(processo.vivo() ? 'vivo' : processo.saida().slice(-4000)).toBe('vivo');
   expect(processo.saida()).not.toMatch(/Unhandled|Connection terminated unexpectedly/);
   expect(c.semResposta).toBe(0);
   // The requests caught by the fault said why; the others were stored.
@@ -176,6 +177,9 @@ noPostgres(() => {
     const admin = new pg.Client({ connectionString: endereco });
     await admin.connect();
     await admin.query('create database ruvena');
+    // The test clusters trade durability for speed; a crash must not lose what was answered as
+    // stored, as it does not on a server kept as servers are.
+    await admin.query('alter database ruvena set synchronous_commit = on');
     await admin.end();
     const url = new URL(endereco);
     url.pathname = '/ruvena';

@@ -36,7 +36,10 @@ type Situacao =
   | { tipo: 'recebido'; resultado: ResultadoPush }
   /** Another request is storing its points. */
   | { tipo: 'recebendo' }
-  /** A request that stored part of its points and then stopped: its hold has run out. */
+  /**
+   * A request that stored part of its points and then stopped: its hold has run out, or its
+   * holder is known to be gone.
+   */
   | { tipo: 'abandonado'; id: number; por: string };
 
 async function situacao(ctx: Contexto, reg: string): Promise<Situacao> {

@@ -75,14 +75,10 @@ const tipos = {
  * must run on that same connection, inside that transaction. A statement that fails because the
  * connection was lost fails with `BancoIndisponivel`, and the connection leaves the pool.
  */
-function clienteComCopia(cliente: pg.PoolClient): PostgresPoolClient {
-  let perdida = false;
-  // The pool listens only to its idle clients: a connection dropped while checked out (a failover,
-  // a terminated session) would emit an error nobody hears, and that ends the process. The
-  // statement running on it fails on its own, and is answered from there.
-  cliente.on('error', () => {
-    perdida = true;
-  });
+function clienteComCopia(
+  cliente: pg.PoolClient,
+  perdidas: WeakSet<pg.ClientBase>,
+): PostgresPoolClient {
   async function executar(texto: string, parametros: readonly unknown[]) {
     if (!ehCopia(texto, parametros)) return cliente.query(texto, [...parametros]);
     const copia = cliente.query(copiaDe(texto));
@@ -94,21 +90,30 @@ function clienteComCopia(cliente: pg.PoolClient): PostgresPoolClient {
     try {
       return await executar(texto, parametros);
     } catch (erro) {
-      if (!perdida && !ehPerdaDeConexao(erro)) throw erro;
-      perdida = true;
+      if (!perdidas.has(cliente) && !ehPerdaDeConexao(erro)) throw erro;
+      perdidas.add(cliente);
       throw new BancoIndisponivel(erro);
     }
   }
   return {
     // Kysely passes a cursor only when its dialect names one, which this one does not.
     query: consultar as unknown as PostgresPoolClient['query'],
-    release: (destruir?: boolean) => cliente.release(destruir === true || perdida),
+    release: (destruir?: boolean) => cliente.release(destruir === true || perdidas.has(cliente)),
   };
 }
 
 function poolComCopia(pool: pg.Pool): PostgresPool {
   // One wrapper per connection: Kysely keeps its own state per client object.
   const clientes = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const perdidas = new WeakSet<pg.ClientBase>();
+  // The pool listens to its clients only while they are idle: a connection dropped while checked
+  // out (a failover, a terminated session) would emit an error nobody hears, and that ends the
+  // process. Heard from the moment it connects, before the pool hands it out (its last message
+  // and the server's farewell may come in one read); the statement running on it fails on its
+  // own, and is answered from there.
+  pool.on('connect', (cliente) => {
+    cliente.on('error', () => perdidas.add(cliente));
+  });
   return {
     async connect() {
       let cliente: pg.PoolClient;
@@ -119,7 +124,7 @@ function poolComCopia(pool: pg.Pool): PostgresPool {
       }
       let envolto = clientes.get(cliente);
       if (!envolto) {
-        envolto = clienteComCopia(cliente);
+        envolto = clienteComCopia(cliente, perdidas);
         clientes.set(cliente, envolto);
       }
       return envolto;

@@ -100,11 +100,12 @@ export async function presencaPostgres(
       ]);
       if (!r.rows[0]?.ok) throw new Error('chave de presença em uso por outra sessão');
     } catch (erro) {
-      await c.end().catch(() => {});
+      // Not awaited: ending a connection that never opened may not settle.
+      c.end().catch(() => {});
       throw erro;
     }
     if (fechada) {
-      await c.end().catch(() => {});
+      c.end().catch(() => {});
       return;
     }
     cliente = c;
