@@ -23,7 +23,6 @@ import {
 
 import { CAMINHO_LOGIN } from '../rotas/login';
 import { abrirBanco, copiarParaPostgres, type Banco } from '.';
-import { linhasPorPagina } from './copiar';
 
 const TABELAS = [
   'empresas',
@@ -138,8 +137,8 @@ noPostgres(() => {
 
   test("a farm's file of 20,000 records moves whole: every table holds on PostgreSQL what it held in the file", async () => {
     const REGISTROS = 20_000;
-    // More rows than one statement's parameters allow at once, whatever the page of the copy.
-    expect(REGISTROS).toBeGreaterThan(linhasPorPagina(35));
+    // More records, of 35 columns, than a statement of one parameter per value takes (65,535).
+    expect(REGISTROS * 35).toBeGreaterThan(65_535);
     const arquivo = await arquivoParado();
     const conexao = new Database(arquivo);
     const inicio = Date.UTC(2025, 2, 10, 11);

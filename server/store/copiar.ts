@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely, sql, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, sql, SqliteDialect } from 'kysely';
 
 import { abrirBanco, ehEnderecoPostgres, migrar } from './abrir';
 import { ajustarSequencias } from './motores';
@@ -29,9 +29,9 @@ const ORDEM: readonly string[] = [
   'tentativas',
 ];
 
-// PostgreSQL takes at most 65,535 parameters in one statement: a page holds as many rows as fit,
-// and no more than some 16 MB of values.
-const PARAMETROS_POR_COMANDO = 65_535;
+// Rows written per statement, and no more than some 16 MB of values: a page of backups of whole
+// tables is cut short by its size.
+const LINHAS_POR_COMANDO = 10_000;
 const BYTES_POR_COMANDO = 16 * 1024 * 1024;
 
 function tamanhoDe(linha: Record<string, unknown>): number {
@@ -47,11 +47,6 @@ const PROPRIAS = /^migracoes/;
 export interface Copia {
   /** Rows copied, by table. */
   linhas: Record<string, number>;
-}
-
-/** The rows of one page of a table of `colunas` columns. */
-export function linhasPorPagina(colunas: number): number {
-  return Math.max(1, Math.floor(PARAMETROS_POR_COMANDO / Math.max(1, colunas)));
 }
 
 /**
@@ -99,7 +94,7 @@ async function migrarArquivo(conexao: Database.Database): Promise<void> {
  * is refused; the file is held for the copy alone, and read in one read transaction, so the copy is
  * of one instant. Both stores are migrated first, so a file of any earlier version moves whole.
  * Names of tables and columns come from the two stores' own descriptions, and only those both
- * have are copied; each statement carries as many rows as PostgreSQL's parameters allow.
+ * have are copied, up to 10,000 rows per statement as one array per column.
  */
 export async function copiarParaPostgres(
   arquivo: string,
@@ -116,8 +111,12 @@ export async function copiarParaPostgres(
     alvo = await abrirBanco(destino);
     // One read transaction for every table: the pages all see the same instant.
     leitura.exec('begin');
+    // Each table's columns on the destination, with their types.
     const colunasAlvo = new Map(
-      (await alvo.db.introspection.getTables()).map((t) => [t.name, t.columns.map((c) => c.name)]),
+      (await alvo.db.introspection.getTables()).map((t) => [
+        t.name,
+        new Map(t.columns.map((c) => [c.name, c.dataType])),
+      ]),
     );
     const tabelas = (
       leitura
@@ -139,25 +138,27 @@ export async function copiarParaPostgres(
         }
       }
       for (const tabela of tabelas) {
-        const destinoTem = new Set(colunasAlvo.get(tabela));
+        const tipos = colunasAlvo.get(tabela) ?? new Map<string, string>();
         const colunas = (
           leitura.prepare(`select name from pragma_table_info(?)`).all(tabela) as { name: string }[]
         )
           .map((c) => c.name)
-          .filter((c) => destinoTem.has(c));
+          .filter((c) => tipos.has(c));
         const lista = colunas.map((c) => `"${c}"`).join(', ');
-        const porPagina = linhasPorPagina(colunas.length);
+        // One array per column, whatever the rows: a page is bounded by its size alone, and
+        // PostgreSQL reads arrays far faster than a statement of many rows.
+        const inserir =
+          `insert into "${tabela}" (${lista}) select * from unnest(` +
+          colunas.map((c, i) => `$${i + 1}::${tipos.get(c)}[]`).join(', ') +
+          ')';
         const todas = leitura.prepare(`select ${lista} from "${tabela}" order by rowid`);
         let lote: Record<string, unknown>[] = [];
         let bytes = 0;
         let total = 0;
         const gravar = async () => {
           if (lote.length === 0) return;
-          // The table is one the destination describes, its rows what the file holds for it.
-          await trx
-            .insertInto(tabela as keyof Tabelas)
-            .values(lote as never)
-            .execute();
+          const valores = colunas.map((c) => lote.map((l) => l[c] ?? null));
+          await trx.executeQuery(CompiledQuery.raw(inserir, valores));
           total += lote.length;
           aoCopiar(tabela, total);
           lote = [];
@@ -168,14 +169,14 @@ export async function copiarParaPostgres(
         for (const linha of todas.iterate() as IterableIterator<Record<string, unknown>>) {
           lote.push(linha);
           bytes += tamanhoDe(linha);
-          if (lote.length >= porPagina || bytes >= BYTES_POR_COMANDO) await gravar();
+          if (lote.length >= LINHAS_POR_COMANDO || bytes >= BYTES_POR_COMANDO) await gravar();
         }
         await gravar();
         linhas[tabela] = total;
       }
       await ajustarSequencias(
         trx,
-        tabelas.filter((t) => colunasAlvo.get(t)?.includes('id')) as (keyof Tabelas)[],
+        tabelas.filter((t) => colunasAlvo.get(t)?.has('id')) as (keyof Tabelas)[],
       );
     });
     return { linhas };
