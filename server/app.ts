@@ -15,6 +15,11 @@ import { conferirCorpos } from './corpo';
 import { semearDemo } from './demo';
 import { formatarErroEsquema, instalarRespostasDeErro } from './erros';
 import { Falhas } from './falhas';
+import {
+  INTERVALO_LIMPEZA_MS,
+  removerInterrompidos,
+  RETENCAO_INTERROMPIDOS_PADRAO_MS,
+} from './interrompidos';
 import { rotasBackups } from './rotas/backups';
 import { rotaDispositivo } from './rotas/dispositivo';
 import { rotasEmprestimos } from './rotas/emprestimos';
@@ -67,6 +72,11 @@ export interface OpcoesBackOffice {
    * the phone's address (the attempts are counted by it); none when absent.
    */
   proxies?: readonly string[];
+  /**
+   * How long a record left half-stored (its process died, its phone never sent it again) is kept
+   * before it is removed; `RETENCAO_INTERROMPIDOS_PADRAO_MS` (7 days) when absent.
+   */
+  retencaoInterrompidosMs?: number;
 }
 
 export type Porta = 'sync' | 'login' | 'console';
@@ -93,6 +103,11 @@ export interface BackOffice {
   falhas: Falhas;
   /** The wrong-password counter of the login port, per address and user name, for every sign-in. */
   tentativasLogin: Limitador;
+  /**
+   * Removes the interrupted receptions past their retention, as the back office does every hour;
+   * gives how many.
+   */
+  limparInterrompidos(): Promise<number>;
   /**
    * Listens on both ports (0: any free one) and gives the ports in use; with the demo sync
    * account, only on this computer's own addresses.
@@ -238,6 +253,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
   const tetoConta = criarTetoConta(db, limites.conta, agora);
   rotaLogin(login, ctx, custoBcrypt, tentativasLogin, tetoConta);
 
+  const retencao = opcoes.retencaoInterrompidosMs ?? RETENCAO_INTERROMPIDOS_PADRAO_MS;
   const consoleWeb = opcoes.console
     ? await criarConsole(db, opcoes.console, {
         agora,
@@ -248,10 +264,33 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
         tetoConta,
         conexoes: limitesDeConexao(opcoes),
         proxies: opcoes.proxies ?? [],
+        retencaoInterrompidosMs: retencao,
       })
     : null;
 
   await Promise.all([sync.ready(), login.ready()]);
+
+  const registrar = opcoes.registrar ?? (() => {});
+  let limpando: Promise<number> | null = null;
+  const limparInterrompidos = () =>
+    (limpando ??= removerInterrompidos(db, agora(), retencao).finally(() => {
+      limpando = null;
+    }));
+  // Every process looks, now and every hour: each removal takes the record's hold first, so two
+  // processes removing at once remove it once.
+  const limpar = () =>
+    void limparInterrompidos().then(
+      (n) => {
+        if (n > 0) registrar(`recebimentos interrompidos removidos: ${n}`);
+      },
+      (erro: unknown) =>
+        registrar(
+          `falha ao remover recebimentos interrompidos: ${erro instanceof Error ? erro.message : String(erro)}`,
+        ),
+    );
+  const relogioLimpeza = setInterval(limpar, INTERVALO_LIMPEZA_MS);
+  relogioLimpeza.unref();
+  limpar();
 
   return {
     sync,
@@ -261,6 +300,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     armazem,
     falhas,
     tentativasLogin,
+    limparInterrompidos,
     async escutar(host, portaSync, portaLogin, portaConsole) {
       conferirEscuta(host, opcoes.conta);
       await sync.listen({ host, port: portaSync });
@@ -279,6 +319,8 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
       };
     },
     async fechar() {
+      clearInterval(relogioLimpeza);
+      await limpando?.catch(() => 0);
       falhas.encerrar();
       await Promise.all([sync.close(), login.close(), consoleWeb?.close()]);
       await armazem.fechar();

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 
+import { BancoIndisponivel } from './store';
+
 const NOMES_TIPO: Record<string, string> = {
   string: 'texto',
   integer: 'número inteiro',
@@ -92,6 +94,8 @@ export function formatarErroEsquema(erros: FastifySchemaValidationError[], parte
 }
 
 function textoDoErro(erro: FastifyError): { status: number; texto: string } {
+  // The store's own text: the phone shows it and sends the item again on its next run.
+  if (erro instanceof BancoIndisponivel) return { status: 500, texto: erro.message };
   if ('validation' in erro && erro.validation) return { status: 400, texto: erro.message };
   switch (erro.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':

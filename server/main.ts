@@ -9,6 +9,7 @@ import { OCIOSO_PADRAO_MS, PORTA_CONSOLE_PADRAO, VIDA_MAXIMA_PADRAO_MS } from '.
 import { PASTA_CONSOLE } from './console/construir';
 import { lerDados } from './dados';
 import { LOGINS_DEMO } from './demo';
+import { RETENCAO_INTERROMPIDOS_PADRAO_MS } from './interrompidos';
 import { CAMINHO_LOGIN } from './rotas/login';
 import { enderecoSemSenha } from './store';
 
@@ -47,12 +48,18 @@ async function main(): Promise<void> {
     .split(',')
     .map((p: string) => p.trim())
     .filter((p: string) => p !== '');
+  const retencaoDias = inteiro(
+    process.env,
+    'RUVENA_INTERROMPIDOS_RETENCAO_DIAS',
+    RETENCAO_INTERROMPIDOS_PADRAO_MS / 86_400_000,
+  );
   const backOffice = await criarBackOffice({
     banco,
     pastaFotos: join(pasta, 'fotos'),
     conta: instalacao.syncAuth,
     demo: !vazio,
     proxies,
+    retencaoInterrompidosMs: retencaoDias * 86_400_000,
     registrar: (linha) => console.log(`${new Date().toISOString()} ${linha}`),
     centroMapa: instalacao.mapa,
     console: {

@@ -1,11 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { lerInstalacao } from '../instalacao';
 import { PONTOS_POR_PARTE } from '../server/rotas/push';
 import {
   corpoBackup,
@@ -18,54 +16,18 @@ import {
   uso,
 } from './support/pedidos';
 import { criarBancoPostgres, type BancoPostgresTeste } from './support/postgres';
+import {
+  enviarAoProcesso as enviar,
+  iniciarProcessoBackOffice as iniciar,
+  type ProcessoBackOffice as Processo,
+} from './support/processoBackOffice';
 import { noPostgres } from './support/servidor';
 
 // Two back-office processes on one PostgreSQL database, as behind a reverse proxy: a phone that
 // retried through the other address sends the same item to both at once.
 
-interface Processo {
-  filho: ChildProcess;
-  portaSync: number;
-}
-
-const conta = lerInstalacao({}).syncAuth;
 // Larger than one part: stored in several transactions, held by the request storing it.
 const PONTOS = 2 * PONTOS_POR_PARTE + 1;
-const basic = `Basic ${Buffer.from(`${conta.usuario}:${conta.senha}`).toString('base64')}`;
-
-function iniciar(banco: string, dados: string): Promise<Processo> {
-  const filho = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '../server/main.ts')], {
-    env: {
-      ...process.env,
-      RUVENA_SERVIDOR_BANCO: banco,
-      RUVENA_SERVIDOR_DADOS: dados,
-      RUVENA_PORTA_SYNC: '0',
-      RUVENA_PORTA_LOGIN: '0',
-      RUVENA_CONSOLE_PORTA: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolver, rejeitar) => {
-    let saida = '';
-    const ler = (parte: Buffer) => {
-      saida += parte.toString('utf8');
-      const m = /Sincronismo: http:\/\/127\.0\.0\.1:(\d+)/.exec(saida);
-      if (m) resolver({ filho, portaSync: Number(m[1]) });
-    };
-    filho.stdout?.on('data', ler);
-    filho.stderr?.on('data', ler);
-    filho.once('exit', (codigo) => rejeitar(new Error(`o back office saiu (${codigo}): ${saida}`)));
-  });
-}
-
-async function enviar(p: Processo, caminho: string, corpo: unknown) {
-  const r = await fetch(`http://127.0.0.1:${p.portaSync}${caminho}`, {
-    method: 'POST',
-    headers: { authorization: basic, 'content-type': 'application/json' },
-    body: JSON.stringify(corpo),
-  });
-  return { status: r.status, corpo: (await r.json()) as Record<string, unknown> };
-}
 
 noPostgres(() => {
   let banco: BancoPostgresTeste;
@@ -79,11 +41,7 @@ noPostgres(() => {
     processos = await Promise.all([iniciar(banco.endereco, dados), iniciar(banco.endereco, dados)]);
   }, 120_000);
   afterAll(async () => {
-    for (const { filho } of processos) {
-      const saiu = new Promise((r) => filho.once('exit', r));
-      filho.kill('SIGTERM');
-      await saiu;
-    }
+    for (const p of processos) await p.parar();
     await banco?.remover();
     rmSync(dados, { recursive: true, force: true });
   });

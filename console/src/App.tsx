@@ -16,6 +16,7 @@ import { emprestimos } from './emprestimos';
 import { empresas } from './empresas';
 import { frotas } from './frotas';
 import { i18nProvider, textos } from './i18n';
+import { interrompidos } from './interrompidos';
 import { itensChecklist } from './itensChecklist';
 import { operacoes } from './operacoes';
 import { relatorios } from './relatorios';
@@ -44,6 +45,7 @@ const RECURSOS = [
   configuracoes,
   dispositivos,
   backups,
+  interrompidos,
   solicitacoes,
   auditoria,
 ];

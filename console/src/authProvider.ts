@@ -1,6 +1,6 @@
 import type { AuthProvider } from 'react-admin';
 
-import type { UsuarioConsole } from './compartilhado';
+import { RECURSO_INTERROMPIDOS, type UsuarioConsole } from './compartilhado';
 import type { ProvedorConsole } from './dataProvider';
 
 function status(erro: unknown): number | undefined {
@@ -38,6 +38,11 @@ export function criarAuthProvider(provedor: ProvedorConsole): AuthProvider {
     },
     async getPermissions() {
       return lerAtual();
+    },
+    // Hides from the menu, and closes, what only administrators may see; the API refuses it too.
+    async canAccess({ resource }: { resource?: string }) {
+      if (resource !== RECURSO_INTERROMPIDOS) return true;
+      return (await lerAtual()).perfil === 'ADMINISTRADOR';
     },
   };
 }

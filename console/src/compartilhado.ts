@@ -12,3 +12,4 @@ export {
 export * from '../../server/console/operacoes/contrato';
 export * from '../../server/console/regrasBase';
 export { numBR, numCsv, numCurtoBR, segParaHora } from '../../src/exibicao/formatos';
+export * from '../../server/console/interrompidos/contrato';

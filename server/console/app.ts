@@ -9,6 +9,8 @@ import { opcoesDeConexao, type LimitesConexao } from '../conexoes';
 import { criarLimitador, type LimiteTentativas, type TetoConta } from '../tentativas';
 import type { Banco } from '../store';
 import { criarFila, type FilaExportacoes } from './operacoes/fila';
+import { PREFIXO_API } from './contrato';
+import { rotasInterrompidos } from './interrompidos/rotas';
 import { rotasOperacoes } from './operacoes/rotas';
 import { pedePagina, rotasConsole, type OpcoesRotasConsole } from './rotas';
 
@@ -94,6 +96,8 @@ export async function criarConsole(
     conexoes: LimitesConexao;
     /** The reverse proxies whose `X-Forwarded-*` headers are believed (`RUVENA_SERVIDOR_PROXIES`). */
     proxies: readonly string[];
+    /** How long the back office keeps an interrupted reception before removing it. */
+    retencaoInterrompidosMs: number;
   },
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -137,6 +141,11 @@ export async function criarConsole(
     agora: base.agora,
     pastaFotos: base.pastaFotos,
     exportacoes: opcoes.exportacoes ?? criarFila(),
+  });
+  rotasInterrompidos(app, {
+    db: banco,
+    agora: base.agora,
+    retencaoMs: base.retencaoInterrompidosMs,
   });
 
   const comPaginas = existsSync(join(opcoes.pasta, 'index.html'));

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Limitador, TetoConta } from '../tentativas';
-import type { Banco } from '../store';
+import { BancoIndisponivel, type Banco } from '../store';
 import type { ErrosCampos, Registro } from './campos';
 import {
   CABECALHO_CONSOLE,
@@ -186,6 +186,7 @@ export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): 
     if (erro instanceof Recusa) {
       return reply.code(erro.status).send({ error: erro.message, erros: erro.erros });
     }
+    if (erro instanceof BancoIndisponivel) return reply.code(500).send({ error: erro.message });
     const status = (erro as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ error: 'Requisição inválida.' });

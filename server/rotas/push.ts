@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
@@ -39,11 +38,14 @@ type Situacao =
   | { tipo: 'recebido'; resultado: ResultadoPush }
   /** Another request is storing its points. */
   | { tipo: 'recebendo' }
-  /** A request that stored part of its points and then stopped: its hold has run out. */
+  /**
+   * A request that stored part of its points and then stopped: its hold has run out, or its
+   * holder is known to be gone.
+   */
   | { tipo: 'abandonado'; id: number; por: string };
 
-async function situacao(db: Banco, reg: string, agora: number): Promise<Situacao> {
-  const r = await db
+async function situacao(ctx: Contexto, reg: string): Promise<Situacao> {
+  const r = await ctx.db
     .selectFrom('apontamentos')
     .select([
       'id',
@@ -56,7 +58,11 @@ async function situacao(db: Banco, reg: string, agora: number): Promise<Situacao
     .executeTakeFirst();
   if (!r) return { tipo: 'novo' };
   if (r.recebendo_por === null) return { tipo: 'recebido', resultado: recebido(r) };
-  if ((r.recebendo_ate ?? 0) > agora) return { tipo: 'recebendo' };
+  // A holder known to be gone (its request ended, its process or its connection is no more) is
+  // not waited for: the phone retrying now would otherwise wait out the whole time limit.
+  if ((r.recebendo_ate ?? 0) > ctx.agora() && (await ctx.armazem.presenca.viva(r.recebendo_por))) {
+    return { tipo: 'recebendo' };
+  }
   return { tipo: 'abandonado', id: r.id, por: r.recebendo_por };
 }
 
@@ -326,7 +332,20 @@ async function receberEmPartes(
   p: PacotePush,
   corpo: CorpoPush,
 ): Promise<ResultadoPush | null> {
-  const por = randomUUID();
+  const por = ctx.armazem.presenca.segurar();
+  try {
+    return await guardarEmPartes(ctx, p, corpo, por);
+  } finally {
+    ctx.armazem.presenca.soltar(por);
+  }
+}
+
+async function guardarEmPartes(
+  ctx: Contexto,
+  p: PacotePush,
+  corpo: CorpoPush,
+  por: string,
+): Promise<ResultadoPush | null> {
   const c = await ctx.db.transaction().execute((trx) =>
     escreverCabecalho(trx, p, corpo, ctx.agora(), {
       por,
@@ -370,7 +389,20 @@ async function receberEmPartes(
  * request holds it; a record another request took meanwhile stays as it is.
  */
 async function descartarParcial(ctx: Contexto, id: number, antigo: string): Promise<void> {
-  const por = randomUUID();
+  const por = ctx.armazem.presenca.segurar();
+  try {
+    await descartarComo(ctx, id, antigo, por);
+  } finally {
+    ctx.armazem.presenca.soltar(por);
+  }
+}
+
+async function descartarComo(
+  ctx: Contexto,
+  id: number,
+  antigo: string,
+  por: string,
+): Promise<void> {
   const tomado = await ctx.db
     .updateTable('apontamentos')
     .set({ recebendo_por: por, recebendo_ate: ctx.agora() + PRAZO_RECEBIMENTO_MS })
@@ -404,7 +436,7 @@ async function descartarParcial(ctx: Contexto, id: number, antigo: string): Prom
 /** Stores one record, once, whatever other requests store the same one meanwhile. */
 async function receberUm(ctx: Contexto, p: PacotePush, corpo: CorpoPush): Promise<ResultadoPush> {
   for (;;) {
-    const s = await situacao(ctx.db, p.regMobile, ctx.agora());
+    const s = await situacao(ctx, p.regMobile);
     if (s.tipo === 'recebido') return s.resultado;
     if (s.tipo === 'recebendo') {
       // Answered as a duplicate only once it is whole: the other request may still fail.

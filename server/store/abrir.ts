@@ -2,6 +2,7 @@ import { finished } from 'node:stream/promises';
 
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
@@ -13,6 +14,8 @@ import pg from 'pg';
 import { from as copiaDe } from 'pg-copy-streams';
 
 import { copiarLogEmOutraThread, type Copiador } from './checkpoints';
+import { BancoIndisponivel, ehPerdaDeConexao } from './indisponivel';
+import { presencaLocal, presencaPostgres, type Presenca } from './presenca';
 import { MIGRACOES } from './migracoes';
 import {
   ehCopia,
@@ -36,6 +39,8 @@ export interface Armazem {
   motor: Motor;
   /** The points of one record, written in the engine's bulk form. */
   inserirPontos: InserirPontos;
+  /** The holds of records being stored in parts, and whether their holders are still there. */
+  presenca: Presenca;
   /** Ends every connection. */
   fechar(): Promise<void>;
 }
@@ -71,32 +76,59 @@ const tipos = {
 /**
  * A pool client that also runs a COPY FROM STDIN given as a statement whose one parameter is its
  * data: Kysely hands a transaction's statements to its client, and the COPY of a record's points
- * must run on that same connection, inside that transaction.
+ * must run on that same connection, inside that transaction. A statement that fails because the
+ * connection was lost fails with `BancoIndisponivel`, and the connection leaves the pool.
  */
-function clienteComCopia(cliente: pg.PoolClient): PostgresPoolClient {
-  async function consultar(texto: string, parametros: readonly unknown[]) {
+function clienteComCopia(
+  cliente: pg.PoolClient,
+  perdidas: WeakSet<pg.ClientBase>,
+): PostgresPoolClient {
+  async function executar(texto: string, parametros: readonly unknown[]) {
     if (!ehCopia(texto, parametros)) return cliente.query(texto, [...parametros]);
     const copia = cliente.query(copiaDe(texto));
     copia.end(parametros[0]);
     await finished(copia);
     return { command: 'COPY', rowCount: copia.rowCount, rows: [] };
   }
+  async function consultar(texto: string, parametros: readonly unknown[]) {
+    try {
+      return await executar(texto, parametros);
+    } catch (erro) {
+      if (!perdidas.has(cliente) && !ehPerdaDeConexao(erro)) throw erro;
+      perdidas.add(cliente);
+      throw new BancoIndisponivel(erro);
+    }
+  }
   return {
     // Kysely passes a cursor only when its dialect names one, which this one does not.
     query: consultar as unknown as PostgresPoolClient['query'],
-    release: (destruir?: boolean) => cliente.release(destruir),
+    release: (destruir?: boolean) => cliente.release(destruir === true || perdidas.has(cliente)),
   };
 }
 
 function poolComCopia(pool: pg.Pool): PostgresPool {
   // One wrapper per connection: Kysely keeps its own state per client object.
   const clientes = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const perdidas = new WeakSet<pg.ClientBase>();
+  // The pool listens to its clients only while they are idle: a connection dropped while checked
+  // out (a failover, a terminated session) would emit an error nobody hears, and that ends the
+  // process. Heard from the moment it connects, before the pool hands it out (its last message
+  // and the server's farewell may come in one read); the statement running on it fails on its
+  // own, and is answered from there.
+  pool.on('connect', (cliente) => {
+    cliente.on('error', () => perdidas.add(cliente));
+  });
   return {
     async connect() {
-      const cliente = await pool.connect();
+      let cliente: pg.PoolClient;
+      try {
+        cliente = await pool.connect();
+      } catch (erro) {
+        throw ehPerdaDeConexao(erro) ? new BancoIndisponivel(erro) : erro;
+      }
       let envolto = clientes.get(cliente);
       if (!envolto) {
-        envolto = clienteComCopia(cliente);
+        envolto = clienteComCopia(cliente, perdidas);
         clientes.set(cliente, envolto);
       }
       return envolto;
@@ -130,10 +162,28 @@ export async function migrar(db: Kysely<Tabelas>): Promise<void> {
 export async function abrirBanco(endereco: string): Promise<Armazem> {
   let armazem: Armazem;
   if (ehEnderecoPostgres(endereco)) {
-    const pool = new pg.Pool({ connectionString: endereco.trim(), max: 10, types: tipos });
+    const pool = new pg.Pool({
+      connectionString: endereco.trim(),
+      max: 10,
+      types: tipos,
+      application_name: 'ruvena-back-office',
+      // A connection whose server vanished without a word (a failover to another host) is found
+      // and dropped, instead of being handed to the next request.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
     // An idle connection dropped by the server must not take the process down.
     pool.on('error', () => {});
     const db = new Kysely<Tabelas>({ dialect: new PostgresDialect({ pool: poolComCopia(pool) }) });
+    let presenca: Presenca;
+    try {
+      presenca = await presencaPostgres(endereco.trim(), (texto, valores) =>
+        db.executeQuery(CompiledQuery.raw(texto, valores)),
+      );
+    } catch (erro) {
+      await db.destroy();
+      throw erro;
+    }
     // A tick that fails (the database away for a while) is retried by the next: the partitions
     // are made well ahead of the records.
     const particoes = setInterval(() => {
@@ -144,8 +194,10 @@ export async function abrirBanco(endereco: string): Promise<Armazem> {
       db,
       motor: 'postgres',
       inserirPontos: inserirPontosPostgres,
+      presenca,
       fechar: async () => {
         clearInterval(particoes);
+        await presenca.fechar();
         await db.destroy();
       },
     };
@@ -161,6 +213,7 @@ export async function abrirBanco(endereco: string): Promise<Armazem> {
     armazem = {
       db,
       motor: 'sqlite',
+      presenca: presencaLocal(),
       // Prepared once the table exists, after the migrations.
       inserirPontos: (trx, id, pontos, inicio = 0, fim = pontos.length) => {
         inserir ??= inserirPontosSqlite(conexao);

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import { sql } from 'kysely';
+import { CompiledQuery, Kysely, sql, SqliteDialect } from 'kysely';
 
-import { abrirBanco, ehEnderecoPostgres } from './abrir';
+import { abrirBanco, ehEnderecoPostgres, migrar } from './abrir';
 import { ajustarSequencias } from './motores';
 import { prepararParticoes } from './particoes';
 import type { Tabelas } from './tabelas';
@@ -30,7 +30,18 @@ const ORDEM: readonly string[] = [
   'tentativas',
 ];
 
-const PAGINA = 2000;
+// Rows written per statement, and no more than some 16 MB of values: a page of backups of whole
+// tables is cut short by its size.
+const LINHAS_POR_COMANDO = 10_000;
+const BYTES_POR_COMANDO = 16 * 1024 * 1024;
+
+function tamanhoDe(linha: Record<string, unknown>): number {
+  let n = 0;
+  for (const v of Object.values(linha)) {
+    n += typeof v === 'string' ? v.length : Buffer.isBuffer(v) ? v.length : 8;
+  }
+  return n;
+}
 // The migration tables are the destination's own, made by its migrations.
 const PROPRIAS = /^migracoes/;
 
@@ -40,10 +51,51 @@ export interface Copia {
 }
 
 /**
+ * The file, opened for the copy alone: a back office that has it open holds a lock on it, and
+ * the exclusive lock taken here, kept until the copy ends, then cannot be had. Nothing writes
+ * the file while it is copied, and no back office starts on it meanwhile.
+ */
+function abrirSoParaCopia(arquivo: string): Database.Database {
+  const conexao = new Database(arquivo, { fileMustExist: true, timeout: 0 });
+  try {
+    conexao.pragma('locking_mode = EXCLUSIVE');
+    conexao.exec('begin exclusive');
+    conexao.exec('commit');
+  } catch (erro) {
+    conexao.close();
+    if ((erro as { code?: unknown }).code === 'SQLITE_BUSY') {
+      throw new Error(
+        `O arquivo ${arquivo} está aberto por um back office em execução (ou outro programa): ` +
+          'pare o back office e repita a cópia. Nada foi copiado.',
+      );
+    }
+    throw erro;
+  }
+  conexao.pragma('foreign_keys = ON');
+  return conexao;
+}
+
+/** Migrates the file through its own connection, which stays open (and locked) after. */
+async function migrarArquivo(conexao: Database.Database): Promise<void> {
+  const db = new Kysely<Tabelas>({
+    dialect: new SqliteDialect({
+      database: { prepare: (texto: string) => conexao.prepare(texto), close: () => {} },
+    }),
+  });
+  try {
+    await migrar(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/**
  * Copies every row of a back office's SQLite file into an empty PostgreSQL database, in one
- * transaction: a failure leaves the destination as it was. Both stores are migrated first, so a
- * file of any earlier version moves whole. Names of tables and columns come from the two stores'
- * own descriptions, and only those both have are copied.
+ * transaction: a failure leaves the destination as it was. A file a running back office has open
+ * is refused; the file is held for the copy alone, and read in one read transaction, so the copy is
+ * of one instant. Both stores are migrated first, so a file of any earlier version moves whole.
+ * Names of tables and columns come from the two stores' own descriptions, and only those both
+ * have are copied, up to 10,000 rows per statement as one array per column.
  */
 export async function copiarParaPostgres(
   arquivo: string,
@@ -53,14 +105,19 @@ export async function copiarParaPostgres(
   if (!ehEnderecoPostgres(destino)) {
     throw new Error('O destino deve ser um endereço postgres://usuario@host/banco');
   }
-  // Migrated through the layer first, then read page by page through its own connection.
-  const origem = await abrirBanco(arquivo);
-  await origem.fechar();
-  const leitura = new Database(arquivo, { readonly: true, fileMustExist: true });
-  const alvo = await abrirBanco(destino);
+  const leitura = abrirSoParaCopia(arquivo);
+  let alvo: Awaited<ReturnType<typeof abrirBanco>> | null = null;
   try {
+    await migrarArquivo(leitura);
+    alvo = await abrirBanco(destino);
+    // One read transaction for every table: the pages all see the same instant.
+    leitura.exec('begin');
+    // Each table's columns on the destination, with their types.
     const colunasAlvo = new Map(
-      (await alvo.db.introspection.getTables()).map((t) => [t.name, t.columns.map((c) => c.name)]),
+      (await alvo.db.introspection.getTables()).map((t) => [
+        t.name,
+        new Map(t.columns.map((c) => [c.name, c.dataType])),
+      ]),
     );
     const tabelas = (
       leitura
@@ -84,45 +141,52 @@ export async function copiarParaPostgres(
       for (const tabela of tabelas) {
         // The records are in by now: their points need the partitions of their ids.
         if (tabela === 'pontos') await prepararParticoes(trx);
-        const destinoTem = new Set(colunasAlvo.get(tabela));
+        const tipos = colunasAlvo.get(tabela) ?? new Map<string, string>();
         const colunas = (
           leitura.prepare(`select name from pragma_table_info(?)`).all(tabela) as { name: string }[]
         )
           .map((c) => c.name)
-          .filter((c) => destinoTem.has(c));
+          .filter((c) => tipos.has(c));
         const lista = colunas.map((c) => `"${c}"`).join(', ');
-        const pagina = leitura.prepare(
-          `select rowid as rowid_copia, ${lista} from "${tabela}" where rowid > ? order by rowid limit ?`,
-        );
-        let ultimo = 0;
+        // One array per column, whatever the rows: a page is bounded by its size alone, and
+        // PostgreSQL reads arrays far faster than a statement of many rows.
+        const inserir =
+          `insert into "${tabela}" (${lista}) select * from unnest(` +
+          colunas.map((c, i) => `$${i + 1}::${tipos.get(c)}[]`).join(', ') +
+          ')';
+        const todas = leitura.prepare(`select ${lista} from "${tabela}" order by rowid`);
+        let lote: Record<string, unknown>[] = [];
+        let bytes = 0;
         let total = 0;
-        for (;;) {
-          const parte = pagina.all(ultimo, PAGINA) as Record<string, unknown>[];
-          if (parte.length === 0) break;
-          ultimo = Number(parte[parte.length - 1].rowid_copia);
-          const valores = parte.map((l) => {
-            const { rowid_copia: _rowid, ...linha } = l;
-            return linha;
-          });
-          // The table is one the destination describes, its rows what the file holds for it.
-          await trx
-            .insertInto(tabela as keyof Tabelas)
-            .values(valores as never)
-            .execute();
-          total += parte.length;
+        const gravar = async () => {
+          if (lote.length === 0) return;
+          const valores = colunas.map((c) => lote.map((l) => l[c] ?? null));
+          await trx.executeQuery(CompiledQuery.raw(inserir, valores));
+          total += lote.length;
           aoCopiar(tabela, total);
+          lote = [];
+          bytes = 0;
+        };
+        // Read as they are written, within the one read transaction: only a page is held at a
+        // time, and a page of large rows (backups of whole tables) is cut short by its size.
+        for (const linha of todas.iterate() as IterableIterator<Record<string, unknown>>) {
+          lote.push(linha);
+          bytes += tamanhoDe(linha);
+          if (lote.length >= LINHAS_POR_COMANDO || bytes >= BYTES_POR_COMANDO) await gravar();
         }
+        await gravar();
         linhas[tabela] = total;
       }
       await ajustarSequencias(
         trx,
-        tabelas.filter((t) => colunasAlvo.get(t)?.includes('id')) as (keyof Tabelas)[],
+        tabelas.filter((t) => colunasAlvo.get(t)?.has('id')) as (keyof Tabelas)[],
       );
     });
     return { linhas };
   } finally {
+    if (leitura.inTransaction) leitura.exec('commit');
     leitura.close();
-    await alvo.fechar();
+    await alvo?.fechar();
   }
 }
 

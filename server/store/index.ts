@@ -1,4 +1,5 @@
 export { copiarParaPostgres, type Copia } from './copiar';
+export { BancoIndisponivel, MENSAGEM_BANCO_INDISPONIVEL } from './indisponivel';
 export { abrirBanco, ehEnderecoPostgres, enderecoSemSenha, migrar, type Armazem } from './abrir';
 export {
   ajustarSequencias,

@@ -2,6 +2,8 @@
 # A throw-away PostgreSQL cluster for the back office's tests and benchmarks, on this computer only.
 #   eval "$(bash test/support/clusterPostgres.sh iniciar)"   starts one and exports its address
 #   bash test/support/clusterPostgres.sh parar PASTA          stops it and removes its folder
+#   bash test/support/clusterPostgres.sh derrubar PASTA       stops it at once, as a crash does
+#   bash test/support/clusterPostgres.sh religar PASTA        starts it again, on the same port
 # Debian's binaries (apt-get install -y postgresql); run as root, the server runs as `postgres`.
 # The cluster trusts every connection on 127.0.0.1: it holds nothing but test data and lives as
 # long as the run that started it.
@@ -26,9 +28,10 @@ case "${1:-}" in
     como_dono "$binarios/initdb" -D "$pasta/dados" -U postgres --auth=trust -E UTF8 --no-locale \
       >"$pasta/initdb.log" 2>&1 || { cat "$pasta/initdb.log" >&2; exit 1; }
     # Durability buys nothing for data thrown away at the end, and costs the tests time.
+    opcoes="-p $porta -k $pasta/soquete -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+    echo "$opcoes" >"$pasta/opcoes"
     como_dono "$binarios/pg_ctl" -D "$pasta/dados" -l "$pasta/servidor.log" -w -t 60 \
-      -o "-p $porta -k $pasta/soquete -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
-      start >/dev/null || { cat "$pasta/servidor.log" >&2; exit 1; }
+      -o "$opcoes" start >/dev/null || { cat "$pasta/servidor.log" >&2; exit 1; }
     echo "export RUVENA_TESTE_POSTGRES=postgres://postgres@127.0.0.1:$porta/postgres"
     echo "export RUVENA_TESTE_POSTGRES_PASTA=$pasta"
     ;;
@@ -37,8 +40,17 @@ case "${1:-}" in
     como_dono "$binarios/pg_ctl" -D "$pasta/dados" -m fast -w stop >/dev/null 2>&1 || true
     rm -rf "$pasta"
     ;;
+  derrubar)
+    pasta="${2:?a pasta do cluster}"
+    como_dono "$binarios/pg_ctl" -D "$pasta/dados" -m immediate -w stop >/dev/null
+    ;;
+  religar)
+    pasta="${2:?a pasta do cluster}"
+    como_dono "$binarios/pg_ctl" -D "$pasta/dados" -l "$pasta/servidor.log" -w -t 60 \
+      -o "$(cat "$pasta/opcoes")" start >/dev/null || { cat "$pasta/servidor.log" >&2; exit 1; }
+    ;;
   *)
-    echo "uso: $0 iniciar | parar PASTA" >&2
+    echo "uso: $0 iniciar | parar PASTA | derrubar PASTA | religar PASTA" >&2
     exit 2
     ;;
 esac

@@ -49,6 +49,8 @@ export interface OpcoesBackOfficeTeste {
   console?: Partial<OpcoesConsole>;
   /** Reverse proxies whose `X-Forwarded-For` the back office trusts. */
   proxies?: readonly string[];
+  /** How long interrupted receptions are kept; the back office's own 7 days when absent. */
+  retencaoInterrompidosMs?: number;
 }
 
 /**
@@ -118,6 +120,8 @@ export interface BackOfficeTeste {
    */
   comoPortal(caminho?: string | RegExp, opcoes?: { vezes?: number; metodo?: string }): void;
   limparFalhas(): void;
+  /** Removes the interrupted receptions past their retention now, as the hourly job does. */
+  limparInterrompidos(): Promise<number>;
   /** Stops both ports and removes the store; every test that starts one closes it. */
   fechar(): Promise<void>;
 }
@@ -171,6 +175,7 @@ export async function iniciarBackOffice(
       pedidoMaximoMs: opcoes.pedidoMaximoMs,
       ociosaMaximaMs: opcoes.ociosaMaximaMs,
       proxies: opcoes.proxies,
+      retencaoInterrompidosMs: opcoes.retencaoInterrompidosMs,
       registrar: (linha) => linhas.push(linha),
       aoReceber: (pedido) => pedidos.push(pedido),
       console: opcoes.console && {
@@ -228,6 +233,7 @@ export async function iniciarBackOffice(
     falhar: (caminho, falha, o) => bo.falhas.definir(caminho, falha, o),
     comoPortal: (caminho = /^\//, o) => bo.falhas.definir(caminho, PORTAL, o),
     limparFalhas: () => bo.falhas.limpar(),
+    limparInterrompidos: () => bo.limparInterrompidos(),
     async fechar() {
       await bo.fechar();
       await remover();

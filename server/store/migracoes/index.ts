@@ -8,6 +8,7 @@ import * as m0005 from './0005_console_operacoes';
 import * as m0006 from './0006_recebimento_em_partes';
 import * as m0007 from './0007_console';
 import * as m0008 from './0008_pontos_vinculo_por_comando';
+import * as m0010 from './0010_recebimentos_interrompidos';
 import * as m0020 from './0020_frotas_codigo_por_empresa';
 import * as m0021 from './0021_auditoria_empresa';
 import * as m0022 from './0022_enderecos_habituais';
@@ -28,6 +29,7 @@ export const MIGRACOES: Record<string, Migration> = {
   '0006_recebimento_em_partes': m0006,
   '0007_console': m0007,
   '0008_pontos_vinculo_por_comando': m0008,
+  '0010_recebimentos_interrompidos': m0010,
   '0020_frotas_codigo_por_empresa': m0020,
   '0021_auditoria_empresa': m0021,
   '0022_enderecos_habituais': m0022,
