@@ -8,6 +8,11 @@ import {
   type ContaSync,
 } from './acesso';
 import { criarConsole, type OpcoesConsole } from './console/app';
+import {
+  iniciarFilaFiguras,
+  INTERVALO_FILA_MS,
+  type FilaFiguras,
+} from './console/operacoes/trabalhador';
 import type { Contexto } from './contexto';
 import { conferirCorpos } from './corpo';
 import { semearDemo } from './demo';
@@ -60,6 +65,11 @@ export interface OpcoesBackOffice {
    * the phone's address (the attempts are counted by it); none when absent.
    */
   proxies?: readonly string[];
+  /**
+   * How often this process looks at the queue of figures for records others received;
+   * `INTERVALO_FILA_MS` when absent, null: only after its own pushes.
+   */
+  intervaloFiguras?: number | null;
 }
 
 export type Porta = 'sync' | 'login' | 'console';
@@ -84,6 +94,8 @@ export interface BackOffice {
   falhas: Falhas;
   /** The wrong-password counter of the login port, per address and user name, for every sign-in. */
   tentativasLogin: Limitador;
+  /** This process's work on the queue of figures, beside its requests. */
+  figuras: FilaFiguras;
   /**
    * Listens on both ports (0: any free one) and gives the ports in use; with the demo sync
    * account, only on this computer's own addresses.
@@ -178,7 +190,20 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     throw erro;
   }
   const falhas = new Falhas();
-  const ctx: Contexto = { db, armazem, pastaFotos: opcoes.pastaFotos, falhas, agora };
+  const figuras = iniciarFilaFiguras(db, {
+    agora,
+    intervaloMs:
+      opcoes.intervaloFiguras === undefined ? INTERVALO_FILA_MS : opcoes.intervaloFiguras,
+    registrar: opcoes.registrar ?? (() => {}),
+  });
+  const ctx: Contexto = {
+    db,
+    armazem,
+    pastaFotos: opcoes.pastaFotos,
+    falhas,
+    agora,
+    aoGuardarRegistro: () => figuras.acordar(),
+  };
 
   const sync = criarInstancia('sync', LIMITE_CORPO_SYNC, falhas, opcoes);
   const limites = { ...LIMITES_PADRAO, ...opcoes.limites };
@@ -218,6 +243,8 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     : null;
 
   await Promise.all([sync.ready(), login.ready()]);
+  // What was left pending when the back office last stopped.
+  figuras.acordar();
 
   return {
     sync,
@@ -227,6 +254,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     armazem,
     falhas,
     tentativasLogin,
+    figuras,
     async escutar(host, portaSync, portaLogin, portaConsole) {
       conferirEscuta(host, opcoes.conta);
       await sync.listen({ host, port: portaSync });
@@ -247,6 +275,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     async fechar() {
       falhas.encerrar();
       await Promise.all([sync.close(), login.close(), consoleWeb?.close()]);
+      await figuras.parar();
       await armazem.fechar();
     },
   };

@@ -505,6 +505,7 @@ function rotaPushNoEscopo(app: FastifyInstance, ctx: Contexto): void {
       const repetida = await sequenciaRepetida(request.body);
       if (repetida !== null) return reply.code(400).send({ error: repetida });
       const resultados = await receberPush(ctx, request.body);
+      if (resultados.some((r) => r.ok && !r.duplicado)) ctx.aoGuardarRegistro();
       const recusa = resultados.find((r) => !r.ok);
       if (!recusa) return { ok: true, resultados };
       return reply.code(422).send({ ok: false, resultados, error: recusa.erro });

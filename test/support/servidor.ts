@@ -41,6 +41,8 @@ export interface OpcoesBackOfficeTeste {
   banco?: string;
   /** How long a silent connection stays open; the back office's own minute when absent. */
   silencioMaximoMs?: number;
+  /** How often the queue of figures is looked at; none when absent (only after this one's pushes). */
+  intervaloFiguras?: number | null;
   /** Also the console's port, with these options over the test's own (no built pages). */
   console?: Partial<OpcoesConsole>;
   /** Reverse proxies whose `X-Forwarded-For` the back office trusts. */
@@ -88,6 +90,8 @@ export interface BackOfficeTeste {
   consultar<T>(consulta: RawBuilder<T>): Promise<T[]>;
   /** How many rows the table holds. */
   quantas(tabela: string): Promise<number>;
+  /** Waits until every received record has its figures; how many were worked out then. */
+  esvaziarFiguras(): Promise<number>;
   /**
    * A connection of its own to the SQLite file, for the tests of the app that read the back office
    * synchronously; a back office on PostgreSQL has none.
@@ -163,6 +167,7 @@ export async function iniciarBackOffice(
       agora: opcoes.agora,
       limites: { ...LIMITES_TESTE, ...opcoes.limites },
       silencioMaximoMs: opcoes.silencioMaximoMs,
+      intervaloFiguras: opcoes.intervaloFiguras ?? null,
       proxies: opcoes.proxies,
       registrar: (linha) => linhas.push(linha),
       aoReceber: (pedido) => pedidos.push(pedido),
@@ -207,6 +212,7 @@ export async function iniciarBackOffice(
         .executeTakeFirstOrThrow();
       return Number(r.n);
     },
+    esvaziarFiguras: () => bo.figuras.esvaziar(),
     pastaFotos,
     logins: LOGINS_DEMO,
     pedidos,

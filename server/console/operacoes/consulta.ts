@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 
 import { eficiencia } from '@/tracking/calculo';
 
-import type { Banco, Tabelas } from '../../store';
+import { motorDe, type Banco, type Tabelas } from '../../store';
 import {
   SITUACOES_OPERACAO,
   type FiltroOperacoes,
@@ -108,13 +108,23 @@ function contem(eb: Eb, coluna: 'a.frota_codigo' | 'a.implemento_codigo' | 'a.ta
 
 /**
  * The records of the filter within the person's reach: with a company, the records made in it
- * and those of its machines (a machine lent out stays the owner's to see); without, all.
+ * and those of its machines (a machine lent out stays the owner's to see); without, all. Those
+ * whose figures are still pending are left out, unless `comPendentes` (their `g` columns null).
+ * A record still being received is left out always.
  */
-export function consultaFiltrada(db: Banco, filtro: FiltroOperacoes, ator: AtorOperacoes): Juncao {
-  let q = db
-    .selectFrom('apontamentos as a')
-    .innerJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
-    .leftJoin('frotas as f', 'f.id', 'a.id_frota') as unknown as Juncao;
+export function consultaFiltrada(
+  db: Banco,
+  filtro: FiltroOperacoes,
+  ator: AtorOperacoes,
+  comPendentes = false,
+): Juncao {
+  const base = db.selectFrom('apontamentos as a');
+  let q = (
+    comPendentes
+      ? base.leftJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
+      : base.innerJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
+  ).leftJoin('frotas as f', 'f.id', 'a.id_frota') as unknown as Juncao;
+  q = q.where('a.recebendo_por', 'is', null);
   if (ator.idEmpresa !== null) {
     const empresa = ator.idEmpresa;
     q = q.where((eb) =>
@@ -271,17 +281,114 @@ export function operacaoDaLinha(l: LinhaLista): OperacaoLista {
     eficiencia: eficiencia(l.tempo_producao, horimetroHoras),
     lacunasGps: l.lacunas_gps,
     origemFiguras: l.origem_figuras,
+    figurasPendentes: false,
     qtdPontos: l.qtd_pontos,
   };
 }
 
-/** One page of the filter's records, with how many the filter holds. */
+/** Past this many records the list's total is an estimate, and said to be one. */
+export const LIMITE_CONTAGEM = 10_000;
+
+/** How many records the filter holds: counted up to the limit, estimated past it. */
+async function contar(
+  db: Banco,
+  filtro: FiltroOperacoes,
+  ator: AtorOperacoes,
+): Promise<{ total: number; totalEstimado: boolean }> {
+  // The join of the figures adds no row and is left out by both planners: an index-only count.
+  const filtrados = consultaFiltrada(db, filtro, ator, true).select('a.id');
+  const { n } = await db
+    .selectFrom(filtrados.limit(LIMITE_CONTAGEM + 1).as('c'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const contados = Number(n);
+  if (contados <= LIMITE_CONTAGEM) return { total: contados, totalEstimado: false };
+  let estimado = 0;
+  if (motorDe(db) === 'postgres') {
+    const { rows } = await sql<{ 'QUERY PLAN': { Plan: { 'Plan Rows': number } }[] }>`explain (format json) ${filtrados}`.execute(db);
+    estimado = Math.round(rows[0]?.['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? 0);
+  }
+  return { total: Math.max(contados, estimado), totalEstimado: true };
+}
+
+/** The names the page's rows refer to, each table read once for the ids of the page. */
+async function nomesDaPagina(db: Banco, linhas: readonly LinhaPagina[]) {
+  const ids = (coluna: 'id_implemento' | 'id_servico' | 'id_usuario' | 'id_empresa' | 'id_localidade') => [
+    ...new Set(linhas.map((l) => l[coluna]).filter((v): v is number => v !== null)),
+  ];
+  const ler = async <T extends { id: number }>(lista: number[], fazer: (ids: number[]) => Promise<T[]>) =>
+    lista.length === 0 ? [] : fazer(lista);
+  const [implementos, servicos, usuarios, empresas, bases] = await Promise.all([
+    ler(ids('id_implemento'), (v) =>
+      db.selectFrom('frotas').select(['id', 'codigo', 'descricao']).where('id', 'in', v).execute(),
+    ),
+    ler(ids('id_servico'), (v) =>
+      db.selectFrom('servicos').select(['id', 'nome', 'cor']).where('id', 'in', v).execute(),
+    ),
+    ler(ids('id_usuario'), (v) =>
+      db.selectFrom('usuarios').select(['id', 'nome']).where('id', 'in', v).execute(),
+    ),
+    ler(ids('id_empresa'), (v) =>
+      db.selectFrom('empresas').select(['id', 'nome']).where('id', 'in', v).execute(),
+    ),
+    ler(ids('id_localidade'), (v) =>
+      db.selectFrom('bases').select(['id', 'nome']).where('id', 'in', v).execute(),
+    ),
+  ]);
+  const porId = <T extends { id: number }>(v: T[]) => new Map(v.map((x) => [x.id, x]));
+  return {
+    implementos: porId(implementos),
+    servicos: porId(servicos),
+    usuarios: porId(usuarios),
+    empresas: porId(empresas),
+    bases: porId(bases),
+  };
+}
+
+/** The page's own columns: the record, its figures (null while pending) and its machine. */
+function selecionarPagina(q: Juncao) {
+  return q.select([
+    'a.id',
+    'a.reg_mobile',
+    'a.data_hora_inicio',
+    'a.data_hora_fim',
+    'a.id_frota',
+    'a.frota_codigo',
+    'f.descricao as frota_descricao',
+    'a.id_implemento',
+    'a.implemento_codigo',
+    'a.id_servico',
+    'a.id_usuario',
+    'a.id_empresa',
+    'a.id_localidade',
+    'a.talhao',
+    'a.origem',
+    'a.horimetro_inicial',
+    'a.horimetro_final',
+    'a.qtd_pontos',
+    'a.frota_nao_cadastrada',
+    'a.implemento_nao_cadastrado',
+    'g.origem as origem_figuras',
+    'g.tempo_producao',
+    'g.area_producao',
+    'g.area_liquida',
+    'g.distancia_total',
+    'g.lacunas_gps',
+  ]);
+}
+
+type LinhaPagina = Awaited<ReturnType<ReturnType<typeof selecionarPagina>['execute']>>[number];
+
+/**
+ * One page of the filter's records, with how many the filter holds. A record whose figures are
+ * still being worked out is listed, marked, with its figures at zero.
+ */
 export async function listarOperacoes(
   db: Banco,
   filtro: FiltroOperacoes,
   ator: AtorOperacoes,
   pagina: ParametrosPagina,
-): Promise<{ dados: OperacaoLista[]; total: number }> {
+): Promise<{ dados: OperacaoLista[]; total: number; totalEstimado: boolean }> {
   const porPagina = Math.min(POR_PAGINA_MAXIMO, Math.max(1, pagina.porPagina ?? 25));
   const numero = Math.max(1, pagina.pagina ?? 1);
   const coluna =
@@ -289,26 +396,51 @@ export async function listarOperacoes(
     ORDENACOES.dataHoraInicio;
   const direcao = pagina.ordem === 'ASC' ? 'asc' : 'desc';
   const [linhas, contagem] = await Promise.all([
-    selecionarLista(consultaFiltrada(db, filtro, ator))
+    selecionarPagina(consultaFiltrada(db, filtro, ator, true))
       .orderBy(coluna, direcao)
       .orderBy('a.id', direcao)
       .limit(porPagina)
       .offset((numero - 1) * porPagina)
       .execute(),
-    consultaFiltrada(db, filtro, ator)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+    contar(db, filtro, ator),
   ]);
-  return { dados: linhas.map(operacaoDaLinha), total: Number(contagem.n) };
+  const nomes = await nomesDaPagina(db, linhas);
+  const dados = linhas.map((l) => {
+    const pendente = l.origem_figuras === null;
+    const implemento = l.id_implemento === null ? undefined : nomes.implementos.get(l.id_implemento);
+    const servico = nomes.servicos.get(l.id_servico);
+    const completa: LinhaLista = {
+      ...l,
+      implemento_cadastrado: implemento?.codigo ?? null,
+      implemento_descricao: implemento?.descricao ?? null,
+      servico: servico?.nome ?? null,
+      cor_servico: servico?.cor ?? null,
+      operador: nomes.usuarios.get(l.id_usuario)?.nome ?? null,
+      empresa: nomes.empresas.get(l.id_empresa)?.nome ?? null,
+      base: nomes.bases.get(l.id_localidade)?.nome ?? null,
+      origem_figuras: l.origem_figuras ?? 'APARELHO',
+      tempo_producao: l.tempo_producao ?? 0,
+      area_producao: l.area_producao ?? 0,
+      area_liquida: l.area_liquida ?? 0,
+      distancia_total: l.distancia_total ?? 0,
+      lacunas_gps: l.lacunas_gps ?? 0,
+    };
+    return { ...operacaoDaLinha(completa), figurasPendentes: pendente };
+  });
+  return { dados, ...contagem };
 }
 
-/** The totals of the whole filter, in one statement. */
+/** The totals of the whole filter's records whose figures are ready, and how many are not yet. */
 export async function totalizarOperacoes(
   db: Banco,
   filtro: FiltroOperacoes,
   ator: AtorOperacoes,
 ): Promise<TotaisOperacoes> {
   const soma = <T>(expressao: ReturnType<typeof sql<T>>) => sql<number | null>`sum(${expressao})`;
+  const pendentes = consultaFiltrada(db, filtro, ator, true)
+    .where(sql<boolean>`a.figuras_prontas = 0`)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   const r = await consultaFiltrada(db, filtro, ator)
     .select((eb) => [
       eb.fn.countAll<number>().as('operacoes'),
@@ -336,5 +468,6 @@ export async function totalizarOperacoes(
     distanciaTotal: Math.round(n(r.distancia_total) * 10) / 10,
     eficiencia: eficiencia(tempoProducao, horimetroHoras),
     comLacunas: n(r.com_lacunas),
+    pendentes: n((await pendentes).n),
   };
 }

@@ -16,7 +16,7 @@ import {
   ExportacaoGrandeDemais,
   MAXIMO_PONTOS_LISTA,
 } from './exportacao';
-import { preencherFiguras, resumoCompleto } from './figuras';
+import { resumoCompleto } from './figuras';
 import { lerOperacao } from './pagina';
 import { lerParametros, type ParametrosServidor } from './parametros';
 import { lerPontos } from './pontos';
@@ -80,7 +80,7 @@ emCadaMotor((motor) => {
       );
     }
     par = await lerParametros(bo.db);
-    await preencherFiguras(bo.db, async () => par, Date.now());
+    await bo.esvaziarFiguras();
   });
   afterAll(() => bo.fechar());
 

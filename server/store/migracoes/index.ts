@@ -8,6 +8,7 @@ import * as m0005 from './0005_console_operacoes';
 import * as m0006 from './0006_recebimento_em_partes';
 import * as m0007 from './0007_console';
 import * as m0008 from './0008_pontos_vinculo_por_comando';
+import * as m0040 from './0040_fila_figuras';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -22,4 +23,5 @@ export const MIGRACOES: Record<string, Migration> = {
   '0006_recebimento_em_partes': m0006,
   '0007_console': m0007,
   '0008_pontos_vinculo_por_comando': m0008,
+  '0040_fila_figuras': m0040,
 };
