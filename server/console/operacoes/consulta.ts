@@ -119,10 +119,9 @@ export function consultaFiltrada(
   comPendentes = false,
 ): Juncao {
   const base = db.selectFrom('apontamentos as a');
-  let q = (
-    comPendentes
-      ? base.leftJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
-      : base.innerJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
+  let q = (comPendentes
+    ? base.leftJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
+    : base.innerJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
   ).leftJoin('frotas as f', 'f.id', 'a.id_frota') as unknown as Juncao;
   q = q.where('a.recebendo_por', 'is', null);
   if (ator.idEmpresa !== null) {
@@ -305,7 +304,9 @@ async function contar(
   if (contados <= LIMITE_CONTAGEM) return { total: contados, totalEstimado: false };
   let estimado = 0;
   if (motorDe(db) === 'postgres') {
-    const { rows } = await sql<{ 'QUERY PLAN': { Plan: { 'Plan Rows': number } }[] }>`explain (format json) ${filtrados}`.execute(db);
+    const { rows } = await sql<{
+      'QUERY PLAN': { Plan: { 'Plan Rows': number } }[];
+    }>`explain (format json) ${filtrados}`.execute(db);
     estimado = Math.round(rows[0]?.['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? 0);
   }
   return { total: Math.max(contados, estimado), totalEstimado: true };
@@ -313,11 +314,13 @@ async function contar(
 
 /** The names the page's rows refer to, each table read once for the ids of the page. */
 async function nomesDaPagina(db: Banco, linhas: readonly LinhaPagina[]) {
-  const ids = (coluna: 'id_implemento' | 'id_servico' | 'id_usuario' | 'id_empresa' | 'id_localidade') => [
-    ...new Set(linhas.map((l) => l[coluna]).filter((v): v is number => v !== null)),
-  ];
-  const ler = async <T extends { id: number }>(lista: number[], fazer: (ids: number[]) => Promise<T[]>) =>
-    lista.length === 0 ? [] : fazer(lista);
+  const ids = (
+    coluna: 'id_implemento' | 'id_servico' | 'id_usuario' | 'id_empresa' | 'id_localidade',
+  ) => [...new Set(linhas.map((l) => l[coluna]).filter((v): v is number => v !== null))];
+  const ler = async <T extends { id: number }>(
+    lista: number[],
+    fazer: (ids: number[]) => Promise<T[]>,
+  ) => (lista.length === 0 ? [] : fazer(lista));
   const [implementos, servicos, usuarios, empresas, bases] = await Promise.all([
     ler(ids('id_implemento'), (v) =>
       db.selectFrom('frotas').select(['id', 'codigo', 'descricao']).where('id', 'in', v).execute(),
@@ -407,7 +410,8 @@ export async function listarOperacoes(
   const nomes = await nomesDaPagina(db, linhas);
   const dados = linhas.map((l) => {
     const pendente = l.origem_figuras === null;
-    const implemento = l.id_implemento === null ? undefined : nomes.implementos.get(l.id_implemento);
+    const implemento =
+      l.id_implemento === null ? undefined : nomes.implementos.get(l.id_implemento);
     const servico = nomes.servicos.get(l.id_servico);
     const completa: LinhaLista = {
       ...l,

@@ -180,28 +180,3 @@ export function detalhesFiguras(
     trilha: trilha && JSON.stringify(trilha),
   };
 }
-
-/**
- * Stores a record's figures and takes it off the queue. A row another process stored first
- * stands: the figures of one record with the same settings are the same. True when this call
- * stored them.
- */
-export async function gravarFiguras(trx: Transacao, calculadas: FigurasCalculadas): Promise<boolean> {
-  const id = calculadas.figuras.id_apontamento;
-  const r = await trx
-    .insertInto('figuras_apontamento')
-    .values(calculadas.figuras)
-    .onConflict((oc) => oc.column('id_apontamento').doNothing())
-    .executeTakeFirst();
-  await trx
-    .insertInto('figuras_detalhes')
-    .values(calculadas.detalhes)
-    .onConflict((oc) => oc.column('id_apontamento').doNothing())
-    .execute();
-  await trx
-    .updateTable('apontamentos')
-    .set({ figuras_prontas: 1, figuras_por: null, figuras_ate: null })
-    .where('id', '=', id)
-    .execute();
-  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
-}

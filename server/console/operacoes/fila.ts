@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { calcularResumo } from '@/tracking/calculo';
 
 import { motorDe, type Banco, type Linha, type Transacao } from '../../store';
-import { calcularFiguras, gravarFiguras, parametrosDe } from './figuras';
+import { calcularFiguras, parametrosDe, type FigurasCalculadas } from './figuras';
 import type { ParametrosServidor } from './parametros';
 import { lerPontos } from './pontos';
 import { cruzamentosDe, type EventosTrilha } from './trilha';
@@ -31,6 +31,24 @@ export interface OpcoesFila {
 }
 
 export const novoProcesso = (): string => randomUUID();
+
+/**
+ * Stores a record's figures and takes it off the queue, unless another process did first (one
+ * whose hold of it ran out): true when this call stored them. The flag is written first, so that
+ * a SQLite transaction takes the write lock before it reads anything.
+ */
+async function gravarFiguras(trx: Transacao, calculadas: FigurasCalculadas): Promise<boolean> {
+  const r = await trx
+    .updateTable('apontamentos')
+    .set({ figuras_prontas: 1, figuras_por: null, figuras_ate: null })
+    .where('id', '=', calculadas.figuras.id_apontamento)
+    .where(PENDENTE)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) return false;
+  await trx.insertInto('figuras_apontamento').values(calculadas.figuras).execute();
+  await trx.insertInto('figuras_detalhes').values(calculadas.detalhes).execute();
+  return true;
+}
 
 /** Whether any received record waits for its figures: one entry of the partial index. */
 export async function haPendentes(db: Banco): Promise<boolean> {
@@ -103,16 +121,7 @@ async function calcularProximo(
   if (!ap) return null;
   await o.aoTomar?.(ap.id);
   const calculadas = await calcularFiguras(db, ap, par, o.agora());
-  return db.transaction().execute(async (trx) => {
-    // Another process that took it after this one's time ran out may have stored it already.
-    const ainda = await trx
-      .selectFrom('apontamentos')
-      .select('id')
-      .where('id', '=', ap.id)
-      .where(PENDENTE)
-      .executeTakeFirst();
-    return ainda ? gravarFiguras(trx, calculadas) : false;
-  });
+  return db.transaction().execute((trx) => gravarFiguras(trx, calculadas));
 }
 
 /**

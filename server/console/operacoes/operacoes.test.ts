@@ -288,7 +288,10 @@ emCadaMotor((motor) => {
         figurasPendentes: true,
         areaProducao: 0,
       });
-      expect(await totalizarOperacoes(bo.db, {}, TODOS)).toMatchObject({ operacoes: 4, pendentes: 1 });
+      expect(await totalizarOperacoes(bo.db, {}, TODOS)).toMatchObject({
+        operacoes: 4,
+        pendentes: 1,
+      });
       expect(await preencherFiguras(bo.db, par, dia(21))).toBe(1);
       expect(await listados({})).toEqual(['A', 'B', 'C', 'D', 'E']);
     });

@@ -48,7 +48,9 @@ export async function lerOperacao(
   calcular?: { par: () => Promise<ParametrosServidor>; agora: number },
 ) {
   const ler = () =>
-    selecionarLista(consultaFiltrada(db, {}, ator)).where('a.id', '=', id).executeTakeFirst();
+    selecionarLista(consultaFiltrada(db, {}, ator))
+      .where('a.id', '=', id)
+      .executeTakeFirst();
   let linha = await ler();
   if (!linha && calcular) {
     const visivel = await consultaFiltrada(db, {}, ator, true)

@@ -59,8 +59,7 @@ export function iniciarFilaFiguras(db: Banco, opcoes: OpcoesFilaFiguras): FilaFi
     if (rodando) denovo = true;
     else rodando = rodar();
   };
-  const relogio =
-    opcoes.intervaloMs === null ? null : setInterval(acordar, opcoes.intervaloMs);
+  const relogio = opcoes.intervaloMs === null ? null : setInterval(acordar, opcoes.intervaloMs);
   relogio?.unref();
 
   return {

@@ -1,0 +1,127 @@
+import { sql } from 'kysely';
+
+import type { Banco } from '../../server/store';
+
+// The console's reads written by hand in SQL, the least each could cost: what the bench sets
+// each read against, and what the tests hold the answers of the reads to, row by row.
+
+export interface LinhaPiso {
+  id: number;
+  data_hora_inicio: number;
+  frota_codigo: string;
+  operador: string | null;
+  servico: string | null;
+  area_producao: number | null;
+  tempo_producao: number | null;
+}
+
+/** The list's first page, newest first, every record received whole, with its names. */
+export async function pisoPrimeiraPagina(db: Banco, porPagina: number): Promise<LinhaPiso[]> {
+  const { rows } = await sql<LinhaPiso>`
+    select a.id, a.data_hora_inicio, a.frota_codigo, u.nome as operador, s.nome as servico,
+      g.area_producao, g.tempo_producao
+    from apontamentos a
+    left join figuras_apontamento g on g.id_apontamento = a.id
+    left join usuarios u on u.id = a.id_usuario
+    left join servicos s on s.id = a.id_servico
+    where a.recebendo_por is null
+    order by a.data_hora_inicio desc, a.id desc
+    limit ${porPagina}`.execute(db);
+  return rows;
+}
+
+export interface TotaisPiso {
+  operacoes: number;
+  tempo_producao: number;
+  area_producao: number;
+}
+
+/** A machine's totals over a period [de, ate). */
+export async function pisoTotaisMaquina(
+  db: Banco,
+  idFrota: number,
+  de: number,
+  ate: number,
+): Promise<TotaisPiso> {
+  const { rows } = await sql<TotaisPiso>`
+    select count(*) as operacoes, sum(g.tempo_producao) as tempo_producao,
+      sum(g.area_producao) as area_producao
+    from apontamentos a
+    join figuras_apontamento g on g.id_apontamento = a.id
+    where a.id_frota = ${idFrota} and a.data_hora_inicio >= ${de} and a.data_hora_inicio < ${ate}
+      and a.recebendo_por is null`.execute(db);
+  const r = rows[0];
+  return {
+    operacoes: Number(r.operacoes),
+    tempo_producao: Number(r.tempo_producao ?? 0),
+    area_producao: Number(r.area_producao ?? 0),
+  };
+}
+
+/** An operator's totals over a period [de, ate). */
+export async function pisoTotaisOperador(
+  db: Banco,
+  idUsuario: number,
+  de: number,
+  ate: number,
+): Promise<TotaisPiso> {
+  const { rows } = await sql<TotaisPiso>`
+    select count(*) as operacoes, sum(g.tempo_producao) as tempo_producao,
+      sum(g.area_producao) as area_producao
+    from apontamentos a
+    join figuras_apontamento g on g.id_apontamento = a.id
+    where a.id_usuario = ${idUsuario} and a.data_hora_inicio >= ${de}
+      and a.data_hora_inicio < ${ate} and a.recebendo_por is null`.execute(db);
+  const r = rows[0];
+  return {
+    operacoes: Number(r.operacoes),
+    tempo_producao: Number(r.tempo_producao ?? 0),
+    area_producao: Number(r.area_producao ?? 0),
+  };
+}
+
+export interface LinhaRelatorioPiso {
+  id_usuario: number;
+  operador: string | null;
+  operacoes: number;
+  tempo_producao: number;
+  area_producao: number;
+}
+
+/** A period's report per operator. */
+export async function pisoRelatorioOperador(
+  db: Banco,
+  de: number,
+  ate: number,
+): Promise<LinhaRelatorioPiso[]> {
+  const { rows } = await sql<LinhaRelatorioPiso>`
+    select a.id_usuario, u.nome as operador, count(*) as operacoes,
+      sum(g.tempo_producao) as tempo_producao, sum(g.area_producao) as area_producao
+    from apontamentos a
+    join figuras_apontamento g on g.id_apontamento = a.id
+    left join usuarios u on u.id = a.id_usuario
+    where a.data_hora_inicio >= ${de} and a.data_hora_inicio < ${ate} and a.recebendo_por is null
+    group by a.id_usuario, u.nome
+    order by u.nome`.execute(db);
+  return rows.map((r) => ({
+    ...r,
+    id_usuario: Number(r.id_usuario),
+    operacoes: Number(r.operacoes),
+    tempo_producao: Number(r.tempo_producao),
+    area_producao: Number(r.area_producao),
+  }));
+}
+
+/** The rows of a period's CSV of summaries: each record with its figures, oldest first. */
+export async function pisoCsvMes(db: Banco, de: number, ate: number): Promise<unknown[]> {
+  const { rows } = await sql`
+    select a.*, g.*, f.descricao, u.nome as operador, s.nome as servico
+    from apontamentos a
+    join figuras_apontamento g on g.id_apontamento = a.id
+    left join frotas f on f.id = a.id_frota
+    left join usuarios u on u.id = a.id_usuario
+    left join servicos s on s.id = a.id_servico
+    where a.data_hora_inicio >= ${de} and a.data_hora_inicio < ${ate} and a.recebendo_por is null
+    order by a.data_hora_inicio, a.id`.execute(db);
+  return rows;
+}
