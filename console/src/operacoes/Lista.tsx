@@ -31,6 +31,13 @@ export const SITUACOES = {
   SEM_PONTOS: 'Sem pontos',
 };
 
+/** Whether the back office still works the record's figures out: they show an ellipsis. */
+const pendente = (r: RaRecord) => (r as OperacaoLista).figurasPendentes;
+
+/** A record's figure, or an ellipsis while it is pending. */
+const figura = (r: RaRecord, mostrar: (o: OperacaoLista) => string) =>
+  pendente(r) ? '…' : mostrar(r as OperacaoLista);
+
 export const filtrosOperacoes = [
   <SearchInput key="q" source="q" alwaysOn placeholder="Frota, implemento ou talhão" />,
   <DateInput key="de" source="de" label="De" alwaysOn />,
@@ -121,6 +128,9 @@ function TotaisDoFiltro() {
         <Total rotulo="km" valor={totais ? numBR(totais.distanciaTotal / 1000) : '…'} />
         <Total rotulo="Eficiência" valor={totais ? `${numBR(totais.eficiencia, 1)}%` : '…'} />
         <Total rotulo="Com lacunas de GPS" valor={totais ? numBR(totais.comLacunas, 0) : '…'} />
+        {totais && totais.pendentes > 0 ? (
+          <Total rotulo="Em cálculo (fora dos totais)" valor={numBR(totais.pendentes, 0)} />
+        ) : null}
       </CardContent>
     </Card>
   );
@@ -185,33 +195,51 @@ export function ListaOperacoes() {
           sortable={false}
           render={(r: RaRecord) => duracao((r as OperacaoLista).duracao)}
         />
-        <NumberField
+        <FunctionField
           source="areaProducao"
           label="ha bruta"
-          options={{ maximumFractionDigits: 2 }}
+          render={(r: RaRecord) =>
+            pendente(r) ? (
+              '…'
+            ) : (
+              <NumberField source="areaProducao" options={{ maximumFractionDigits: 2 }} />
+            )
+          }
         />
-        <NumberField
+        <FunctionField
           source="areaLiquida"
           label="ha líquida"
-          options={{ maximumFractionDigits: 2 }}
+          render={(r: RaRecord) =>
+            pendente(r) ? (
+              '…'
+            ) : (
+              <NumberField source="areaLiquida" options={{ maximumFractionDigits: 2 }} />
+            )
+          }
         />
         <FunctionField
           source="distanciaTotal"
           label="km"
-          render={(r: RaRecord) => numBR((r as OperacaoLista).distanciaTotal / 1000)}
+          render={(r: RaRecord) => figura(r, (o) => numBR(o.distanciaTotal / 1000))}
         />
         <FunctionField
           source="eficiencia"
           label="Eficiência"
           sortable={false}
-          render={(r: RaRecord) => `${numBR((r as OperacaoLista).eficiencia, 1)}%`}
+          render={(r: RaRecord) => figura(r, (o) => `${numBR(o.eficiencia, 1)}%`)}
         />
-        <NumberField source="lacunasGps" label="Lacunas" />
+        <FunctionField
+          source="lacunasGps"
+          label="Lacunas"
+          render={(r: RaRecord) => (pendente(r) ? '…' : <NumberField source="lacunasGps" />)}
+        />
         <FunctionField
           source="situacao"
           label="Situação"
           sortable={false}
-          render={(r: RaRecord) => SITUACOES[(r as OperacaoLista).situacao]}
+          render={(r: RaRecord) =>
+            pendente(r) ? 'Em cálculo' : SITUACOES[(r as OperacaoLista).situacao]
+          }
         />
       </Datagrid>
     </List>

@@ -26,7 +26,6 @@ import { lerParametros } from './parametros';
 
 const TODOS: AtorOperacoes = { idEmpresa: null };
 const INICIO = new Date(2026, 0, 1).getTime();
-const DIA = 86_400_000;
 const AGORA = new Date(2026, 6, 1).getTime();
 
 let bo: BackOfficeTeste;
