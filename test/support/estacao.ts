@@ -1,4 +1,4 @@
-import type { Armazem, NovaLinha } from '../../server/store';
+import { ajustarSequencias, type Armazem, type NovaLinha } from '../../server/store';
 
 /** Base Rio Verde of the demo company, and metres per degree on the classifier's sphere. */
 const LAT_BASE = -17.7923;
@@ -119,4 +119,6 @@ export async function gravarEstacao(
       }
     });
   }
+  // The ids were given: the next record a phone pushes takes the one after them.
+  await ajustarSequencias(armazem.db, ['apontamentos']);
 }

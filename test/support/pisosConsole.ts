@@ -15,8 +15,19 @@ export interface LinhaPiso {
   tempo_producao: number | null;
 }
 
-/** The list's first page, newest first, every record received whole, with its names. */
-export async function pisoPrimeiraPagina(db: Banco, porPagina: number): Promise<LinhaPiso[]> {
+/**
+ * The list's first page, newest first, every record received whole, with its names; and how
+ * many there are, counted up to `limite` + 1.
+ */
+export async function pisoPrimeiraPagina(
+  db: Banco,
+  porPagina: number,
+  limite: number,
+): Promise<{ linhas: LinhaPiso[]; contados: number }> {
+  const contagem = sql<{ n: number | string }>`select count(*) as n from (
+    select a.id from apontamentos a where a.recebendo_por is null limit ${limite + 1}) c`.execute(
+    db,
+  );
   const { rows } = await sql<LinhaPiso>`
     select a.id, a.data_hora_inicio, a.frota_codigo, u.nome as operador, s.nome as servico,
       g.area_producao, g.tempo_producao
@@ -27,7 +38,7 @@ export async function pisoPrimeiraPagina(db: Banco, porPagina: number): Promise<
     where a.recebendo_por is null
     order by a.data_hora_inicio desc, a.id desc
     limit ${porPagina}`.execute(db);
-  return rows;
+  return { linhas: rows, contados: Number((await contagem).rows[0].n) };
 }
 
 export interface TotaisPiso {
@@ -36,41 +47,31 @@ export interface TotaisPiso {
   area_producao: number;
 }
 
-/** A machine's totals over a period [de, ate). */
-export async function pisoTotaisMaquina(
+/**
+ * The totals of a machine's or an operator's records over a period [de, ate): every sum the
+ * console's totals give, those still without figures counted apart.
+ */
+async function pisoTotais(
   db: Banco,
-  idFrota: number,
+  coluna: 'id_frota' | 'id_usuario',
+  valor: number,
   de: number,
   ate: number,
 ): Promise<TotaisPiso> {
-  const { rows } = await sql<TotaisPiso>`
-    select count(*) as operacoes, sum(g.tempo_producao) as tempo_producao,
-      sum(g.area_producao) as area_producao
+  const { rows } = await sql<Record<string, number | string | null>>`
+    select count(g.id_apontamento) as operacoes, count(*) - count(g.id_apontamento) as pendentes,
+      sum(case when g.id_apontamento is null then null
+        else (a.data_hora_fim - a.data_hora_inicio) / 1000.0 end) as duracao,
+      sum(case when g.id_apontamento is null then null
+        else a.horimetro_final - a.horimetro_inicial end) as horimetro,
+      sum(g.tempo_producao) as tempo_producao, sum(g.area_producao) as area_producao,
+      sum(g.area_liquida) as area_liquida,
+      sum(g.area_producao + g.area_deslocamento) as area_total,
+      sum(g.distancia_total) as distancia_total,
+      sum(case when g.lacunas_gps > 0 then 1 else 0 end) as com_lacunas
     from apontamentos a
-    join figuras_apontamento g on g.id_apontamento = a.id
-    where a.id_frota = ${idFrota} and a.data_hora_inicio >= ${de} and a.data_hora_inicio < ${ate}
-      and a.recebendo_por is null`.execute(db);
-  const r = rows[0];
-  return {
-    operacoes: Number(r.operacoes),
-    tempo_producao: Number(r.tempo_producao ?? 0),
-    area_producao: Number(r.area_producao ?? 0),
-  };
-}
-
-/** An operator's totals over a period [de, ate). */
-export async function pisoTotaisOperador(
-  db: Banco,
-  idUsuario: number,
-  de: number,
-  ate: number,
-): Promise<TotaisPiso> {
-  const { rows } = await sql<TotaisPiso>`
-    select count(*) as operacoes, sum(g.tempo_producao) as tempo_producao,
-      sum(g.area_producao) as area_producao
-    from apontamentos a
-    join figuras_apontamento g on g.id_apontamento = a.id
-    where a.id_usuario = ${idUsuario} and a.data_hora_inicio >= ${de}
+    left join figuras_apontamento g on g.id_apontamento = a.id
+    where ${sql.ref(`a.${coluna}`)} = ${valor} and a.data_hora_inicio >= ${de}
       and a.data_hora_inicio < ${ate} and a.recebendo_por is null`.execute(db);
   const r = rows[0];
   return {
@@ -79,6 +80,12 @@ export async function pisoTotaisOperador(
     area_producao: Number(r.area_producao ?? 0),
   };
 }
+
+export const pisoTotaisMaquina = (db: Banco, idFrota: number, de: number, ate: number) =>
+  pisoTotais(db, 'id_frota', idFrota, de, ate);
+
+export const pisoTotaisOperador = (db: Banco, idUsuario: number, de: number, ate: number) =>
+  pisoTotais(db, 'id_usuario', idUsuario, de, ate);
 
 export interface LinhaRelatorioPiso {
   id_usuario: number;

@@ -286,7 +286,7 @@ export function operacaoDaLinha(l: LinhaLista): OperacaoLista {
 }
 
 /** Past this many records the list's total is an estimate, and said to be one. */
-export const LIMITE_CONTAGEM = 10_000;
+export const LIMITE_CONTAGEM = 1000;
 
 /** How many records the filter holds: counted up to the limit, estimated past it. */
 async function contar(
@@ -310,42 +310,6 @@ async function contar(
     estimado = Math.round(rows[0]?.['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? 0);
   }
   return { total: Math.max(contados, estimado), totalEstimado: true };
-}
-
-/** The names the page's rows refer to, each table read once for the ids of the page. */
-async function nomesDaPagina(db: Banco, linhas: readonly LinhaPagina[]) {
-  const ids = (
-    coluna: 'id_implemento' | 'id_servico' | 'id_usuario' | 'id_empresa' | 'id_localidade',
-  ) => [...new Set(linhas.map((l) => l[coluna]).filter((v): v is number => v !== null))];
-  const ler = async <T extends { id: number }>(
-    lista: number[],
-    fazer: (ids: number[]) => Promise<T[]>,
-  ) => (lista.length === 0 ? [] : fazer(lista));
-  const [implementos, servicos, usuarios, empresas, bases] = await Promise.all([
-    ler(ids('id_implemento'), (v) =>
-      db.selectFrom('frotas').select(['id', 'codigo', 'descricao']).where('id', 'in', v).execute(),
-    ),
-    ler(ids('id_servico'), (v) =>
-      db.selectFrom('servicos').select(['id', 'nome', 'cor']).where('id', 'in', v).execute(),
-    ),
-    ler(ids('id_usuario'), (v) =>
-      db.selectFrom('usuarios').select(['id', 'nome']).where('id', 'in', v).execute(),
-    ),
-    ler(ids('id_empresa'), (v) =>
-      db.selectFrom('empresas').select(['id', 'nome']).where('id', 'in', v).execute(),
-    ),
-    ler(ids('id_localidade'), (v) =>
-      db.selectFrom('bases').select(['id', 'nome']).where('id', 'in', v).execute(),
-    ),
-  ]);
-  const porId = <T extends { id: number }>(v: T[]) => new Map(v.map((x) => [x.id, x]));
-  return {
-    implementos: porId(implementos),
-    servicos: porId(servicos),
-    usuarios: porId(usuarios),
-    empresas: porId(empresas),
-    bases: porId(bases),
-  };
 }
 
 /** The page's own columns: the record, its figures (null while pending) and its machine. */
@@ -380,8 +344,6 @@ function selecionarPagina(q: Juncao) {
   ]);
 }
 
-type LinhaPagina = Awaited<ReturnType<ReturnType<typeof selecionarPagina>['execute']>>[number];
-
 /**
  * One page of the filter's records, with how many the filter holds. A record whose figures are
  * still being worked out is listed, marked, with its figures at zero.
@@ -398,30 +360,42 @@ export async function listarOperacoes(
     ORDENACOES[(pagina.ordenar ?? 'dataHoraInicio') as keyof typeof ORDENACOES] ??
     ORDENACOES.dataHoraInicio;
   const direcao = pagina.ordem === 'ASC' ? 'asc' : 'desc';
+  // The page first, then the names of its rows alone, each a lookup by key: one statement
+  // whose plan does not grow with the joins of every name.
+  const daPagina = selecionarPagina(consultaFiltrada(db, filtro, ator, true))
+    .orderBy(coluna, direcao)
+    .orderBy('a.id', direcao)
+    .limit(porPagina)
+    .offset((numero - 1) * porPagina)
+    .as('p');
+  const nome = <T extends 'frotas' | 'servicos' | 'usuarios' | 'empresas' | 'bases'>(
+    tabela: T,
+    chave: 'id_implemento' | 'id_servico' | 'id_usuario' | 'id_empresa' | 'id_localidade',
+    coluna: 'nome' | 'cor' | 'codigo' | 'descricao',
+  ) =>
+    sql<string | null>`(select ${sql.ref(`n.${coluna}`)} from ${sql.table(tabela)} n
+      where n.id = ${sql.ref(`p.${chave}`)})`;
   const [linhas, contagem] = await Promise.all([
-    selecionarPagina(consultaFiltrada(db, filtro, ator, true))
-      .orderBy(coluna, direcao)
-      .orderBy('a.id', direcao)
-      .limit(porPagina)
-      .offset((numero - 1) * porPagina)
+    db
+      .selectFrom(daPagina)
+      .selectAll('p')
+      .select([
+        nome('frotas', 'id_implemento', 'codigo').as('implemento_cadastrado'),
+        nome('frotas', 'id_implemento', 'descricao').as('implemento_descricao'),
+        nome('servicos', 'id_servico', 'nome').as('servico'),
+        nome('servicos', 'id_servico', 'cor').as('cor_servico'),
+        nome('usuarios', 'id_usuario', 'nome').as('operador'),
+        nome('empresas', 'id_empresa', 'nome').as('empresa'),
+        nome('bases', 'id_localidade', 'nome').as('base'),
+      ])
+      .orderBy(sql.ref(coluna.replace(/^[ag]\./, 'p.')), direcao)
+      .orderBy(sql.ref('p.id'), direcao)
       .execute(),
     contar(db, filtro, ator),
   ]);
-  const nomes = await nomesDaPagina(db, linhas);
   const dados = linhas.map((l) => {
-    const pendente = l.origem_figuras === null;
-    const implemento =
-      l.id_implemento === null ? undefined : nomes.implementos.get(l.id_implemento);
-    const servico = nomes.servicos.get(l.id_servico);
     const completa: LinhaLista = {
       ...l,
-      implemento_cadastrado: implemento?.codigo ?? null,
-      implemento_descricao: implemento?.descricao ?? null,
-      servico: servico?.nome ?? null,
-      cor_servico: servico?.cor ?? null,
-      operador: nomes.usuarios.get(l.id_usuario)?.nome ?? null,
-      empresa: nomes.empresas.get(l.id_empresa)?.nome ?? null,
-      base: nomes.bases.get(l.id_localidade)?.nome ?? null,
       origem_figuras: l.origem_figuras ?? 'APARELHO',
       tempo_producao: l.tempo_producao ?? 0,
       area_producao: l.area_producao ?? 0,
@@ -429,7 +403,7 @@ export async function listarOperacoes(
       distancia_total: l.distancia_total ?? 0,
       lacunas_gps: l.lacunas_gps ?? 0,
     };
-    return { ...operacaoDaLinha(completa), figurasPendentes: pendente };
+    return { ...operacaoDaLinha(completa), figurasPendentes: l.origem_figuras === null };
   });
   return { dados, ...contagem };
 }
@@ -441,15 +415,15 @@ export async function totalizarOperacoes(
   ator: AtorOperacoes,
 ): Promise<TotaisOperacoes> {
   const soma = <T>(expressao: ReturnType<typeof sql<T>>) => sql<number | null>`sum(${expressao})`;
-  const pendentes = consultaFiltrada(db, filtro, ator, true)
-    .where(sql<boolean>`a.figuras_prontas = 0`)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const r = await consultaFiltrada(db, filtro, ator)
+  // One pass over the filter's records: those without their figures yet counted apart.
+  const r = await consultaFiltrada(db, filtro, ator, true)
     .select((eb) => [
-      eb.fn.countAll<number>().as('operacoes'),
-      soma(duracaoS).as('duracao'),
-      soma(horimetroH).as('horimetro'),
+      eb.fn.count<number>('g.id_apontamento').as('operacoes'),
+      eb.fn.countAll<number>().as('todas'),
+      soma(sql`case when g.id_apontamento is null then null else ${duracaoS} end`).as('duracao'),
+      soma(sql`case when g.id_apontamento is null then null else ${horimetroH} end`).as(
+        'horimetro',
+      ),
       soma(sql`g.tempo_producao`).as('tempo_producao'),
       soma(sql`g.area_producao`).as('area_producao'),
       soma(sql`g.area_liquida`).as('area_liquida'),
@@ -472,6 +446,6 @@ export async function totalizarOperacoes(
     distanciaTotal: Math.round(n(r.distancia_total) * 10) / 10,
     eficiencia: eficiencia(tempoProducao, horimetroHoras),
     comLacunas: n(r.com_lacunas),
-    pendentes: n((await pendentes).n),
+    pendentes: n(r.todas) - n(r.operacoes),
   };
 }

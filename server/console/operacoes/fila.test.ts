@@ -12,7 +12,12 @@ import { emCadaMotor, iniciarBackOffice, type BackOfficeTeste } from '@test/supp
 
 import { abrirBanco } from '../../store';
 import { relatorio } from '../relatorios/relatorios';
-import { listarOperacoes, totalizarOperacoes, type AtorOperacoes } from './consulta';
+import {
+  LIMITE_CONTAGEM,
+  listarOperacoes,
+  totalizarOperacoes,
+  type AtorOperacoes,
+} from './consulta';
 import {
   calcularPendentes,
   haPendentes,
@@ -215,7 +220,7 @@ emCadaMotor((motor) => {
   afterAll(() => bo.fechar());
 
   test("the list's first page is the SQL floor's, row by row", async () => {
-    const piso = await pisoPrimeiraPagina(bo.db, 25);
+    const { linhas: piso, contados } = await pisoPrimeiraPagina(bo.db, 25, LIMITE_CONTAGEM);
     const { dados, total, totalEstimado } = await listarOperacoes(bo.db, {}, TODOS, {});
     expect(
       dados.map((o) => [o.id, o.dataHoraInicio, o.frotaCodigo, o.operador, o.servico]),
@@ -223,7 +228,8 @@ emCadaMotor((motor) => {
     expect(dados.map((o) => [o.areaProducao, o.tempoProducao])).toEqual(
       piso.map((l) => [l.area_producao, l.tempo_producao]),
     );
-    expect({ total, totalEstimado }).toEqual({ total: 90, totalEstimado: false });
+    expect({ total, totalEstimado }).toEqual({ total: contados, totalEstimado: false });
+    expect(total).toBe(90);
   });
 
   test.each([
