@@ -3,6 +3,7 @@ import { benchCadastros } from './cadastros';
 import { benchCadastrosNavegador } from './navegador/cadastros';
 import { benchConsole } from './console';
 import { benchPaginaConsole } from './console/pagina';
+import { benchEstacao } from './estacao';
 import { benchExecucao } from './execucao';
 import { benchGeo } from './geo';
 import { benchHistorico } from './historico';
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   const servidor = await benchServidor();
   const consoleOperacoes = await benchConsole();
   const consoleNavegador = await benchPaginaConsole();
+  const estacao = await benchEstacao();
   console.log(
     JSON.stringify(
       {
@@ -69,6 +71,7 @@ async function main(): Promise<void> {
         servidor: servidor.casos,
         console: consoleOperacoes.caso,
         consoleNavegador: consoleNavegador.caso,
+        estacao: estacao.casos,
       },
       null,
       2,
@@ -90,6 +93,7 @@ async function main(): Promise<void> {
   for (const l of servidor.linhas) console.log(l);
   console.log(consoleOperacoes.linha);
   console.log(consoleNavegador.linha);
+  for (const l of estacao.linhas) console.log(l);
 }
 
 main().catch((erro: unknown) => {

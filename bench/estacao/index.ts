@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import { lerInstalacao } from '../../instalacao';
 import { criarBackOffice } from '../../server/app';
 import {
+  consultaFiltrada,
   LIMITE_CONTAGEM,
   listarOperacoes,
   totalizarOperacoes,
@@ -39,7 +40,8 @@ import { rodarBench } from '../processo';
 // day's pushes through the real route (a tenth of the season, as a company's busiest day), the
 // first read after them and the time until every figure is ready; and the bytes of a point
 // against a bare table of the same rows. Sized by RUVENA_BENCH_REGISTROS and
-// RUVENA_BENCH_PONTOS (per record); `estacao/completa.ts` runs the 30-million one.
+// RUVENA_BENCH_PONTOS (per record), RUVENA_BENCH_MOTOR (sqlite or postgres: that one alone);
+// `estacao/completa.ts` runs the 30-million one.
 
 const numero = (nome: string, padrao: number) => {
   const v = Number(process.env[nome]);
@@ -51,7 +53,7 @@ export const META_CRESCIMENTO = 1.2;
 export const META_PRIMEIRA_LEITURA_MS = 1000;
 export const META_FIGURAS_MS = 60_000;
 export const META_BYTES = 1.15;
-const REPETICOES = 15;
+const REPETICOES = 31;
 const TELEFONES = 8;
 const INICIO = new Date(2026, 0, 1).getTime();
 const DIAS = 300;
@@ -181,7 +183,69 @@ async function bytesPorPonto(armazem: Armazem) {
     bytesPorPonto: arred(tabela / pontos, 1),
     bytesPorPontoNua: arred(nua / pontos, 1),
     razao: arred(tabela / nua, 3),
+    reescrita: armazem.motor === 'postgres' ? await reescrever(db, nua) : null,
   };
+}
+
+/**
+ * What writing the class and trail level back into the points that arrived would cost, as the
+ * store did before: a copy of the rows with the two columns, three in four of them updated
+ * (those a record's page draws), at the default fill factor and at one leaving room for HOT
+ * updates. Bytes over the bare table, and the share of the updates that were HOT.
+ */
+async function reescrever(db: Banco, nua: number) {
+  const medidas: { fillfactor: number; razao: number; hot: number }[] = [];
+  for (const fillfactor of [100, 85]) {
+    await sql`drop table if exists pontos_reescritos`.execute(db);
+    await sql`create table pontos_reescritos (
+      id_apontamento bigint not null, seq bigint not null, ts bigint not null,
+      lat double precision not null, lng double precision not null, precisao double precision,
+      velocidade double precision, heading double precision, altitude double precision,
+      energia bigint, classe text, nivel_trilha bigint, primary key (id_apontamento, seq))
+      with (fillfactor = ${sql.lit(fillfactor)})`.execute(db);
+    await sql`insert into pontos_reescritos select id_apontamento, seq, ts, lat, lng, precisao,
+      velocidade, heading, altitude, energia from pontos order by id_apontamento, seq`.execute(db);
+    // One statement per record, as each record is worked out.
+    const { rows } = await sql<{ id: string }>`select distinct id_apontamento as id
+      from pontos_reescritos`.execute(db);
+    for (const { id } of rows) {
+      await sql`update pontos_reescritos set classe = 'P', nivel_trilha = seq % 8
+        where id_apontamento = ${Number(id)} and seq % 4 <> 3`.execute(db);
+    }
+    await sql`vacuum analyze pontos_reescritos`.execute(db);
+    await sql`select pg_stat_force_next_flush()`.execute(db);
+    const r = await sql<{ tamanho: string; hot: string; upd: string }>`select
+      pg_total_relation_size('pontos_reescritos') as tamanho,
+      coalesce(n_tup_hot_upd, 0) as hot, coalesce(n_tup_upd, 0) as upd
+      from pg_stat_user_tables where relname = 'pontos_reescritos'`.execute(db);
+    const l = r.rows[0];
+    medidas.push({
+      fillfactor,
+      razao: arred(Number(l.tamanho) / nua, 3),
+      hot: Number(l.upd) > 0 ? arred(Number(l.hot) / Number(l.upd), 3) : 0,
+    });
+  }
+  await sql`drop table pontos_reescritos`.execute(db);
+  return medidas;
+}
+
+/** Whether the console's join of a month reaches `figuras_apontamento` by its key, never by a scan. */
+async function juncaoPorIndice(db: Banco, motor: Motor): Promise<boolean> {
+  const consulta = consultaFiltrada(db, { de: '2026-01-01', ate: '2026-01-30' }, TODOS).select([
+    'a.id',
+    'g.area_producao',
+  ]);
+  const c = consulta.compile();
+  const explicar = (prefixo: string) =>
+    db.executeQuery<Record<string, string>>(
+      CompiledQuery.raw(`${prefixo} ${c.sql}`, [...c.parameters]),
+    );
+  if (motor === 'postgres') {
+    const { rows } = await explicar('explain');
+    return !rows.some((r) => /Seq Scan on figuras_apontamento/.test(r['QUERY PLAN']));
+  }
+  const { rows } = await explicar('explain query plan');
+  return !rows.some((r) => /^SCAN g\b/.test(r.detail));
 }
 
 /**
@@ -278,6 +342,8 @@ export interface CasoEstacao {
   pontos: number;
   /** the figures of the whole season worked out by the queue, records per second */
   figurasPorSegundo: number;
+  /** a month's join reaches the figures through their key */
+  juncaoPorIndice: boolean;
   leituras: MedidaLeitura[];
   dia: Awaited<ReturnType<typeof diaDePushes>>;
   armazenamento: Awaited<ReturnType<typeof bytesPorPonto>>;
@@ -310,11 +376,13 @@ export async function medirEstacao(
     calculoMs += performance.now() - t0;
     await analisar(armazem);
     const naInteira = await medirLeituras(db);
+    const porIndice = await juncaoPorIndice(db, motor);
     casos = {
       motor,
       registros: o.registros,
       pontos: o.registros * o.pontosPorRegistro,
       figurasPorSegundo: Math.round((o.registros - dia) / (calculoMs / 1000)),
+      juncaoPorIndice: porIndice,
       leituras: noDecimo.map((d, i) => {
         const w = naInteira[i];
         return {
@@ -327,7 +395,13 @@ export async function medirEstacao(
           crescimento: arred(w.ms / d.ms),
         };
       }),
-      armazenamento: { pontos: 0, bytesPorPonto: 0, bytesPorPontoNua: 0, razao: 0 },
+      armazenamento: {
+        pontos: 0,
+        bytesPorPonto: 0,
+        bytesPorPontoNua: 0,
+        razao: 0,
+        reescrita: null,
+      },
     };
   } finally {
     await armazem.fechar();
@@ -371,10 +445,22 @@ export function linhasEstacao(casos: readonly CasoEstacao[], pulouPostgres: bool
         `${diaDentro ? 'dentro' : 'FORA'} da meta (< ${META_PRIMEIRA_LEITURA_MS} ms, < ${META_FIGURAS_MS / 1000} s)`,
     );
     const a = c.armazenamento;
+    const reescrita = a.reescrita
+      ? `; reescrevendo classe e nível em 3 de 4 pontos seria ` +
+        a.reescrita
+          .map(
+            (r) => `${r.razao}× com fillfactor ${r.fillfactor} (${Math.round(r.hot * 100)}% HOT)`,
+          )
+          .join(', ')
+      : '';
     linhas.push(
       `estação ${c.motor}: pontos ${a.bytesPorPonto} B por ponto, ${a.razao}× uma tabela nua ` +
-        `das mesmas linhas (${a.bytesPorPontoNua} B) — ${a.razao <= META_BYTES ? 'dentro' : 'FORA'} ` +
-        `da meta (≤ ${META_BYTES}×)`,
+        `das mesmas linhas (${a.bytesPorPontoNua} B)${reescrita} — ` +
+        `${a.razao <= META_BYTES ? 'dentro' : 'FORA'} da meta (≤ ${META_BYTES}×)`,
+    );
+    linhas.push(
+      `estação ${c.motor}: a junção de um mês chega às figuras pela chave — ` +
+        `${c.juncaoPorIndice ? 'dentro' : 'FORA'} da meta (nenhuma varredura de figuras_apontamento)`,
     );
   }
   if (pulouPostgres) linhas.push('estação: PostgreSQL pulado: não instalado');
@@ -401,7 +487,7 @@ export async function benchEstacao(): Promise<ResultadoEstacao> {
     if (process.env.RUVENA_BENCH_MOTOR !== 'postgres') {
       casos.push(await medirEstacao('sqlite', join(pasta, 'back-office.db'), pasta, o));
     }
-    const pg = await bancoPostgres();
+    const pg = process.env.RUVENA_BENCH_MOTOR === 'sqlite' ? null : await bancoPostgres();
     if (pg) {
       try {
         casos.push(await medirEstacao('postgres', pg.banco.endereco, pasta, o));
@@ -409,7 +495,7 @@ export async function benchEstacao(): Promise<ResultadoEstacao> {
         await pg.banco.remover();
         pg.parar();
       }
-    } else pulou = true;
+    } else pulou = process.env.RUVENA_BENCH_MOTOR !== 'sqlite';
   } finally {
     rmSync(pasta, { recursive: true, force: true });
   }

@@ -16,7 +16,8 @@ export interface LinhaPiso {
 }
 
 /**
- * The list's first page, newest first, every record received whole, with its names; and how
+ * The list's first page, newest first, every record received whole, with every column and name
+ * the page shows, the names joined to the page's rows only; and how
  * many there are, counted up to `limite` + 1.
  */
 export async function pisoPrimeiraPagina(
@@ -29,15 +30,28 @@ export async function pisoPrimeiraPagina(
     db,
   );
   const { rows } = await sql<LinhaPiso>`
-    select a.id, a.data_hora_inicio, a.frota_codigo, u.nome as operador, s.nome as servico,
-      g.area_producao, g.tempo_producao
-    from apontamentos a
-    left join figuras_apontamento g on g.id_apontamento = a.id
-    left join usuarios u on u.id = a.id_usuario
-    left join servicos s on s.id = a.id_servico
-    where a.recebendo_por is null
-    order by a.data_hora_inicio desc, a.id desc
-    limit ${porPagina}`.execute(db);
+    select p.*, i.codigo as implemento_cadastrado, i.descricao as implemento_descricao,
+      s.nome as servico, s.cor as cor_servico, u.nome as operador, e.nome as empresa,
+      b.nome as base
+    from (
+      select a.id, a.reg_mobile, a.data_hora_inicio, a.data_hora_fim, a.id_frota, a.frota_codigo,
+        f.descricao as frota_descricao, a.id_implemento, a.implemento_codigo, a.id_servico,
+        a.id_usuario, a.id_empresa, a.id_localidade, a.talhao, a.origem, a.horimetro_inicial,
+        a.horimetro_final, a.qtd_pontos, a.frota_nao_cadastrada, a.implemento_nao_cadastrado,
+        g.origem as origem_figuras, g.tempo_producao, g.area_producao, g.area_liquida,
+        g.distancia_total, g.lacunas_gps
+      from apontamentos a
+      left join figuras_apontamento g on g.id_apontamento = a.id
+      left join frotas f on f.id = a.id_frota
+      where a.recebendo_por is null
+      order by a.data_hora_inicio desc, a.id desc
+      limit ${porPagina}) p
+    left join frotas i on i.id = p.id_implemento
+    left join servicos s on s.id = p.id_servico
+    left join usuarios u on u.id = p.id_usuario
+    left join empresas e on e.id = p.id_empresa
+    left join bases b on b.id = p.id_localidade
+    order by p.data_hora_inicio desc, p.id desc`.execute(db);
   return { linhas: rows, contados: Number((await contagem).rows[0].n) };
 }
 

@@ -109,20 +109,39 @@ function contem(eb: Eb, coluna: 'a.frota_codigo' | 'a.implemento_codigo' | 'a.ta
 /**
  * The records of the filter within the person's reach: with a company, the records made in it
  * and those of its machines (a machine lent out stays the owner's to see); without, all. Those
- * whose figures are still pending are left out, unless `comPendentes` (their `g` columns null).
- * A record still being received is left out always.
+ * whose figures are still pending are left out, unless `comPendentes` (their `g` columns null);
+ * without `comFiguras` there are no `g` columns to refer to. A record still being received is
+ * left out always.
  */
 export function consultaFiltrada(
   db: Banco,
   filtro: FiltroOperacoes,
   ator: AtorOperacoes,
   comPendentes = false,
+  comFiguras = true,
 ): Juncao {
   const base = db.selectFrom('apontamentos as a');
-  let q = (comPendentes
-    ? base.leftJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
-    : base.innerJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
-  ).leftJoin('frotas as f', 'f.id', 'a.id_frota') as unknown as Juncao;
+  let juntas;
+  if (!comFiguras) juntas = base;
+  else if (motorDe(db) === 'postgres') {
+    // Each record's figures by their key, whatever share of the table the filter holds: the
+    // planner would otherwise scan every season's figures for a month once the month is a large
+    // part of them. `offset 0` keeps the subquery from being folded into a plain join.
+    const figuras = db
+      .selectFrom('figuras_apontamento as h')
+      .selectAll('h')
+      .where('h.id_apontamento', '=', sql.ref<number>('a.id'))
+      .offset(0)
+      .as('g');
+    juntas = comPendentes
+      ? base.leftJoinLateral(figuras, (j) => j.onTrue())
+      : base.innerJoinLateral(figuras, (j) => j.onTrue());
+  } else {
+    juntas = comPendentes
+      ? base.leftJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
+      : base.innerJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id');
+  }
+  let q = juntas.leftJoin('frotas as f', 'f.id', 'a.id_frota') as unknown as Juncao;
   q = q.where('a.recebendo_por', 'is', null);
   if (ator.idEmpresa !== null) {
     const empresa = ator.idEmpresa;
@@ -294,8 +313,11 @@ async function contar(
   filtro: FiltroOperacoes,
   ator: AtorOperacoes,
 ): Promise<{ total: number; totalEstimado: boolean }> {
-  // The join of the figures adds no row and is left out by both planners: an index-only count.
-  const filtrados = consultaFiltrada(db, filtro, ator, true).select('a.id');
+  // The figures add no row: only a filter on them needs them. An index-only count otherwise.
+  const filtrados =
+    filtro.comLacunas === undefined
+      ? consultaFiltrada(db, filtro, ator, true, false).select('a.id')
+      : consultaFiltrada(db, filtro, ator, true).select('a.id');
   const { n } = await db
     .selectFrom(filtrados.limit(LIMITE_CONTAGEM + 1).as('c'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -360,33 +382,31 @@ export async function listarOperacoes(
     ORDENACOES[(pagina.ordenar ?? 'dataHoraInicio') as keyof typeof ORDENACOES] ??
     ORDENACOES.dataHoraInicio;
   const direcao = pagina.ordem === 'ASC' ? 'asc' : 'desc';
-  // The page first, then the names of its rows alone, each a lookup by key: one statement
-  // whose plan does not grow with the joins of every name.
+  // The page first, then the names of its rows alone, each a lookup by key: the joins of the
+  // names neither reach the filter's records nor weigh on the plan of the page.
   const daPagina = selecionarPagina(consultaFiltrada(db, filtro, ator, true))
     .orderBy(coluna, direcao)
     .orderBy('a.id', direcao)
     .limit(porPagina)
     .offset((numero - 1) * porPagina)
     .as('p');
-  const nome = <T extends 'frotas' | 'servicos' | 'usuarios' | 'empresas' | 'bases'>(
-    tabela: T,
-    chave: 'id_implemento' | 'id_servico' | 'id_usuario' | 'id_empresa' | 'id_localidade',
-    coluna: 'nome' | 'cor' | 'codigo' | 'descricao',
-  ) =>
-    sql<string | null>`(select ${sql.ref(`n.${coluna}`)} from ${sql.table(tabela)} n
-      where n.id = ${sql.ref(`p.${chave}`)})`;
   const [linhas, contagem] = await Promise.all([
     db
       .selectFrom(daPagina)
+      .leftJoin('frotas as i', 'i.id', 'p.id_implemento')
+      .leftJoin('servicos as s', 's.id', 'p.id_servico')
+      .leftJoin('usuarios as u', 'u.id', 'p.id_usuario')
+      .leftJoin('empresas as e', 'e.id', 'p.id_empresa')
+      .leftJoin('bases as b', 'b.id', 'p.id_localidade')
       .selectAll('p')
       .select([
-        nome('frotas', 'id_implemento', 'codigo').as('implemento_cadastrado'),
-        nome('frotas', 'id_implemento', 'descricao').as('implemento_descricao'),
-        nome('servicos', 'id_servico', 'nome').as('servico'),
-        nome('servicos', 'id_servico', 'cor').as('cor_servico'),
-        nome('usuarios', 'id_usuario', 'nome').as('operador'),
-        nome('empresas', 'id_empresa', 'nome').as('empresa'),
-        nome('bases', 'id_localidade', 'nome').as('base'),
+        'i.codigo as implemento_cadastrado',
+        'i.descricao as implemento_descricao',
+        's.nome as servico',
+        's.cor as cor_servico',
+        'u.nome as operador',
+        'e.nome as empresa',
+        'b.nome as base',
       ])
       .orderBy(sql.ref(coluna.replace(/^[ag]\./, 'p.')), direcao)
       .orderBy(sql.ref('p.id'), direcao)
