@@ -190,19 +190,15 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     throw erro;
   }
   const falhas = new Falhas();
-  const figuras = iniciarFilaFiguras(db, {
-    agora,
-    intervaloMs:
-      opcoes.intervaloFiguras === undefined ? INTERVALO_FILA_MS : opcoes.intervaloFiguras,
-    registrar: opcoes.registrar ?? (() => {}),
-  });
+  // Started once every port is made, so that a failure before leaves nothing running.
+  let figuras: FilaFiguras | null = null;
   const ctx: Contexto = {
     db,
     armazem,
     pastaFotos: opcoes.pastaFotos,
     falhas,
     agora,
-    aoGuardarRegistro: () => figuras.acordar(),
+    aoGuardarRegistro: () => figuras?.acordar(),
   };
 
   const sync = criarInstancia('sync', LIMITE_CORPO_SYNC, falhas, opcoes);
@@ -243,8 +239,15 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     : null;
 
   await Promise.all([sync.ready(), login.ready()]);
+  const fila = iniciarFilaFiguras(db, {
+    agora,
+    intervaloMs:
+      opcoes.intervaloFiguras === undefined ? INTERVALO_FILA_MS : opcoes.intervaloFiguras,
+    registrar: opcoes.registrar ?? (() => {}),
+  });
+  figuras = fila;
   // What was left pending when the back office last stopped.
-  figuras.acordar();
+  fila.acordar();
 
   return {
     sync,
@@ -254,7 +257,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     armazem,
     falhas,
     tentativasLogin,
-    figuras,
+    figuras: fila,
     async escutar(host, portaSync, portaLogin, portaConsole) {
       conferirEscuta(host, opcoes.conta);
       await sync.listen({ host, port: portaSync });
@@ -275,7 +278,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     async fechar() {
       falhas.encerrar();
       await Promise.all([sync.close(), login.close(), consoleWeb?.close()]);
-      await figuras.parar();
+      await fila.parar();
       await armazem.fechar();
     },
   };

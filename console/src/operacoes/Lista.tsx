@@ -197,6 +197,7 @@ export function ListaOperacoes() {
         />
         <FunctionField
           source="areaProducao"
+          textAlign="right"
           label="ha bruta"
           render={(r: RaRecord) =>
             pendente(r) ? (
@@ -208,6 +209,7 @@ export function ListaOperacoes() {
         />
         <FunctionField
           source="areaLiquida"
+          textAlign="right"
           label="ha líquida"
           render={(r: RaRecord) =>
             pendente(r) ? (
@@ -230,6 +232,7 @@ export function ListaOperacoes() {
         />
         <FunctionField
           source="lacunasGps"
+          textAlign="right"
           label="Lacunas"
           render={(r: RaRecord) => (pendente(r) ? '…' : <NumberField source="lacunasGps" />)}
         />
