@@ -225,7 +225,10 @@ async function medirMotor(motor: Motor, endereco: string): Promise<CasoMotor> {
 }
 
 /** The test cluster when one is set, else a throw-away one when PostgreSQL is installed here. */
-export async function bancoPostgres(): Promise<{ banco: BancoPostgresTeste; parar: () => void } | null> {
+export async function bancoPostgres(): Promise<{
+  banco: BancoPostgresTeste;
+  parar: () => void;
+} | null> {
   let parar = () => {};
   if (!process.env.RUVENA_TESTE_POSTGRES) {
     try {
