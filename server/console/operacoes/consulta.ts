@@ -313,6 +313,14 @@ async function contar(
   filtro: FiltroOperacoes,
   ator: AtorOperacoes,
 ): Promise<{ total: number; totalEstimado: boolean }> {
+  const postgres = motorDe(db) === 'postgres';
+  if (postgres && Object.keys(filtro).length === 0 && ator.idEmpresa === null) {
+    // The whole table: the statistics already know about how many rows it has.
+    const { rows } = await sql<{ n: string | number }>`select reltuples as n from pg_class
+      where oid = 'apontamentos'::regclass`.execute(db);
+    const estimado = Math.round(Number(rows[0]?.n ?? -1));
+    if (estimado > 2 * LIMITE_CONTAGEM) return { total: estimado, totalEstimado: true };
+  }
   // The figures add no row: only a filter on them needs them. An index-only count otherwise.
   const filtrados =
     filtro.comLacunas === undefined
@@ -325,7 +333,7 @@ async function contar(
   const contados = Number(n);
   if (contados <= LIMITE_CONTAGEM) return { total: contados, totalEstimado: false };
   let estimado = 0;
-  if (motorDe(db) === 'postgres') {
+  if (postgres) {
     const { rows } = await sql<{
       'QUERY PLAN': { Plan: { 'Plan Rows': number } }[];
     }>`explain (format json) ${filtrados}`.execute(db);

@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
+
 import { gravarEstacao, type OpcoesEstacao } from '@test/support/estacao';
 import {
   pisoPrimeiraPagina,
@@ -257,6 +259,26 @@ emCadaMotor((motor) => {
     r.linhas.forEach((l, i) => {
       expect(l.horasProducao).toBeCloseTo(piso[i].tempo_producao / 3600, 2);
       expect(l.areaProducao).toBeCloseTo(piso[i].area_producao, 4);
+    });
+  });
+
+  test('past 1,000 records the total is an estimate and says so; a narrower filter counts', async () => {
+    await novosRegistros(LIMITE_CONTAGEM, 90, 1);
+    if (motor === 'postgres') await sql`analyze apontamentos`.execute(bo.db);
+    const todos = await listarOperacoes(bo.db, {}, TODOS, {});
+    expect(todos.totalEstimado).toBe(true);
+    expect(todos.total).toBeGreaterThan(LIMITE_CONTAGEM);
+    expect(todos.dados).toHaveLength(25);
+    const { n } = await bo.db
+      .selectFrom('apontamentos')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('id_usuario', '=', 4)
+      .where('data_hora_inicio', '<', FEVEREIRO)
+      .executeTakeFirstOrThrow();
+    const janeiro = await listarOperacoes(bo.db, { idUsuario: 4, ate: '2026-01-31' }, TODOS, {});
+    expect({ total: janeiro.total, totalEstimado: janeiro.totalEstimado }).toEqual({
+      total: Number(n),
+      totalEstimado: false,
     });
   });
 });
