@@ -319,7 +319,7 @@ async function contar(
     const { rows } = await sql<{ n: string | number }>`select reltuples as n from pg_class
       where oid = 'apontamentos'::regclass`.execute(db);
     const estimado = Math.round(Number(rows[0]?.n ?? -1));
-    if (estimado > 2 * LIMITE_CONTAGEM) return { total: estimado, totalEstimado: true };
+    if (estimado > LIMITE_CONTAGEM) return { total: estimado, totalEstimado: true };
   }
   // The figures add no row: only a filter on them needs them. An index-only count otherwise.
   const filtrados =
