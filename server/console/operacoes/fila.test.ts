@@ -160,6 +160,34 @@ emCadaMotor((motor) => {
     expect(await haPendentes(bo.db)).toBe(false);
   });
 
+  test('a row of figures left beside a pending record gives way to the one worked out', async () => {
+    const [id] = await novosRegistros(1);
+    const par = () => lerParametros(bo.db);
+    expect(await preencherFiguras(bo.db, par, AGORA)).toBe(1);
+    const area = async () =>
+      (
+        await bo.db
+          .selectFrom('figuras_apontamento')
+          .select('area_producao')
+          .where('id_apontamento', '=', id)
+          .executeTakeFirstOrThrow()
+      ).area_producao;
+    const certa = await area();
+    await bo.db
+      .updateTable('figuras_apontamento')
+      .set({ area_producao: 999 })
+      .where('id_apontamento', '=', id)
+      .execute();
+    await bo.db
+      .updateTable('apontamentos')
+      .set({ figuras_prontas: 0 })
+      .where('id', '=', id)
+      .execute();
+    expect(await preencherFiguras(bo.db, par, AGORA)).toBe(1);
+    expect(await area()).toBe(certa);
+    expect(await haPendentes(bo.db)).toBe(false);
+  });
+
   test('a read works out no backlog: the list marks what is pending, a page works out its own', async () => {
     const ids = await novosRegistros(4);
     const { dados } = await listarOperacoes(bo.db, {}, TODOS, { porPagina: 500 });

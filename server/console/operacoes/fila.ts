@@ -45,8 +45,17 @@ async function gravarFiguras(trx: Transacao, calculadas: FigurasCalculadas): Pro
     .where(PENDENTE)
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) === 0) return false;
-  await trx.insertInto('figuras_apontamento').values(calculadas.figuras).execute();
-  await trx.insertInto('figuras_detalhes').values(calculadas.detalhes).execute();
+  // A row left by hand beside a pending record gives way: it must not hold the queue up.
+  await trx
+    .insertInto('figuras_apontamento')
+    .values(calculadas.figuras)
+    .onConflict((oc) => oc.column('id_apontamento').doUpdateSet(calculadas.figuras))
+    .execute();
+  await trx
+    .insertInto('figuras_detalhes')
+    .values(calculadas.detalhes)
+    .onConflict((oc) => oc.column('id_apontamento').doUpdateSet(calculadas.detalhes))
+    .execute();
   return true;
 }
 
