@@ -4,6 +4,7 @@ import { benchCadastrosNavegador } from './navegador/cadastros';
 import { benchConsole } from './console';
 import { benchExportacoes } from './console/exportacoes';
 import { benchPaginaConsole } from './console/pagina';
+import { benchEstacao } from './estacao';
 import { benchExecucao } from './execucao';
 import { benchGeo } from './geo';
 import { benchHistorico } from './historico';
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   const consoleOperacoes = await benchConsole();
   const consoleNavegador = await benchPaginaConsole();
   const exportacoes = await benchExportacoes();
+  const estacao = await benchEstacao();
   console.log(
     JSON.stringify(
       {
@@ -75,6 +77,7 @@ async function main(): Promise<void> {
         console: consoleOperacoes.caso,
         consoleNavegador: consoleNavegador.caso,
         exportacoesConsole: exportacoes.caso,
+        estacao: estacao.casos,
       },
       null,
       2,
@@ -98,6 +101,7 @@ async function main(): Promise<void> {
   console.log(consoleOperacoes.linha);
   console.log(consoleNavegador.linha);
   console.log(exportacoes.linha);
+  for (const l of estacao.linhas) console.log(l);
 }
 
 main().catch((erro: unknown) => {

@@ -80,6 +80,7 @@ test("a phone's road in the console: listed, drawn by class, the phone's figures
     .waitFor();
   await capturar('resumo no aparelho antes do console');
   const recebido = await registro(bo);
+  await bo.esvaziarFiguras();
 
   const navegador = contexto.browser();
   if (!navegador) throw new Error('sem navegador');

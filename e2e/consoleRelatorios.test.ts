@@ -60,6 +60,7 @@ async function semear(bo: BackOfficeTeste): Promise<number> {
     });
   }
   await chamar(bo, 'POST', '/api/sync/dispositivo/backup', { corpo: corpoBackup() });
+  await bo.esvaziarFiguras();
   return id;
 }
 

@@ -10,6 +10,11 @@ import {
 } from './acesso';
 import { LIMITES_CONEXAO_PADRAO, opcoesDeConexao, type LimitesConexao } from './conexoes';
 import { criarConsole, type OpcoesConsole } from './console/app';
+import {
+  iniciarFilaFiguras,
+  INTERVALO_FILA_MS,
+  type FilaFiguras,
+} from './console/operacoes/trabalhador';
 import type { Contexto } from './contexto';
 import { conferirCorpos } from './corpo';
 import { semearDemo } from './demo';
@@ -77,6 +82,11 @@ export interface OpcoesBackOffice {
    * before it is removed; `RETENCAO_INTERROMPIDOS_PADRAO_MS` (7 days) when absent.
    */
   retencaoInterrompidosMs?: number;
+  /**
+   * How often this process looks at the queue of figures for records others received;
+   * `INTERVALO_FILA_MS` when absent, null: only after its own pushes.
+   */
+  intervaloFiguras?: number | null;
 }
 
 export type Porta = 'sync' | 'login' | 'console';
@@ -103,6 +113,8 @@ export interface BackOffice {
   falhas: Falhas;
   /** The wrong-password counter of the login port, per address and user name, for every sign-in. */
   tentativasLogin: Limitador;
+  /** This process's work on the queue of figures, beside its requests. */
+  figuras: FilaFiguras;
   /**
    * Removes the interrupted receptions past their retention, as the back office does every hour;
    * gives how many.
@@ -222,7 +234,16 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     throw erro;
   }
   const falhas = new Falhas();
-  const ctx: Contexto = { db, armazem, pastaFotos: opcoes.pastaFotos, falhas, agora };
+  // Started once every port is made, so that a failure before leaves nothing running.
+  let figuras: FilaFiguras | null = null;
+  const ctx: Contexto = {
+    db,
+    armazem,
+    pastaFotos: opcoes.pastaFotos,
+    falhas,
+    agora,
+    aoGuardarRegistro: () => figuras?.acordar(),
+  };
 
   const sync = await criarInstancia('sync', LIMITE_CORPO_SYNC, falhas, opcoes);
   const limites = { ...LIMITES_PADRAO, ...opcoes.limites };
@@ -269,6 +290,15 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     : null;
 
   await Promise.all([sync.ready(), login.ready()]);
+  const fila = iniciarFilaFiguras(db, {
+    agora,
+    intervaloMs:
+      opcoes.intervaloFiguras === undefined ? INTERVALO_FILA_MS : opcoes.intervaloFiguras,
+    registrar: opcoes.registrar ?? (() => {}),
+  });
+  figuras = fila;
+  // What was left pending when the back office last stopped.
+  fila.acordar();
 
   const registrar = opcoes.registrar ?? (() => {});
   let limpando: Promise<number> | null = null;
@@ -301,6 +331,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
     falhas,
     tentativasLogin,
     limparInterrompidos,
+    figuras: fila,
     async escutar(host, portaSync, portaLogin, portaConsole) {
       conferirEscuta(host, opcoes.conta);
       await sync.listen({ host, port: portaSync });
@@ -323,6 +354,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
       await limpando?.catch(() => 0);
       falhas.encerrar();
       await Promise.all([sync.close(), login.close(), consoleWeb?.close()]);
+      await fila.parar();
       await armazem.fechar();
     },
   };

@@ -8,4 +8,6 @@ export interface Contexto {
   pastaFotos: string;
   falhas: Falhas;
   agora: () => number;
+  /** Told when a record was stored whole, so that its figures are worked out soon. */
+  aoGuardarRegistro: () => void;
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { COOKIE_SESSAO, CABECALHO_CONSOLE, PREFIXO_API } from '../../server/console/contrato';
-import { preencherFiguras } from '../../server/console/operacoes/figuras';
+import { preencherFiguras } from '../../server/console/operacoes/filaFiguras';
 import { lerParametros } from '../../server/console/operacoes/parametros';
 import { semearDemo } from '../../server/demo';
 import { abrirBanco, type Armazem } from '../../server/store';

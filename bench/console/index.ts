@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { listarOperacoes, totalizarOperacoes } from '../../server/console/operacoes/consulta';
-import { calcularRegistro, preencherFiguras } from '../../server/console/operacoes/figuras';
+import { calcularRegistro, preencherFiguras } from '../../server/console/operacoes/filaFiguras';
+import type { TrilhaGuardada } from '../../server/console/operacoes/figuras';
 import {
   lerOperacao,
   paginaOperacao,
@@ -83,6 +84,7 @@ async function anoDeRegistros(armazem: Armazem): Promise<void> {
       resumo: null,
       qtd_pontos: Math.round(horas * 3600),
       recebido_em: inicio + Math.round(horas * 3600_000),
+      figuras_prontas: 1,
     });
     figuras.push({
       id_apontamento: i,
@@ -97,8 +99,6 @@ async function anoDeRegistros(armazem: Armazem): Promise<void> {
       velocidade_max: 14,
       lacunas_gps: i % 17 === 0 ? 1 : 0,
       tempo_lacunas_gps: i % 17 === 0 ? 300 : 0,
-      resumo: '{"resumo":{},"calculados":[]}',
-      eventos: '{"paradas":[],"cruzamentos":[],"lacunas":[]}',
       limite_velocidade: 0,
       limite_lacuna_s: 180,
       calculado_em: inicio,
@@ -180,13 +180,8 @@ async function medirMotor(motor: Motor, endereco: string): Promise<CasoMotor> {
     const id = await registroLongo(armazem);
     const par = await lerParametros(armazem.db);
     const db = armazem.db;
-    const ap = await db
-      .selectFrom('apontamentos')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
     const t0 = performance.now();
-    await calcularRegistro(db, ap, par, ANO);
+    await calcularRegistro(db, id, par, ANO);
     const calculoRegistroMs = +(performance.now() - t0).toFixed(1);
     await preencherFiguras(db, async () => par, ANO);
     const ano = { de: '2025-01-01', ate: '2025-12-31' };
@@ -202,9 +197,15 @@ async function medirMotor(motor: Motor, endereco: string): Promise<CasoMotor> {
     const preenchimentoMs = await medir(5, () => preencherFiguras(db, async () => par, ANO));
     const lida = await lerOperacao(db, id, todos);
     if (!lida) throw new Error('registro longo não encontrado');
+    const { trilha } = await db
+      .selectFrom('figuras_detalhes')
+      .select('trilha')
+      .where('id_apontamento', '=', id)
+      .executeTakeFirstOrThrow();
+    const guardada = trilha === null ? null : (JSON.parse(trilha) as TrilhaGuardada);
     let desenhados = 0;
     const trilhaMs = await medir(5, async () => {
-      desenhados = (await pontosDesenhados(db, id)).length;
+      desenhados = (await pontosDesenhados(db, id, guardada)).length;
     });
     const paginaMs = await medir(5, () => paginaOperacao(db, lida, par, false));
     return {
@@ -224,7 +225,10 @@ async function medirMotor(motor: Motor, endereco: string): Promise<CasoMotor> {
 }
 
 /** The test cluster when one is set, else a throw-away one when PostgreSQL is installed here. */
-async function bancoPostgres(): Promise<{ banco: BancoPostgresTeste; parar: () => void } | null> {
+export async function bancoPostgres(): Promise<{
+  banco: BancoPostgresTeste;
+  parar: () => void;
+} | null> {
   let parar = () => {};
   if (!process.env.RUVENA_TESTE_POSTGRES) {
     try {

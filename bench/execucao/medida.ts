@@ -50,7 +50,14 @@ function gravarPontos(pasta: string, pontos: number): { validos: number; mudanca
     for (const l of jornada(pontos)) {
       const v = kmh(l.velocidade) ?? 0;
       const classe = (l.precisao ?? 0) > 25 ? 'X' : classificarVelocidade(v, PARAMETROS);
-      inserirPonto(inserir, seq, l, classe, v, nivelTrilha(seq, classe, anterior) ?? NIVEL_DESCARTADO);
+      inserirPonto(
+        inserir,
+        seq,
+        l,
+        classe,
+        v,
+        nivelTrilha(seq, classe, anterior) ?? NIVEL_DESCARTADO,
+      );
       seq++;
       if (classe !== 'X') {
         validos++;

@@ -172,7 +172,10 @@ emCadaMotor((motor) => {
       ]);
       expect(nomes).not.toContain(nomeParticao(primeiro));
       expect(nomes).toContain(nomeParticao(tardio - ((tardio - primeiro) % largura)));
-      // The rule still holds once partitions are gone: the kept record cannot be removed.
+      // The rule still holds once partitions are gone: the kept record cannot be removed (its
+      // figures, which have a key of their own to it, set aside first).
+      await bo.db.deleteFrom('figuras_detalhes').where('id_apontamento', '=', atual).execute();
+      await bo.db.deleteFrom('figuras_apontamento').where('id_apontamento', '=', atual).execute();
       await expect(
         bo.db.deleteFrom('apontamentos').where('id', '=', atual).execute(),
       ).rejects.toThrow(/apontamento com pontos/);

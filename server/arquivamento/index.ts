@@ -122,6 +122,7 @@ async function remover(db: Banco, ids: readonly number[]): Promise<string[]> {
       await trx.deleteFrom('pontos').where('id_apontamento', 'in', lote).execute();
     }
     for (const lote of lotes(ids)) {
+      await trx.deleteFrom('figuras_detalhes').where('id_apontamento', 'in', lote).execute();
       await trx.deleteFrom('figuras_apontamento').where('id_apontamento', 'in', lote).execute();
       await trx.deleteFrom('solicitacoes_cadastro').where('id_apontamento', 'in', lote).execute();
     }

@@ -254,7 +254,9 @@ export interface UsuarioConsole {
 /** A page of a list. */
 export interface Pagina<T> {
   dados: T[];
+  /** how many the list holds; an estimate when `totalEstimado` (a long list of records) */
   total: number;
+  totalEstimado?: boolean;
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Contexto } from '../contexto';
 import { lerJsonEmPartes } from '../corpoEmPartes';
 import { corpoPush, type CorpoPush, type PacotePush } from '../esquemas';
 import { NOTA_FIM_ELEVADO } from '../datas';
-import type { Banco, Motor, Transacao } from '../store';
+import type { Motor, Transacao } from '../store';
 import { validadorEmPartes } from '../validacao';
 
 /** The verdict on one record, as the app reads it. */
@@ -568,6 +568,7 @@ function rotaPushNoEscopo(app: FastifyInstance, ctx: Contexto): void {
       const repetida = await sequenciaRepetida(request.body);
       if (repetida !== null) return reply.code(400).send({ error: repetida });
       const resultados = await receberPush(ctx, request.body);
+      if (resultados.some((r) => r.ok && !r.duplicado)) ctx.aoGuardarRegistro();
       const recusa = resultados.find((r) => !r.ok);
       if (!recusa) return { ok: true, resultados };
       return reply.code(422).send({ ok: false, resultados, error: recusa.erro });

@@ -25,6 +25,7 @@ import {
   type Motor,
 } from './motores';
 import { prepararParticoes } from './particoes';
+import { comPreparadas } from './preparadas';
 import type { Banco, Tabelas } from './tabelas';
 
 /** Points written at once from which the log's copying moves to a thread of its own. */
@@ -206,7 +207,9 @@ export async function abrirBanco(endereco: string): Promise<Armazem> {
     conexao.pragma('journal_mode = WAL');
     conexao.pragma('foreign_keys = ON');
     conexao.pragma('busy_timeout = 5000');
-    const db = new Kysely<Tabelas>({ dialect: new SqliteDialect({ database: conexao }) });
+    const db = new Kysely<Tabelas>({
+      dialect: new SqliteDialect({ database: comPreparadas(conexao) }),
+    });
     let inserir: InserirPontos | null = null;
     let copiador: Copiador | null = null;
     const emArquivo = endereco !== '' && endereco !== ':memory:';

@@ -119,6 +119,8 @@ noPostgres(() => {
     const id = 4 * APONTAMENTOS_POR_PARTICAO + 7;
     sqlite.banco.pragma('foreign_keys = OFF');
     sqlite.banco.prepare('update pontos set id_apontamento = ?').run(id);
+    sqlite.banco.prepare('update figuras_apontamento set id_apontamento = ?').run(id);
+    sqlite.banco.prepare('update figuras_detalhes set id_apontamento = ?').run(id);
     sqlite.banco.prepare('update apontamentos set id = ?').run(id);
     sqlite.banco.pragma('foreign_keys = ON');
 
@@ -202,13 +204,14 @@ noPostgres(() => {
     const { linhas } = await copiarParaPostgres(arquivo, pg.endereco);
     expect([linhas.apontamentos, linhas.pontos]).toEqual([REGISTROS, 2 * REGISTROS]);
 
-    const movido = await iniciarBackOffice({ motor: 'postgres', banco: pg.endereco, demo: false });
-    abertos.push(movido);
+    // The stores themselves, without a back office that would work out the records' figures.
+    const movido = await abrirBanco(pg.endereco);
     const origem = await abrirBanco(arquivo);
     try {
       expect(await conteudo(movido.db, tabelas)).toEqual(await conteudo(origem.db, tabelas));
     } finally {
       await origem.fechar();
+      await movido.fechar();
     }
   }, 180_000);
 

@@ -186,6 +186,9 @@ emCadaMotor((motor) => {
           .execute(),
       ),
     ).toMatch(REGRA);
+    // Its figures go first: they have a key of their own to the record.
+    await bo.db.deleteFrom('figuras_detalhes').where('id_apontamento', '=', id).execute();
+    await bo.db.deleteFrom('figuras_apontamento').where('id_apontamento', '=', id).execute();
     expect(await recusa(bo.db.deleteFrom('apontamentos').where('id', '=', id).execute())).toMatch(
       REGRA,
     );

@@ -161,6 +161,11 @@ export interface TabelaApontamentos {
   recebendo_ate: ColumnType<number | null, number | null | undefined, number | null>;
   /** What the back office changed to store the record as sent; null when nothing. */
   nota_recebimento: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 once its figures are stored; until then the record waits in the queue of figures. */
+  figuras_prontas: ColumnType<number, number | undefined, number>;
+  /** On SQLite, the process working its figures out, until `figuras_ate`; another may take it after. */
+  figuras_por: ColumnType<string | null, string | null | undefined, string | null>;
+  figuras_ate: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface TabelaPontos {
@@ -175,8 +180,8 @@ export interface TabelaPontos {
   altitude: number | null;
   energia: number | null;
   /**
-   * The class and trail level the back office gave the point, as the phone does, kept for the
-   * points the console's page of the record draws; null for the others.
+   * The class and trail level of the points the console's page draws, as records worked out
+   * before `figuras_detalhes.trilha` had them; never written now.
    */
   classe: ColumnType<string | null, string | null | undefined, string | null>;
   nivel_trilha: ColumnType<number | null, number | null | undefined, number | null>;
@@ -307,13 +312,21 @@ export interface TabelaFigurasApontamento {
   lacunas_gps: number;
   /** s */
   tempo_lacunas_gps: number;
-  /** every figure of the summary, as JSON */
-  resumo: string;
-  /** stops, gaps and speed crossings, as JSON, found with the two limits after it */
-  eventos: string;
+  /** the limits the crossings and gaps of `figuras_detalhes.eventos` were found with */
   limite_velocidade: number;
   limite_lacuna_s: number;
   calculado_em: number;
+}
+
+/** What a record's page shows beyond the totals, as JSON, kept apart from the narrow rows the lists join. */
+export interface TabelaFigurasDetalhes {
+  id_apontamento: number;
+  /** every figure of the summary, with the members worked out here */
+  resumo: string;
+  /** stops, gaps and speed crossings */
+  eventos: string;
+  /** the points the page draws (`TrilhaGuardada`); null for a record worked out before it existed */
+  trilha: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A session of the console: only the digest of its token is kept. */
@@ -363,6 +376,7 @@ export interface Tabelas {
   tentativas: TabelaTentativas;
   enderecos_habituais: TabelaEnderecosHabituais;
   figuras_apontamento: TabelaFigurasApontamento;
+  figuras_detalhes: TabelaFigurasDetalhes;
   console_sessoes: TabelaConsoleSessoes;
   console_auditoria: TabelaConsoleAuditoria;
 }

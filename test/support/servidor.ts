@@ -45,6 +45,8 @@ export interface OpcoesBackOfficeTeste {
   pedidoMaximoMs?: number;
   /** How long a kept-alive connection may wait idle; the back office's own when absent. */
   ociosaMaximaMs?: number;
+  /** How often the queue of figures is looked at; none when absent (only after this one's pushes). */
+  intervaloFiguras?: number | null;
   /** Also the console's port, with these options over the test's own (no built pages). */
   console?: Partial<OpcoesConsole>;
   /** Reverse proxies whose `X-Forwarded-For` the back office trusts. */
@@ -95,6 +97,8 @@ export interface BackOfficeTeste {
   consultar<T>(consulta: RawBuilder<T>): Promise<T[]>;
   /** How many rows the table holds. */
   quantas(tabela: string): Promise<number>;
+  /** Waits until every received record has its figures; how many were worked out then. */
+  esvaziarFiguras(): Promise<number>;
   /**
    * A connection of its own to the SQLite file, for the tests of the app that read the back office
    * synchronously; a back office on PostgreSQL has none.
@@ -174,6 +178,7 @@ export async function iniciarBackOffice(
       silencioMaximoMs: opcoes.silencioMaximoMs,
       pedidoMaximoMs: opcoes.pedidoMaximoMs,
       ociosaMaximaMs: opcoes.ociosaMaximaMs,
+      intervaloFiguras: opcoes.intervaloFiguras ?? null,
       proxies: opcoes.proxies,
       retencaoInterrompidosMs: opcoes.retencaoInterrompidosMs,
       registrar: (linha) => linhas.push(linha),
@@ -219,6 +224,7 @@ export async function iniciarBackOffice(
         .executeTakeFirstOrThrow();
       return Number(r.n);
     },
+    esvaziarFiguras: () => bo.figuras.esvaziar(),
     pastaFotos,
     logins: LOGINS_DEMO,
     pedidos,

@@ -47,6 +47,14 @@ export function criarProvedor(buscar: typeof fetch = (...a) => fetch(...a)): Pro
   const provedor: ProvedorConsole = {
     async getList<R extends RaRecord>(recurso: string, params: GetListParams) {
       const r = await p<Pagina<R>>('GET', `${caminho(recurso)}?${consulta(params)}`);
+      if (r.totalEstimado) {
+        // Past a size the back office estimates the total: the pages go forward and back only.
+        const { page, perPage } = params.pagination ?? { page: 1, perPage: r.dados.length };
+        return {
+          data: r.dados,
+          pageInfo: { hasPreviousPage: page > 1, hasNextPage: page * perPage < r.total },
+        };
+      }
       return { data: r.dados, total: r.total };
     },
     async getOne<R extends RaRecord>(recurso: string, params: { id: Identifier }) {

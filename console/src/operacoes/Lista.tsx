@@ -30,6 +30,13 @@ export const SITUACOES = {
   SEM_PONTOS: 'Sem pontos',
 };
 
+/** Whether the back office still works the record's figures out: they show an ellipsis. */
+const pendente = (r: RaRecord) => (r as OperacaoLista).figurasPendentes;
+
+/** A record's figure, or an ellipsis while it is pending. */
+const figura = (r: RaRecord, mostrar: (o: OperacaoLista) => string) =>
+  pendente(r) ? '…' : mostrar(r as OperacaoLista);
+
 export const filtrosOperacoes = [
   <SearchInput key="q" source="q" alwaysOn placeholder="Frota, implemento ou talhão" />,
   <DateInput key="de" source="de" label="De" alwaysOn />,
@@ -120,6 +127,9 @@ function TotaisDoFiltro() {
         <Total rotulo="km" valor={totais ? numBR(totais.distanciaTotal / 1000) : '…'} />
         <Total rotulo="Eficiência" valor={totais ? `${numBR(totais.eficiencia, 1)}%` : '…'} />
         <Total rotulo="Com lacunas de GPS" valor={totais ? numBR(totais.comLacunas, 0) : '…'} />
+        {totais && totais.pendentes > 0 ? (
+          <Total rotulo="Em cálculo (fora dos totais)" valor={numBR(totais.pendentes, 0)} />
+        ) : null}
       </CardContent>
     </Card>
   );
@@ -184,25 +194,48 @@ export function ListaOperacoes() {
           sortable={false}
           render={(r: RaRecord) => duracao((r as OperacaoLista).duracao)}
         />
-        <CampoNumero source="areaProducao" label="ha bruta" casas={2} />
-        <CampoNumero source="areaLiquida" label="ha líquida" casas={2} />
+        <FunctionField
+          source="areaProducao"
+          textAlign="right"
+          label="ha bruta"
+          render={(r: RaRecord) =>
+            pendente(r) ? '…' : <CampoNumero source="areaProducao" casas={2} />
+          }
+        />
+        <FunctionField
+          source="areaLiquida"
+          textAlign="right"
+          label="ha líquida"
+          render={(r: RaRecord) =>
+            pendente(r) ? '…' : <CampoNumero source="areaLiquida" casas={2} />
+          }
+        />
         <FunctionField
           source="distanciaTotal"
           label="km"
-          render={(r: RaRecord) => numBR((r as OperacaoLista).distanciaTotal / 1000)}
+          render={(r: RaRecord) => figura(r, (o) => numBR(o.distanciaTotal / 1000))}
         />
         <FunctionField
           source="eficiencia"
           label="Eficiência"
           sortable={false}
-          render={(r: RaRecord) => `${numBR((r as OperacaoLista).eficiencia, 1)}%`}
+          render={(r: RaRecord) => figura(r, (o) => `${numBR(o.eficiencia, 1)}%`)}
         />
-        <CampoNumero source="lacunasGps" label="Lacunas" casas={0} />
+        <FunctionField
+          source="lacunasGps"
+          textAlign="right"
+          label="Lacunas"
+          render={(r: RaRecord) =>
+            pendente(r) ? '…' : <CampoNumero source="lacunasGps" casas={0} />
+          }
+        />
         <FunctionField
           source="situacao"
           label="Situação"
           sortable={false}
-          render={(r: RaRecord) => SITUACOES[(r as OperacaoLista).situacao]}
+          render={(r: RaRecord) =>
+            pendente(r) ? 'Em cálculo' : SITUACOES[(r as OperacaoLista).situacao]
+          }
         />
       </Datagrid>
     </List>

@@ -10,7 +10,7 @@ import type { PlataformaNode } from '@test/support/plataforma';
 import { fixarRelogio } from '@test/support/relogio';
 import type { BackOfficeTeste } from '@test/support/servidor';
 
-import { preencherFiguras, resumoCompleto } from './figuras';
+import { resumoCompleto } from './figuras';
 import { lerOperacao, paginaOperacao } from './pagina';
 import { lerParametros } from './parametros';
 import { lerPontos } from './pontos';
@@ -68,7 +68,7 @@ test('a road tracked on a phone: the same thinned track and the same figures in 
 
   const naTela = await carregarTrilha(aberta.reg);
   const par = await lerParametros(bo.db);
-  await preencherFiguras(bo.db, async () => par, Date.now());
+  await bo.esvaziarFiguras();
   const { id } = await bo.db
     .selectFrom('apontamentos')
     .select('id')

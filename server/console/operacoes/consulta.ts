@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 
 import { eficiencia } from '@/tracking/calculo';
 
-import type { Banco, Tabelas } from '../../store';
+import { motorDe, type Banco, type Tabelas } from '../../store';
 import {
   SITUACOES_OPERACAO,
   type FiltroOperacoes,
@@ -108,13 +108,41 @@ function contem(eb: Eb, coluna: 'a.frota_codigo' | 'a.implemento_codigo' | 'a.ta
 
 /**
  * The records of the filter within the person's reach: with a company, the records made in it
- * and those of its machines (a machine lent out stays the owner's to see); without, all.
+ * and those of its machines (a machine lent out stays the owner's to see); without, all. Those
+ * whose figures are still pending are left out, unless `comPendentes` (their `g` columns null);
+ * without `comFiguras` there are no `g` columns to refer to. A record still being received is
+ * left out always.
  */
-export function consultaFiltrada(db: Banco, filtro: FiltroOperacoes, ator: AtorOperacoes): Juncao {
-  let q = db
-    .selectFrom('apontamentos as a')
-    .innerJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
-    .leftJoin('frotas as f', 'f.id', 'a.id_frota') as unknown as Juncao;
+export function consultaFiltrada(
+  db: Banco,
+  filtro: FiltroOperacoes,
+  ator: AtorOperacoes,
+  comPendentes = false,
+  comFiguras = true,
+): Juncao {
+  const base = db.selectFrom('apontamentos as a');
+  let juntas;
+  if (!comFiguras) juntas = base;
+  else if (motorDe(db) === 'postgres') {
+    // Each record's figures by their key, whatever share of the table the filter holds: the
+    // planner would otherwise scan every season's figures for a month once the month is a large
+    // part of them. `offset 0` keeps the subquery from being folded into a plain join.
+    const figuras = db
+      .selectFrom('figuras_apontamento as h')
+      .selectAll('h')
+      .where('h.id_apontamento', '=', sql.ref<number>('a.id'))
+      .offset(0)
+      .as('g');
+    juntas = comPendentes
+      ? base.leftJoinLateral(figuras, (j) => j.onTrue())
+      : base.innerJoinLateral(figuras, (j) => j.onTrue());
+  } else {
+    juntas = comPendentes
+      ? base.leftJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
+      : base.innerJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id');
+  }
+  let q = juntas.leftJoin('frotas as f', 'f.id', 'a.id_frota') as unknown as Juncao;
+  q = q.where('a.recebendo_por', 'is', null);
   if (ator.idEmpresa !== null) {
     const empresa = ator.idEmpresa;
     q = q.where((eb) =>
@@ -271,49 +299,159 @@ export function operacaoDaLinha(l: LinhaLista): OperacaoLista {
     eficiencia: eficiencia(l.tempo_producao, horimetroHoras),
     lacunasGps: l.lacunas_gps,
     origemFiguras: l.origem_figuras,
+    figurasPendentes: false,
     qtdPontos: l.qtd_pontos,
   };
 }
 
-/** One page of the filter's records, with how many the filter holds. */
+/** Past this many records the list's total is an estimate, and said to be one. */
+export const LIMITE_CONTAGEM = 1000;
+
+/** How many records the filter holds: counted up to the limit, estimated past it. */
+async function contar(
+  db: Banco,
+  filtro: FiltroOperacoes,
+  ator: AtorOperacoes,
+): Promise<{ total: number; totalEstimado: boolean }> {
+  const postgres = motorDe(db) === 'postgres';
+  if (postgres && Object.keys(filtro).length === 0 && ator.idEmpresa === null) {
+    // The whole table: the statistics already know about how many rows it has.
+    const { rows } = await sql<{ n: string | number }>`select reltuples as n from pg_class
+      where oid = 'apontamentos'::regclass`.execute(db);
+    const estimado = Math.round(Number(rows[0]?.n ?? -1));
+    if (estimado > LIMITE_CONTAGEM) return { total: estimado, totalEstimado: true };
+  }
+  // The figures add no row: only a filter on them needs them. An index-only count otherwise.
+  const filtrados =
+    filtro.comLacunas === undefined
+      ? consultaFiltrada(db, filtro, ator, true, false).select('a.id')
+      : consultaFiltrada(db, filtro, ator, true).select('a.id');
+  const { n } = await db
+    .selectFrom(filtrados.limit(LIMITE_CONTAGEM + 1).as('c'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const contados = Number(n);
+  if (contados <= LIMITE_CONTAGEM) return { total: contados, totalEstimado: false };
+  let estimado = 0;
+  if (postgres) {
+    const { rows } = await sql<{
+      'QUERY PLAN': { Plan: { 'Plan Rows': number } }[];
+    }>`explain (format json) ${filtrados}`.execute(db);
+    estimado = Math.round(rows[0]?.['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? 0);
+  }
+  return { total: Math.max(contados, estimado), totalEstimado: true };
+}
+
+/** The page's own columns: the record, its figures (null while pending) and its machine. */
+function selecionarPagina(q: Juncao) {
+  return q.select([
+    'a.id',
+    'a.reg_mobile',
+    'a.data_hora_inicio',
+    'a.data_hora_fim',
+    'a.id_frota',
+    'a.frota_codigo',
+    'f.descricao as frota_descricao',
+    'a.id_implemento',
+    'a.implemento_codigo',
+    'a.id_servico',
+    'a.id_usuario',
+    'a.id_empresa',
+    'a.id_localidade',
+    'a.talhao',
+    'a.origem',
+    'a.horimetro_inicial',
+    'a.horimetro_final',
+    'a.qtd_pontos',
+    'a.frota_nao_cadastrada',
+    'a.implemento_nao_cadastrado',
+    'g.origem as origem_figuras',
+    'g.tempo_producao',
+    'g.area_producao',
+    'g.area_liquida',
+    'g.distancia_total',
+    'g.lacunas_gps',
+  ]);
+}
+
+/**
+ * One page of the filter's records, with how many the filter holds. A record whose figures are
+ * still being worked out is listed, marked, with its figures at zero.
+ */
 export async function listarOperacoes(
   db: Banco,
   filtro: FiltroOperacoes,
   ator: AtorOperacoes,
   pagina: ParametrosPagina,
-): Promise<{ dados: OperacaoLista[]; total: number }> {
+): Promise<{ dados: OperacaoLista[]; total: number; totalEstimado: boolean }> {
   const porPagina = Math.min(POR_PAGINA_MAXIMO, Math.max(1, pagina.porPagina ?? 25));
   const numero = Math.max(1, pagina.pagina ?? 1);
   const coluna =
     ORDENACOES[(pagina.ordenar ?? 'dataHoraInicio') as keyof typeof ORDENACOES] ??
     ORDENACOES.dataHoraInicio;
   const direcao = pagina.ordem === 'ASC' ? 'asc' : 'desc';
+  // The page first, then the names of its rows alone, each a lookup by key: the joins of the
+  // names neither reach the filter's records nor weigh on the plan of the page.
+  const daPagina = selecionarPagina(consultaFiltrada(db, filtro, ator, true))
+    .orderBy(coluna, direcao)
+    .orderBy('a.id', direcao)
+    .limit(porPagina)
+    .offset((numero - 1) * porPagina)
+    .as('p');
   const [linhas, contagem] = await Promise.all([
-    selecionarLista(consultaFiltrada(db, filtro, ator))
-      .orderBy(coluna, direcao)
-      .orderBy('a.id', direcao)
-      .limit(porPagina)
-      .offset((numero - 1) * porPagina)
+    db
+      .selectFrom(daPagina)
+      .leftJoin('frotas as i', 'i.id', 'p.id_implemento')
+      .leftJoin('servicos as s', 's.id', 'p.id_servico')
+      .leftJoin('usuarios as u', 'u.id', 'p.id_usuario')
+      .leftJoin('empresas as e', 'e.id', 'p.id_empresa')
+      .leftJoin('bases as b', 'b.id', 'p.id_localidade')
+      .selectAll('p')
+      .select([
+        'i.codigo as implemento_cadastrado',
+        'i.descricao as implemento_descricao',
+        's.nome as servico',
+        's.cor as cor_servico',
+        'u.nome as operador',
+        'e.nome as empresa',
+        'b.nome as base',
+      ])
+      .orderBy(sql.ref(coluna.replace(/^[ag]\./, 'p.')), direcao)
+      .orderBy(sql.ref('p.id'), direcao)
       .execute(),
-    consultaFiltrada(db, filtro, ator)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+    contar(db, filtro, ator),
   ]);
-  return { dados: linhas.map(operacaoDaLinha), total: Number(contagem.n) };
+  const dados = linhas.map((l) => {
+    const completa: LinhaLista = {
+      ...l,
+      origem_figuras: l.origem_figuras ?? 'APARELHO',
+      tempo_producao: l.tempo_producao ?? 0,
+      area_producao: l.area_producao ?? 0,
+      area_liquida: l.area_liquida ?? 0,
+      distancia_total: l.distancia_total ?? 0,
+      lacunas_gps: l.lacunas_gps ?? 0,
+    };
+    return { ...operacaoDaLinha(completa), figurasPendentes: l.origem_figuras === null };
+  });
+  return { dados, ...contagem };
 }
 
-/** The totals of the whole filter, in one statement. */
+/** The totals of the whole filter's records whose figures are ready, and how many are not yet. */
 export async function totalizarOperacoes(
   db: Banco,
   filtro: FiltroOperacoes,
   ator: AtorOperacoes,
 ): Promise<TotaisOperacoes> {
   const soma = <T>(expressao: ReturnType<typeof sql<T>>) => sql<number | null>`sum(${expressao})`;
-  const r = await consultaFiltrada(db, filtro, ator)
+  // One pass over the filter's records: those without their figures yet counted apart.
+  const r = await consultaFiltrada(db, filtro, ator, true)
     .select((eb) => [
-      eb.fn.countAll<number>().as('operacoes'),
-      soma(duracaoS).as('duracao'),
-      soma(horimetroH).as('horimetro'),
+      eb.fn.count<number>('g.id_apontamento').as('operacoes'),
+      eb.fn.countAll<number>().as('todas'),
+      soma(sql`case when g.id_apontamento is null then null else ${duracaoS} end`).as('duracao'),
+      soma(sql`case when g.id_apontamento is null then null else ${horimetroH} end`).as(
+        'horimetro',
+      ),
       soma(sql`g.tempo_producao`).as('tempo_producao'),
       soma(sql`g.area_producao`).as('area_producao'),
       soma(sql`g.area_liquida`).as('area_liquida'),
@@ -336,5 +474,6 @@ export async function totalizarOperacoes(
     distanciaTotal: Math.round(n(r.distancia_total) * 10) / 10,
     eficiencia: eficiencia(tempoProducao, horimetroHoras),
     comLacunas: n(r.com_lacunas),
+    pendentes: n(r.todas) - n(r.operacoes),
   };
 }

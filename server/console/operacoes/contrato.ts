@@ -73,6 +73,8 @@ export interface OperacaoLista {
   eficiencia: number;
   lacunasGps: number;
   origemFiguras: OrigemFiguras;
+  /** its figures are still being worked out: they read zero until then */
+  figurasPendentes: boolean;
   qtdPontos: number;
 }
 
@@ -92,6 +94,8 @@ export interface TotaisOperacoes {
   /** %: production hours over hour-meter hours, of the whole filter */
   eficiencia: number;
   comLacunas: number;
+  /** records of the filter whose figures are still being worked out, left out of the rest */
+  pendentes: number;
 }
 
 /** A drawn point: seq, ts (ms), lat, lng, class, speed used (km/h), heading. */

@@ -18,7 +18,7 @@ import {
   MAXIMO_PONTOS_LISTA,
   type ArquivoExportado,
 } from './exportacao';
-import { preencherFiguras, resumoCompleto } from './figuras';
+import { resumoCompleto } from './figuras';
 import { lerOperacao } from './pagina';
 import { lerParametros, type ParametrosServidor } from './parametros';
 import { lerPontos } from './pontos';
@@ -92,7 +92,7 @@ emCadaMotor((motor) => {
       );
     }
     par = await lerParametros(bo.db);
-    await preencherFiguras(bo.db, async () => par, Date.now());
+    await bo.esvaziarFiguras();
   });
   afterAll(() => bo.fechar());
 
@@ -326,7 +326,7 @@ emCadaMotor((motor) => {
         ]),
       }),
     );
-    await preencherFiguras(bo.db, async () => par, Date.now());
+    await bo.esvaziarFiguras();
     const linhas = parse(texto((await exportar(id, 'csv-pontos')).conteudo), {
       delimiter: ';',
       columns: true,
@@ -353,7 +353,7 @@ emCadaMotor((motor) => {
           observacao: '@SOMA(A1:A9)',
         }),
       );
-      await preencherFiguras(bo.db, async () => par, Date.now());
+      await bo.esvaziarFiguras();
     });
 
     const ler = async (formato: 'csv-resumo' | 'csv-pontos') =>

@@ -79,11 +79,10 @@ export async function resumoCompleto(
   return { resumo, calculados: [...faltam], origem: 'LIQUIDA_SERVIDOR' };
 }
 
-/** The row of figures the lists total, with the whole summary and the marks of the track. */
+/** The row of figures the lists total and sort by: numbers only, narrow for the joins of a month. */
 export function linhaFiguras(
   idApontamento: number,
   r: ResumoCompleto,
-  eventos: EventosTrilha,
   par: ParametrosServidor,
   agora: number,
 ): NovaLinha<'figuras_apontamento'> {
@@ -101,61 +100,57 @@ export function linhaFiguras(
     velocidade_max: n('velocidadeMaxima'),
     lacunas_gps: Math.round(n('lacunasGps')),
     tempo_lacunas_gps: Math.round(n('tempoLacunasGps')),
-    resumo: JSON.stringify({ resumo: r.resumo, calculados: r.calculados }),
-    eventos: JSON.stringify(eventos),
     limite_velocidade: par.limiteVelocidade,
     limite_lacuna_s: par.limiteLacunaS,
     calculado_em: agora,
   };
 }
 
-/** Statements of a class and level each take this many points at most: within every engine's limit. */
-const SEQS_POR_UPDATE = 5000;
-
 /**
- * Writes the class and trail level of the points the record's page draws (a few thousand however
- * long the record): one statement per class and level, so a record of hundreds of thousands of
- * points costs a handful of statements, not a rewrite of every row.
+ * The points a record's page draws, by `seq`: the valid ones with their classes (one letter
+ * each, in order) and the discarded ones it adds on request. Kept beside the figures so that the
+ * points that arrived are never rewritten to carry them.
  */
-async function gravarClasses(
-  trx: Transacao,
-  id: number,
+export interface TrilhaGuardada {
+  seqs: number[];
+  classes: string;
+  descartados: number[];
+}
+
+export function trilhaGuardada(
   pontos: readonly PontoGps[],
   niveis: readonly (number | null)[],
-): Promise<void> {
-  const grupos = new Map<string, { classe: string; nivel: number | null; seqs: number[] }>();
+): TrilhaGuardada {
+  const t: TrilhaGuardada = { seqs: [], classes: '', descartados: [] };
+  const classes: string[] = [];
   for (const i of pontosDesenhaveis(pontos, niveis)) {
-    const classe = pontos[i].classe ?? 'X';
-    const chave = `${classe}${niveis[i] ?? ''}`;
-    let g = grupos.get(chave);
-    if (!g) {
-      g = { classe, nivel: niveis[i], seqs: [] };
-      grupos.set(chave, g);
-    }
-    g.seqs.push(pontos[i].seq);
-  }
-  for (const g of grupos.values()) {
-    for (let i = 0; i < g.seqs.length; i += SEQS_POR_UPDATE) {
-      await trx
-        .updateTable('pontos')
-        .set({ classe: g.classe, nivel_trilha: g.nivel })
-        .where('id_apontamento', '=', id)
-        .where('seq', 'in', g.seqs.slice(i, i + SEQS_POR_UPDATE))
-        .execute();
+    const p = pontos[i];
+    if (p.classe === 'X' || p.classe === null) t.descartados.push(p.seq);
+    else {
+      t.seqs.push(p.seq);
+      classes.push(p.classe);
     }
   }
+  t.classes = classes.join('');
+  return t;
+}
+
+/** What a record's computation stores: its row of figures and the details of its page. */
+export interface FigurasCalculadas {
+  figuras: NovaLinha<'figuras_apontamento'>;
+  detalhes: NovaLinha<'figuras_detalhes'>;
 }
 
 /**
- * Works a received record out once: its points classified and given their trail levels, its
- * summary completed, the marks of its track found, all stored in one transaction.
+ * Works a received record out: its points classified and given their trail levels, its summary
+ * completed, the marks of its track found. Reads through `db`, writes nothing.
  */
-export async function calcularRegistro(
-  db: Banco,
+export async function calcularFiguras(
+  db: Banco | Transacao,
   ap: Linha<'apontamentos'>,
   par: ParametrosServidor,
   agora: number,
-): Promise<void> {
+): Promise<FigurasCalculadas> {
   const pontos = await lerPontos(db, ap.id);
   const { niveis, eventos } = analisarPontos(pontos, {
     ps: parametrosDe(ap),
@@ -166,59 +161,22 @@ export async function calcularRegistro(
     limiteLacunaS: par.limiteLacunaS,
   });
   const r = await resumoCompleto(ap, par, async () => pontos);
-  await db.transaction().execute(async (trx) => {
-    await gravarClasses(trx, ap.id, pontos, niveis);
-    await trx
-      .insertInto('figuras_apontamento')
-      .values(linhaFiguras(ap.id, r, eventos, par, agora))
-      .onConflict((oc) => oc.column('id_apontamento').doNothing())
-      .execute();
-  });
+  return {
+    figuras: linhaFiguras(ap.id, r, par, agora),
+    detalhes: detalhesFiguras(ap.id, r, eventos, trilhaGuardada(pontos, niveis)),
+  };
 }
 
-const LOTE = 200;
-
-/**
- * Keeps a row of figures beside every received record, working out those of the records that
- * came since the last call. Two processes doing it at once store each row once.
- */
-export async function preencherFiguras(
-  db: Banco,
-  par: () => Promise<ParametrosServidor>,
-  agora: number,
-): Promise<number> {
-  // Nearly always every record has its row already: two counts tell, without the anti-join.
-  // A large record whose points are still arriving (`recebendo_por`) is not received yet.
-  const [registros, comFiguras] = await Promise.all([
-    db
-      .selectFrom('apontamentos')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('recebendo_por', 'is', null)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('figuras_apontamento')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  if (Number(registros.n) === Number(comFiguras.n)) return 0;
-  let feitos = 0;
-  let parametros: ParametrosServidor | null = null;
-  let depoisDe = 0;
-  for (;;) {
-    const faltam = await db
-      .selectFrom('apontamentos as a')
-      .leftJoin('figuras_apontamento as g', 'g.id_apontamento', 'a.id')
-      .selectAll('a')
-      .where('g.id_apontamento', 'is', null)
-      .where('a.recebendo_por', 'is', null)
-      .where('a.id', '>', depoisDe)
-      .orderBy('a.id')
-      .limit(LOTE)
-      .execute();
-    if (faltam.length === 0) return feitos;
-    parametros ??= await par();
-    for (const ap of faltam) await calcularRegistro(db, ap, parametros, agora);
-    feitos += faltam.length;
-    depoisDe = faltam[faltam.length - 1].id;
-  }
+export function detalhesFiguras(
+  idApontamento: number,
+  r: ResumoCompleto,
+  eventos: EventosTrilha,
+  trilha: TrilhaGuardada | null,
+): NovaLinha<'figuras_detalhes'> {
+  return {
+    id_apontamento: idApontamento,
+    resumo: JSON.stringify({ resumo: r.resumo, calculados: r.calculados }),
+    eventos: JSON.stringify(eventos),
+    trilha: trilha && JSON.stringify(trilha),
+  };
 }

@@ -6,7 +6,7 @@ import { enviarApontamento, pacoteComTrilha } from '@test/support/operacoesConso
 import { emCadaMotor, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 
 import { COOKIE_SESSAO, PREFIXO_API } from '../contrato';
-import { criarFila, ESPERA_FILA_CHEIA_S, MENSAGEM_FILA_CHEIA } from './fila';
+import { criarFila, ESPERA_FILA_CHEIA_S, MENSAGEM_FILA_CHEIA } from './filaExportacoes';
 
 const INICIO = new Date(2026, 4, 4, 7, 0, 0).getTime();
 

@@ -10,7 +10,7 @@ import {
   type AtorOperacoes,
 } from './consulta';
 import type { FiltroOperacoes } from './contrato';
-import { preencherFiguras } from './figuras';
+import { preencherFiguras } from './filaFiguras';
 import { lerParametros } from './parametros';
 
 /** Local midnight of a March 2026 day, plus hours. */
@@ -131,7 +131,7 @@ emCadaMotor((motor) => {
         resumoMobile: { ...resumoBase(), ...extras() },
       }),
     );
-    await preencherFiguras(bo.db, () => lerParametros(bo.db), dia(20));
+    await bo.esvaziarFiguras();
   });
   afterAll(() => bo.fechar());
 
@@ -258,8 +258,19 @@ emCadaMotor((motor) => {
       expect(f.area_producao).toBeCloseTo((240 * (6 / 3.6) * 9) / 10000, 3);
     });
 
-    test('a large record whose points are still arriving waits, unlisted, until it is whole', async () => {
+    /** D back in the queue, as it was when it arrived. */
+    async function deVoltaAFila() {
+      await bo.db.deleteFrom('figuras_detalhes').where('id_apontamento', '=', ids.D).execute();
       await bo.db.deleteFrom('figuras_apontamento').where('id_apontamento', '=', ids.D).execute();
+      await bo.db
+        .updateTable('apontamentos')
+        .set({ figuras_prontas: 0 })
+        .where('id', '=', ids.D)
+        .execute();
+    }
+
+    test('a large record whose points are still arriving waits, unlisted, until it is whole', async () => {
+      await deVoltaAFila();
       const receber = (por: string | null) =>
         bo.db
           .updateTable('apontamentos')
@@ -271,20 +282,31 @@ emCadaMotor((motor) => {
       expect(await preencherFiguras(bo.db, par, dia(21))).toBe(0);
       expect(await listados({})).toEqual(['A', 'B', 'C', 'E']);
       await receber(null);
+      // Whole now, and listed while its figures wait in the queue: marked, left out of the totals.
+      const { dados } = await listarOperacoes(bo.db, {}, TODOS, { porPagina: 100 });
+      expect(dados.find((o) => o.id === ids.D)).toMatchObject({
+        figurasPendentes: true,
+        areaProducao: 0,
+      });
+      expect(await totalizarOperacoes(bo.db, {}, TODOS)).toMatchObject({
+        operacoes: 4,
+        pendentes: 1,
+      });
       expect(await preencherFiguras(bo.db, par, dia(21))).toBe(1);
       expect(await listados({})).toEqual(['A', 'B', 'C', 'D', 'E']);
     });
 
     test('a second fill finds nothing to do, and two at once store each row once', async () => {
-      await bo.db.deleteFrom('figuras_apontamento').where('id_apontamento', '=', ids.D).execute();
+      await deVoltaAFila();
       const par = () => lerParametros(bo.db);
       const feitos = await Promise.all([
         preencherFiguras(bo.db, par, dia(21)),
         preencherFiguras(bo.db, par, dia(21)),
       ]);
-      expect(feitos.every((n) => n <= 1)).toBe(true);
+      expect(feitos.reduce((a, b) => a + b, 0)).toBe(1);
       expect(await preencherFiguras(bo.db, par, dia(22))).toBe(0);
       expect(await bo.quantas('figuras_apontamento')).toBe(5);
+      expect(await bo.quantas('figuras_detalhes')).toBe(5);
     });
   });
 

@@ -1,7 +1,6 @@
 import { enviarApontamento, pacoteComTrilha, type Perna } from '@test/support/operacoesConsole';
 import { emCadaMotor, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 
-import { preencherFiguras } from './figuras';
 import { lerOperacao, paginaOperacao } from './pagina';
 import { lerParametros } from './parametros';
 
@@ -28,7 +27,7 @@ emCadaMotor((motor) => {
   beforeAll(async () => {
     bo = await iniciarBackOffice({ motor });
     id = await enviarApontamento(bo, pacoteComTrilha(INICIO, PERNAS));
-    await preencherFiguras(bo.db, () => lerParametros(bo.db), INICIO);
+    await bo.esvaziarFiguras();
   });
   afterAll(() => bo.fechar());
 

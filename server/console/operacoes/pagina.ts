@@ -1,13 +1,13 @@
 import { CLASSES } from '@/exibicao';
-import { calcularResumo, MAXIMO_POSICOES_TRILHA, nivelParaAte } from '@/tracking/calculo';
+import { MAXIMO_POSICOES_TRILHA, nivelParaAte } from '@/tracking/calculo';
 
 import type { Banco, Linha } from '../../store';
 import { consultaFiltrada, operacaoDaLinha, selecionarLista, type AtorOperacoes } from './consulta';
 import type { EstiloTraco, PaginaOperacao, PontoDesenhado } from './contrato';
-import { parametrosDe } from './figuras';
+import { calcularRegistro, aplicarLimiteA } from './filaFiguras';
+import type { TrilhaGuardada } from './figuras';
 import type { ParametrosServidor } from './parametros';
-import { lerPontos } from './pontos';
-import { cruzamentosDe, MAXIMO_DESCARTADOS, PARADA_MINIMA_S, type EventosTrilha } from './trilha';
+import { MAXIMO_DESCARTADOS, PARADA_MINIMA_S, type EventosTrilha } from './trilha';
 
 /** The app's default service colour, for a record whose service names none. */
 export const COR_PRODUCAO_PADRAO = '#2dce89';
@@ -37,11 +37,30 @@ export function estilosDoMapa(corServico: string | null): Record<string, EstiloT
   };
 }
 
-/** A received record within the person's reach, with its list columns; null when not. */
-export async function lerOperacao(db: Banco, id: number, ator: AtorOperacoes) {
-  const linha = await selecionarLista(consultaFiltrada(db, {}, ator))
-    .where('a.id', '=', id)
-    .executeTakeFirst();
+/**
+ * A received record within the person's reach, with its list columns; null when not. A record
+ * still waiting for its figures is worked out first, alone: the one record this page asks for.
+ */
+export async function lerOperacao(
+  db: Banco,
+  id: number,
+  ator: AtorOperacoes,
+  calcular?: { par: () => Promise<ParametrosServidor>; agora: number },
+) {
+  const ler = () =>
+    selecionarLista(consultaFiltrada(db, {}, ator))
+      .where('a.id', '=', id)
+      .executeTakeFirst();
+  let linha = await ler();
+  if (!linha && calcular) {
+    const visivel = await consultaFiltrada(db, {}, ator, true)
+      .select('a.id')
+      .where('a.id', '=', id)
+      .executeTakeFirst();
+    if (!visivel) return null;
+    await calcularRegistro(db, id, await calcular.par(), calcular.agora);
+    linha = await ler();
+  }
   if (!linha) return null;
   const ap = await db
     .selectFrom('apontamentos')
@@ -69,13 +88,50 @@ const desenhado = (p: LinhaDesenhada): PontoDesenhado => [
 ];
 
 const COLUNAS_DESENHO = ['seq', 'ts', 'lat', 'lng', 'classe', 'velocidade', 'heading'] as const;
+const COLUNAS_PONTO = ['seq', 'ts', 'lat', 'lng', 'velocidade', 'heading'] as const;
+/** `seq` values per statement: within every engine's limit of parameters. */
+const SEQS_POR_LEITURA = 5000;
+
+/** The points of these `seq` numbers (ascending), with the classes given, through the key. */
+async function pontosDe(
+  db: Banco,
+  id: number,
+  seqs: readonly number[],
+  classe: (i: number) => string,
+): Promise<PontoDesenhado[]> {
+  const lidos: PontoDesenhado[] = [];
+  for (let i = 0; i < seqs.length; i += SEQS_POR_LEITURA) {
+    const linhas = await db
+      .selectFrom('pontos')
+      .select(COLUNAS_PONTO)
+      .where('id_apontamento', '=', id)
+      .where('seq', 'in', seqs.slice(i, i + SEQS_POR_LEITURA))
+      .orderBy('seq')
+      .execute();
+    for (const l of linhas) lidos.push(desenhado({ ...l, classe: null }));
+  }
+  const posicao = new Map(seqs.map((s, i) => [s, i]));
+  for (const p of lidos) p[4] = classe(posicao.get(p[0]) ?? 0);
+  return lidos;
+}
 
 /**
- * The track as the app's map draws a whole record, thinned by the database as the app's own
- * read thins it: every valid point at the trail level that keeps about `MAXIMO_POSICOES_TRILHA`
- * of the record's `seq` numbers (every class change among them), and the newest valid point.
+ * The track as the app's map draws a whole record, thinned as the app's own read thins it:
+ * every valid point at the trail level that keeps about `MAXIMO_POSICOES_TRILHA` of the record's
+ * `seq` numbers (every class change among them), and the newest valid point, as chosen when the
+ * record was worked out.
  */
-export async function pontosDesenhados(db: Banco, id: number): Promise<PontoDesenhado[]> {
+export async function pontosDesenhados(
+  db: Banco,
+  id: number,
+  trilha: TrilhaGuardada | null,
+): Promise<PontoDesenhado[]> {
+  if (trilha) return pontosDe(db, id, trilha.seqs, (i) => trilha.classes[i] ?? 'X');
+  return pontosDesenhadosAntes(db, id);
+}
+
+/** The same for a record worked out when its points carried their classes. */
+async function pontosDesenhadosAntes(db: Banco, id: number): Promise<PontoDesenhado[]> {
   const { ultimo } = await db
     .selectFrom('pontos')
     .select((eb) => eb.fn.max('seq').as('ultimo'))
@@ -104,7 +160,12 @@ export async function pontosDesenhados(db: Banco, id: number): Promise<PontoDese
 }
 
 /** The discarded points, spread over the record to `MAXIMO_DESCARTADOS` at most. */
-async function descartados(db: Banco, id: number): Promise<PontoDesenhado[]> {
+async function descartados(
+  db: Banco,
+  id: number,
+  trilha: TrilhaGuardada | null,
+): Promise<PontoDesenhado[]> {
+  if (trilha) return pontosDe(db, id, trilha.descartados, () => 'X');
   // Only that many were marked when the record was worked out; one marked before is thinned here.
   const linhas = await db
     .selectFrom('pontos')
@@ -123,18 +184,19 @@ export async function resumoGuardado(db: Banco, id: number): Promise<Record<stri
   return (JSON.parse(resumo) as { resumo: Record<string, number> }).resumo;
 }
 
-/** The figures row of a record, worked out once when the record was first seen. */
+/** What a record's page shows beyond its list row, worked out once when it was received. */
 async function figurasDe(db: Banco, id: number) {
   return db
-    .selectFrom('figuras_apontamento')
-    .select(['resumo', 'eventos', 'limite_velocidade', 'limite_lacuna_s'])
-    .where('id_apontamento', '=', id)
+    .selectFrom('figuras_detalhes as d')
+    .innerJoin('figuras_apontamento as g', 'g.id_apontamento', 'd.id_apontamento')
+    .select(['d.resumo', 'd.eventos', 'd.trilha', 'g.limite_velocidade', 'g.limite_lacuna_s'])
+    .where('d.id_apontamento', '=', id)
     .executeTakeFirstOrThrow();
 }
 
 /**
- * The page of a record: its header, every figure of its summary and its track on the map. The
- * speed crossings are found anew only when the limit was changed since the record was worked out.
+ * The page of a record: its header, every figure of its summary and its track on the map. A
+ * speed limit changed since the record was worked out is applied to it here, ahead of the queue.
  */
 export async function paginaOperacao(
   db: Banco,
@@ -143,22 +205,17 @@ export async function paginaOperacao(
   comDescartados: boolean,
 ): Promise<PaginaOperacao> {
   const { linha, ap } = lida;
-  const figuras = await figurasDe(db, ap.id);
+  let figuras = await figurasDe(db, ap.id);
+  if (figuras.limite_velocidade !== par.limiteVelocidade) {
+    await aplicarLimiteA(db, ap, par);
+    figuras = await figurasDe(db, ap.id);
+  }
   const { resumo, calculados } = JSON.parse(figuras.resumo) as {
     resumo: Record<string, number>;
     calculados: string[];
   };
   const eventos = JSON.parse(figuras.eventos) as EventosTrilha;
-  if (figuras.limite_velocidade !== par.limiteVelocidade) {
-    const pontos = await lerPontos(db, ap.id);
-    calcularResumo(pontos, parametrosDe(ap), ap.data_hora_inicio, ap.data_hora_fim, par.gps);
-    eventos.cruzamentos = cruzamentosDe(pontos, par.limiteVelocidade);
-    await db
-      .updateTable('figuras_apontamento')
-      .set({ eventos: JSON.stringify(eventos), limite_velocidade: par.limiteVelocidade })
-      .where('id_apontamento', '=', ap.id)
-      .execute();
-  }
+  const trilha = figuras.trilha === null ? null : (JSON.parse(figuras.trilha) as TrilhaGuardada);
   return {
     operacao: {
       ...operacaoDaLinha(linha),
@@ -170,8 +227,8 @@ export async function paginaOperacao(
     trilha: {
       qtdPontos: ap.qtd_pontos,
       qtdDescartados: Math.max(0, (resumo.qtdPontos ?? 0) - (resumo.qtdValidos ?? 0)),
-      pontos: await pontosDesenhados(db, ap.id),
-      descartados: comDescartados ? await descartados(db, ap.id) : null,
+      pontos: await pontosDesenhados(db, ap.id, trilha),
+      descartados: comDescartados ? await descartados(db, ap.id, trilha) : null,
       ...eventos,
       limiteVelocidade: par.limiteVelocidade > 0 ? par.limiteVelocidade : null,
       limiteLacunaS: figuras.limite_lacuna_s,

@@ -1,9 +1,9 @@
 import type { PontoGps } from '@/tracking/calculo';
 
-import type { Banco, Linha } from '../../store';
+import type { Banco, Linha, Transacao } from '../../store';
 
 /** The stored points of a record in `seq` order, as the classifier takes them (no class yet). */
-export async function lerPontos(db: Banco, idApontamento: number): Promise<PontoGps[]> {
+export async function lerPontos(db: Banco | Transacao, idApontamento: number): Promise<PontoGps[]> {
   const linhas = await db
     .selectFrom('pontos')
     .select(['seq', 'ts', 'lat', 'lng', 'precisao', 'velocidade', 'heading', 'altitude', 'energia'])

@@ -80,6 +80,7 @@ emCadaMotor((motor) => {
       bo,
       pacoteComTrilha(INICIO + 7200_000, pernas, { idFrota: 6, frotaCodigo: '5001' }),
     );
+    await bo.esvaziarFiguras();
     admin = await entrarNoConsole(bo, 'admin', senhaDemo(bo, 'admin'));
     gestor = await entrarNoConsole(bo, 'gestor', senhaDemo(bo, 'gestor'));
     gestorOutra = await entrarNoConsole(bo, 'clara', 'senha-da-clara');
@@ -201,6 +202,7 @@ emCadaMotor((motor) => {
           )
           .execute();
       }
+      await bo.esvaziarFiguras();
       const r = await admin.chamar('GET', '/operacoes-exportar/kml');
       expect(r.status).toBe(400);
       expect((r.corpo as { error: string }).error).toMatch(/Estreite o filtro\.$/);

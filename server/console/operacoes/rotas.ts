@@ -30,8 +30,12 @@ import {
   ExportacaoGrandeDemais,
   type ArquivoExportado,
 } from './exportacao';
-import { ESPERA_FILA_CHEIA_S, MENSAGEM_FILA_CHEIA, type FilaExportacoes, type Vez } from './fila';
-import { preencherFiguras } from './figuras';
+import {
+  ESPERA_FILA_CHEIA_S,
+  MENSAGEM_FILA_CHEIA,
+  type FilaExportacoes,
+  type Vez,
+} from './filaExportacoes';
 import { lerOperacao, paginaOperacao, resumoGuardado } from './pagina';
 import { lerParametros } from './parametros';
 
@@ -145,12 +149,11 @@ function enviarArquivo(reply: FastifyReply, arquivo: ArquivoExportado) {
 export function rotasOperacoes(app: FastifyInstance, opcoes: OpcoesRotasOperacoes): void {
   const { db, agora } = opcoes;
   const api = (caminho: string) => `${PREFIXO_API}${caminho}`;
-  // Records received since the last read get their figures before any list or page shows them.
-  const preparar = () => preencherFiguras(db, () => lerParametros(db), agora());
+  // No read works out a backlog of figures: the queue does, beside the requests. Lists show
+  // what is ready and mark the rest; a record's page works out its own record if it must.
 
   app.get<{ Querystring: Consulta }>(api(ROTAS_OPERACOES.lista), async (request) => {
     const ator = atorDe(request);
-    await preparar();
     const q = request.query;
     return listarOperacoes(db, filtroDe(q), ator, {
       ordenar: q.ordenar,
@@ -162,17 +165,16 @@ export function rotasOperacoes(app: FastifyInstance, opcoes: OpcoesRotasOperacoe
 
   app.get<{ Querystring: Consulta }>(api(ROTAS_OPERACOES.totais), async (request) => {
     const ator = atorDe(request);
-    await preparar();
     return totalizarOperacoes(db, filtroDe(request.query), ator);
   });
 
   async function operacaoDe(request: FastifyRequest<{ Params: { id: string } }>) {
     const ator = atorDe(request);
-    await preparar();
     const lida = await lerOperacao(
       db,
       idDe(request.params.id, MENSAGENS_OPERACOES.naoEncontrado),
       ator,
+      { par: () => lerParametros(db), agora: agora() },
     );
     if (!lida) throw new Recusa(404, MENSAGENS_OPERACOES.naoEncontrado);
     return lida;
@@ -210,7 +212,6 @@ export function rotasOperacoes(app: FastifyInstance, opcoes: OpcoesRotasOperacoe
       const ator = atorDe(request);
       const formato = formatoDe(request.params.formato);
       const filtro = filtroDe(request.query);
-      await preparar();
       return naFila(opcoes.exportacoes, reply, async () => {
         try {
           return await exportarLista(db, filtro, ator, await lerParametros(db), formato);
@@ -229,7 +230,6 @@ export function rotasOperacoes(app: FastifyInstance, opcoes: OpcoesRotasOperacoe
       const tipo = request.params.tipo as TipoRelatorio;
       if (!TIPOS_RELATORIO.includes(tipo)) throw new Recusa(404, MENSAGENS_OPERACOES.relatorio);
       const filtro = filtroDe(request.query);
-      await preparar();
       return { id: tipo, ...(await relatorio(db, tipo, filtro, ator)) };
     },
   );

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { eficiencia } from '@/tracking/calculo';
 
 import type { Banco } from '../../store';
@@ -59,19 +61,118 @@ export async function relatorio(
   filtro: FiltroOperacoes,
   ator: AtorOperacoes,
 ): Promise<Relatorio> {
+  const grupos =
+    tipo === 'dia-maquina'
+      ? await porDiaEMaquina(db, filtro, ator)
+      : await agrupados(db, tipo, filtro, ator);
+  const lista = grupos.sort(
+    (x, y) => (x.dia ?? '').localeCompare(y.dia ?? '') || ORDEM.compare(x.rotulo, y.rotulo),
+  );
+  return { tipo, linhas: lista.map(linha) };
+}
+
+// Made once: a collator takes longer to make than a month's report to read.
+const ORDEM = new Intl.Collator('pt-BR', { numeric: true });
+
+const nomeMaquina = (codigo: string, descricao: string | null) =>
+  descricao !== null ? `${codigo} - ${descricao}` : `${codigo} (sem cadastro)`;
+
+const positivo = (maior: string, menor: string) =>
+  sql<number>`case when ${sql.ref(maior)} > ${sql.ref(menor)} then ${sql.ref(maior)} - ${sql.ref(menor)} else 0 end`;
+
+/**
+ * The groups of a report other than by day, summed by the database: a month's report reads its
+ * records once through the index and sends back one row per group.
+ */
+async function agrupados(
+  db: Banco,
+  tipo: Exclude<TipoRelatorio, 'dia-maquina'>,
+  filtro: FiltroOperacoes,
+  ator: AtorOperacoes,
+): Promise<Acumulado[]> {
+  const base = consultaFiltrada(db, filtro, ator).select((eb) => [
+    eb.fn.countAll<number>().as('operacoes'),
+    sql<number>`sum(${positivo('a.data_hora_fim', 'a.data_hora_inicio')}) / 1000.0`.as('segundos'),
+    eb.fn.sum<number>('g.tempo_producao').as('segundos_producao'),
+    sql<number>`sum(${positivo('a.horimetro_final', 'a.horimetro_inicial')})`.as('horimetro'),
+    eb.fn.sum<number>('g.area_producao').as('area_producao'),
+    eb.fn.sum<number>('g.area_liquida').as('area_liquida'),
+  ]);
+  const n = (v: number | string | null) => Number(v ?? 0);
+  const somas = (l: {
+    operacoes: number | string;
+    segundos: number | string | null;
+    segundos_producao: number | string | null;
+    horimetro: number | string | null;
+    area_producao: number | string | null;
+    area_liquida: number | string | null;
+  }) => ({
+    operacoes: n(l.operacoes),
+    segundos: n(l.segundos),
+    segundosProducao: n(l.segundos_producao),
+    horimetroHoras: n(l.horimetro),
+    areaProducao: n(l.area_producao),
+    areaLiquida: n(l.area_liquida),
+  });
+  if (tipo === 'operador') {
+    const linhas = await base
+      .leftJoin('usuarios as u', 'u.id', 'a.id_usuario')
+      .select(['a.id_usuario', 'u.nome'])
+      .groupBy(['a.id_usuario', 'u.nome'])
+      .execute();
+    return linhas.map((l) => ({
+      chave: `u${l.id_usuario}`,
+      rotulo: l.nome ?? `Usuário ${l.id_usuario}`,
+      legenda: l.nome ?? `Usuário ${l.id_usuario}`,
+      ...somas(l),
+    }));
+  }
+  if (tipo === 'servico') {
+    const linhas = await base
+      .leftJoin('servicos as s', 's.id', 'a.id_servico')
+      .select(['a.id_servico', 's.nome'])
+      .groupBy(['a.id_servico', 's.nome'])
+      .execute();
+    return linhas.map((l) => ({
+      chave: `s${l.id_servico}`,
+      rotulo: l.nome ?? `Serviço ${l.id_servico}`,
+      legenda: l.nome ?? `Serviço ${l.id_servico}`,
+      ...somas(l),
+    }));
+  }
+  // A machine without registration is one by its typed number.
+  const semCadastro = sql<string | null>`case when a.id_frota is null then a.frota_codigo end`;
+  const linhas = await base
+    .select((eb) => [
+      'a.id_frota',
+      semCadastro.as('sem_cadastro'),
+      'f.descricao',
+      eb.fn.min<string>('a.frota_codigo').as('frota_codigo'),
+    ])
+    .groupBy(['a.id_frota', semCadastro, 'f.descricao'])
+    .execute();
+  return linhas.map((l) => ({
+    chave: l.id_frota !== null ? `f${l.id_frota}` : `c${l.sem_cadastro}`,
+    rotulo: nomeMaquina(l.frota_codigo, l.descricao),
+    // Charts name a machine by its number; the whole description does not fit a legend.
+    legenda: l.frota_codigo,
+    ...somas(l),
+  }));
+}
+
+/** Machine and day: the day a record started in the back office's time zone, worked out here. */
+async function porDiaEMaquina(
+  db: Banco,
+  filtro: FiltroOperacoes,
+  ator: AtorOperacoes,
+): Promise<Acumulado[]> {
   const linhas = await consultaFiltrada(db, filtro, ator)
-    .leftJoin('usuarios as u', 'u.id', 'a.id_usuario')
-    .leftJoin('servicos as s', 's.id', 'a.id_servico')
     .select([
       'a.data_hora_inicio',
       'a.data_hora_fim',
       'a.id_frota',
       'a.frota_codigo',
       'f.descricao as frota_descricao',
-      'a.id_usuario',
-      'u.nome as operador',
-      'a.id_servico',
-      's.nome as servico',
       'a.horimetro_inicial',
       'a.horimetro_final',
       'g.tempo_producao',
@@ -82,37 +183,15 @@ export async function relatorio(
   const grupos = new Map<string, Acumulado>();
   for (const l of linhas) {
     const maquina = l.id_frota !== null ? `f${l.id_frota}` : `c${l.frota_codigo}`;
-    const nomeMaquina =
-      l.frota_descricao !== null
-        ? `${l.frota_codigo} - ${l.frota_descricao}`
-        : `${l.frota_codigo} (sem cadastro)`;
-    let chave: string;
-    let rotulo: string;
-    let legenda: string | undefined;
-    let dia: string | undefined;
-    if (tipo === 'dia-maquina') {
-      dia = diaLocal(l.data_hora_inicio);
-      chave = `${dia}|${maquina}`;
-      rotulo = nomeMaquina;
-      legenda = l.frota_codigo;
-    } else if (tipo === 'operador') {
-      chave = `u${l.id_usuario}`;
-      rotulo = l.operador ?? `Usuário ${l.id_usuario}`;
-    } else if (tipo === 'servico') {
-      chave = `s${l.id_servico}`;
-      rotulo = l.servico ?? `Serviço ${l.id_servico}`;
-    } else {
-      chave = maquina;
-      rotulo = nomeMaquina;
-      legenda = l.frota_codigo;
-    }
+    const dia = diaLocal(l.data_hora_inicio);
+    const chave = `${dia}|${maquina}`;
     let a = grupos.get(chave);
     if (!a) {
       a = {
         chave,
         dia,
-        rotulo,
-        legenda: legenda ?? rotulo,
+        rotulo: nomeMaquina(l.frota_codigo, l.frota_descricao),
+        legenda: l.frota_codigo,
         operacoes: 0,
         segundos: 0,
         segundosProducao: 0,
@@ -129,9 +208,5 @@ export async function relatorio(
     a.areaProducao += l.area_producao;
     a.areaLiquida += l.area_liquida;
   }
-  const ordem = new Intl.Collator('pt-BR', { numeric: true });
-  const lista = [...grupos.values()].sort(
-    (x, y) => (x.dia ?? '').localeCompare(y.dia ?? '') || ordem.compare(x.rotulo, y.rotulo),
-  );
-  return { tipo, linhas: lista.map(linha) };
+  return [...grupos.values()];
 }

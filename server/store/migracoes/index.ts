@@ -13,6 +13,7 @@ import * as m0020 from './0020_frotas_codigo_por_empresa';
 import * as m0021 from './0021_auditoria_empresa';
 import * as m0022 from './0022_enderecos_habituais';
 import * as m0023 from './0023_solicitacoes_por_empresa';
+import * as m0040 from './0040_fila_figuras';
 import * as m0050 from './0050_pontos_particionados';
 import * as m0070 from './0070_nota_recebimento';
 
@@ -34,6 +35,7 @@ export const MIGRACOES: Record<string, Migration> = {
   '0021_auditoria_empresa': m0021,
   '0022_enderecos_habituais': m0022,
   '0023_solicitacoes_por_empresa': m0023,
+  '0040_fila_figuras': m0040,
   '0050_pontos_particionados': m0050,
   '0070_nota_recebimento': m0070,
 };

@@ -1,4 +1,4 @@
-import { criarFila, type Vez } from './fila';
+import { criarFila, type Vez } from './filaExportacoes';
 
 describe('the queue of the exports', () => {
   test('runs a few at once, lets some wait in order, and refuses beyond them', async () => {
