@@ -1,5 +1,5 @@
-import { MARGEM_INTERROMPIDO_MS } from '../server/interrompidos';
-import { PONTOS_POR_PARTE } from '../server/rotas/push';
+import { MARGEM_INTERROMPIDO_MS } from '../server/sincronismo/interrompidos';
+import { PONTOS_POR_PARTE } from '../server/sincronismo/rotas/push';
 
 import { usarConsole } from './support/console';
 

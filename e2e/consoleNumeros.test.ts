@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser } from 'playwright-core';
 
-import { MEMBROS_RESUMO } from '../server/esquemas';
+import { MEMBROS_RESUMO } from '../server/sincronismo/esquemas';
 import { enviarApontamento, pacoteComTrilha } from '@test/support/operacoesConsole';
 import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 

@@ -8,7 +8,7 @@ import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor'
 
 import { lerInstalacao } from '../instalacao';
 import { RAIZ } from '../scripts/exportarWeb';
-import { CAMINHO_LOGIN } from '../server/rotas/login';
+import { CAMINHO_LOGIN } from '../server/sincronismo/rotas/login';
 import { descreverAchados, verificarAcessibilidade } from './support/acessibilidade';
 import { pastaDoTeste } from './support/aparelho';
 import { abrirChromium } from './support/chromium';

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { lerInstalacao } from '../instalacao';
-import type { ContaSync } from '../server/acesso';
+import type { ContaSync } from '../server/sincronismo/acesso';
 import { criarBackOffice, type BackOffice, type PortasEmUso } from '../server/app';
 import { PORTA_CONSOLE_PADRAO } from '../server/console/app';
 import { construirConsoleSeNecessario, PASTA_CONSOLE } from '../server/console/construir';
-import { LOGINS_DEMO } from '../server/demo';
+import { LOGINS_DEMO } from '../server/ferramentas/demo';
 import { exportarWeb, PASTA_WEB } from './exportarWeb';
 import { iniciarPrevia, type Previa } from './servidorPrevia';
 

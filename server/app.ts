@@ -7,30 +7,30 @@ import {
   permitirOutrasOrigens,
   ROTA_ABERTA,
   type ContaSync,
-} from './acesso';
-import { LIMITES_CONEXAO_PADRAO, opcoesDeConexao, type LimitesConexao } from './conexoes';
+} from './sincronismo/acesso';
+import { LIMITES_CONEXAO_PADRAO, opcoesDeConexao, type LimitesConexao } from './comum/conexoes';
 import { criarConsole, type OpcoesConsole } from './console/app';
 import {
   iniciarFilaFiguras,
   INTERVALO_FILA_MS,
   type FilaFiguras,
 } from './console/operacoes/trabalhador';
-import type { Contexto } from './contexto';
-import { conferirCorpos } from './corpo';
-import { semearDemo } from './demo';
-import { formatarErroEsquema, instalarRespostasDeErro } from './erros';
-import { Falhas } from './falhas';
+import type { Contexto } from './comum/contexto';
+import { conferirCorpos } from './sincronismo/corpo';
+import { semearDemo } from './ferramentas/demo';
+import { formatarErroEsquema, instalarRespostasDeErro } from './comum/erros';
+import { Falhas } from './comum/falhas';
 import {
   INTERVALO_LIMPEZA_MS,
   removerInterrompidos,
   RETENCAO_INTERROMPIDOS_PADRAO_MS,
-} from './interrompidos';
-import { rotasBackups } from './rotas/backups';
-import { rotaDispositivo } from './rotas/dispositivo';
-import { rotasEmprestimos } from './rotas/emprestimos';
-import { rotaLogin } from './rotas/login';
-import { rotaPull } from './rotas/pull';
-import { rotaPush } from './rotas/push';
+} from './sincronismo/interrompidos';
+import { rotasBackups } from './sincronismo/rotas/backups';
+import { rotaDispositivo } from './sincronismo/rotas/dispositivo';
+import { rotasEmprestimos } from './sincronismo/rotas/emprestimos';
+import { rotaLogin } from './sincronismo/rotas/login';
+import { rotaPull } from './sincronismo/rotas/pull';
+import { rotaPush } from './sincronismo/rotas/push';
 import { abrirBanco, type Armazem, type Banco } from './store';
 import {
   criarLimitador,
@@ -38,8 +38,8 @@ import {
   LIMITES_PADRAO,
   type Limitador,
   type LimitesTentativas,
-} from './tentativas';
-import { OPCOES_AJV } from './validacao';
+} from './comum/tentativas';
+import { OPCOES_AJV } from './sincronismo/validacao';
 
 export interface OpcoesBackOffice {
   /** The store: a `postgres://` address, or the path of a SQLite file (created when missing). */

@@ -7,10 +7,10 @@ import { lerInstalacao } from '../instalacao';
 import { criarBackOffice } from './app';
 import { OCIOSO_PADRAO_MS, PORTA_CONSOLE_PADRAO, VIDA_MAXIMA_PADRAO_MS } from './console/app';
 import { PASTA_CONSOLE } from './console/construir';
-import { lerDados } from './dados';
-import { LOGINS_DEMO } from './demo';
-import { RETENCAO_INTERROMPIDOS_PADRAO_MS } from './interrompidos';
-import { CAMINHO_LOGIN } from './rotas/login';
+import { lerDados } from './ferramentas/dados';
+import { LOGINS_DEMO } from './ferramentas/demo';
+import { RETENCAO_INTERROMPIDOS_PADRAO_MS } from './sincronismo/interrompidos';
+import { CAMINHO_LOGIN } from './sincronismo/rotas/login';
 import { enderecoSemSenha } from './store';
 
 function inteiro(env: NodeJS.ProcessEnv, nome: string, padrao: number): number {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { PONTOS_POR_PARTE } from '../server/rotas/push';
+import { PONTOS_POR_PARTE } from '../server/sincronismo/rotas/push';
 import {
   corpoBackup,
   corpoChecklist,

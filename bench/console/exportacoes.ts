@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { COOKIE_SESSAO, CABECALHO_CONSOLE, PREFIXO_API } from '../../server/console/contrato';
 import { preencherFiguras } from '../../server/console/operacoes/filaFiguras';
 import { lerParametros } from '../../server/console/operacoes/parametros';
-import { semearDemo } from '../../server/demo';
+import { semearDemo } from '../../server/ferramentas/demo';
 import { abrirBanco, type Armazem } from '../../server/store';
 import { rodarBench } from '../processo';
 

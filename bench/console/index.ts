@@ -13,7 +13,7 @@ import {
   pontosDesenhados,
 } from '../../server/console/operacoes/pagina';
 import { lerParametros } from '../../server/console/operacoes/parametros';
-import { semearDemo } from '../../server/demo';
+import { semearDemo } from '../../server/ferramentas/demo';
 import { abrirBanco, type Armazem, type Motor, type NovaLinha } from '../../server/store';
 import { sorteador } from '../../test/support/campo';
 import { criarBancoPostgres, type BancoPostgresTeste } from '../../test/support/postgres';

@@ -17,7 +17,7 @@ import { exportarLista } from '../../server/console/operacoes/exportacao';
 import { haPendentes, preencherFiguras } from '../../server/console/operacoes/filaFiguras';
 import { lerParametros } from '../../server/console/operacoes/parametros';
 import { relatorio } from '../../server/console/relatorios/relatorios';
-import { semearDemo } from '../../server/demo';
+import { semearDemo } from '../../server/ferramentas/demo';
 import { abrirBanco, type Armazem, type Banco, type Motor } from '../../server/store';
 import {
   gravarEstacao,

@@ -9,7 +9,7 @@ import bcrypt from 'bcryptjs';
 import { lerInstalacao } from '../../instalacao';
 import { TAXA_ENVIO_MINIMA_BPS } from '../../src/api/constantes';
 import { criarBackOffice, type BackOffice } from '../../server/app';
-import { dataLocal } from '../../server/datas';
+import { dataLocal } from '../../server/comum/datas';
 import type { Motor } from '../../server/store';
 import { clusterDeTeste, criarBancoPostgres } from '../../test/support/postgres';
 import { rodarBench } from '../processo';

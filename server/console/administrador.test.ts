@@ -13,7 +13,7 @@ import { abrirBanco } from '../store';
 import { criarAdministrador, MENSAGENS_ADMINISTRADOR } from './administrador';
 
 const executar = promisify(execFile);
-const COMANDO = join(__dirname, '..', 'administrador.ts');
+const COMANDO = join(__dirname, '..', 'ferramentas', 'administrador.ts');
 
 emCadaMotor((motor) => {
   describe('the first administrator of an empty store', () => {

@@ -5,8 +5,8 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { opcoesDeConexao, type LimitesConexao } from '../conexoes';
-import { criarLimitador, type LimiteTentativas, type TetoConta } from '../tentativas';
+import { opcoesDeConexao, type LimitesConexao } from '../comum/conexoes';
+import { criarLimitador, type LimiteTentativas, type TetoConta } from '../comum/tentativas';
 import type { Banco } from '../store';
 import { criarFila, type FilaExportacoes } from './operacoes/filaExportacoes';
 import { rotasInterrompidos } from './interrompidos/rotas';

@@ -10,7 +10,7 @@ import {
   type BackOfficeTeste,
 } from '@test/support/servidor';
 
-import { CAMINHO_LOGIN } from '../rotas/login';
+import { CAMINHO_LOGIN } from '../sincronismo/rotas/login';
 import { MENSAGENS_CAMPO } from './campos';
 import { MENSAGENS_CRUD } from './crud';
 import { MENSAGENS_BASE } from './recursos/bases';

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
-import type { Limitador, TetoConta } from '../tentativas';
+import type { Limitador, TetoConta } from '../comum/tentativas';
 import { BancoIndisponivel, type Banco } from '../store';
 import type { ErrosCampos, Registro } from './campos';
 import {

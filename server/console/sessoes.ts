@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 
-import { digestoToken } from '../rotas/login';
+import { digestoToken } from '../sincronismo/rotas/login';
 import type { Banco, Transacao } from '../store';
 import { PERFIS_CONSOLE, type UsuarioConsole } from './contrato';
 

@@ -21,7 +21,7 @@ import {
   type BackOfficeTeste,
 } from '@test/support/servidor';
 
-import { CAMINHO_LOGIN } from '../rotas/login';
+import { CAMINHO_LOGIN } from '../sincronismo/rotas/login';
 import {
   abrirBanco,
   APONTAMENTOS_POR_PARTICAO,

@@ -16,11 +16,11 @@ import {
   type Porta,
   type PortasEmUso,
 } from '../../server/app';
-import { LOGINS_DEMO, type LoginDemo } from '../../server/demo';
+import { LOGINS_DEMO, type LoginDemo } from '../../server/ferramentas/demo';
 import type { OpcoesConsole } from '../../server/console/app';
-import type { Falha } from '../../server/falhas';
+import type { Falha } from '../../server/comum/falhas';
 import type { Banco, Motor } from '../../server/store';
-import type { LimitesTentativas } from '../../server/tentativas';
+import type { LimitesTentativas } from '../../server/comum/tentativas';
 import { clusterDeTeste, criarBancoPostgres, SEM_CLUSTER } from './postgres';
 
 export type { Falha, Motor, PedidoRecebido };

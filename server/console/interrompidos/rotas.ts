@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { interrompidoEm, limiteInterrompido, removidoEm } from '../../interrompidos';
+import { interrompidoEm, limiteInterrompido, removidoEm } from '../../sincronismo/interrompidos';
 import type { Banco } from '../../store';
 import { PREFIXO_API } from '../contrato';
 import { Recusa } from '../crud';

@@ -9,7 +9,7 @@ import * as shapefile from 'shapefile';
 import { enviarApontamento, pacoteComTrilha } from '@test/support/operacoesConsole';
 import { emCadaMotor, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 
-import { instanteLocal } from '../../datas';
+import { instanteLocal } from '../../comum/datas';
 import type { AtorOperacoes } from './consulta';
 import {
   exportarLista,

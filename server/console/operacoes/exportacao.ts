@@ -20,8 +20,8 @@ import {
 } from '@/geo';
 import { calcularResumo, classificarEmOrdem, type PontoGps } from '@/tracking/calculo';
 
-import { instanteLocal } from '../../datas';
-import { MEMBROS_RESUMO } from '../../esquemas';
+import { instanteLocal } from '../../comum/datas';
+import { MEMBROS_RESUMO } from '../../sincronismo/esquemas';
 import { sql } from 'kysely';
 
 import { celulaCsv } from '../contrato';

@@ -6,7 +6,7 @@ import {
   type ResumoOperacao,
 } from '@/tracking/calculo';
 
-import { MEMBROS_RESUMO_BASE, MEMBROS_RESUMO_EXTRAS } from '../../esquemas';
+import { MEMBROS_RESUMO_BASE, MEMBROS_RESUMO_EXTRAS } from '../../sincronismo/esquemas';
 import type { Banco, Linha, NovaLinha, Transacao } from '../../store';
 import type { OrigemFiguras } from './contrato';
 import type { ParametrosServidor } from './parametros';

@@ -9,7 +9,7 @@ import pg from 'pg';
 import { criarBancoPostgres } from '@test/support/postgres';
 import { emCadaMotor, type Motor } from '@test/support/servidor';
 
-import { semearDemo } from '../../demo';
+import { semearDemo } from '../../ferramentas/demo';
 import { abrirBanco } from '../abrir';
 import type { Tabelas } from '../tabelas';
 import { MIGRACOES } from '.';
