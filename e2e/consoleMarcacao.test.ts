@@ -210,5 +210,5 @@ test('a list’s CSV writes a formula typed as a name as text, and a negative nu
     Empresa: `'@SOMA(A1:A9)`,
   });
   const frotas = await baixar('frotas', '1021');
-  expect(frotas.find((f) => f['Código'] === '1021')?.['Horímetro atual (h)']).toBe('-12.5');
+  expect(frotas.find((f) => f['Código'] === '1021')?.['Horímetro atual (h)']).toBe('-12,5');
 });
