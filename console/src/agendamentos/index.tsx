@@ -2,7 +2,6 @@ import EventIcon from '@mui/icons-material/Event';
 import { useWatch } from 'react-hook-form';
 import {
   AutocompleteInput,
-  Create,
   DateInput,
   Datagrid,
   List,
@@ -10,17 +9,15 @@ import {
   ReferenceInput,
   SearchInput,
   SelectInput,
-  Show,
-  SimpleForm,
-  SimpleShowLayout,
   TextField,
   TextInput,
   required,
   type RaRecord,
 } from 'react-admin';
 
-import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
+import { AcoesLista, useCliqueLinha } from '../comum/acoes';
 import { CampoBase, CampoCodigo, CampoData, CampoEmpresa, escolhas } from '../comum/campos';
+import { DetalhesCadastro, FormularioCadastro, paginasCadastro } from '../comum/cadastro';
 import { criarExportador, dataBR } from '../comum/exportador';
 import { useAtor } from '../comum/useAtor';
 import { textos } from '../i18n';
@@ -149,15 +146,14 @@ const hoje = () => {
 function FormularioAgendamento() {
   const ator = useAtor();
   return (
-    <SimpleForm
-      toolbar={<BarraFormulario />}
-      defaultValues={{
+    <FormularioCadastro
+      padrao={{
         dataProgramada: hoje(),
         situacao: 'PENDENTE',
         idEmpresa: ator?.idEmpresa ?? undefined,
         idLocalidade: ator?.perfil === 'GESTOR_BASE' ? ator.idLocalidade : undefined,
       }}
-      sx={{ maxWidth: 720 }}
+      largura={720}
     >
       <DateInput source="dataProgramada" validate={required()} />
       <CampoEmpresa />
@@ -180,7 +176,7 @@ function FormularioAgendamento() {
         choices={escolhas(textos.situacoesAgendamento)}
         validate={required()}
       />
-    </SimpleForm>
+    </FormularioCadastro>
   );
 }
 
@@ -189,29 +185,18 @@ export const agendamentos = {
   icon: EventIcon,
   list: ListaAgendamentos,
   show: () => (
-    <Show actions={<AcoesRegistro />}>
-      <SimpleShowLayout>
-        <CampoData source="dataProgramada" />
-        <ReferenceField source="idEmpresa" reference="empresas" link={false} />
-        <ReferenceField source="idLocalidade" reference="bases" link={false} />
-        <ReferenceField source="idServico" reference="servicos" link={false} />
-        <ReferenceField source="idFrota" reference="frotas" link={false} emptyText="—" />
-        <ReferenceField source="idImplemento" reference="frotas" link={false} emptyText="—" />
-        <ReferenceField source="idOperador" reference="usuarios" link={false} emptyText="—" />
-        <TextField source="talhao" emptyText="—" />
-        <TextField source="observacao" emptyText="—" />
-        <CampoCodigo source="situacao" textos={textos.situacoesAgendamento} />
-      </SimpleShowLayout>
-    </Show>
+    <DetalhesCadastro>
+      <CampoData source="dataProgramada" />
+      <ReferenceField source="idEmpresa" reference="empresas" link={false} />
+      <ReferenceField source="idLocalidade" reference="bases" link={false} />
+      <ReferenceField source="idServico" reference="servicos" link={false} />
+      <ReferenceField source="idFrota" reference="frotas" link={false} emptyText="—" />
+      <ReferenceField source="idImplemento" reference="frotas" link={false} emptyText="—" />
+      <ReferenceField source="idOperador" reference="usuarios" link={false} emptyText="—" />
+      <TextField source="talhao" emptyText="—" />
+      <TextField source="observacao" emptyText="—" />
+      <CampoCodigo source="situacao" textos={textos.situacoesAgendamento} />
+    </DetalhesCadastro>
   ),
-  create: () => (
-    <Create redirect="list">
-      <FormularioAgendamento />
-    </Create>
-  ),
-  edit: () => (
-    <Edicao>
-      <FormularioAgendamento />
-    </Edicao>
-  ),
+  ...paginasCadastro(() => <FormularioAgendamento />),
 };

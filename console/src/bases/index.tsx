@@ -4,17 +4,10 @@ import {
   AutocompleteInput,
   BooleanField,
   BooleanInput,
-  Create,
-  Datagrid,
   FunctionField,
-  List,
   NumberInput,
   ReferenceField,
   ReferenceInput,
-  SearchInput,
-  Show,
-  SimpleForm,
-  SimpleShowLayout,
   TextField,
   TextInput,
   required,
@@ -25,20 +18,23 @@ import {
 
 import { CASAS_COORDENADA, LIMITES_BASE, validarPosicaoBase } from '../compartilhado';
 import { CampoNumero } from '../comum/numero';
-import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
 import { CampoEmpresa } from '../comum/campos';
+import {
+  DetalhesCadastro,
+  FormularioCadastro,
+  filtrosCadastro,
+  ListaCadastro,
+  paginasCadastro,
+} from '../comum/cadastro';
 import { criarExportador, simNao } from '../comum/exportador';
 import { MapaBase, type PontoBase } from '../comum/MapaBase';
 import { useAtor } from '../comum/useAtor';
-import { textos } from '../i18n';
 
-const filtros = [
-  <SearchInput key="q" source="q" alwaysOn placeholder={textos.filtros.busca} />,
-  <BooleanInput key="ativo" source="ativo" label={textos.filtros.ativos} alwaysOn />,
+const filtros = filtrosCadastro(
   <ReferenceInput key="empresa" source="idEmpresa" reference="empresas">
     <AutocompleteInput optionText="nome" />
   </ReferenceInput>,
-];
+);
 
 const exportador = criarExportador('bases', [
   { campo: 'id', titulo: 'Nº' },
@@ -56,23 +52,18 @@ const posicao = (r: RaRecord) =>
     : `${Number(r.latitude).toFixed(5)}, ${Number(r.longitude).toFixed(5)}`;
 
 function ListaBases() {
-  const clique = useCliqueLinha();
   return (
-    <List
-      filters={filtros}
-      filterDefaultValues={{ ativo: true }}
-      sort={{ field: 'nome', order: 'ASC' }}
-      actions={<AcoesLista />}
-      exporter={exportador}
+    <ListaCadastro
+      filtros={filtros}
+      ordem={{ field: 'nome', order: 'ASC' }}
+      exportador={exportador}
     >
-      <Datagrid rowClick={clique} bulkActionButtons={false}>
-        <TextField source="nome" />
-        <ReferenceField source="idEmpresa" reference="empresas" link={false} />
-        <FunctionField label="Posição" render={posicao} />
-        <CampoNumero source="raio" casas={0} />
-        <BooleanField source="ativo" />
-      </Datagrid>
-    </List>
+      <TextField source="nome" />
+      <ReferenceField source="idEmpresa" reference="empresas" link={false} />
+      <FunctionField label="Posição" render={posicao} />
+      <CampoNumero source="raio" casas={0} />
+      <BooleanField source="ativo" />
+    </ListaCadastro>
   );
 }
 
@@ -122,15 +113,14 @@ const validarFormulario = (valores: Record<string, unknown>) => validarPosicaoBa
 function FormularioBase() {
   const ator = useAtor();
   return (
-    <SimpleForm
-      toolbar={<BarraFormulario />}
-      defaultValues={{
+    <FormularioCadastro
+      padrao={{
         idEmpresa: ator?.idEmpresa ?? undefined,
         raio: LIMITES_BASE.raio.padrao,
         ativo: true,
       }}
-      validate={validarFormulario}
-      sx={{ maxWidth: 760 }}
+      validar={validarFormulario}
+      largura={760}
     >
       <TextInput source="nome" validate={required()} fullWidth />
       <CampoEmpresa />
@@ -147,7 +137,7 @@ function FormularioBase() {
         helperText="Em metros. Até esta distância da posição, o aparelho considera a máquina na base."
       />
       <BooleanInput source="ativo" />
-    </SimpleForm>
+    </FormularioCadastro>
   );
 }
 
@@ -170,26 +160,15 @@ export const bases = {
   icon: PlaceIcon,
   list: ListaBases,
   show: () => (
-    <Show actions={<AcoesRegistro />}>
-      <SimpleShowLayout>
-        <TextField source="nome" />
-        <ReferenceField source="idEmpresa" reference="empresas" link={false} />
-        <FunctionField label="Posição" render={posicao} />
-        <CampoNumero source="raio" casas={0} />
-        <MapaDoRegistro />
-        <BooleanField source="ativo" />
-      </SimpleShowLayout>
-    </Show>
+    <DetalhesCadastro>
+      <TextField source="nome" />
+      <ReferenceField source="idEmpresa" reference="empresas" link={false} />
+      <FunctionField label="Posição" render={posicao} />
+      <CampoNumero source="raio" casas={0} />
+      <MapaDoRegistro />
+      <BooleanField source="ativo" />
+    </DetalhesCadastro>
   ),
-  create: () => (
-    <Create redirect="list">
-      <FormularioBase />
-    </Create>
-  ),
-  edit: () => (
-    <Edicao>
-      <FormularioBase />
-    </Edicao>
-  ),
+  ...paginasCadastro(() => <FormularioBase />),
   recordRepresentation: 'nome',
 };

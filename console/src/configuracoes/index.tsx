@@ -6,9 +6,7 @@ import {
   List,
   NumberInput,
   SelectInput,
-  Show,
   SimpleForm,
-  SimpleShowLayout,
   TextField,
   required,
   type RaRecord,
@@ -16,7 +14,8 @@ import {
 
 import { CampoNumero } from '../comum/numero';
 import { CHAVES_CONFIGURACAO, type ChaveConfiguracao } from '../compartilhado';
-import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
+import { AcoesLista, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
+import { DetalhesCadastro } from '../comum/cadastro';
 import { criarExportador } from '../comum/exportador';
 import { textos } from '../i18n';
 
@@ -57,12 +56,10 @@ export const configuracoes = {
   icon: TuneIcon,
   list: Lista,
   show: () => (
-    <Show actions={<AcoesRegistro />}>
-      <SimpleShowLayout>
-        <FunctionField label="Parâmetro" render={(r: RaRecord) => descricao(r.id)} />
-        <CampoNumero source="valor" />
-      </SimpleShowLayout>
-    </Show>
+    <DetalhesCadastro>
+      <FunctionField label="Parâmetro" render={(r: RaRecord) => descricao(r.id)} />
+      <CampoNumero source="valor" />
+    </DetalhesCadastro>
   ),
   create: () => (
     <Create redirect="list">

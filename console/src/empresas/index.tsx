@@ -1,27 +1,14 @@
 import BusinessIcon from '@mui/icons-material/Business';
+import { BooleanField, BooleanInput, TextField, TextInput, required } from 'react-admin';
+
 import {
-  BooleanField,
-  BooleanInput,
-  Create,
-  Datagrid,
-  List,
-  SearchInput,
-  Show,
-  SimpleForm,
-  SimpleShowLayout,
-  TextField,
-  TextInput,
-  required,
-} from 'react-admin';
-
-import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
+  DetalhesCadastro,
+  filtrosCadastro,
+  FormularioCadastro,
+  ListaCadastro,
+  paginasCadastro,
+} from '../comum/cadastro';
 import { criarExportador, simNao } from '../comum/exportador';
-import { textos } from '../i18n';
-
-const filtros = [
-  <SearchInput key="q" source="q" alwaysOn placeholder={textos.filtros.busca} />,
-  <BooleanInput key="ativo" source="ativo" label={textos.filtros.ativos} alwaysOn />,
-];
 
 const exportador = criarExportador('empresas', [
   { campo: 'id', titulo: 'Nº' },
@@ -30,34 +17,25 @@ const exportador = criarExportador('empresas', [
 ]);
 
 function ListaEmpresas() {
-  const clique = useCliqueLinha();
   return (
-    <List
-      filters={filtros}
-      filterDefaultValues={{ ativo: true }}
-      sort={{ field: 'nome', order: 'ASC' }}
-      actions={<AcoesLista />}
-      exporter={exportador}
+    <ListaCadastro
+      filtros={filtrosCadastro()}
+      ordem={{ field: 'nome', order: 'ASC' }}
+      exportador={exportador}
     >
-      <Datagrid rowClick={clique} bulkActionButtons={false}>
-        <TextField source="id" />
-        <TextField source="nome" />
-        <BooleanField source="ativo" />
-      </Datagrid>
-    </List>
+      <TextField source="id" />
+      <TextField source="nome" />
+      <BooleanField source="ativo" />
+    </ListaCadastro>
   );
 }
 
 function FormularioEmpresa() {
   return (
-    <SimpleForm
-      toolbar={<BarraFormulario />}
-      defaultValues={{ ativo: true }}
-      sx={{ maxWidth: 640 }}
-    >
+    <FormularioCadastro padrao={{ ativo: true }}>
       <TextInput source="nome" validate={required()} fullWidth />
       <BooleanInput source="ativo" />
-    </SimpleForm>
+    </FormularioCadastro>
   );
 }
 
@@ -66,23 +44,12 @@ export const empresas = {
   icon: BusinessIcon,
   list: ListaEmpresas,
   show: () => (
-    <Show actions={<AcoesRegistro />}>
-      <SimpleShowLayout>
-        <TextField source="id" />
-        <TextField source="nome" />
-        <BooleanField source="ativo" />
-      </SimpleShowLayout>
-    </Show>
+    <DetalhesCadastro>
+      <TextField source="id" />
+      <TextField source="nome" />
+      <BooleanField source="ativo" />
+    </DetalhesCadastro>
   ),
-  create: () => (
-    <Create redirect="list">
-      <FormularioEmpresa />
-    </Create>
-  ),
-  edit: () => (
-    <Edicao>
-      <FormularioEmpresa />
-    </Edicao>
-  ),
+  ...paginasCadastro(() => <FormularioEmpresa />),
   recordRepresentation: 'nome',
 };

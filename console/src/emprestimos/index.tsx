@@ -3,7 +3,6 @@ import { useWatch } from 'react-hook-form';
 import {
   AutocompleteInput,
   BooleanField,
-  Create,
   DateInput,
   Datagrid,
   FunctionField,
@@ -11,17 +10,15 @@ import {
   ReferenceInput,
   SearchInput,
   SelectInput,
-  Show,
-  SimpleForm,
-  SimpleShowLayout,
   TextField,
   TextInput,
   required,
   type RaRecord,
 } from 'react-admin';
 
-import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
+import { AcoesLista, useCliqueLinha } from '../comum/acoes';
 import { CampoBase, CampoCodigo, CampoData, CampoEmpresa, escolhas } from '../comum/campos';
+import { DetalhesCadastro, FormularioCadastro, paginasCadastro } from '../comum/cadastro';
 import { criarExportador, dataBR, simNao } from '../comum/exportador';
 import { useAtor } from '../comum/useAtor';
 import { textos } from '../i18n';
@@ -134,14 +131,13 @@ function CampoFrotaOrigem() {
 function FormularioEmprestimo() {
   const ator = useAtor();
   return (
-    <SimpleForm
-      toolbar={<BarraFormulario />}
-      defaultValues={{
+    <FormularioCadastro
+      padrao={{
         situacao: 'AUTORIZADO',
         idEmpresaOrigem: ator?.idEmpresa ?? undefined,
         idEmpresaDestino: ator?.idEmpresa ?? undefined,
       }}
-      sx={{ maxWidth: 760 }}
+      largura={760}
     >
       <CampoEmpresa source="idEmpresaOrigem" />
       <CampoBase source="idLocalidadeOrigem" campoEmpresa="idEmpresaOrigem" />
@@ -161,7 +157,7 @@ function FormularioEmprestimo() {
       <TextInput source="transportadora" />
       <TextInput source="motorista" />
       <TextInput source="placaVeiculo" />
-    </SimpleForm>
+    </FormularioCadastro>
   );
 }
 
@@ -170,36 +166,25 @@ export const emprestimos = {
   icon: SwapHorizIcon,
   list: ListaEmprestimos,
   show: () => (
-    <Show actions={<AcoesRegistro />}>
-      <SimpleShowLayout>
-        <TextField source="id" />
-        <TextField source="frotaCodigo" />
-        <TextField source="empresaOrigem" emptyText="—" />
-        <TextField source="baseOrigem" emptyText="—" />
-        <TextField source="empresaDestino" emptyText="—" />
-        <TextField source="baseDestino" emptyText="—" />
-        <CampoData source="dataSolicitacao" />
-        <TextField source="solicitante" emptyText="—" />
-        <TextField source="finalidade" emptyText="—" />
-        <CampoData source="previsaoDevolucao" />
-        <CampoCodigo source="situacao" textos={textos.situacoesEmprestimo} />
-        <TextField source="autorizadoPor" emptyText="—" />
-        <TextField source="transportadora" emptyText="—" />
-        <TextField source="motorista" emptyText="—" />
-        <TextField source="placaVeiculo" emptyText="—" />
-        <BooleanField source="checklistSaida" />
-        <BooleanField source="checklistDevolucao" />
-      </SimpleShowLayout>
-    </Show>
+    <DetalhesCadastro>
+      <TextField source="id" />
+      <TextField source="frotaCodigo" />
+      <TextField source="empresaOrigem" emptyText="—" />
+      <TextField source="baseOrigem" emptyText="—" />
+      <TextField source="empresaDestino" emptyText="—" />
+      <TextField source="baseDestino" emptyText="—" />
+      <CampoData source="dataSolicitacao" />
+      <TextField source="solicitante" emptyText="—" />
+      <TextField source="finalidade" emptyText="—" />
+      <CampoData source="previsaoDevolucao" />
+      <CampoCodigo source="situacao" textos={textos.situacoesEmprestimo} />
+      <TextField source="autorizadoPor" emptyText="—" />
+      <TextField source="transportadora" emptyText="—" />
+      <TextField source="motorista" emptyText="—" />
+      <TextField source="placaVeiculo" emptyText="—" />
+      <BooleanField source="checklistSaida" />
+      <BooleanField source="checklistDevolucao" />
+    </DetalhesCadastro>
   ),
-  create: () => (
-    <Create redirect="list">
-      <FormularioEmprestimo />
-    </Create>
-  ),
-  edit: () => (
-    <Edicao>
-      <FormularioEmprestimo />
-    </Edicao>
-  ),
+  ...paginasCadastro(() => <FormularioEmprestimo />),
 };

@@ -3,34 +3,31 @@ import {
   AutocompleteInput,
   BooleanField,
   BooleanInput,
-  Create,
-  Datagrid,
-  List,
   NumberInput,
   ReferenceField,
   ReferenceInput,
-  SearchInput,
   SelectInput,
-  Show,
-  SimpleForm,
-  SimpleShowLayout,
   TextField,
   TextInput,
   required,
 } from 'react-admin';
 
 import { TIPOS_FROTA } from '../compartilhado';
-import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
 import { CampoBase, CampoCodigo, CampoEmpresa, escolhas } from '../comum/campos';
+import {
+  DetalhesCadastro,
+  filtrosCadastro,
+  FormularioCadastro,
+  ListaCadastro,
+  paginasCadastro,
+} from '../comum/cadastro';
 import { criarExportador, simNao } from '../comum/exportador';
 import { CampoNumero } from '../comum/numero';
 import { useAtor } from '../comum/useAtor';
 import { textos } from '../i18n';
 import { ocultarNoTablet } from '../tema';
 
-const filtros = [
-  <SearchInput key="q" source="q" alwaysOn placeholder={textos.filtros.busca} />,
-  <BooleanInput key="ativo" source="ativo" label={textos.filtros.ativos} alwaysOn />,
+const filtros = filtrosCadastro(
   <SelectInput key="categoria" source="categoria" choices={escolhas(textos.categorias)} />,
   <ReferenceInput key="empresa" source="idEmpresa" reference="empresas">
     <AutocompleteInput optionText="nome" />
@@ -38,7 +35,7 @@ const filtros = [
   <ReferenceInput key="base" source="idLocalidade" reference="bases">
     <AutocompleteInput optionText="nome" />
   </ReferenceInput>,
-];
+);
 
 const exportador = criarExportador('frotas', [
   { campo: 'codigo', titulo: 'Código' },
@@ -58,45 +55,36 @@ const exportador = criarExportador('frotas', [
 ]);
 
 function ListaFrotas() {
-  const clique = useCliqueLinha();
   return (
-    <List
-      filters={filtros}
-      filterDefaultValues={{ ativo: true }}
-      sort={{ field: 'codigo', order: 'ASC' }}
-      actions={<AcoesLista />}
-      exporter={exportador}
+    <ListaCadastro
+      filtros={filtros}
+      ordem={{ field: 'codigo', order: 'ASC' }}
+      exportador={exportador}
+      grade={ocultarNoTablet('tipo', 'categoria')}
     >
-      <Datagrid
-        sx={ocultarNoTablet('tipo', 'categoria')}
-        rowClick={clique}
-        bulkActionButtons={false}
-      >
-        <TextField source="codigo" label="Código" />
-        <TextField source="descricao" />
-        <TextField source="tipo" />
-        <CampoCodigo source="categoria" textos={textos.categorias} />
-        <ReferenceField source="idLocalidade" reference="bases" link={false} emptyText="—" />
-        <CampoNumero source="horimetroAtual" label="Horímetro (h)" casas={1} />
-        <BooleanField source="ativo" />
-      </Datagrid>
-    </List>
+      <TextField source="codigo" label="Código" />
+      <TextField source="descricao" />
+      <TextField source="tipo" />
+      <CampoCodigo source="categoria" textos={textos.categorias} />
+      <ReferenceField source="idLocalidade" reference="bases" link={false} emptyText="—" />
+      <CampoNumero source="horimetroAtual" label="Horímetro (h)" casas={1} />
+      <BooleanField source="ativo" />
+    </ListaCadastro>
   );
 }
 
 function FormularioFrota() {
   const ator = useAtor();
   return (
-    <SimpleForm
-      toolbar={<BarraFormulario />}
-      defaultValues={{
+    <FormularioCadastro
+      padrao={{
         categoria: 'EQUIPAMENTO',
         idEmpresa: ator?.idEmpresa ?? undefined,
         idLocalidade: ator?.perfil === 'GESTOR_BASE' ? ator.idLocalidade : undefined,
         horimetroAtual: 0,
         ativo: true,
       }}
-      sx={{ maxWidth: 720 }}
+      largura={720}
     >
       <TextInput
         source="codigo"
@@ -117,26 +105,24 @@ function FormularioFrota() {
       <NumberInput source="larguraImplemento" step="any" />
       <NumberInput source="horimetroAtual" step="any" />
       <BooleanInput source="ativo" />
-    </SimpleForm>
+    </FormularioCadastro>
   );
 }
 
 function VerFrota() {
   return (
-    <Show actions={<AcoesRegistro />}>
-      <SimpleShowLayout>
-        <TextField source="codigo" />
-        <TextField source="descricao" />
-        <TextField source="tipo" />
-        <CampoCodigo source="categoria" textos={textos.categorias} />
-        <TextField source="marcaModelo" emptyText="—" />
-        <ReferenceField source="idEmpresa" reference="empresas" link={false} />
-        <ReferenceField source="idLocalidade" reference="bases" link={false} emptyText="—" />
-        <CampoNumero source="larguraImplemento" />
-        <CampoNumero source="horimetroAtual" />
-        <BooleanField source="ativo" />
-      </SimpleShowLayout>
-    </Show>
+    <DetalhesCadastro>
+      <TextField source="codigo" />
+      <TextField source="descricao" />
+      <TextField source="tipo" />
+      <CampoCodigo source="categoria" textos={textos.categorias} />
+      <TextField source="marcaModelo" emptyText="—" />
+      <ReferenceField source="idEmpresa" reference="empresas" link={false} />
+      <ReferenceField source="idLocalidade" reference="bases" link={false} emptyText="—" />
+      <CampoNumero source="larguraImplemento" />
+      <CampoNumero source="horimetroAtual" />
+      <BooleanField source="ativo" />
+    </DetalhesCadastro>
   );
 }
 
@@ -145,15 +131,6 @@ export const frotas = {
   icon: AgricultureIcon,
   list: ListaFrotas,
   show: VerFrota,
-  create: () => (
-    <Create redirect="list">
-      <FormularioFrota />
-    </Create>
-  ),
-  edit: () => (
-    <Edicao>
-      <FormularioFrota />
-    </Edicao>
-  ),
+  ...paginasCadastro(() => <FormularioFrota />),
   recordRepresentation: 'codigo',
 };

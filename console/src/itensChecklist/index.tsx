@@ -2,28 +2,23 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import {
   BooleanField,
   BooleanInput,
-  Create,
-  Datagrid,
-  List,
   NumberInput,
-  SearchInput,
-  Show,
-  SimpleForm,
-  SimpleShowLayout,
   TextField,
   TextInput,
   required,
 } from 'react-admin';
 
 import { CampoNumero } from '../comum/numero';
-import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
+import {
+  DetalhesCadastro,
+  filtrosCadastro,
+  FormularioCadastro,
+  ListaCadastro,
+  paginasCadastro,
+} from '../comum/cadastro';
 import { criarExportador, simNao } from '../comum/exportador';
-import { textos } from '../i18n';
 
-const filtros = [
-  <SearchInput key="q" source="q" alwaysOn placeholder={textos.filtros.busca} />,
-  <BooleanInput key="ativo" source="ativo" label={textos.filtros.ativos} alwaysOn />,
-];
+const filtros = filtrosCadastro();
 
 const exportador = criarExportador('itens-checklist', [
   { campo: 'ordem', titulo: 'Ordem' },
@@ -34,11 +29,7 @@ const exportador = criarExportador('itens-checklist', [
 
 function Formulario() {
   return (
-    <SimpleForm
-      toolbar={<BarraFormulario />}
-      defaultValues={{ ordem: 0, exigeFoto: false, ativo: true }}
-      sx={{ maxWidth: 640 }}
-    >
+    <FormularioCadastro padrao={{ ordem: 0, exigeFoto: false, ativo: true }}>
       <TextInput source="descricao" validate={required()} fullWidth />
       <NumberInput
         source="ordem"
@@ -48,27 +39,22 @@ function Formulario() {
       />
       <BooleanInput source="exigeFoto" />
       <BooleanInput source="ativo" />
-    </SimpleForm>
+    </FormularioCadastro>
   );
 }
 
 function Lista() {
-  const clique = useCliqueLinha();
   return (
-    <List
-      filters={filtros}
-      filterDefaultValues={{ ativo: true }}
-      sort={{ field: 'ordem', order: 'ASC' }}
-      actions={<AcoesLista />}
-      exporter={exportador}
+    <ListaCadastro
+      filtros={filtros}
+      ordem={{ field: 'ordem', order: 'ASC' }}
+      exportador={exportador}
     >
-      <Datagrid rowClick={clique} bulkActionButtons={false}>
-        <CampoNumero source="ordem" casas={0} />
-        <TextField source="descricao" />
-        <BooleanField source="exigeFoto" />
-        <BooleanField source="ativo" />
-      </Datagrid>
-    </List>
+      <CampoNumero source="ordem" casas={0} />
+      <TextField source="descricao" />
+      <BooleanField source="exigeFoto" />
+      <BooleanField source="ativo" />
+    </ListaCadastro>
   );
 }
 
@@ -77,24 +63,13 @@ export const itensChecklist = {
   icon: ChecklistIcon,
   list: Lista,
   show: () => (
-    <Show actions={<AcoesRegistro />}>
-      <SimpleShowLayout>
-        <CampoNumero source="ordem" casas={0} />
-        <TextField source="descricao" />
-        <BooleanField source="exigeFoto" />
-        <BooleanField source="ativo" />
-      </SimpleShowLayout>
-    </Show>
+    <DetalhesCadastro>
+      <CampoNumero source="ordem" casas={0} />
+      <TextField source="descricao" />
+      <BooleanField source="exigeFoto" />
+      <BooleanField source="ativo" />
+    </DetalhesCadastro>
   ),
-  create: () => (
-    <Create redirect="list">
-      <Formulario />
-    </Create>
-  ),
-  edit: () => (
-    <Edicao>
-      <Formulario />
-    </Edicao>
-  ),
+  ...paginasCadastro(() => <Formulario />),
   recordRepresentation: 'descricao',
 };

@@ -3,31 +3,26 @@ import { Box } from '@mui/material';
 import {
   BooleanField,
   BooleanInput,
-  Create,
-  Datagrid,
   FunctionField,
-  List,
   NumberInput,
-  SearchInput,
-  Show,
-  SimpleForm,
-  SimpleShowLayout,
   TextField,
   TextInput,
   required,
   type RaRecord,
 } from 'react-admin';
 
-import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
+import {
+  DetalhesCadastro,
+  filtrosCadastro,
+  FormularioCadastro,
+  ListaCadastro,
+  paginasCadastro,
+} from '../comum/cadastro';
 import { criarExportador, simNao } from '../comum/exportador';
 import { CampoNumero } from '../comum/numero';
-import { textos } from '../i18n';
 import { ocultarNoTablet } from '../tema';
 
-const filtros = [
-  <SearchInput key="q" source="q" alwaysOn placeholder={textos.filtros.busca} />,
-  <BooleanInput key="ativo" source="ativo" label={textos.filtros.ativos} alwaysOn />,
-];
+const filtros = filtrosCadastro();
 
 const exportador = criarExportador('servicos', [
   { campo: 'id', titulo: 'Nº' },
@@ -57,35 +52,27 @@ function Cor({ registro }: { registro: RaRecord }) {
 }
 
 function ListaServicos() {
-  const clique = useCliqueLinha();
   return (
-    <List
-      filters={filtros}
-      filterDefaultValues={{ ativo: true }}
-      sort={{ field: 'nome', order: 'ASC' }}
-      actions={<AcoesLista />}
-      exporter={exportador}
+    <ListaCadastro
+      filtros={filtros}
+      ordem={{ field: 'nome', order: 'ASC' }}
+      exportador={exportador}
+      grade={ocultarNoTablet('cor')}
     >
-      <Datagrid sx={ocultarNoTablet('cor')} rowClick={clique} bulkActionButtons={false}>
-        <TextField source="nome" />
-        <CampoNumero source="vMin" label="V mín." />
-        <CampoNumero source="vOperacional" label="V oper." />
-        <CampoNumero source="vDeslocamento" label="V desl." />
-        <CampoNumero source="larguraImplemento" label="Largura (m)" />
-        <FunctionField source="cor" render={(r: RaRecord) => <Cor registro={r} />} />
-        <BooleanField source="ativo" />
-      </Datagrid>
-    </List>
+      <TextField source="nome" />
+      <CampoNumero source="vMin" label="V mín." />
+      <CampoNumero source="vOperacional" label="V oper." />
+      <CampoNumero source="vDeslocamento" label="V desl." />
+      <CampoNumero source="larguraImplemento" label="Largura (m)" />
+      <FunctionField source="cor" render={(r: RaRecord) => <Cor registro={r} />} />
+      <BooleanField source="ativo" />
+    </ListaCadastro>
   );
 }
 
 function FormularioServico() {
   return (
-    <SimpleForm
-      toolbar={<BarraFormulario />}
-      defaultValues={{ larguraImplemento: 0, ativo: true }}
-      sx={{ maxWidth: 720 }}
-    >
+    <FormularioCadastro padrao={{ larguraImplemento: 0, ativo: true }} largura={720}>
       <TextInput source="nome" validate={required()} fullWidth />
       <TextInput source="descricao" fullWidth multiline />
       <NumberInput
@@ -109,7 +96,7 @@ function FormularioServico() {
       <NumberInput source="larguraImplemento" step="any" />
       <TextInput source="cor" helperText="No formato #RRGGBB, por exemplo #2E7D32." />
       <BooleanInput source="ativo" />
-    </SimpleForm>
+    </FormularioCadastro>
   );
 }
 
@@ -118,28 +105,17 @@ export const servicos = {
   icon: BuildIcon,
   list: ListaServicos,
   show: () => (
-    <Show actions={<AcoesRegistro />}>
-      <SimpleShowLayout>
-        <TextField source="nome" />
-        <TextField source="descricao" emptyText="—" />
-        <CampoNumero source="vMin" />
-        <CampoNumero source="vOperacional" />
-        <CampoNumero source="vDeslocamento" />
-        <CampoNumero source="larguraImplemento" />
-        <FunctionField source="cor" render={(r: RaRecord) => <Cor registro={r} />} />
-        <BooleanField source="ativo" />
-      </SimpleShowLayout>
-    </Show>
+    <DetalhesCadastro>
+      <TextField source="nome" />
+      <TextField source="descricao" emptyText="—" />
+      <CampoNumero source="vMin" />
+      <CampoNumero source="vOperacional" />
+      <CampoNumero source="vDeslocamento" />
+      <CampoNumero source="larguraImplemento" />
+      <FunctionField source="cor" render={(r: RaRecord) => <Cor registro={r} />} />
+      <BooleanField source="ativo" />
+    </DetalhesCadastro>
   ),
-  create: () => (
-    <Create redirect="list">
-      <FormularioServico />
-    </Create>
-  ),
-  edit: () => (
-    <Edicao>
-      <FormularioServico />
-    </Edicao>
-  ),
+  ...paginasCadastro(() => <FormularioServico />),
   recordRepresentation: 'nome',
 };

@@ -3,37 +3,34 @@ import {
   AutocompleteInput,
   BooleanField,
   BooleanInput,
-  Create,
-  Datagrid,
-  List,
   PasswordInput,
   ReferenceField,
   ReferenceInput,
-  SearchInput,
   SelectInput,
-  Show,
-  SimpleForm,
-  SimpleShowLayout,
   TextField,
   TextInput,
   required,
 } from 'react-admin';
 
-import { AcoesLista, AcoesRegistro, BarraFormulario, Edicao, useCliqueLinha } from '../comum/acoes';
 import { CampoBase, CampoCodigo, CampoEmpresa, escolhas } from '../comum/campos';
+import {
+  DetalhesCadastro,
+  filtrosCadastro,
+  FormularioCadastro,
+  ListaCadastro,
+  paginasCadastro,
+} from '../comum/cadastro';
 import { criarExportador, simNao } from '../comum/exportador';
 import { useAtor } from '../comum/useAtor';
 import { textos } from '../i18n';
 import { ocultarNoTablet } from '../tema';
 
-const filtros = [
-  <SearchInput key="q" source="q" alwaysOn placeholder={textos.filtros.busca} />,
-  <BooleanInput key="ativo" source="ativo" label={textos.filtros.ativos} alwaysOn />,
+const filtros = filtrosCadastro(
   <SelectInput key="perfil" source="perfil" choices={escolhas(textos.perfis)} />,
   <ReferenceInput key="base" source="idLocalidade" reference="bases">
     <AutocompleteInput optionText="nome" />
   </ReferenceInput>,
-];
+);
 
 const exportador = criarExportador('usuarios', [
   { campo: 'id', titulo: 'Nº' },
@@ -47,24 +44,20 @@ const exportador = criarExportador('usuarios', [
 ]);
 
 function ListaUsuarios() {
-  const clique = useCliqueLinha();
   return (
-    <List
-      filters={filtros}
-      filterDefaultValues={{ ativo: true }}
-      sort={{ field: 'nome', order: 'ASC' }}
-      actions={<AcoesLista />}
-      exporter={exportador}
+    <ListaCadastro
+      filtros={filtros}
+      ordem={{ field: 'nome', order: 'ASC' }}
+      exportador={exportador}
+      grade={ocultarNoTablet('acessoApp')}
     >
-      <Datagrid sx={ocultarNoTablet('acessoApp')} rowClick={clique} bulkActionButtons={false}>
-        <TextField source="nome" />
-        <TextField source="username" label="Usuário" />
-        <CampoCodigo source="perfil" textos={textos.perfis} />
-        <ReferenceField source="idLocalidade" reference="bases" link={false} emptyText="—" />
-        <BooleanField source="acessoApp" label="App" />
-        <BooleanField source="ativo" />
-      </Datagrid>
-    </List>
+      <TextField source="nome" />
+      <TextField source="username" label="Usuário" />
+      <CampoCodigo source="perfil" textos={textos.perfis} />
+      <ReferenceField source="idLocalidade" reference="bases" link={false} emptyText="—" />
+      <BooleanField source="acessoApp" label="App" />
+      <BooleanField source="ativo" />
+    </ListaCadastro>
   );
 }
 
@@ -74,16 +67,15 @@ function FormularioUsuario({ criacao }: { criacao: boolean }) {
     (p) => ator?.perfil === 'ADMINISTRADOR' || p.id !== 'ADMINISTRADOR',
   );
   return (
-    <SimpleForm
-      toolbar={<BarraFormulario />}
-      defaultValues={{
+    <FormularioCadastro
+      padrao={{
         perfil: 'OPERADOR',
         idEmpresa: ator?.idEmpresa ?? undefined,
         idLocalidade: ator?.perfil === 'GESTOR_BASE' ? ator.idLocalidade : undefined,
         acessoApp: true,
         ativo: true,
       }}
-      sx={{ maxWidth: 720 }}
+      largura={720}
     >
       <TextInput source="nome" validate={required()} fullWidth />
       <TextInput
@@ -105,7 +97,7 @@ function FormularioUsuario({ criacao }: { criacao: boolean }) {
         helperText="Sem acesso, o usuário não vai para os aparelhos."
       />
       <BooleanInput source="ativo" />
-    </SimpleForm>
+    </FormularioCadastro>
   );
 }
 
@@ -114,27 +106,16 @@ export const usuarios = {
   icon: PeopleIcon,
   list: ListaUsuarios,
   show: () => (
-    <Show actions={<AcoesRegistro />}>
-      <SimpleShowLayout>
-        <TextField source="nome" />
-        <TextField source="username" />
-        <CampoCodigo source="perfil" textos={textos.perfis} />
-        <ReferenceField source="idEmpresa" reference="empresas" link={false} emptyText="—" />
-        <ReferenceField source="idLocalidade" reference="bases" link={false} emptyText="—" />
-        <BooleanField source="acessoApp" />
-        <BooleanField source="ativo" />
-      </SimpleShowLayout>
-    </Show>
+    <DetalhesCadastro>
+      <TextField source="nome" />
+      <TextField source="username" />
+      <CampoCodigo source="perfil" textos={textos.perfis} />
+      <ReferenceField source="idEmpresa" reference="empresas" link={false} emptyText="—" />
+      <ReferenceField source="idLocalidade" reference="bases" link={false} emptyText="—" />
+      <BooleanField source="acessoApp" />
+      <BooleanField source="ativo" />
+    </DetalhesCadastro>
   ),
-  create: () => (
-    <Create redirect="list">
-      <FormularioUsuario criacao />
-    </Create>
-  ),
-  edit: () => (
-    <Edicao>
-      <FormularioUsuario criacao={false} />
-    </Edicao>
-  ),
+  ...paginasCadastro((criacao) => <FormularioUsuario criacao={criacao} />),
   recordRepresentation: 'nome',
 };
