@@ -11,6 +11,7 @@ export const ROTULOS_EXPORTACAO: Record<FormatoExportacaoConsole, string> = {
   shapefile: 'Shapefile (zip)',
   'csv-pontos': 'CSV dos pontos',
   'csv-resumo': 'CSV do resumo',
+  isoxml: 'ISOXML (TASKDATA, ISO 11783-10)',
 };
 
 /** The export formats of a record or of a filtered list, each a download. */

@@ -23,6 +23,7 @@ import {
 } from './consulta';
 import type { FiltroOperacoes, FormatoExportacaoConsole, OperacaoLista } from './contrato';
 import { parametrosDe, resumoDoAparelho } from './figuras';
+import { taskData, tarefaDaOperacao } from './isoxml';
 import { estilosDoMapa, type OperacaoLida } from './pagina';
 import type { ParametrosServidor } from './parametros';
 import { lerPontos } from './pontos';
@@ -40,6 +41,7 @@ const TIPOS: Record<FormatoExportacaoConsole, string> = {
   shapefile: 'application/zip',
   'csv-pontos': 'text/csv; charset=utf-8',
   'csv-resumo': 'text/csv; charset=utf-8',
+  isoxml: 'application/zip',
 };
 
 const EXTENSOES: Record<FormatoExportacaoConsole, string> = {
@@ -48,6 +50,7 @@ const EXTENSOES: Record<FormatoExportacaoConsole, string> = {
   shapefile: 'zip',
   'csv-pontos': 'pontos.csv',
   'csv-resumo': 'resumo.csv',
+  isoxml: 'taskdata.zip',
 };
 
 /** A list's export that needs the points stops here: beyond it the filter must be narrowed. */
@@ -252,6 +255,13 @@ export async function exportarOperacao(
       conteudo: csv(CABECALHO_PONTOS, linhasPontos(op, [])),
     };
   }
+  if (formato === 'isoxml') {
+    return {
+      nome: nome(EXTENSOES[formato]),
+      tipo: TIPOS[formato],
+      conteudo: await taskData([tarefaDaOperacao(linha, op)]),
+    };
+  }
   const arquivo = await arquivoDaTrilha(op, formato);
   return { ...arquivo, tipo: TIPOS[formato] };
 }
@@ -328,6 +338,15 @@ export async function exportarLista(
       tipo: TIPOS[formato],
       conteudo: csv(['id', 'reg', 'frota', ...CABECALHO_PONTOS], dados),
     };
+  }
+  if (formato === 'isoxml') {
+    const tarefas = [];
+    for (const l of linhas) {
+      const op = operacaoExportada(l, completos.get(l.id)!, await lerPontos(db, l.id), par);
+      op.resumo = resumoDaLinha(l);
+      tarefas.push(tarefaDaOperacao(l, op));
+    }
+    return { nome: `${base}.taskdata.zip`, tipo: TIPOS[formato], conteudo: await taskData(tarefas) };
   }
   const zip = new JSZip();
   for (const l of linhas) {
