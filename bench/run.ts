@@ -6,6 +6,7 @@ import { benchPaginaConsole } from './console/pagina';
 import { benchExecucao } from './execucao';
 import { benchGeo } from './geo';
 import { benchHistorico } from './historico';
+import { benchIsoxml } from './isoxml';
 import { benchLogin } from './login';
 import { benchMapa } from './mapa';
 import { benchNavegador } from './navegador/execucao';
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   const navegador = await benchNavegador();
   const cadastrosNavegador = await benchCadastrosNavegador();
   const geo = await benchGeo();
+  const isoxml = await benchIsoxml();
   const servidor = await benchServidor();
   const pull = await benchPull();
   const consoleOperacoes = await benchConsole();
@@ -68,6 +70,7 @@ async function main(): Promise<void> {
         estadoRastreamentoNavegador: navegador.estado,
         cadastrosNavegador: cadastrosNavegador.caso,
         geo: geo.caso,
+        isoxml: isoxml.caso,
         servidor: servidor.casos,
         pull: pull.casos,
         console: consoleOperacoes.caso,
@@ -90,6 +93,7 @@ async function main(): Promise<void> {
   console.log(navegador.linhaEstado);
   console.log(cadastrosNavegador.linha);
   console.log(geo.linha);
+  console.log(isoxml.linha);
   for (const l of servidor.linhas) console.log(l);
   for (const l of pull.linhas) console.log(l);
   console.log(consoleOperacoes.linha);
