@@ -2,6 +2,10 @@
 const DIA_ZERO = Date.UTC(1980, 0, 1);
 const DIA_MS = 86_400_000;
 
+/** Whether the log's day count holds the time: from 1980 on, for 65,535 days. */
+export const horaRepresentavel = (ts: number) =>
+  ts >= DIA_ZERO && Math.floor((ts - DIA_ZERO) / DIA_MS) <= 0xffff;
+
 /** Position state of the time log: a fix the app used, and one its filters threw away. */
 export const ESTADO_GPS = { usado: 1, descartado: 14 } as const;
 

@@ -30,7 +30,13 @@ import {
 } from 'isoxml';
 import JSZip from 'jszip';
 
-import { binarioTempo, ESTADO_GPS, estadoTrabalho, type RegistroTempo } from './registroTempo';
+import {
+  binarioTempo,
+  ESTADO_GPS,
+  estadoTrabalho,
+  horaRepresentavel,
+  type RegistroTempo,
+} from './registroTempo';
 import type { DispositivoIsoxml, TarefaIsoxml, TotaisIsoxml } from './tarefa';
 
 /** The process data this export writes, by the standard's dictionary. */
@@ -53,6 +59,9 @@ const designador = (texto: string) =>
 /** The app knows no ISOBUS NAME or labels of its machines: the neutral values say so. */
 const NAME_DESCONHECIDO = '0000000000000000';
 const ROTULO_DESCONHECIDO = '00000000000000';
+
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
 
 // The library's types declare dates as strings, but it writes them with `toISOString`.
 const instante = (ms: number) => new Date(ms) as unknown as string;
@@ -114,7 +123,11 @@ class Montagem {
       PartfieldArea: Math.max(0, Math.round(t.campo.areaM2)),
       ...(dono ? { CustomerIdRef: dono.cliente, FarmIdRef: dono.fazenda } : {}),
     });
-    if (t.campo.limite !== null) pfd.boundaryFromGeoJSON(t.campo.limite, this.m);
+    if (t.campo.limite !== null) {
+      // The library measures the boundary into the area; a registered area, when known, wins.
+      pfd.boundaryFromGeoJSON(t.campo.limite, this.m);
+      if (t.campo.areaM2 > 0) pfd.attributes.PartfieldArea = Math.round(t.campo.areaM2);
+    }
     const ref = this.m.registerEntity(pfd);
     this.lista.Partfield.push(pfd);
     this.campos.set(chave, ref);
@@ -200,19 +213,28 @@ class Montagem {
       [DDI.tempoEfetivo, tempoProducao],
       [DDI.tempoInefetivo, diferenca(tempoTotal, tempoProducao)],
     ];
-    return valores
-      .filter((v): v is [string, number] => v[1] !== null && Number.isFinite(v[1]))
-      .map(([ddi, valor]) =>
-        this.criar<DataLogValue>(TAGS.DataLogValue, {
-          ProcessDataDDI: ddi,
-          ProcessDataValue: Math.round(valor),
-          DeviceElementIdRef: elemento,
-        }),
-      );
+    return (
+      valores
+        .map(([ddi, v]): [string, number | null] => [ddi, v === null ? null : Math.round(v)])
+        // A value beyond the standard's 32 bits is left out rather than written wrong.
+        .filter(
+          (v): v is [string, number] => v[1] !== null && v[1] >= INT32_MIN && v[1] <= INT32_MAX,
+        )
+        .map(([ddi, valor]) =>
+          this.criar<DataLogValue>(TAGS.DataLogValue, {
+            ProcessDataDDI: ddi,
+            ProcessDataValue: valor,
+            DeviceElementIdRef: elemento,
+          }),
+        )
+    );
   }
 
   private registroDeTempo(t: TarefaIsoxml, maquina: ISOXMLReference, trabalho: ISOXMLReference) {
-    const comAltitude = t.pontos.length > 0 && t.pontos.every((p) => p.altitude !== null);
+    // A phone with its clock reset writes 1970: the log cannot hold such a time, and a wrong one
+    // is worse than none.
+    const pontos = t.pontos.filter((p) => horaRepresentavel(p.ts));
+    const comAltitude = pontos.length > 0 && pontos.every((p) => p.altitude !== null);
     const cabecalho = new TimelogTime(
       {
         Start: '',
@@ -247,7 +269,7 @@ class Montagem {
     );
     const registros: RegistroTempo[] = [];
     let estadoAnterior: number | null = null;
-    for (const p of t.pontos) {
+    for (const p of pontos) {
       const estado = estadoTrabalho(p.classe);
       registros.push({
         ts: p.ts,
@@ -313,7 +335,7 @@ class Montagem {
           AllocationStamp: this.carimbo(t),
         }),
       ),
-      ...(t.pontos.length > 0
+      ...(t.pontos.some((p) => horaRepresentavel(p.ts))
         ? { TimeLog: [this.registroDeTempo(t, maquina.elemento, trabalho)] }
         : {}),
     });
