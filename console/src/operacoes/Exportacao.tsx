@@ -48,7 +48,8 @@ export function BotoesExportacao({
       >
         {baixando ? 'Preparando…' : rotulo}
       </Button>
-      <Menu anchorEl={ancora} open={ancora !== null} onClose={() => setAncora(null)}>
+      {/* In place rather than in a portal: the open menu stays inside the page's landmarks. */}
+      <Menu anchorEl={ancora} open={ancora !== null} onClose={() => setAncora(null)} disablePortal>
         {(Object.keys(ROTULOS_EXPORTACAO) as FormatoExportacaoConsole[]).map((f) => (
           <MenuItem key={f} onClick={() => void baixar(f)}>
             {ROTULOS_EXPORTACAO[f]}

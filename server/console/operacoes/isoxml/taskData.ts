@@ -67,7 +67,6 @@ const INT32_MAX = 2 ** 31 - 1;
 const instante = (ms: number) => new Date(ms) as unknown as string;
 
 interface DispositivoEscrito {
-  dispositivo: Device;
   ref: ISOXMLReference;
   elemento: ISOXMLReference;
 }
@@ -185,7 +184,7 @@ class Montagem {
       DeviceElement: [det],
       ...(largura.length > 0 ? { DeviceProperty: largura } : {}),
     });
-    const novo = { dispositivo, ref: this.m.registerEntity(dispositivo), elemento };
+    const novo = { ref: this.m.registerEntity(dispositivo), elemento };
     this.lista.Device.push(dispositivo);
     this.dispositivos.set(chave, novo);
     return novo;
