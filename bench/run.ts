@@ -8,6 +8,7 @@ import { benchEstacao } from './estacao';
 import { benchExecucao } from './execucao';
 import { benchGeo } from './geo';
 import { benchHistorico } from './historico';
+import { benchIsoxml } from './isoxml';
 import { benchLogin } from './login';
 import { benchMapa } from './mapa';
 import { benchNavegador } from './navegador/execucao';
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   const navegador = await benchNavegador();
   const cadastrosNavegador = await benchCadastrosNavegador();
   const geo = await benchGeo();
+  const isoxml = await benchIsoxml();
   const servidor = await benchServidor();
   const pull = await benchPull();
   const consoleOperacoes = await benchConsole();
@@ -72,6 +74,7 @@ async function main(): Promise<void> {
         estadoRastreamentoNavegador: navegador.estado,
         cadastrosNavegador: cadastrosNavegador.caso,
         geo: geo.caso,
+        isoxml: isoxml.caso,
         servidor: servidor.casos,
         pull: pull.casos,
         console: consoleOperacoes.caso,
@@ -96,6 +99,7 @@ async function main(): Promise<void> {
   console.log(navegador.linhaEstado);
   console.log(cadastrosNavegador.linha);
   console.log(geo.linha);
+  console.log(isoxml.linha);
   for (const l of servidor.linhas) console.log(l);
   for (const l of pull.linhas) console.log(l);
   console.log(consoleOperacoes.linha);

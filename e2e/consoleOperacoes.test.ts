@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import type { FeatureCollection, Point } from 'geojson';
+import { ISOXMLManager, type ExtendedTask, type ExtendedTimeLog } from 'isoxml';
 
 import type { BackOfficeTeste } from '@test/support/servidor';
 
@@ -53,7 +54,7 @@ async function valorFigura(web: NavegadorConsole, membro: string): Promise<strin
   return texto.split('\n').pop()?.trim() ?? '';
 }
 
-test("a phone's road in the console: listed, drawn by class, the phone's figures, the replay and the GeoJSON", async () => {
+test("a phone's road in the console: listed, drawn by class, the phone's figures, the replay, the GeoJSON and the task data", async () => {
   const { pagina: celular, contexto, bo, capturar } = aparelho();
   const gps = await gpsNavegador(contexto, celular);
   await gps.posicionar({ ...BASE_RIO_VERDE, velocidadeKmh: 0, rumo: 0 });
@@ -144,6 +145,27 @@ test("a phone's road in the console: listed, drawn by class, the phone's figures
     const pontos = fc.features.filter((f) => f.geometry.type === 'Point');
     expect(pontos.map((f) => (f.geometry as Point).coordinates)).toEqual(
       recebido.pontos.map((p) => [p.lng, p.lat]),
+    );
+
+    // The same record as ISO 11783-10 task data, read back by the library that wrote it.
+    await pagina.getByRole('button', { name: 'Exportar' }).click();
+    await pagina.getByRole('menuitem', { name: 'ISOXML (TASKDATA, ISO 11783-10)' }).waitFor();
+    await web.capturar('menu de exportação da operação');
+    const baixadoIsoxml = pagina.waitForEvent('download');
+    await pagina.getByRole('menuitem', { name: 'ISOXML (TASKDATA, ISO 11783-10)' }).click();
+    const download = await baixadoIsoxml;
+    expect(download.suggestedFilename()).toMatch(/\.taskdata\.zip$/);
+    const taskData = new ISOXMLManager();
+    await taskData.parseISOXMLFile(
+      new Uint8Array(readFileSync(await download.path())),
+      'application/zip',
+    );
+    expect(taskData.getWarnings()).toEqual([]);
+    const [tarefa] = (taskData.rootElement.attributes.Task ?? []) as ExtendedTask[];
+    const log = (tarefa.attributes.TimeLog?.[0] as ExtendedTimeLog).parseBinaryFile();
+    const grau7 = (v: number) => Math.round(v * 1e7) / 1e7;
+    expect(log.timeLogs.map((r) => [r.position.PositionEast, r.position.PositionNorth])).toEqual(
+      recebido.pontos.map((p) => [grau7(p.lng), grau7(p.lat)]),
     );
   } finally {
     await web.fechar();

@@ -88,6 +88,14 @@ test('the screens of operations, reports, checklists and backups pass axe-core a
       }
       await web.capturar(nome);
     }
+    await web.abrir('operacoes');
+    await pagina.getByRole('button', { name: 'Exportar o filtro' }).click();
+    const isoxml = pagina.getByRole('menuitem', { name: 'ISOXML (TASKDATA, ISO 11783-10)' });
+    await isoxml.waitFor();
+    await web.capturar('exportar o filtro');
+    const baixado = pagina.waitForEvent('download');
+    await isoxml.click();
+    expect((await baixado).suggestedFilename()).toMatch(/^apontamentos-.+\.taskdata\.zip$/);
     await web.abrir('relatorios');
     for (const aba of ['Por operador', 'Por serviço', 'Eficiência por máquina']) {
       await pagina.getByRole('tab', { name: aba }).click();

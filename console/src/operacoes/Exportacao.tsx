@@ -11,6 +11,7 @@ export const ROTULOS_EXPORTACAO: Record<FormatoExportacaoConsole, string> = {
   shapefile: 'Shapefile (zip)',
   'csv-pontos': 'CSV dos pontos',
   'csv-resumo': 'CSV do resumo',
+  isoxml: 'ISOXML (TASKDATA, ISO 11783-10)',
 };
 
 /** The export formats of a record or of a filtered list, each a download. */
@@ -47,7 +48,8 @@ export function BotoesExportacao({
       >
         {baixando ? 'Preparando…' : rotulo}
       </Button>
-      <Menu anchorEl={ancora} open={ancora !== null} onClose={() => setAncora(null)}>
+      {/* In place rather than in a portal: the open menu stays inside the page's landmarks. */}
+      <Menu anchorEl={ancora} open={ancora !== null} onClose={() => setAncora(null)} disablePortal>
         {(Object.keys(ROTULOS_EXPORTACAO) as FormatoExportacaoConsole[]).map((f) => (
           <MenuItem key={f} onClick={() => void baixar(f)}>
             {ROTULOS_EXPORTACAO[f]}

@@ -181,6 +181,7 @@ export const FORMATOS_EXPORTACAO = [
   'shapefile',
   'csv-pontos',
   'csv-resumo',
+  'isoxml',
 ] as const;
 export type FormatoExportacaoConsole = (typeof FORMATOS_EXPORTACAO)[number];
 

@@ -35,6 +35,7 @@ import {
 } from './consulta';
 import type { FiltroOperacoes, FormatoExportacaoConsole, OperacaoLista } from './contrato';
 import { parametrosDe, resumoDoAparelho } from './figuras';
+import { taskData, tarefaDaOperacao } from './isoxml';
 import { estilosDoMapa, type OperacaoLida } from './pagina';
 import type { ParametrosServidor } from './parametros';
 
@@ -54,6 +55,7 @@ const TIPOS: Record<FormatoExportacaoConsole, string> = {
   shapefile: 'application/zip',
   'csv-pontos': 'text/csv; charset=utf-8',
   'csv-resumo': 'text/csv; charset=utf-8',
+  isoxml: 'application/zip',
 };
 
 const EXTENSOES: Record<FormatoExportacaoConsole, string> = {
@@ -62,6 +64,7 @@ const EXTENSOES: Record<FormatoExportacaoConsole, string> = {
   shapefile: 'zip',
   'csv-pontos': 'pontos.csv',
   'csv-resumo': 'resumo.csv',
+  isoxml: 'taskdata.zip',
 };
 
 /** A list's export that needs the points stops here: beyond it the filter must be narrowed. */
@@ -506,6 +509,13 @@ export async function exportarOperacao(
   }
   const op = operacaoExportada(linha, ap, await lerPontosEmPartes(db, ap.id), par);
   op.resumo = resumo;
+  if (formato === 'isoxml') {
+    return {
+      nome: nome(EXTENSOES[formato]),
+      tipo: TIPOS[formato],
+      conteudo: Readable.from([Buffer.from(await taskData([tarefaDaOperacao(linha, op)]))]),
+    };
+  }
   return {
     nome: nomeDaTrilha(op, formato),
     tipo: TIPOS[formato],
@@ -684,6 +694,21 @@ export async function exportarLista(
       nome: `${base}.${formato}.zip`,
       tipo: 'application/zip',
       conteudo: zipDeShapefiles(db, linhas, par),
+    };
+  }
+  if (formato === 'isoxml') {
+    const tarefas = [];
+    // One task data holds every task: the records' positions are held until it is written,
+    // within the export's bounds.
+    for (const l of linhas) {
+      const op = await operacaoDoRegistro(db, l, par);
+      op.resumo = resumoDaLinha(l);
+      tarefas.push(tarefaDaOperacao(l, op));
+    }
+    return {
+      nome: `${base}.taskdata.zip`,
+      tipo: TIPOS[formato],
+      conteudo: Readable.from([Buffer.from(await taskData(tarefas))]),
     };
   }
   const zip = new JSZip();

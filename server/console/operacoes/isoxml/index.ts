@@ -1,0 +1,4 @@
+export { DDI, taskData } from './taskData';
+export { ESTADO_GPS } from './registroTempo';
+export type { CampoIsoxml, DispositivoIsoxml, TarefaIsoxml, TotaisIsoxml } from './tarefa';
+export { tarefaDaOperacao } from './daOperacao';
