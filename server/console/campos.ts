@@ -2,7 +2,8 @@ import type { Banco } from '../store';
 import type { NomeRecurso } from './contrato';
 import type { Ator } from './escopo';
 
-export type TipoCampo = 'texto' | 'inteiro' | 'numero' | 'booleano' | 'data';
+/** `json`: an object the API answers as such and the store keeps as its JSON text. */
+export type TipoCampo = 'texto' | 'inteiro' | 'numero' | 'booleano' | 'data' | 'json';
 
 /** A field of the API's record, with the column it is stored in when the console writes it. */
 export interface Campo {
@@ -107,6 +108,8 @@ function lerCampo(campo: Campo, bruto: unknown): Leitura {
       const texto = typeof bruto === 'string' ? bruto.trim().slice(0, 10) : '';
       return dataValida(texto) ? { valor: texto } : { erro: MENSAGENS_CAMPO.data };
     }
+    case 'json':
+      return { valor: typeof bruto === 'string' ? bruto : JSON.stringify(bruto) };
   }
 }
 
@@ -141,6 +144,7 @@ export function comTipos(def: DefinicaoRecurso, linha: Registro): Registro {
     if ((campo.tipo === 'numero' || campo.tipo === 'inteiro') && typeof v === 'string') {
       r[campo.nome] = Number(v);
     }
+    if (campo.tipo === 'json' && typeof v === 'string') r[campo.nome] = JSON.parse(v) as unknown;
   }
   return r;
 }

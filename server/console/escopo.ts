@@ -35,6 +35,7 @@ export const ESCOPOS: Readonly<Record<NomeRecurso, Escopo>> = {
   usos: { tipo: 'empresa', empresa: 'idEmpresa', semEmpresaVisivel: true },
   solicitacoes: { tipo: 'empresa', empresa: 'idEmpresa' },
   auditoria: { tipo: 'empresa', empresa: 'idEmpresa', semEmpresaVisivel: true },
+  talhoes: { tipo: 'empresa', empresa: 'idEmpresa', base: 'idLocalidade' },
 };
 
 /** Resources the console only reads; their changes come from the phones or from the API itself. */

@@ -9,6 +9,7 @@ import * as m0006 from './0006_recebimento_em_partes';
 import * as m0007 from './0007_console';
 import * as m0008 from './0008_pontos_vinculo_por_comando';
 import * as m0070 from './0070_nota_recebimento';
+import * as m0080 from './0080_talhoes';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -24,4 +25,5 @@ export const MIGRACOES: Record<string, Migration> = {
   '0007_console': m0007,
   '0008_pontos_vinculo_por_comando': m0008,
   '0070_nota_recebimento': m0070,
+  '0080_talhoes': m0080,
 };
