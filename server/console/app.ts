@@ -10,6 +10,7 @@ import type { Banco } from '../store';
 import { PREFIXO_API } from './contrato';
 import { rotasOperacoes } from './operacoes/rotas';
 import { rotasConsole, type OpcoesRotasConsole } from './rotas';
+import { rotasTalhoes } from './talhoes';
 
 export interface OpcoesConsole {
   /** The console's built files (`console/dist`); without an index.html only the API answers. */
@@ -101,6 +102,7 @@ export async function criarConsole(
     },
   });
   rotasOperacoes(app, { db: banco, agora: base.agora, pastaFotos: base.pastaFotos });
+  await app.register(rotasTalhoes, { db: banco, agora: base.agora });
 
   const comPaginas = existsSync(join(opcoes.pasta, 'index.html'));
   if (comPaginas) {

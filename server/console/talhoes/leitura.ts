@@ -155,7 +155,8 @@ async function lerZip(bytes: Buffer): Promise<ArquivoLido> {
     let colecao;
     try {
       colecao = await lerShapefile((await abrir(shp))!, dbf ? (await abrir(dbf))! : undefined, {
-        encoding: codificacao === '' ? 'utf-8' : codificacao,
+        // Without a .cpg, the attribute table is in the Windows code page of older GIS.
+        encoding: codificacao === '' ? 'windows-1252' : codificacao,
       });
     } catch (e) {
       const detalhe = e instanceof Error ? `: ${e.message}` : '';
