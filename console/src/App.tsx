@@ -23,6 +23,7 @@ import { Layout } from './layout';
 import { Entrada } from './layout/Entrada';
 import { servicos } from './servicos';
 import { solicitacoes } from './solicitacoes';
+import { ImportacaoTalhoes, CAMINHO_PAGINA_IMPORTACAO, talhoes } from './talhoes';
 import { tema } from './tema';
 import { usuarios } from './usuarios';
 
@@ -38,6 +39,7 @@ const RECURSOS = [
   agendamentos,
   emprestimos,
   checklists,
+  talhoes,
   bases,
   empresas,
   itensChecklist,
@@ -68,6 +70,7 @@ export function App() {
         <Resource {...usos} />
         <CustomRoutes>
           <Route path="/conta" element={<Conta />} />
+          <Route path={CAMINHO_PAGINA_IMPORTACAO} element={<ImportacaoTalhoes />} />
         </CustomRoutes>
       </Admin>
     </ProvedorConfiguracao>

@@ -2,3 +2,4 @@
 export * from '../../server/console/contrato';
 export { podeAlterar, podeCriar, podeVer, type Ator } from '../../server/console/escopo';
 export * from '../../server/console/operacoes/contrato';
+export * from '../../server/console/talhoes/contrato';

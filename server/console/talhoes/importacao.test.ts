@@ -16,7 +16,7 @@ import { CABECALHO_CONSOLE, COOKIE_SESSAO } from '../contrato';
 import { MENSAGENS_GEOMETRIA } from './geometria';
 import { MENSAGENS_ARQUIVO } from './leitura';
 import { MENSAGENS_PREVIA, type Previa } from './previa';
-import { CAMINHO_IMPORTACAO } from './rotas';
+import { CAMINHO_IMPORTACAO } from './contrato';
 
 interface Resposta {
   status: number;
@@ -131,6 +131,8 @@ emCadaMotor((motor) => {
     expect(porNome.Baixada.limite).toMatchObject({ type: 'Polygon' });
     expect(porNome.Baixada.limite?.coordinates).toHaveLength(2);
     expect(porNome.Divisa.limite).toMatchObject({ type: 'MultiPolygon' });
+    // A skipped feature is still known by its code.
+    expect(porNome.Gravata).toMatchObject({ codigo: `${letra}T-04` });
     expect(porNome.Gravata).toMatchObject({ situacao: 'IGNORADO', motivo: expect.stringContaining(MENSAGENS_GEOMETRIA.cruza) });
     expect(porNome['Sem código']).toMatchObject({ situacao: 'IGNORADO', motivo: MENSAGENS_PREVIA.semNome(atributo) });
     expect(porNome.Longe).toMatchObject({ situacao: 'IGNORADO', motivo: MENSAGENS_PREVIA.foraDasBases });

@@ -6,12 +6,7 @@ export {
   VERTICES_MAXIMOS,
   type Limite,
 } from './geometria';
-export { rotasTalhoes, CAMINHO_IMPORTACAO, MENSAGENS_IMPORTACAO } from './rotas';
+export { rotasTalhoes, MENSAGENS_IMPORTACAO } from './rotas';
+export * from './contrato';
 export { MENSAGENS_ARQUIVO, TAMANHO_MAXIMO_BYTES, type Formato } from './leitura';
-export {
-  ALCANCE_BASE_M,
-  MENSAGENS_PREVIA,
-  type ItemPrevia,
-  type Previa,
-  type Situacao,
-} from './previa';
+export { ALCANCE_BASE_M, MENSAGENS_PREVIA } from './previa';

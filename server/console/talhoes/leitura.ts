@@ -9,7 +9,10 @@ import JSZip from 'jszip';
 import proj4 from 'proj4';
 import { read as lerShapefile } from 'shapefile';
 
-export type Formato = 'shapefile' | 'kml' | 'geojson';
+import { TAMANHO_MAXIMO_IMPORTACAO } from './contrato';
+import type { FormatoImportacao as Formato } from './contrato';
+
+export type { Formato };
 
 export interface FeicaoLida {
   propriedades: Record<string, unknown>;
@@ -22,7 +25,7 @@ export interface ArquivoLido {
 }
 
 /** The size of a file sent to import, and what its zip may hold once opened. */
-export const TAMANHO_MAXIMO_BYTES = 20 * 1024 * 1024;
+export const TAMANHO_MAXIMO_BYTES = TAMANHO_MAXIMO_IMPORTACAO;
 const DESCOMPACTADO_MAXIMO_BYTES = 200 * 1024 * 1024;
 export const FEICOES_MAXIMAS = 5000;
 

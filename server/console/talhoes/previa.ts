@@ -4,6 +4,7 @@
 import { Geodesic } from 'geographiclib-geodesic';
 import type { Geometry, Polygon, Position } from 'geojson';
 
+import type { ItemPrevia, Previa, SituacaoImportacao as Situacao } from './contrato';
 import { lerLimite, type Limite } from './geometria';
 import type { FeicaoLida } from './leitura';
 
@@ -36,33 +37,7 @@ export interface Escolha {
   idLocalidade: number | null;
 }
 
-export type Situacao = 'NOVO' | 'ATUALIZA' | 'IGNORADO';
-
-export interface ItemPrevia {
-  /** Position of the feature in the file, from 1. */
-  indice: number;
-  propriedades: Record<string, unknown>;
-  /** The boundary as it would be stored; null when the feature has none that can be. */
-  limite: Limite | null;
-  areaHa: number | null;
-  codigo: string | null;
-  nome: string | null;
-  idLocalidade: number | null;
-  situacao: Situacao;
-  /** Why the feature is skipped. */
-  motivo?: string;
-}
-
-export interface Previa {
-  /** Every attribute name met in the file, in the order first met. */
-  atributos: string[];
-  /** The attribute chosen, or the one guessed when none was. */
-  atributoCodigo: string | null;
-  itens: ItemPrevia[];
-  novos: number;
-  atualizados: number;
-  ignorados: number;
-}
+export type { ItemPrevia, Previa, SituacaoImportacao as Situacao } from './contrato';
 
 /** Brings a KML MultiGeometry of polygons to the MultiPolygon it means. */
 function comoPoligonos(g: Geometry): Geometry {
@@ -168,6 +143,12 @@ export function montarPrevia(
       situacao: 'IGNORADO',
     };
     const ignorar = (motivo: string): ItemPrevia => ({ ...item, motivo });
+    // Named first, so that a skipped feature is still known by its code in the report.
+    const codigo = atributoCodigo
+      ? (textoDe(f.propriedades[atributoCodigo])?.toUpperCase() ?? null)
+      : null;
+    item.codigo = codigo;
+    item.nome = (atributoNome ? textoDe(f.propriedades[atributoNome]) : null) ?? codigo;
     if (f.geometria === null) return ignorar(MENSAGENS_PREVIA.semGeometria);
     const geometria = comoPoligonos(f.geometria);
     if (geometria.type !== 'Polygon' && geometria.type !== 'MultiPolygon') {
@@ -178,10 +159,7 @@ export function montarPrevia(
     item.limite = lido.limite;
     item.areaHa = lido.areaHa;
     if (atributoCodigo === null) return ignorar(MENSAGENS_PREVIA.semAtributo);
-    const codigo = textoDe(f.propriedades[atributoCodigo])?.toUpperCase() ?? null;
     if (codigo === null) return ignorar(MENSAGENS_PREVIA.semNome(atributoCodigo));
-    item.codigo = codigo;
-    item.nome = (atributoNome ? textoDe(f.propriedades[atributoNome]) : null) ?? codigo;
     const anterior = vistos.get(codigo);
     if (anterior !== undefined) return ignorar(MENSAGENS_PREVIA.repetido(anterior));
     vistos.set(codigo, item.indice);

@@ -3,15 +3,13 @@ import { sql } from 'kysely';
 
 import type { Banco } from '../../store';
 import type { Registro } from '../campos';
-import { PREFIXO_API } from '../contrato';
 import { auditar, lerRegistroBruto, MENSAGENS_CRUD, Recusa, type Autor } from '../crud';
 import { podeAlterar } from '../escopo';
 import type { SessaoConsole } from '../sessoes';
+import { CAMINHO_IMPORTACAO, type RespostaImportacao, type RespostaPrevia } from './contrato';
 import { ArquivoRecusado, lerArquivo, MENSAGENS_ARQUIVO, TAMANHO_MAXIMO_BYTES } from './leitura';
 import { montarPrevia, type BaseDaEmpresa, type ItemPrevia } from './previa';
 import { talhoes } from './recurso';
-
-export const CAMINHO_IMPORTACAO = `${PREFIXO_API}/talhoes/importacao`;
 
 export const MENSAGENS_IMPORTACAO = {
   empresa: 'Escolha a empresa dos talhões.',
@@ -163,24 +161,28 @@ export async function rotasTalhoes(
   });
   const rota = { bodyLimit: TAMANHO_MAXIMO_BYTES };
 
-  app.post(CAMINHO_IMPORTACAO, rota, async (request) => {
+  app.post(CAMINHO_IMPORTACAO, rota, async (request): Promise<RespostaPrevia> => {
     const { formato, previa } = await previaDoPedido(db, autorDe(request), request);
     return { formato, ...previa };
   });
 
-  app.post(`${CAMINHO_IMPORTACAO}/confirmar`, rota, async (request) => {
-    const autor = autorDe(request);
-    const { formato, idEmpresa, previa } = await previaDoPedido(db, autor, request);
-    if (previa.novos + previa.atualizados === 0) {
-      throw new Recusa(400, MENSAGENS_IMPORTACAO.nadaAImportar);
-    }
-    const gravados = await gravar(db, autor, idEmpresa, previa.itens, agora());
-    return {
-      formato,
-      ...gravados,
-      ignorados: previa.itens
-        .filter((i) => i.situacao === 'IGNORADO')
-        .map(({ indice, codigo, motivo }) => ({ indice, codigo, motivo })),
-    };
-  });
+  app.post(
+    `${CAMINHO_IMPORTACAO}/confirmar`,
+    rota,
+    async (request): Promise<RespostaImportacao> => {
+      const autor = autorDe(request);
+      const { formato, idEmpresa, previa } = await previaDoPedido(db, autor, request);
+      if (previa.novos + previa.atualizados === 0) {
+        throw new Recusa(400, MENSAGENS_IMPORTACAO.nadaAImportar);
+      }
+      const gravados = await gravar(db, autor, idEmpresa, previa.itens, agora());
+      return {
+        formato,
+        ...gravados,
+        ignorados: previa.itens
+          .filter((i) => i.situacao === 'IGNORADO')
+          .map(({ indice, codigo, motivo }) => ({ indice, codigo, motivo })),
+      };
+    },
+  );
 }
