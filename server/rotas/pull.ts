@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto';
 import { dataLocal } from '../datas';
 import { consultaPull, type ConsultaPull } from '../esquemas';
+import { talhoesDoPull } from '../console/talhoes';
 import type { Banco, Transacao } from '../store';
 
 // Scheduled tasks older than this stay on the server only.
@@ -156,6 +157,7 @@ async function listas(trx: Transacao, agora: number, semUsuarios: boolean) {
         .execute(),
       ['exigeFoto'],
     ),
+    talhoes: await talhoesDoPull(trx),
     configuracoes,
   };
 }

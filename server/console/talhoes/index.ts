@@ -10,3 +10,5 @@ export { rotasTalhoes, MENSAGENS_IMPORTACAO } from './rotas';
 export * from './contrato';
 export { MENSAGENS_ARQUIVO, TAMANHO_MAXIMO_BYTES, type Formato } from './leitura';
 export { ALCANCE_BASE_M, MENSAGENS_PREVIA } from './previa';
+export { simplificarLimite, contarVertices, DESVIO_AREA_MAXIMO } from './simplificacao';
+export { talhoesDoPull, type TalhaoPull } from './pull';
