@@ -10,6 +10,7 @@ const quadrado = (lng: number, lat: number, lado: number) => [
 
 const talhao = (id: number, areaHa: number, limite: TalhaoLido['limite']): TalhaoLido => ({
   id,
+  idLocalidade: 1,
   codigo: `T-${id}`,
   nome: `Talhão ${id}`,
   areaHa,

@@ -5,6 +5,7 @@ import type { MultiPolygon, Polygon, Position } from 'geojson';
 
 export interface TalhaoLido {
   id: number;
+  idLocalidade: number;
   codigo: string;
   nome: string;
   areaHa: number;

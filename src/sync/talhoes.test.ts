@@ -46,6 +46,7 @@ test('the fields come down with the master data and the one under the machine is
   const lidos = prepararTalhoes(
     locais.map((t) => ({
       id: t.id,
+      idLocalidade: t.id_localidade,
       codigo: t.codigo,
       nome: t.nome,
       areaHa: t.area_ha,
