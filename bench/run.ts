@@ -13,6 +13,7 @@ import { benchPainel } from './painel';
 import { benchPrevia } from './previa/compressao';
 import { benchRastreamento } from './rastreamento';
 import { benchServidor } from './servidor';
+import { benchTalhoes } from './talhoes';
 
 async function main(): Promise<void> {
   const rastreamento = benchRastreamento();
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   const servidor = await benchServidor();
   const consoleOperacoes = await benchConsole();
   const consoleNavegador = await benchPaginaConsole();
+  const talhoes = await benchTalhoes();
   console.log(
     JSON.stringify(
       {
@@ -90,6 +92,7 @@ async function main(): Promise<void> {
   for (const l of servidor.linhas) console.log(l);
   console.log(consoleOperacoes.linha);
   console.log(consoleNavegador.linha);
+  console.log(talhoes.linha);
 }
 
 main().catch((erro: unknown) => {
