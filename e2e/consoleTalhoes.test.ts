@@ -79,3 +79,35 @@ test('an administrator imports a shapefile of fields, sees the preview with what
     await pagina.evaluate(() => (window as { __invadido?: number }).__invadido),
   ).toBeUndefined();
 }, 240_000);
+
+test('an administrator draws a field on the map and the back office stores it with its area', async () => {
+  const { bo, web } = sessao();
+  const { pagina } = web;
+  await web.entrar('admin', 'admin123');
+  await web.abrir('talhoes/create');
+  await pagina.getByLabel('Código').fill('d-1');
+  await pagina.getByLabel('Nome').fill('Desenhado');
+  const base = pagina.getByRole('combobox', { name: 'Base' });
+  await base.click();
+  await base.fill('Rio');
+  await pagina.getByRole('option', { name: 'Base Rio Verde' }).click();
+  const mapa = pagina.getByRole('application', { name: 'Mapa do limite do talhão' });
+  await mapa.scrollIntoViewIfNeeded();
+  await pagina.locator('.leaflet-pm-icon-polygon').click();
+  const caixa = (await mapa.boundingBox())!;
+  const ponto = (x: number, y: number) => pagina.mouse.click(caixa.x + x, caixa.y + y);
+  await ponto(200, 100);
+  await ponto(400, 100);
+  await ponto(400, 250);
+  await ponto(200, 250);
+  await ponto(200, 100);
+  await expect(pagina.locator('textarea[name=limite]').inputValue()).resolves.toMatch(
+    /^\{"type":"Polygon"/,
+  );
+  await web.capturar('talhão desenhado no mapa');
+  await pagina.getByRole('button', { name: 'Salvar' }).click();
+  await pagina.getByText('Cadastro criado').waitFor();
+  const [t] = await bo.db.selectFrom('talhoes').selectAll().where('codigo', '=', 'D-1').execute();
+  expect(JSON.parse(t.limite)).toMatchObject({ type: 'Polygon' });
+  expect(Number(t.area_ha)).toBeGreaterThan(0);
+}, 240_000);

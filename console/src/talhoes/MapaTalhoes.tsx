@@ -1,4 +1,7 @@
 import { Box } from '@mui/material';
+import '@geoman-io/leaflet-geoman-free';
+import '@geoman-io/leaflet-geoman-free/dist/leaflet-geoman.css';
+import type { Geometry } from 'geojson';
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 
@@ -18,6 +21,26 @@ interface Props {
   talhoes: readonly TalhaoNoMapa[];
   rotulo: string;
   altura?: number;
+  /**
+   * Present: the map draws and edits one field's boundary (leaflet-geoman) and hands back the
+   * result, null when every part was removed.
+   */
+  aoEditar?: (limite: LimiteTalhao | null) => void;
+}
+
+/** The polygons of the layers drawn, as one boundary. */
+function limiteDasCamadas(camadas: L.Layer[]): LimiteTalhao | null {
+  const poligonos: number[][][][] = [];
+  for (const c of camadas) {
+    if (!(c instanceof L.Polygon)) continue;
+    const g = c.toGeoJSON().geometry as Geometry;
+    if (g.type === 'Polygon') poligonos.push(g.coordinates);
+    if (g.type === 'MultiPolygon') poligonos.push(...g.coordinates);
+  }
+  if (poligonos.length === 0) return null;
+  return poligonos.length === 1
+    ? { type: 'Polygon', coordinates: poligonos[0] }
+    : { type: 'MultiPolygon', coordinates: poligonos };
 }
 
 const COR = '#1B5E20';
@@ -30,11 +53,17 @@ function dica(texto: string): HTMLElement {
 }
 
 /** Field boundaries on a Leaflet map, fitted to them; imagery only when the installation has it. */
-export function MapaTalhoes({ talhoes, rotulo, altura = 360 }: Props) {
+export function MapaTalhoes({ talhoes, rotulo, altura = 360, aoEditar }: Props) {
   const config = useConfiguracaoMapa();
   const elemento = useRef<HTMLDivElement>(null);
   const mapa = useRef<L.Map | null>(null);
   const camada = useRef<L.LayerGroup | null>(null);
+  const editar = useRef(aoEditar);
+  const ajustado = useRef(false);
+  const editavel = aoEditar !== undefined;
+  useEffect(() => {
+    editar.current = aoEditar;
+  }, [aoEditar]);
 
   useEffect(() => {
     if (!elemento.current) return;
@@ -44,13 +73,62 @@ export function MapaTalhoes({ talhoes, rotulo, altura = 360 }: Props) {
     }
     L.control.scale({ imperial: false }).addTo(m);
     m.setView([config.latitude, config.longitude], 5);
-    camada.current = L.layerGroup().addTo(m);
+    const grupo = L.layerGroup().addTo(m);
+    camada.current = grupo;
     mapa.current = m;
+    ajustado.current = false;
+    if (editavel) {
+      m.pm.setLang('pt_br');
+      m.pm.addControls({
+        position: 'topleft',
+        drawMarker: false,
+        drawCircleMarker: false,
+        drawPolyline: false,
+        drawRectangle: true,
+        drawPolygon: true,
+        drawCircle: false,
+        drawText: false,
+        editMode: true,
+        dragMode: false,
+        cutPolygon: true,
+        removalMode: true,
+        rotateMode: false,
+      });
+      // The toolbar's buttons carry their name on the wrapper only; screen readers need it on them.
+      elemento.current
+        .querySelectorAll<HTMLElement>('div[title] > .leaflet-buttons-control-button')
+        .forEach((botao) => {
+          botao.setAttribute('aria-label', botao.parentElement?.getAttribute('title') ?? '');
+        });
+      // Whatever was drawn, edited, cut or removed, the boundary is what the group now holds.
+      const avisar = () => {
+        const camadas: L.Layer[] = [];
+        grupo.eachLayer((c) => {
+          if (c instanceof L.GeoJSON) c.eachLayer((p) => camadas.push(p));
+          else camadas.push(c);
+        });
+        editar.current?.(limiteDasCamadas(camadas));
+      };
+      m.on('pm:create', (e: { layer: L.Layer }) => {
+        e.layer.remove();
+        const camadas: L.Layer[] = [e.layer];
+        grupo.eachLayer((c) => {
+          if (c instanceof L.GeoJSON) c.eachLayer((p) => camadas.push(p));
+        });
+        editar.current?.(limiteDasCamadas(camadas));
+      });
+      m.on('pm:remove pm:cut', () => setTimeout(avisar, 0));
+      grupo.on('layeradd', (e: L.LayerEvent) => {
+        if (e.layer instanceof L.GeoJSON) {
+          e.layer.eachLayer((p) => p.on('pm:edit', avisar));
+        }
+      });
+    }
     return () => {
       m.remove();
       mapa.current = null;
     };
-  }, [config]);
+  }, [config, editavel]);
 
   useEffect(() => {
     const m = mapa.current;
@@ -74,8 +152,12 @@ export function MapaTalhoes({ talhoes, rotulo, altura = 360 }: Props) {
       if (b.isValid())
         limites = limites ? limites.extend(b) : L.latLngBounds(b.getSouthWest(), b.getNorthEast());
     }
-    if (limites) m.fitBounds(limites.pad(0.1), { maxZoom: 17 });
-  }, [talhoes]);
+    // Fitted once: a map being drawn on keeps the view its user chose.
+    if (limites && !(editavel && ajustado.current)) {
+      m.fitBounds(limites.pad(0.1), { maxZoom: 17 });
+      ajustado.current = true;
+    }
+  }, [talhoes, editavel]);
 
   return (
     <Box

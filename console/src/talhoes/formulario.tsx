@@ -1,5 +1,5 @@
 import { Typography } from '@mui/material';
-import { useWatch } from 'react-hook-form';
+import { useFormContext, useWatch } from 'react-hook-form';
 import { BooleanInput, SimpleForm, TextInput, required } from 'react-admin';
 
 import type { LimiteTalhao } from '../compartilhado';
@@ -26,6 +26,7 @@ export function limiteDe(valor: unknown): LimiteTalhao | null {
 }
 
 function MapaDoFormulario() {
+  const { setValue } = useFormContext();
   const [limite, codigo, nome] = useWatch({ name: ['limite', 'codigo', 'nome'] }) as [
     unknown,
     string | undefined,
@@ -36,6 +37,9 @@ function MapaDoFormulario() {
     <>
       <MapaTalhoes
         rotulo={textosTalhoes.mapa}
+        aoEditar={(novo) =>
+          setValue('limite', novo ? JSON.stringify(novo) : '', { shouldDirty: true })
+        }
         talhoes={
           lido
             ? [{ chave: 'form', rotulo: [codigo, nome].filter(Boolean).join(' - '), limite: lido }]

@@ -1,8 +1,10 @@
 // The texts of the fields' screens.
 export const textosTalhoes = {
   mapa: 'Mapa do limite do talhão',
-  ajudaLimite: 'O contorno mostra o limite como será gravado; a área é calculada pelo servidor.',
-  semLimite: 'Sem limite válido: cole o GeoJSON do polígono abaixo ou importe de um arquivo.',
+  ajudaLimite:
+    'Edite os vértices, recorte ou desenhe outra parte com as ferramentas do mapa; a área é calculada pelo servidor ao salvar.',
+  semLimite:
+    'Sem limite: desenhe o polígono com as ferramentas do mapa, cole o GeoJSON abaixo ou importe de um arquivo.',
   ajudaGeoJson: 'Polígono ou multipolígono em GeoJSON (longitude, latitude; WGS 84).',
   ajudaSafra: 'Ex.: 2026/27',
   importar: 'Importar',
