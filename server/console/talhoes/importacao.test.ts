@@ -8,6 +8,7 @@ import {
   type FeicaoTeste,
 } from '@test/support/arquivosTalhoes';
 import { entrarNoConsole, type ClienteConsole } from '@test/support/console';
+import JSZip from 'jszip';
 import proj4 from 'proj4';
 
 import { emCadaMotor, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
@@ -203,6 +204,76 @@ emCadaMotor((motor) => {
     const [x, y] = (item.limite as { coordinates: number[][][] }).coordinates[0][0];
     expect(x).toBeCloseTo(-50.95, 6);
     expect(y).toBeCloseTo(-17.8, 6);
+  });
+
+  test('a KMZ is read as the KML inside it', async () => {
+    const zip = new JSZip();
+    zip.file('doc.kml', kml([{ propriedades: { name: 'Z-1' }, poligonos: [[campo(0)]] }]));
+    const r = await previa(await zip.generateAsync({ type: 'nodebuffer' }), {
+      atributoCodigo: 'name',
+    });
+    expect(r.corpo).toMatchObject({ formato: 'kml', novos: 1, itens: [{ codigo: 'Z-1' }] });
+  });
+
+  test('a shapefile with a .cpg is read in its encoding, one without it in Windows-1252', async () => {
+    const arquivo = await shapefileZip([
+      { propriedades: { TALHAO: 'C-1', NOME: 'Várzea' }, poligonos: [[campo(0)]] },
+    ]);
+    const ler = async (zip: Buffer) =>
+      (
+        (await previa(zip, { atributoCodigo: 'TALHAO', atributoNome: 'NOME' }))
+          .corpo as unknown as Previa
+      ).itens[0].nome;
+    // The writer's table is one byte a character: read without a .cpg as the older GIS wrote it.
+    expect(await ler(arquivo)).toBe('Várzea');
+    // The same table in UTF-8 as a newer GIS writes it (the name's padding takes the extra byte).
+    const zip = await JSZip.loadAsync(arquivo);
+    const dbf = await zip.file('talhoes.dbf')!.async('nodebuffer');
+    const onde = dbf.indexOf(Buffer.from('Várzea', 'latin1'));
+    const utf8 = Buffer.concat([
+      dbf.subarray(0, onde),
+      Buffer.from('Várzea', 'utf8'),
+      dbf.subarray(onde + 7),
+    ]);
+    zip.file('talhoes.dbf', utf8);
+    expect(await ler(await zip.generateAsync({ type: 'nodebuffer' }))).toBe('VÃ¡rzea');
+    zip.file('talhoes.cpg', 'UTF-8');
+    expect(await ler(await zip.generateAsync({ type: 'nodebuffer' }))).toBe('Várzea');
+  });
+
+  test('a base manager imports into their own base, and leaves the fields of another alone', async () => {
+    const gestor = await entrarNoConsole(bo, 'gestor', 'gestor123');
+    await bo.db
+      .insertInto('talhoes')
+      .values({
+        codigo: 'J-1',
+        nome: 'Da Jataí',
+        id_empresa: 1,
+        id_localidade: 2,
+        limite: JSON.stringify({ type: 'Polygon', coordinates: [campo(0)] }),
+        area_ha: 117,
+      })
+      .execute();
+    const arquivo = geojson([
+      { propriedades: { TALHAO: 'J-1' }, poligonos: [[campo(0)]] },
+      { propriedades: { TALHAO: 'M-1' }, poligonos: [[campo(1)]] },
+    ]);
+    const r = await enviar(
+      `${CAMINHO_IMPORTACAO}/confirmar`,
+      arquivo,
+      { atributoCodigo: 'TALHAO' },
+      gestor,
+    );
+    expect(r.corpo).toMatchObject({
+      criados: 1,
+      atualizados: 0,
+      ignorados: [{ indice: 1, codigo: 'J-1', motivo: MENSAGENS_PREVIA.foraDoAlcance }],
+    });
+    const [jatai] = await talhoesDe('J-1');
+    expect(jatai).toMatchObject({ nome: 'Da Jataí', id_localidade: 2 });
+    expect((await talhoesDe('M-1'))[0]).toMatchObject({ id_localidade: 1 });
+    const outraBase = await enviar(CAMINHO_IMPORTACAO, arquivo, { idLocalidade: '2' }, gestor);
+    expect(outraBase.status).toBe(403);
   });
 
   test('without a chosen attribute the preview guesses the one that names the fields', async () => {
