@@ -87,5 +87,15 @@ emCadaMotor((motor) => {
     });
     expect(contarVertices(p.limite as Limite)).toBeLessThan(500);
     expect(q.limite).toEqual((quadradoT.corpo as { limite: unknown }).limite);
+
+    // A changed boundary comes down changed on the next pull.
+    const menor = { type: 'Polygon', coordinates: [quadrado(-50.95, -17.8, 0.005)] };
+    await admin.chamar('PUT', `/talhoes/${(quadradoT.corpo as { id: number }).id}`, {
+      limite: menor,
+    });
+    const depois = (await chamar(bo, 'GET', '/api/sync/pull?dispositivo=Tablet')).corpo as {
+      talhoes: Record<string, unknown>[];
+    };
+    expect(depois.talhoes[1].limite).toEqual(menor);
   });
 });

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { Transacao } from '../../store';
 import type { Limite } from './geometria';
 import { simplificarLimite } from './simplificacao';
@@ -11,6 +13,22 @@ export interface TalhaoPull {
   idLocalidade: number;
   areaHa: number;
   limite: Limite;
+}
+
+// The simplification of a boundary, by the digest of its stored text and its area: a changed
+// boundary is simplified again, an unchanged one is not on every pull. Bounded, and emptied whole
+// when full, which costs one pull's work.
+const SIMPLIFICADOS = new Map<string, Limite>();
+const SIMPLIFICADOS_MAXIMO = 20_000;
+
+function simplificado(texto: string, areaHa: number): Limite {
+  const chave = `${createHash('sha1').update(texto).digest('base64')}:${areaHa}`;
+  const guardado = SIMPLIFICADOS.get(chave);
+  if (guardado) return guardado;
+  const limite = simplificarLimite(JSON.parse(texto) as Limite, areaHa);
+  if (SIMPLIFICADOS.size >= SIMPLIFICADOS_MAXIMO) SIMPLIFICADOS.clear();
+  SIMPLIFICADOS.set(chave, limite);
+  return limite;
 }
 
 /** The active fields, each with its boundary simplified for the phone. */
@@ -31,7 +49,7 @@ export async function talhoesDoPull(trx: Transacao): Promise<TalhaoPull[]> {
       idLocalidade: Number(t.id_localidade),
       // The area is the stored boundary's, not the simplified one's.
       areaHa,
-      limite: simplificarLimite(JSON.parse(t.limite) as Limite, areaHa),
+      limite: simplificado(t.limite, areaHa),
     };
   });
 }
