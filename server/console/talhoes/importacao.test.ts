@@ -15,7 +15,7 @@ import { emCadaMotor, iniciarBackOffice, type BackOfficeTeste } from '@test/supp
 
 import { CABECALHO_CONSOLE, COOKIE_SESSAO } from '../contrato';
 import { MENSAGENS_GEOMETRIA } from './geometria';
-import { MENSAGENS_ARQUIVO } from './leitura';
+import { MENSAGENS_ARQUIVO, TAMANHO_MAXIMO_BYTES } from './leitura';
 import { MENSAGENS_PREVIA, type Previa } from './previa';
 import { CAMINHO_IMPORTACAO } from './contrato';
 
@@ -204,6 +204,17 @@ emCadaMotor((motor) => {
     const [x, y] = (item.limite as { coordinates: number[][][] }).coordinates[0][0];
     expect(x).toBeCloseTo(-50.95, 6);
     expect(y).toBeCloseTo(-17.8, 6);
+  });
+
+  test('a zip that would open to more than 200 MB is refused', async () => {
+    const zip = new JSZip();
+    zip.file('talhoes.shp', Buffer.alloc(210 * 1024 * 1024));
+    const bomba = await zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
+    expect(bomba.length).toBeLessThan(TAMANHO_MAXIMO_BYTES);
+    expect(await previa(bomba)).toEqual({
+      status: 400,
+      corpo: { error: MENSAGENS_ARQUIVO.descompactado },
+    });
   });
 
   test('a KMZ is read as the KML inside it', async () => {

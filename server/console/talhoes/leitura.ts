@@ -126,6 +126,12 @@ async function lerZip(bytes: Buffer): Promise<ArquivoLido> {
   const abrir = async (nome: string): Promise<Buffer | null> => {
     const entrada = zip.file(nome);
     if (!entrada) return null;
+    // The size the zip declares, checked before inflating; the inflated bytes are counted too.
+    const declarado = (entrada as unknown as { _data?: { uncompressedSize?: number } })._data
+      ?.uncompressedSize;
+    if (typeof declarado === 'number' && lidos + declarado > DESCOMPACTADO_MAXIMO_BYTES) {
+      throw new ArquivoRecusado(MENSAGENS_ARQUIVO.descompactado);
+    }
     const conteudo = await entrada.async('nodebuffer');
     lidos += conteudo.length;
     if (lidos > DESCOMPACTADO_MAXIMO_BYTES) {
@@ -155,9 +161,10 @@ async function lerZip(bytes: Buffer): Promise<ArquivoLido> {
     const cpg = irmao('cpg');
     const codificacao = cpg ? (await abrir(cpg))!.toString('ascii').trim() : '';
     const transformar = transformacaoDe(prj ? (await abrir(prj))!.toString('utf8') : null);
+    const [bytesShp, bytesDbf] = [await abrir(shp), dbf ? await abrir(dbf) : null];
     let colecao;
     try {
-      colecao = await lerShapefile((await abrir(shp))!, dbf ? (await abrir(dbf))! : undefined, {
+      colecao = await lerShapefile(bytesShp!, bytesDbf ?? undefined, {
         // Without a .cpg, the attribute table is in the Windows code page of older GIS.
         encoding: codificacao === '' ? 'windows-1252' : codificacao,
       });
