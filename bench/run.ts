@@ -17,6 +17,7 @@ import { benchPrevia } from './previa/compressao';
 import { benchPull } from './pull';
 import { benchRastreamento } from './rastreamento';
 import { benchServidor } from './servidor';
+import { benchTalhoes } from './talhoes';
 
 async function main(): Promise<void> {
   const rastreamento = benchRastreamento();
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   const consoleNavegador = await benchPaginaConsole();
   const exportacoes = await benchExportacoes();
   const estacao = await benchEstacao();
+  const talhoes = await benchTalhoes();
   console.log(
     JSON.stringify(
       {
@@ -106,6 +108,7 @@ async function main(): Promise<void> {
   console.log(consoleNavegador.linha);
   console.log(exportacoes.linha);
   for (const l of estacao.linhas) console.log(l);
+  console.log(talhoes.linha);
 }
 
 main().catch((erro: unknown) => {

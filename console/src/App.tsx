@@ -24,6 +24,7 @@ import { Layout } from './layout';
 import { Entrada } from './layout/Entrada';
 import { servicos } from './servicos';
 import { solicitacoes } from './solicitacoes';
+import { ImportacaoTalhoes, CAMINHO_PAGINA_IMPORTACAO, talhoes } from './talhoes';
 import { tema } from './tema';
 import { usuarios } from './usuarios';
 
@@ -39,6 +40,7 @@ const RECURSOS = [
   agendamentos,
   emprestimos,
   checklists,
+  talhoes,
   bases,
   empresas,
   itensChecklist,
@@ -70,6 +72,7 @@ export function App() {
         <Resource {...usos} />
         <CustomRoutes>
           <Route path="/conta" element={<Conta />} />
+          <Route path={CAMINHO_PAGINA_IMPORTACAO} element={<ImportacaoTalhoes />} />
         </CustomRoutes>
       </Admin>
     </ProvedorConfiguracao>

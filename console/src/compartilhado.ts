@@ -13,3 +13,4 @@ export * from '../../server/console/operacoes/contrato';
 export * from '../../server/console/regrasBase';
 export { numBR, numCsv, numCurtoBR, segParaHora } from '../../src/exibicao/formatos';
 export * from '../../server/console/interrompidos/contrato';
+export * from '../../server/console/talhoes/contrato';

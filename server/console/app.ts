@@ -12,6 +12,7 @@ import { criarFila, type FilaExportacoes } from './operacoes/filaExportacoes';
 import { rotasInterrompidos } from './interrompidos/rotas';
 import { rotasOperacoes } from './operacoes/rotas';
 import { pedePagina, rotasConsole, type OpcoesRotasConsole } from './rotas';
+import { rotasTalhoes } from './talhoes';
 
 export interface OpcoesConsole {
   /** The console's built files (`console/dist`); without an index.html only the API answers. */
@@ -146,6 +147,7 @@ export async function criarConsole(
     agora: base.agora,
     retencaoMs: base.retencaoInterrompidosMs,
   });
+  await app.register(rotasTalhoes, { db: banco, agora: base.agora });
 
   const comPaginas = existsSync(join(opcoes.pasta, 'index.html'));
   if (comPaginas) {

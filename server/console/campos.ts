@@ -2,7 +2,8 @@ import type { Banco } from '../store';
 import type { NomeRecurso } from './contrato';
 import type { Ator } from './escopo';
 
-export type TipoCampo = 'texto' | 'inteiro' | 'numero' | 'booleano' | 'data';
+/** `json`: an object the API answers as such and the store keeps as its JSON text. */
+export type TipoCampo = 'texto' | 'inteiro' | 'numero' | 'booleano' | 'data' | 'json';
 
 /** A field of the API's record, with the column it is stored in when the console writes it. */
 export interface Campo {
@@ -109,6 +110,8 @@ function lerCampo(campo: Campo, bruto: unknown): Leitura {
       const texto = typeof bruto === 'string' ? bruto.trim().slice(0, 10) : '';
       return dataValida(texto) ? { valor: texto } : { erro: MENSAGENS_CAMPO.data };
     }
+    case 'json':
+      return { valor: typeof bruto === 'string' ? bruto : JSON.stringify(bruto) };
   }
 }
 
@@ -118,6 +121,7 @@ const ESPERADO_FILTRO: Record<TipoCampo, string> = {
   numero: 'um número',
   booleano: 'sim ou não',
   data: 'uma data AAAA-MM-DD',
+  json: 'nenhum valor: a lista não se filtra por ele',
 };
 
 /** The text of a list's filter value that does not fit its field. */
@@ -147,6 +151,9 @@ export function valorDeFiltro(campo: Campo, bruto: unknown): unknown {
       return bruto === 0 || bruto === 1 ? bruto : undefined;
     case 'data':
       return typeof bruto === 'string' && dataValida(bruto.trim()) ? bruto.trim() : undefined;
+    case 'json':
+      // A geometry is no filter: a list is never narrowed by one.
+      return undefined;
   }
 }
 
@@ -181,6 +188,7 @@ export function comTipos(def: DefinicaoRecurso, linha: Registro): Registro {
     if ((campo.tipo === 'numero' || campo.tipo === 'inteiro') && typeof v === 'string') {
       r[campo.nome] = Number(v);
     }
+    if (campo.tipo === 'json' && typeof v === 'string') r[campo.nome] = JSON.parse(v) as unknown;
   }
   return r;
 }

@@ -79,6 +79,7 @@ export const RECURSOS = [
   'usos',
   'solicitacoes',
   'auditoria',
+  'talhoes',
 ] as const;
 export type NomeRecurso = (typeof RECURSOS)[number];
 
@@ -223,6 +224,22 @@ export interface Solicitacao {
   situacao: 'ABERTA' | 'ATENDIDA';
   criadaEm: number;
   idFrota: number | null;
+}
+
+export interface Talhao {
+  id: number;
+  /** Unique within the company, upper-cased. */
+  codigo: string;
+  nome: string;
+  idEmpresa: number;
+  idLocalidade: number;
+  /** GeoJSON Polygon or MultiPolygon in WGS 84 (longitude, latitude), holes allowed. */
+  limite: { type: 'Polygon' | 'MultiPolygon'; coordinates: unknown };
+  /** On the WGS 84 ellipsoid, worked out by the back office; read only. */
+  areaHa: number;
+  cultura: string | null;
+  safra: string | null;
+  ativo: boolean;
 }
 
 export type AcaoAuditoria = 'CRIACAO' | 'ALTERACAO' | 'DESATIVACAO' | 'SENHA';

@@ -42,6 +42,7 @@ export const ESCOPOS: Readonly<Record<NomeRecurso, Escopo>> = {
   solicitacoes: { tipo: 'empresa', empresa: 'idEmpresa' },
   // A line of no company is of an administrator of every company: theirs alone to see.
   auditoria: { tipo: 'empresa', empresa: 'idEmpresa' },
+  talhoes: { tipo: 'empresa', empresa: 'idEmpresa', base: 'idLocalidade' },
 };
 
 /** Resources the console only reads; their changes come from the phones or from the API itself. */

@@ -1,7 +1,13 @@
 import bcrypt from 'bcryptjs';
 
 import { dataLocal } from '../comum/datas';
-import { ajustarSequencias, travarTarefa, type Banco, type Tabelas, type Transacao } from '../store';
+import {
+  ajustarSequencias,
+  travarTarefa,
+  type Banco,
+  type Tabelas,
+  type Transacao,
+} from '../store';
 
 /** A demo user and the password that the start-up prints for it. */
 export interface LoginDemo {

@@ -353,6 +353,20 @@ export interface TabelaConsoleAuditoria {
   id_empresa: number | null;
 }
 
+export interface TabelaTalhoes {
+  id: Id;
+  codigo: string;
+  nome: string;
+  id_empresa: number;
+  id_localidade: number;
+  /** GeoJSON Polygon or MultiPolygon, WGS 84. */
+  limite: string;
+  area_ha: number;
+  cultura: string | null;
+  safra: string | null;
+  ativo: ColumnType<number, number | undefined, number>;
+}
+
 /** Every table of the back office, by name. */
 export interface Tabelas {
   empresas: TabelaEmpresas;
@@ -379,6 +393,7 @@ export interface Tabelas {
   figuras_detalhes: TabelaFigurasDetalhes;
   console_sessoes: TabelaConsoleSessoes;
   console_auditoria: TabelaConsoleAuditoria;
+  talhoes: TabelaTalhoes;
 }
 
 /** The query layer over the back office's store, on either engine. */

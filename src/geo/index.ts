@@ -19,3 +19,4 @@ export { trechosDaTrilha } from './exportacao/trechos';
 export type { EstiloClasse, OperacaoExportada, PontoTrilha, Trecho } from './exportacao/tipos';
 export { lacunasGps, type LacunasGps } from './lacunas';
 export { projecaoLocal, RAIO_TERRA_M } from './projecao';
+export { prepararTalhoes, type TalhaoLido, type TalhaoPreparado, talhaoSob } from './talhoes';

@@ -32,6 +32,7 @@ import {
   maquinasOferecidas,
   type ParametrosAbertura,
   resolverAbertura,
+  talhoesDaBase,
 } from './abertura';
 import {
   agoraCabecalho,
@@ -50,6 +51,7 @@ import {
   ultimoHorimetro,
 } from './abrir/formulario';
 import { interacaoTela } from './abrir/interacao';
+import { opcoesTalhoes } from './abrir/talhoes';
 import { SeletorFrota } from '@/ui';
 
 type Props = NativeStackScreenProps<RotasPilha, 'AbrirServico'>;
@@ -122,6 +124,7 @@ export function AbrirServico({ navigation, route }: Props) {
   const mudar = (novos: DadosAbertura) => setAbertura({ listas, dados: novos });
   const mudarCampo = (campo: Partial<DadosAbertura>) => mudar({ ...dados, ...campo });
   const trava = travas(dados);
+  const talhoesBase = talhoesDaBase(listas.talhoes ?? [], dados.idLocalidade);
   const avisoAgendada = avisoFrotaAgendada(dados);
   const ultimo = ultimoHorimetro(resolvida);
 
@@ -226,6 +229,16 @@ export function AbrirServico({ navigation, route }: Props) {
               testID="abrir-servico"
             />
             <Text style={estilosComuns.rotulo}>Talhão / área (opcional)</Text>
+            {talhoesBase.length > 0 && (
+              <SelectModal
+                titulo="Talhão"
+                placeholder="Escolher um talhão da base"
+                opcoes={opcoesTalhoes(talhoesBase)}
+                valor={dados.talhao}
+                onChange={(talhao) => mudarCampo({ talhao })}
+                testID="abrir-talhao-lista"
+              />
+            )}
             <TextInput
               testID="abrir-talhao"
               accessibilityLabel="Talhão / área"

@@ -196,6 +196,15 @@ const ESPERADO: Record<string, string[]> = {
     'sync integer 1 0 0',
   ],
   sync_meta: ['chave text 0 - 1', 'valor text 0 - 0'],
+  talhoes: [
+    'id integer 0 - 1',
+    'codigo text 1 - 0',
+    'nome text 1 - 0',
+    'id_empresa integer 1 - 0',
+    'id_localidade integer 1 - 0',
+    'area_ha real 1 - 0',
+    'limite text 1 - 0',
+  ],
   login_cache: ['id_usuario integer 0 - 1', 'hash text 1 - 0'],
   logs: [
     'id integer 0 - 1',
@@ -236,7 +245,7 @@ beforeEach(() => {
 afterEach(() => plat.banco.fecharTudo());
 
 describe('opening a new file', () => {
-  test('creates the 17 tables with their columns in order, the ten indexes and no rows', async () => {
+  test('creates the 18 tables with their columns in order, their indexes and no rows', async () => {
     await initDatabase();
     const db = new Database(arquivo(), { readonly: true });
     const tabelas = (
@@ -309,6 +318,11 @@ describe('opening a new file', () => {
         name: 'idx_pontos_trilha',
         tbl_name: 'pontos',
         sql: expect.stringMatching(/\(reg_apontamento, nivel_trilha, seq, lat, lng, classe\)$/),
+      },
+      {
+        name: 'idx_talhoes_localidade',
+        tbl_name: 'talhoes',
+        sql: expect.stringMatching(/\(id_localidade\)$/),
       },
       {
         name: 'idx_usos_usuario',

@@ -34,5 +34,7 @@ export {
   PONTOS,
   type Servico,
   SERVICOS,
+  type Talhao,
+  TALHOES,
   USUARIOS,
 } from './tabelas';

@@ -45,6 +45,7 @@ export const INDICES: readonly string[] = [
   'create unique index if not exists idx_pontos_reg_seq on pontos (reg_apontamento, seq)',
   'create index if not exists idx_frotas_empresa on frotas (id_empresa, id_localidade)',
   'create index if not exists idx_bases_empresa on bases (id_empresa)',
+  'create index if not exists idx_talhoes_localidade on talhoes (id_localidade)',
   // The dashboard: whether a scheduled task was started on the device, and the user's day.
   'create index if not exists idx_apont_agendamento on apontamentos (id_agendamento)',
   'create index if not exists idx_apont_usuario_inicio on apontamentos (id_usuario, data_hora_inicio)',

@@ -206,6 +206,18 @@ export const CHECKLIST_ITENS = tabela('checklist_itens', {
   exige_foto: inteiro('not null default 0'),
 });
 
+/** The company's fields, as the pull brings them: the boundary simplified, the area the stored one. */
+export const TALHOES = tabela('talhoes', {
+  id: inteiro('primary key'),
+  codigo: texto('not null'),
+  nome: texto('not null'),
+  id_empresa: inteiro('not null'),
+  id_localidade: inteiro('not null'),
+  area_ha: real('not null'),
+  /** GeoJSON Polygon or MultiPolygon, WGS 84 */
+  limite: texto('not null'),
+});
+
 export const EMP_CHECKLISTS = tabela('emp_checklists', {
   id: inteiro('primary key autoincrement'),
   reg: texto('not null unique'),
@@ -287,12 +299,14 @@ export const DEFINICOES = [
   EMP_FOTOS,
   USOS,
   SYNC_META,
+  TALHOES,
   LOGIN_CACHE,
   LOGS,
 ] as const;
 
 export type Empresa = LinhaDe<typeof EMPRESAS>;
 export type Base = LinhaDe<typeof BASES>;
+export type Talhao = LinhaDe<typeof TALHOES>;
 export type Frota = LinhaDe<typeof FROTAS>;
 export type Servico = LinhaDe<typeof SERVICOS>;
 export type Agendamento = LinhaDe<typeof AGENDAMENTOS>;

@@ -95,6 +95,7 @@ describe('master-data download', () => {
       'servicos',
       'agendamentos',
       'emprestimos',
+      'talhoes',
       'checklist_itens',
       'configuracoes',
     ]);

@@ -9,6 +9,7 @@ import {
   EMPRESTIMOS,
   FROTAS,
   SERVICOS,
+  TALHOES,
   type Tabela,
   type TabelaQualquer,
   USUARIOS,
@@ -138,6 +139,16 @@ export const TABELAS_CADASTRO: readonly TabelaCadastro[] = [
     checklist_saida: bandeira('checklistSaida'),
     checklist_devolucao: bandeira('checklistDevolucao'),
   }),
+  // Sent by newer servers only; an older one's answer lacks the list and leaves no field.
+  cadastro(TALHOES, 'talhoes', {
+    id: exigido('id'),
+    codigo: exigido('codigo'),
+    nome: exigido('nome'),
+    id_empresa: exigido('idEmpresa'),
+    id_localidade: exigido('idLocalidade'),
+    area_ha: exigido('areaHa'),
+    limite: { ...exigido('limite'), converter: limiteEmTexto },
+  }),
   cadastro(CHECKLIST_ITENS, 'checklistItens', {
     id: exigido('id'),
     descricao: exigido('descricao'),
@@ -155,6 +166,15 @@ class CargaInvalida extends Error {
 function nomeDeUsuario(v: unknown): string | undefined {
   if (typeof v === 'string') return v.toLowerCase();
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+}
+
+/** A field's boundary as its JSON text; anything but a polygon or multipolygon is refused. */
+function limiteEmTexto(v: unknown): string | undefined {
+  const r = registro(v);
+  if (!r || (r.type !== 'Polygon' && r.type !== 'MultiPolygon') || !Array.isArray(r.coordinates)) {
+    return undefined;
+  }
+  return JSON.stringify({ type: r.type, coordinates: r.coordinates });
 }
 
 /** A member value as SQLite stores it; anything that is not a plain value refuses the load. */

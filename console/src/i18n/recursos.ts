@@ -172,4 +172,19 @@ export const recursos = {
       idEmpresa: 'Empresa',
     },
   },
+  talhoes: {
+    name: 'Talhão |||| Talhões',
+    fields: {
+      id: 'Nº',
+      codigo: 'Código',
+      nome: 'Nome',
+      idEmpresa: 'Empresa',
+      idLocalidade: 'Base',
+      limite: 'Limite (GeoJSON)',
+      areaHa: 'Área',
+      cultura: 'Cultura',
+      safra: 'Safra',
+      ativo: 'Ativo',
+    },
+  },
 };

@@ -44,6 +44,7 @@ export const textos = {
     usos: 'Registro de uso',
     solicitacoes: 'Solicitações de cadastro',
     auditoria: 'Auditoria',
+    talhoes: 'Talhões',
   } satisfies Record<NomeRecurso, string>,
   configuracoes: {
     gps_precisao_max_m: 'Precisão máxima aceita do GPS (m)',

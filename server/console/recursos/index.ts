@@ -10,6 +10,7 @@ import { empresas } from './empresas';
 import { frotas } from './frotas';
 import { itensChecklist } from './itensChecklist';
 import { servicos } from './servicos';
+import { talhoes } from '../talhoes';
 import { solicitacoes } from './solicitacoes';
 import { usos } from './usos';
 import { usuarios } from './usuarios';
@@ -31,4 +32,5 @@ export const DEFINICOES: Readonly<Record<NomeRecurso, DefinicaoRecurso>> = {
   usos,
   solicitacoes,
   auditoria,
+  talhoes,
 };

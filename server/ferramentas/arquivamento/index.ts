@@ -2,7 +2,13 @@ import { mkdirSync } from 'node:fs';
 
 import { sql } from 'kysely';
 
-import { listarParticoes, type Armazem, type Banco, type Particao, type Transacao } from '../../store';
+import {
+  listarParticoes,
+  type Armazem,
+  type Banco,
+  type Particao,
+  type Transacao,
+} from '../../store';
 import { caminhoLivre, gravarZip, type TabelaArquivo } from './arquivo';
 import { lerDataSafra, safraDe, type Safra } from './safras';
 

@@ -4,6 +4,7 @@ import type { Contexto } from '../../comum/contexto';
 import { dataLocal } from '../../comum/datas';
 import { consultaPull, type ConsultaPull } from '../esquemas';
 import type { Banco, Transacao } from '../../store';
+import { talhoesDoPull } from '../talhoes';
 
 // Scheduled tasks older than this stay on the server only.
 const DIAS_AGENDAMENTOS_PASSADOS = 7;
@@ -210,6 +211,7 @@ async function listas(trx: Transacao, agora: number, quem: QuemBaixa | null) {
         .execute(),
       ['exigeFoto'],
     ),
+    talhoes: await talhoesDoPull(trx),
     configuracoes,
   };
 }

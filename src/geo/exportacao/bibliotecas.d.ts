@@ -10,7 +10,7 @@ declare module 'dbf' {
 declare module '@mapbox/shp-write/src/write' {
   function write(
     linhas: readonly object[],
-    tipo: 'POINT' | 'POLYLINE',
+    tipo: 'POINT' | 'POLYLINE' | 'POLYGON',
     geometrias: object[],
     pronto: (erro: unknown, arquivos: { shp: DataView; shx: DataView; dbf: DataView }) => void,
   ): void;

@@ -11,7 +11,10 @@ import {
   listaColunas,
   type Servico,
   SERVICOS,
+  type Talhao,
+  TALHOES,
 } from '@/store';
+import { prepararTalhoes, type TalhaoLido, type TalhaoPreparado } from '@/geo';
 
 export async function lerEmpresas(): Promise<Empresa[]> {
   const db = await getDb();
@@ -39,4 +42,28 @@ export async function lerAgendamento(id: number): Promise<Agendamento | null> {
     `select ${listaColunas(AGENDAMENTOS.nomes)} from agendamentos where id = ?`,
     [id],
   );
+}
+
+/** The fields on the device, ready for the look-up of the one under the machine. */
+export async function lerTalhoes(): Promise<TalhaoPreparado[]> {
+  const db = await getDb();
+  const linhas = await db.todas<Talhao>(
+    `select ${listaColunas(TALHOES.nomes)} from talhoes order by codigo`,
+  );
+  const lidos: TalhaoLido[] = [];
+  for (const t of linhas) {
+    try {
+      lidos.push({
+        id: t.id,
+        idLocalidade: t.id_localidade,
+        codigo: t.codigo,
+        nome: t.nome,
+        areaHa: t.area_ha,
+        limite: JSON.parse(t.limite) as TalhaoLido['limite'],
+      });
+    } catch {
+      // A boundary the device cannot read is left out; the field can still be typed.
+    }
+  }
+  return prepararTalhoes(lidos);
 }

@@ -1,7 +1,15 @@
 import { lerEquipamento } from '@/device';
 import { lerSessao } from '@/session';
 
-import { lerAgendamento, lerBases, lerEmpresas, lerFrotas, lerServicos } from './cadastros';
+import {
+  lerAgendamento,
+  lerBases,
+  lerEmpresas,
+  lerFrotas,
+  lerServicos,
+  lerTalhoes,
+} from './cadastros';
+import { talhaoDaPosicao } from './talhao';
 import { selecaoVazia } from '@/exibicao';
 import type { Abertura, DadosAbertura, ParametrosAbertura } from './tipos';
 
@@ -87,5 +95,11 @@ export async function carregarAbertura(parametros: ParametrosAbertura = {}): Pro
     if (agendamento.talhao) dados.talhao = agendamento.talhao;
   }
 
-  return { listas: { empresas, bases, frotas, servicos }, dados };
+  const talhoes = await lerTalhoes();
+  // The field the machine stands in, unless a schedule named one.
+  if (dados.talhao === '') {
+    dados.talhao = (await talhaoDaPosicao(talhoes, dados.idLocalidade))?.codigo ?? '';
+  }
+
+  return { listas: { empresas, bases, frotas, servicos, talhoes }, dados };
 }

@@ -8,3 +8,4 @@ export {
 } from './derivados';
 export { iniciar } from './iniciar';
 export type { Abertura, DadosAbertura, InteracaoAbertura, ParametrosAbertura } from './tipos';
+export { talhaoDaPosicao, talhoesDaBase } from './talhao';

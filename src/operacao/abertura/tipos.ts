@@ -1,6 +1,7 @@
 // The opening's values; the master-data rows it reads are the store's.
 
 import type { SelecaoFrota } from '@/exibicao';
+import type { TalhaoPreparado } from '@/geo';
 import type { Agendamento, Base, Empresa, Frota, Servico } from '@/store';
 
 /** The values of the opening form. */
@@ -29,6 +30,8 @@ export interface ListasAbertura {
   bases: Base[];
   frotas: Frota[];
   servicos: Servico[];
+  /** Every field on the device; the form offers those of the chosen base. */
+  talhoes?: TalhaoPreparado[];
 }
 
 export interface Abertura {

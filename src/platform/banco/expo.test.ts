@@ -66,7 +66,7 @@ describe("the store's opening on the phone's database", () => {
     const tabelas = await db.todas<{ n: number }>(
       "select count(*) n from sqlite_master where type = 'table' and name not like 'sqlite_%'",
     );
-    expect(tabelas).toEqual([{ n: 17 }]);
+    expect(tabelas).toEqual([{ n: 18 }]);
   });
 });
 

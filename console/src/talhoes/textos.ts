@@ -1,0 +1,35 @@
+// The texts of the fields' screens.
+export const textosTalhoes = {
+  mapa: 'Mapa do limite do talhão',
+  ajudaLimite:
+    'Edite os vértices, recorte ou desenhe outra parte com as ferramentas do mapa; a área é calculada pelo servidor ao salvar.',
+  semLimite:
+    'Sem limite: desenhe o polígono com as ferramentas do mapa, cole o GeoJSON abaixo ou importe de um arquivo.',
+  ajudaGeoJson: 'Polígono ou multipolígono em GeoJSON (longitude, latitude; WGS 84).',
+  ajudaSafra: 'Ex.: 2026/27',
+  importar: 'Importar',
+  importacao: {
+    titulo: 'Importar talhões',
+    ajuda:
+      'Envie um shapefile compactado (.zip com .shp, .dbf e .prj), um KML/KMZ ou um GeoJSON de até ' +
+      '20 MB. Nada é gravado antes de você confirmar; talhões com o mesmo código são atualizados.',
+    empresa: 'Empresa',
+    base: 'Base',
+    baseProxima: 'A base mais próxima (até 50 km)',
+    escolher: 'Escolher arquivo',
+    nenhum: 'Nenhum arquivo escolhido',
+    grande: 'O arquivo passa de 20 MB. Divida-o em arquivos menores e importe um por vez.',
+    atributoCodigo: 'Atributo do código',
+    atributoNome: 'Atributo do nome',
+    ajudaAtributo: 'O atributo que identifica cada talhão.',
+    mesmoDoCodigo: 'O mesmo do código',
+    mapa: 'Mapa da prévia da importação',
+    tabela: 'Feições do arquivo',
+    situacoes: { NOVO: 'Novo', ATUALIZA: 'Atualiza', IGNORADO: 'Ignorado' },
+    resumo: (novos: number, atualizados: number, ignorados: number) =>
+      `${novos} novo(s), ${atualizados} a atualizar, ${ignorados} ignorado(s).`,
+    confirmar: (n: number) => `Importar ${n} talhão(ões)`,
+    feito: (criados: number, atualizados: number, ignorados: number) =>
+      `Importação concluída: ${criados} criado(s), ${atualizados} atualizado(s), ${ignorados} ignorado(s).`,
+  },
+};

@@ -1,0 +1,124 @@
+// Small files of fields as farms bring them, made by the tests themselves: a zipped shapefile,
+// a KML, a GeoJSON. Positions are [longitude, latitude].
+
+import escreverShp from '@mapbox/shp-write/src/write';
+import JSZip from 'jszip';
+
+export type Anel = number[][];
+
+export interface FeicaoTeste {
+  propriedades: Record<string, string | number | null>;
+  /** Rings of one polygon (first the shell) or of several; null for a point at `ponto`. */
+  poligonos: Anel[][];
+}
+
+/** A square ring, counter-clockwise, from its south-west corner. */
+export const quadrado = (lng: number, lat: number, lado: number): Anel => [
+  [lng, lat],
+  [lng + lado, lat],
+  [lng + lado, lat + lado],
+  [lng, lat + lado],
+  [lng, lat],
+];
+
+/** A ring whose edges cross: a bow tie. */
+export const gravata = (lng: number, lat: number, lado: number): Anel => [
+  [lng, lat],
+  [lng + lado, lat + lado],
+  [lng + lado, lat],
+  [lng, lat + lado],
+  [lng, lat],
+];
+
+const PRJ_WGS84 =
+  'GEOGCS["GCS_WGS_1984",DATUM["D_WGS_1984",SPHEROID["WGS_1984",6378137,298.257223563]],PRIMEM["Greenwich",0],UNIT["Degree",0.017453292519943295]]';
+
+/** SIRGAS 2000 / UTM zone 22S, as the GIS of a farm in Goiás writes it. */
+export const PRJ_UTM_22S =
+  'PROJCS["SIRGAS_2000_UTM_Zone_22S",GEOGCS["GCS_SIRGAS_2000",DATUM["D_SIRGAS_2000",SPHEROID["GRS_1980",6378137.0,298.257222101]],PRIMEM["Greenwich",0.0],UNIT["Degree",0.0174532925199433]],PROJECTION["Transverse_Mercator"],PARAMETER["False_Easting",500000.0],PARAMETER["False_Northing",10000000.0],PARAMETER["Central_Meridian",-51.0],PARAMETER["Scale_Factor",0.9996],PARAMETER["Latitude_Of_Origin",0.0],UNIT["Meter",1.0]]';
+
+const buffer = (v: DataView) => Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+
+/** A zipped shapefile of polygons (shells clockwise, as the format has them). */
+export async function shapefileZip(
+  feicoes: readonly FeicaoTeste[],
+  opcoes: { prj?: string | null; nome?: string } = {},
+): Promise<Buffer> {
+  let arquivos: { shp: DataView; shx: DataView; dbf: DataView } | null = null;
+  escreverShp(
+    feicoes.map((f) => f.propriedades),
+    'POLYGON',
+    feicoes.map((f) =>
+      f.poligonos.flatMap((p) => p.map((anel, i) => (i === 0 ? [...anel].reverse() : anel))),
+    ),
+    (erro, a) => {
+      if (erro) throw erro;
+      arquivos = a;
+    },
+  );
+  const { shp, shx, dbf } = arquivos!;
+  const nome = opcoes.nome ?? 'talhoes';
+  const zip = new JSZip();
+  zip.file(`${nome}.shp`, buffer(shp));
+  zip.file(`${nome}.shx`, buffer(shx));
+  zip.file(`${nome}.dbf`, buffer(dbf));
+  const prj = opcoes.prj === undefined ? PRJ_WGS84 : opcoes.prj;
+  if (prj !== null) zip.file(`${nome}.prj`, prj);
+  return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
+}
+
+const escapar = (t: string) =>
+  t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+const anelKml = (anel: Anel) => anel.map(([x, y]) => `${x},${y},0`).join(' ');
+
+function poligonoKml(aneis: Anel[]): string {
+  const [casca, ...furos] = aneis;
+  return `<Polygon><outerBoundaryIs><LinearRing><coordinates>${anelKml(casca)}</coordinates></LinearRing></outerBoundaryIs>${furos
+    .map(
+      (f) =>
+        `<innerBoundaryIs><LinearRing><coordinates>${anelKml(f)}</coordinates></LinearRing></innerBoundaryIs>`,
+    )
+    .join('')}</Polygon>`;
+}
+
+/** A KML document, one placemark per feature; `name` goes to the placemark's name. */
+export function kml(feicoes: readonly FeicaoTeste[]): Buffer {
+  const marcas = feicoes.map((f) => {
+    const { name, ...resto } = f.propriedades;
+    const dados = Object.entries(resto)
+      .map(
+        ([k, v]) => `<Data name="${escapar(k)}"><value>${escapar(String(v ?? ''))}</value></Data>`,
+      )
+      .join('');
+    const geometria =
+      f.poligonos.length === 0
+        ? '<Point><coordinates>-50.92,-17.79,0</coordinates></Point>'
+        : f.poligonos.length === 1
+          ? poligonoKml(f.poligonos[0])
+          : `<MultiGeometry>${f.poligonos.map(poligonoKml).join('')}</MultiGeometry>`;
+    return `<Placemark>${name === undefined ? '' : `<name>${escapar(String(name ?? ''))}</name>`}<ExtendedData>${dados}</ExtendedData>${geometria}</Placemark>`;
+  });
+  return Buffer.from(
+    `<?xml version="1.0" encoding="UTF-8"?>\n<kml xmlns="http://www.opengis.net/kml/2.2"><Document>${marcas.join('')}</Document></kml>`,
+  );
+}
+
+/** A GeoJSON FeatureCollection. */
+export function geojson(feicoes: readonly FeicaoTeste[]): Buffer {
+  return Buffer.from(
+    JSON.stringify({
+      type: 'FeatureCollection',
+      features: feicoes.map((f) => ({
+        type: 'Feature',
+        properties: f.propriedades,
+        geometry:
+          f.poligonos.length === 0
+            ? { type: 'Point', coordinates: [-50.92, -17.79] }
+            : f.poligonos.length === 1
+              ? { type: 'Polygon', coordinates: f.poligonos[0] }
+              : { type: 'MultiPolygon', coordinates: f.poligonos },
+      })),
+    }),
+  );
+}
