@@ -333,7 +333,9 @@ emCadaMotor((motor) => {
           qtd_pontos: N,
           recebido_em: 0,
           recebendo_por: 'parou',
-          recebendo_ate: 1,
+          // Its hold ran out a moment ago: long enough for the next push to take it over, too
+          // recent for the removal of interrupted receptions, which runs as the back office starts.
+          recebendo_ate: Date.now() - 1000,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
