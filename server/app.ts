@@ -8,6 +8,7 @@ import {
   ROTA_ABERTA,
   type ContaSync,
 } from './acesso';
+import { rotaEstado } from './aoVivo';
 import { criarConsole, type OpcoesConsole } from './console/app';
 import type { Contexto } from './contexto';
 import { conferirCorpos } from './corpo';
@@ -214,6 +215,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
   rotasEmprestimos(sync, ctx);
   rotaDispositivo(sync, ctx);
   rotasBackups(sync, ctx);
+  rotaEstado(sync, ctx);
 
   const login = await criarInstancia('login', LIMITE_CORPO_LOGIN, falhas, opcoes);
   const tentativasLogin = criarLimitador(

@@ -10,6 +10,7 @@ import * as m0007 from './0007_console';
 import * as m0008 from './0008_pontos_vinculo_por_comando';
 import * as m0050 from './0050_pontos_particionados';
 import * as m0070 from './0070_nota_recebimento';
+import * as m0090 from './0090_estados_ao_vivo';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -26,4 +27,5 @@ export const MIGRACOES: Record<string, Migration> = {
   '0008_pontos_vinculo_por_comando': m0008,
   '0050_pontos_particionados': m0050,
   '0070_nota_recebimento': m0070,
+  '0090_estados_ao_vivo': m0090,
 };
