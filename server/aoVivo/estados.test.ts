@@ -126,7 +126,7 @@ emCadaMotor((motor) => {
 
   test('what was received before the window is swept, the newer kept', async () => {
     await enviar(aos(0));
-    await enviar(corpoEstado({ dispositivo: 'Outro 1', reg: REG }));
+    await enviar(corpoEstado({ aparelho: 'Outro 1', reg: REG }));
     relogio += JANELA_TRILHA_MS - 60_000;
     await enviar(aos(JANELA_TRILHA_MS / 1000 - 60));
     relogio += VARREDURA_MS;
@@ -163,10 +163,10 @@ emCadaMotor((motor) => {
       return c;
     };
     test.each([
-      ['no device', sem('dispositivo')],
+      ['no device', sem('aparelho')],
       ['no reg', sem('reg')],
       ['no fix member', sem('fix')],
-      ['a device name too long', aos(0, { dispositivo: 'x'.repeat(101) })],
+      ['a device name too long', aos(0, { aparelho: 'x'.repeat(101) })],
       ['a reg of the wrong form', aos(0, { reg: 'abc' })],
       ['a fix of five members', aos(0, { fix: [INICIO, -15, -47, 5, 10] })],
       ['a latitude beyond the pole', aos(0, { fix: [INICIO, 91, -47, 5, 10, 90] })],
@@ -176,10 +176,10 @@ emCadaMotor((motor) => {
       ['a power state of 2', aos(0, { energia: 2 })],
       ['negative points', aos(0, { pontos: -1 })],
       ['fractional points', aos(0, { pontos: 1.5 })],
-      ['negative hectares', aos(0, { haProducao: -0.1 })],
+      ['negative hectares', aos(0, { ha: -0.1 })],
       ['an unknown GPS state', aos(0, { gps: 'BOM' })],
       ['a time with a five-digit year', aos(0, { em: Date.UTC(10000, 0, 1) })],
-      ['a text for the company', aos(0, { idEmpresa: '1' })],
+      ['a text for the company', aos(0, { empresa: '1' })],
     ])('%s: 400 with a Portuguese message', async (_caso, corpo) => {
       const r = await enviar(corpo);
       expect(r.status).toBe(400);

@@ -21,11 +21,11 @@ export interface ResultadoEstado {
 function linhaDe(c: CorpoEstado, agora: number) {
   const [fixTs, lat, lng, precisao, velocidade, heading] = c.fix ?? [null, null, null, null, null];
   return {
-    identificador: c.dispositivo,
-    id_empresa: c.idEmpresa,
-    id_localidade: c.idLocalidade,
-    frota_codigo: c.frotaCodigo,
-    id_usuario: c.idUsuario,
+    identificador: c.aparelho,
+    id_empresa: c.empresa,
+    id_localidade: c.base,
+    frota_codigo: c.frota,
+    id_usuario: c.operador,
     reg: c.reg,
     em: c.em,
     recebido_em: agora,
@@ -38,7 +38,7 @@ function linhaDe(c: CorpoEstado, agora: number) {
     classe: c.classe,
     energia: c.energia,
     pontos: c.pontos,
-    ha_producao: c.haProducao,
+    ha_producao: c.ha,
     gps: c.gps,
   };
 }
@@ -93,7 +93,7 @@ export function criarEstadosAoVivo(db: Banco, agora: () => number): EstadosAoViv
       const anterior = await trx
         .selectFrom('trilhas_ao_vivo')
         .select(['em', 'reg', 'classe'])
-        .where('identificador', '=', c.dispositivo)
+        .where('identificador', '=', c.aparelho)
         .orderBy('em', 'desc')
         .limit(1)
         .executeTakeFirst();
@@ -106,7 +106,7 @@ export function criarEstadosAoVivo(db: Banco, agora: () => number): EstadosAoViv
         await trx
           .insertInto('trilhas_ao_vivo')
           .values({
-            identificador: c.dispositivo,
+            identificador: c.aparelho,
             reg: c.reg,
             em: linha.fix_ts,
             recebido_em: instante,

@@ -29,11 +29,11 @@ export const esquemaFixEstado = {
 } as const;
 
 export const esquemaCorpoEstado = objeto({
-  dispositivo: t.identificador,
-  idEmpresa: t.inteiro,
-  idLocalidade: t.inteiro,
-  frotaCodigo: { type: 'string', maxLength: 100 },
-  idUsuario: t.inteiro,
+  aparelho: t.identificador,
+  empresa: t.inteiro,
+  base: t.inteiro,
+  frota: { type: 'string', maxLength: 100 },
+  operador: t.inteiro,
   reg: t.reg,
   /** When the phone made the status: the newest of a device wins. */
   em: t.instante,
@@ -41,7 +41,7 @@ export const esquemaCorpoEstado = objeto({
   classe: { type: ['string', 'null'], enum: ['P', 'M', 'D', 'O', 'X', null] },
   energia: { type: ['integer', 'null'], enum: [0, 1, null] },
   pontos: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-  haProducao: t.naoNegativo,
+  ha: t.naoNegativo,
   gps: { type: 'string', enum: SITUACOES_GPS },
 });
 
