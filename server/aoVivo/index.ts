@@ -9,3 +9,5 @@ export {
   type ResultadoEstado,
 } from './estados';
 export { rotaEstado } from './rota';
+export { maquinasAoVivo, MENSAGEM_PERFIL_AO_VIVO, rotaAoVivoConsole } from './console';
+export * from './contrato';

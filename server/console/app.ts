@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { criarLimitador, type LimiteTentativas } from '../tentativas';
 import type { Banco } from '../store';
 import { PREFIXO_API } from './contrato';
+import { rotaAoVivoConsole } from '../aoVivo';
 import { rotasOperacoes } from './operacoes/rotas';
 import { rotasConsole, type OpcoesRotasConsole } from './rotas';
 
@@ -101,6 +102,7 @@ export async function criarConsole(
     },
   });
   rotasOperacoes(app, { db: banco, agora: base.agora, pastaFotos: base.pastaFotos });
+  rotaAoVivoConsole(app, { db: banco, agora: base.agora });
 
   const comPaginas = existsSync(join(opcoes.pasta, 'index.html'));
   if (comPaginas) {
