@@ -17,6 +17,7 @@ import { empresas } from './empresas';
 import { frotas } from './frotas';
 import { i18nProvider, textos } from './i18n';
 import { itensChecklist } from './itensChecklist';
+import { aoVivo } from './aoVivo';
 import { operacoes } from './operacoes';
 import { relatorios } from './relatorios';
 import { Layout } from './layout';
@@ -32,6 +33,7 @@ const authProvider = criarAuthProvider(provedor);
 const RECURSOS = [
   frotas,
   operacoes,
+  aoVivo,
   relatorios,
   servicos,
   usuarios,

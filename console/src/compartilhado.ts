@@ -10,3 +10,4 @@ export {
 } from '../../server/console/escopo';
 export * from '../../server/console/operacoes/contrato';
 export * from '../../server/console/regrasBase';
+export * from '../../server/aoVivo/contrato';
