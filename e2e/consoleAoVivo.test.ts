@@ -18,7 +18,11 @@ function enviar(bo: BackOfficeTeste, membros: Record<string, unknown>) {
 test('a base manager sees the machines of the company live, updated without a reload', async () => {
   const { bo, web } = sessao();
   const em = Date.now();
-  await enviar(bo, { aparelho: 'Aparelho A', frota: '1021' });
+  await enviar(bo, {
+    aparelho: 'Aparelho A',
+    frota: '1021',
+    fix: [em - 180_000, -15.780123, -47.929212, 4.8, 12.3, 181],
+  });
   await enviar(bo, {
     aparelho: 'Aparelho B',
     frota: '1035',
@@ -44,4 +48,12 @@ test('a base manager sees the machines of the company live, updated without a re
     fix: [Date.now(), -15.781, -47.93, 4, 24.8, 0],
   });
   await linha('1021').getByText('24,8', { exact: true }).waitFor();
+
+  // Selected, the machine shows its figures so far and its trail.
+  await linha('1021').getByRole('button', { name: '1021' }).click();
+  const painel = pagina.getByRole('region', { name: 'Máquina 1021' });
+  await painel.waitFor();
+  expect(await painel.textContent()).toMatch(/1\.234 pontos, 12,35 ha de produção/);
+  await pagina.locator('[data-trilha="2"]').waitFor();
+  await web.capturar('mapa ao vivo com a trilha');
 }, 120_000);

@@ -12,7 +12,15 @@ import {
 
 import { abrirSessao } from '../console/sessoes';
 import { CAMINHO_ESTADO } from '../../src/aoVivo/esquemaEstado';
-import { DESATUALIZADO_MS, ROTA_AO_VIVO, type RespostaAoVivo } from './contrato';
+import { MENSAGEM_MAQUINA_AO_VIVO } from './console';
+import {
+  DESATUALIZADO_MS,
+  HORAS_TRILHA_AO_VIVO,
+  ROTA_AO_VIVO,
+  ROTA_TRILHA_AO_VIVO,
+  type RespostaAoVivo,
+  type TrilhaAoVivo,
+} from './contrato';
 
 const INICIO = Date.UTC(2026, 2, 10, 12, 0, 0);
 let relogio = INICIO;
@@ -117,5 +125,59 @@ emCadaMotor((motor) => {
     expect([401, 403]).toContain(r.status);
     expect(r.corpo).toEqual({ error: expect.any(String) });
     expect((await clienteConsole(bo).chamar('GET', ROTA_AO_VIVO)).status).toBe(401);
+  });
+});
+
+emCadaMotor((motor) => {
+  describe('a selected machine trail', () => {
+    let bo2: BackOfficeTeste;
+    let agora = INICIO;
+    beforeAll(async () => {
+      bo2 = await iniciarBackOffice({ motor, console: {}, agora: () => agora });
+    });
+    afterAll(() => bo2.fechar());
+
+    const enviar = (s: number, membros: Record<string, unknown> = {}) => {
+      agora = INICIO + s * 1000;
+      return chamar(bo2, 'POST', CAMINHO_ESTADO, {
+        corpo: corpoEstado({
+          reg: '1'.repeat(32),
+          em: agora,
+          fix: [agora, -15 - s / 1e5, -47, 5, 10, 0],
+          ...membros,
+        }),
+      });
+    };
+
+    test('gives the last hours of its own company machine, oldest first, in class colours', async () => {
+      const horas = HORAS_TRILHA_AO_VIVO * 3600;
+      await enviar(-10, { aparelho: 'Da Santa Clara', empresa: 2 });
+      await enviar(0);
+      await enviar(120, { classe: 'D' });
+      await enviar(horas + 60);
+      const gestor = await entrarNoConsole(bo2, 'gestor', senhaDemo(bo2, 'gestor'));
+      const r = await gestor.chamar(
+        'GET',
+        `${ROTA_TRILHA_AO_VIVO}?aparelho=${encodeURIComponent('Moto G 0a1b2c3d')}`,
+      );
+      expect(r.status).toBe(200);
+      const trilha = r.corpo as TrilhaAoVivo;
+      // The first position is older than the window's hours.
+      expect(trilha.posicoes).toEqual([
+        [INICIO + 120_000, -15 - 120 / 1e5, -47, 10, 'D'],
+        [INICIO + (horas + 60) * 1000, -15 - (horas + 60) / 1e5, -47, 10, 'P'],
+      ]);
+      expect(trilha.cores).toMatchObject({ P: '#2dce89', D: '#fb6340' });
+
+      for (const aparelho of ['Da Santa Clara', 'Desconhecido', 'x'.repeat(101)]) {
+        expect(
+          await gestor.chamar(
+            'GET',
+            `${ROTA_TRILHA_AO_VIVO}?aparelho=${encodeURIComponent(aparelho)}`,
+          ),
+        ).toMatchObject({ status: 404, corpo: { error: MENSAGEM_MAQUINA_AO_VIVO } });
+      }
+      expect((await gestor.chamar('GET', ROTA_TRILHA_AO_VIVO)).status).toBe(404);
+    });
   });
 });

@@ -8,15 +8,20 @@ import { Recusa } from '../console/crud';
 import type { Banco } from '../store';
 import {
   DESATUALIZADO_MS,
+  HORAS_TRILHA_AO_VIVO,
   ROTA_AO_VIVO,
+  ROTA_TRILHA_AO_VIVO,
   type MaquinaAoVivo,
   type RespostaAoVivo,
+  type TrilhaAoVivo,
 } from './contrato';
+import { trilhaDe } from './estados';
 
 const SEM_CLASSE = { nome: 'Sem posição', cor: '#9E9E9E' };
 
 export const MENSAGEM_PERFIL_AO_VIVO =
   'O mapa ao vivo é só para administradores e gestores de base.';
+export const MENSAGEM_MAQUINA_AO_VIVO = 'Máquina não encontrada no mapa ao vivo.';
 
 const estiloDe = (classe: string | null) =>
   classe !== null && classe in CLASSES ? CLASSES[classe as ClassePonto] : SEM_CLASSE;
@@ -81,6 +86,30 @@ export async function maquinasAoVivo(
   return { agora, maquinas };
 }
 
+/**
+ * The trail of the last hours of a device the person's company owns; null for one it does not
+ * own, or that sent nothing within the trail's window.
+ */
+export async function trilhaAoVivo(
+  db: Banco,
+  idEmpresa: number | null,
+  aparelho: string,
+  agora: number,
+): Promise<TrilhaAoVivo | null> {
+  let q = db
+    .selectFrom('estados_ao_vivo')
+    .select('identificador')
+    .where('identificador', '=', aparelho);
+  if (idEmpresa !== null) q = q.where('id_empresa', '=', idEmpresa);
+  if ((await q.executeTakeFirst()) === undefined) return null;
+  const linhas = await trilhaDe(db, aparelho, agora - HORAS_TRILHA_AO_VIVO * 3_600_000);
+  return {
+    aparelho,
+    cores: Object.fromEntries(Object.entries(CLASSES).map(([c, e]) => [c, e.cor])),
+    posicoes: linhas.map((l) => [l.em, l.lat, l.lng, l.velocidade, l.classe]),
+  };
+}
+
 /** The console's live map; operators never see it. */
 export function rotaAoVivoConsole(
   app: FastifyInstance,
@@ -93,4 +122,20 @@ export function rotaAoVivoConsole(
     }
     return maquinasAoVivo(opcoes.db, sessao.usuario.idEmpresa, opcoes.agora());
   });
+  app.get<{ Querystring: { aparelho?: string } }>(
+    `${PREFIXO_API}${ROTA_TRILHA_AO_VIVO}`,
+    async (request) => {
+      const sessao = request.sessaoConsole;
+      if (!sessao || !PERFIS_CONSOLE.includes(sessao.usuario.perfil)) {
+        throw new Recusa(403, MENSAGEM_PERFIL_AO_VIVO);
+      }
+      const aparelho = request.query.aparelho;
+      const trilha =
+        typeof aparelho === 'string' && aparelho.length <= 100
+          ? await trilhaAoVivo(opcoes.db, sessao.usuario.idEmpresa, aparelho, opcoes.agora())
+          : null;
+      if (!trilha) throw new Recusa(404, MENSAGEM_MAQUINA_AO_VIVO);
+      return trilha;
+    },
+  );
 }

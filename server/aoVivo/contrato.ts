@@ -4,6 +4,12 @@
 /** Under the console's API prefix. */
 export const ROTA_AO_VIVO = '/ao-vivo';
 
+/** A machine's trail on the map, by `aparelho` in the query. */
+export const ROTA_TRILHA_AO_VIVO = '/ao-vivo-trilha';
+
+/** The hours of trail a selected machine shows. */
+export const HORAS_TRILHA_AO_VIVO = 6;
+
 /** A status received longer ago than this shows its machine as stale. */
 export const DESATUALIZADO_MS = 5 * 60_000;
 
@@ -40,4 +46,14 @@ export interface MaquinaAoVivo {
 export interface RespostaAoVivo {
   agora: number;
   maquinas: MaquinaAoVivo[];
+}
+
+/** One kept position: em (ms), latitude, longitude, km/h or null, class or null. */
+export type PosicaoTrilhaAoVivo = [number, number, number, number | null, string | null];
+
+export interface TrilhaAoVivo {
+  aparelho: string;
+  /** The class colours, by class, as the app draws them. */
+  cores: Record<string, string>;
+  posicoes: PosicaoTrilhaAoVivo[];
 }

@@ -9,5 +9,11 @@ export {
   type ResultadoEstado,
 } from './estados';
 export { rotaEstado } from './rota';
-export { maquinasAoVivo, MENSAGEM_PERFIL_AO_VIVO, rotaAoVivoConsole } from './console';
+export {
+  maquinasAoVivo,
+  MENSAGEM_MAQUINA_AO_VIVO,
+  MENSAGEM_PERFIL_AO_VIVO,
+  rotaAoVivoConsole,
+  trilhaAoVivo,
+} from './console';
 export * from './contrato';

@@ -2,6 +2,7 @@ import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import {
   Alert,
   Box,
+  Button,
   Card,
   CardContent,
   Chip,
@@ -19,9 +20,12 @@ import { Title } from 'react-admin';
 import { useConfiguracaoMapa } from '../comum/configuracao';
 import {
   CONSULTA_AO_VIVO_MS,
+  HORAS_TRILHA_AO_VIVO,
   ROTA_AO_VIVO,
+  ROTA_TRILHA_AO_VIVO,
   type MaquinaAoVivo,
   type RespostaAoVivo,
+  type TrilhaAoVivo,
 } from '../compartilhado';
 import { pedir } from '../dataProvider';
 import { numBR } from '../operacoes/formatos';
@@ -63,7 +67,48 @@ function useMaquinas(): { resposta: RespostaAoVivo | null; falha: string | null 
   return { resposta, falha };
 }
 
-function Mapa({ maquinas }: { maquinas: readonly MaquinaAoVivo[] }) {
+const TEXTOS_GPS: Record<string, string> = {
+  OK: 'Recebendo posições',
+  SEM_SINAL: 'Sem sinal de GPS',
+  DESLIGADO: 'Rastreamento desligado',
+};
+
+/** The selected machine's trail, asked again whenever a newer status of it comes. */
+function useTrilha(maquina: MaquinaAoVivo | null): TrilhaAoVivo | null {
+  const [trilha, setTrilha] = useState<TrilhaAoVivo | null>(null);
+  const aparelho = maquina?.aparelho ?? null;
+  const recebidoEm = maquina?.recebidoEm ?? null;
+  useEffect(() => {
+    if (aparelho === null) return;
+    let ativo = true;
+    pedir<TrilhaAoVivo>('GET', `${ROTA_TRILHA_AO_VIVO}?aparelho=${encodeURIComponent(aparelho)}`)
+      .then((t) => {
+        if (ativo) setTrilha(t);
+      })
+      .catch(() => {
+        // The list's own ask says when the server does not answer.
+      });
+    return () => {
+      ativo = false;
+    };
+  }, [aparelho, recebidoEm]);
+  // A trail asked for another machine is not this one's.
+  return trilha !== null && trilha.aparelho === aparelho ? trilha : null;
+}
+
+function Mapa({
+  maquinas,
+  trilha,
+  aoEscolher,
+}: {
+  maquinas: readonly MaquinaAoVivo[];
+  trilha: TrilhaAoVivo | null;
+  aoEscolher: (aparelho: string) => void;
+}) {
+  const escolher = useRef(aoEscolher);
+  useEffect(() => {
+    escolher.current = aoEscolher;
+  }, [aoEscolher]);
   const config = useConfiguracaoMapa();
   const elemento = useRef<HTMLDivElement>(null);
   const mapa = useRef<L.Map | null>(null);
@@ -93,6 +138,22 @@ function Mapa({ maquinas }: { maquinas: readonly MaquinaAoVivo[] }) {
     const grupo = camada.current;
     if (!m || !grupo) return;
     grupo.clearLayers();
+    if (trilha) {
+      const p = trilha.posicoes;
+      for (let i = 1; i < p.length; i++) {
+        L.polyline(
+          [
+            [p[i - 1][1], p[i - 1][2]],
+            [p[i][1], p[i][2]],
+          ],
+          {
+            color: trilha.cores[p[i][4] ?? ''] ?? COR_DESATUALIZADO,
+            weight: 4,
+            interactive: false,
+          },
+        ).addTo(grupo);
+      }
+    }
     const posicoes: L.LatLngExpression[] = [];
     for (const maq of maquinas) {
       if (maq.latitude === null || maq.longitude === null || maq.encerrado) continue;
@@ -104,6 +165,7 @@ function Mapa({ maquinas }: { maquinas: readonly MaquinaAoVivo[] }) {
         fillColor: cor,
         fillOpacity: 1,
       })
+        .on('click', () => escolher.current(maq.aparelho))
         .bindTooltip(
           `${maq.frota} · ${maq.operador ?? 'sem operador'} · ${numBR(maq.velocidade, 1)} km/h`,
           { permanent: true, direction: 'right', offset: [10, 0] },
@@ -116,11 +178,12 @@ function Mapa({ maquinas }: { maquinas: readonly MaquinaAoVivo[] }) {
       m.fitBounds(L.latLngBounds(posicoes).pad(0.3), { maxZoom: 15, animate: false });
       enquadrado.current = true;
     }
-  }, [maquinas]);
+  }, [maquinas, trilha]);
 
   return (
     <Box
       ref={elemento}
+      data-trilha={trilha ? trilha.posicoes.length : undefined}
       role="application"
       aria-label="Mapa das máquinas ao vivo"
       sx={{
@@ -137,6 +200,9 @@ function Mapa({ maquinas }: { maquinas: readonly MaquinaAoVivo[] }) {
 function AoVivo() {
   const { resposta, falha } = useMaquinas();
   const maquinas = resposta?.maquinas ?? [];
+  const [escolhido, setEscolhido] = useState<string | null>(null);
+  const selecionada = maquinas.find((m) => m.aparelho === escolhido) ?? null;
+  const trilha = useTrilha(selecionada);
   return (
     <Box sx={{ mt: 1 }}>
       <Title title="Mapa ao vivo" />
@@ -150,7 +216,27 @@ function AoVivo() {
               {falha} Tentando de novo.
             </Alert>
           )}
-          <Mapa maquinas={maquinas} />
+          <Mapa maquinas={maquinas} trilha={trilha} aoEscolher={setEscolhido} />
+          {selecionada && (
+            <Box
+              role="region"
+              aria-label={`Máquina ${selecionada.frota}`}
+              sx={{ mt: 2, p: 1.5, border: '1px solid #9E9E9E', borderRadius: 1 }}
+            >
+              <Typography variant="subtitle1" component="h2">
+                Frota {selecionada.frota} · {selecionada.operador ?? 'sem operador'}
+              </Typography>
+              <Typography variant="body2">
+                Apontamento aberto: {selecionada.pontos.toLocaleString('pt-BR')} pontos,{' '}
+                {numBR(selecionada.ha, 2)} ha de produção até agora ·{' '}
+                {TEXTOS_GPS[selecionada.gps] ?? selecionada.gps} · trilha das últimas{' '}
+                {HORAS_TRILHA_AO_VIVO} horas no mapa
+              </Typography>
+              <Button size="small" sx={{ mt: 0.5 }} onClick={() => setEscolhido(null)}>
+                Fechar
+              </Button>
+            </Box>
+          )}
           {resposta && maquinas.length === 0 ? (
             <Typography sx={{ mt: 2 }}>
               Nenhuma máquina com apontamento aberto enviou posição nas últimas 48 horas.
@@ -179,7 +265,16 @@ function AoVivo() {
                     const s = situacao(m);
                     return (
                       <TableRow key={m.aparelho}>
-                        <TableCell>{m.frota}</TableCell>
+                        <TableCell>
+                          <Button
+                            size="small"
+                            sx={{ minWidth: 0, p: 0 }}
+                            aria-pressed={m.aparelho === escolhido}
+                            onClick={() => setEscolhido(m.aparelho)}
+                          >
+                            {m.frota}
+                          </Button>
+                        </TableCell>
                         <TableCell>{m.operador ?? '—'}</TableCell>
                         <TableCell sx={{ whiteSpace: 'nowrap' }}>
                           <Box
