@@ -1,4 +1,4 @@
-import { TASK_GPS } from '@/tracking';
+import { encerrarOperacao, TASK_GPS } from '@/tracking';
 import { aparelhoComBackOffice } from '@test/support/ambiente';
 import { fixo } from '@test/support/gps';
 import {
@@ -242,22 +242,28 @@ describe('with the network down, back and flapping', () => {
 });
 
 describe('out of the way of everything else', () => {
-  test('a status hanging on a dead link holds no batch and no sync, and ends at its limit', async () => {
+  test('a status hanging on a dead link holds no batch, no sync and no close, and ends at its limit', async () => {
     bo.falhar(CAMINHO_ESTADO, { tipo: 'atraso', ms: 3_600_000 });
     iniciar();
+    const pendurado = proximo();
     jest.advanceTimersByTime(INTERVALO_MS);
-    await esvaziarFila();
     while (recebidos() === 0) await esvaziarFila();
 
     await plat.gps.entregar(trecho(5, 30));
     expect((await pontosGravados(reg)).map((p) => p.ts)).toEqual(trecho(0, 35).map((f) => f.ts));
     expect((await sincronizar({ motivo: 'teste' })).ok).toBe(true);
+    await encerrarOperacao(reg, 101, null);
+    const db = await getDb();
+    expect(await db.primeira('select situacao from apontamentos where reg = ?', [reg])).toEqual({
+      situacao: 'CONCLUIDO',
+    });
 
     // The request gives up at its own limit, and nothing is sent again before the next turn.
-    expect(await proximo()).toBe('falhou');
+    expect(await pendurado).toBe('falhou');
     bo.limparFalhas();
     expect(recebidos()).toBe(1);
-    expect(await avancar(INTERVALO_MS)).toBe('enviado');
-    expect(recebidos()).toBe(2);
+    // Closed, the record sends no more.
+    expect(await avancar(INTERVALO_MS)).toBe('sem-registro');
+    expect(recebidos()).toBe(1);
   });
 });
