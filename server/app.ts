@@ -9,6 +9,7 @@ import {
   type ContaSync,
 } from './sincronismo/acesso';
 import { LIMITES_CONEXAO_PADRAO, opcoesDeConexao, type LimitesConexao } from './comum/conexoes';
+import { rotaEstado } from './sincronismo/rotas/estado';
 import { criarConsole, type OpcoesConsole } from './console/app';
 import {
   iniciarFilaFiguras,
@@ -261,6 +262,7 @@ export async function criarBackOffice(opcoes: OpcoesBackOffice): Promise<BackOff
   rotasEmprestimos(sync, ctx);
   rotaDispositivo(sync, ctx);
   rotasBackups(sync, ctx);
+  rotaEstado(sync, ctx);
 
   const login = await criarInstancia('login', LIMITE_CORPO_LOGIN, falhas, opcoes);
   const tentativasLogin = criarLimitador(

@@ -18,6 +18,7 @@ import { frotas } from './frotas';
 import { i18nProvider, textos } from './i18n';
 import { interrompidos } from './interrompidos';
 import { itensChecklist } from './itensChecklist';
+import { aoVivo } from './aoVivo';
 import { operacoes } from './operacoes';
 import { relatorios } from './relatorios';
 import { Layout } from './layout';
@@ -34,6 +35,7 @@ const authProvider = criarAuthProvider(provedor);
 const RECURSOS = [
   frotas,
   operacoes,
+  aoVivo,
   relatorios,
   servicos,
   usuarios,

@@ -14,3 +14,4 @@ export * from '../../server/console/regrasBase';
 export { numBR, numCsv, numCurtoBR, segParaHora } from '../../src/exibicao/formatos';
 export * from '../../server/console/interrompidos/contrato';
 export * from '../../server/console/talhoes/contrato';
+export * from '../../server/console/aoVivo/contrato';

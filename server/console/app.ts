@@ -10,6 +10,7 @@ import { criarLimitador, type LimiteTentativas, type TetoConta } from '../comum/
 import type { Banco } from '../store';
 import { criarFila, type FilaExportacoes } from './operacoes/filaExportacoes';
 import { rotasInterrompidos } from './interrompidos/rotas';
+import { rotaAoVivoConsole } from './aoVivo/rotas';
 import { rotasOperacoes } from './operacoes/rotas';
 import { pedePagina, rotasConsole, type OpcoesRotasConsole } from './rotas';
 import { rotasTalhoes } from './talhoes';
@@ -148,6 +149,7 @@ export async function criarConsole(
     retencaoMs: base.retencaoInterrompidosMs,
   });
   await app.register(rotasTalhoes, { db: banco, agora: base.agora });
+  rotaAoVivoConsole(app, { db: banco, agora: base.agora });
 
   const comPaginas = existsSync(join(opcoes.pasta, 'index.html'));
   if (comPaginas) {

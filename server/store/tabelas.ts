@@ -367,6 +367,46 @@ export interface TabelaTalhoes {
   ativo: ColumnType<number, number | undefined, number>;
 }
 
+/** The newest live status of a device, as its phone sent it. */
+export interface TabelaEstadosAoVivo {
+  identificador: string;
+  id_empresa: number;
+  id_localidade: number;
+  frota_codigo: string;
+  id_usuario: number;
+  reg: string;
+  /** When the phone made it. */
+  em: number;
+  recebido_em: number;
+  fix_ts: number | null;
+  lat: number | null;
+  lng: number | null;
+  /** m */
+  precisao: number | null;
+  /** km/h */
+  velocidade: number | null;
+  heading: number | null;
+  classe: string | null;
+  energia: number | null;
+  pontos: number;
+  ha_producao: number;
+  gps: string;
+}
+
+/** A kept position of a device's recent trail, thinned as it arrives. */
+export interface TabelaTrilhasAoVivo {
+  id: Id;
+  identificador: string;
+  reg: string;
+  em: number;
+  recebido_em: number;
+  lat: number;
+  lng: number;
+  velocidade: number | null;
+  classe: string | null;
+  energia: number | null;
+}
+
 /** Every table of the back office, by name. */
 export interface Tabelas {
   empresas: TabelaEmpresas;
@@ -394,6 +434,8 @@ export interface Tabelas {
   console_sessoes: TabelaConsoleSessoes;
   console_auditoria: TabelaConsoleAuditoria;
   talhoes: TabelaTalhoes;
+  estados_ao_vivo: TabelaEstadosAoVivo;
+  trilhas_ao_vivo: TabelaTrilhasAoVivo;
 }
 
 /** The query layer over the back office's store, on either engine. */

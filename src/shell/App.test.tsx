@@ -28,8 +28,9 @@ test('a crash record is logged, shown once above the login screen and gone at th
   expect(screen.getByTestId('inicio-registro-erro')).toHaveTextContent(REGISTRO);
   expect(await logs('ERRO_APP')).toEqual([{ tipo: 'ERRO_APP', sucesso: 0, mensagem: REGISTRO }]);
   expect(plat.chaves.dados.has(CHAVE_ULTIMO_ERRO)).toBe(false);
-  // The sync triggers run while the record is on screen.
-  expect(plat.rede.ouvindo).toBe(1);
+  // The sync triggers and the live status run while the record is on screen, each hearing the
+  // network.
+  expect(plat.rede.ouvindo).toBe(2);
   fireEvent.press(screen.getByText('CONTINUAR'));
   expect(await screen.findByTestId('login-usuario')).toBeTruthy();
   primeira.unmount();

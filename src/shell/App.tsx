@@ -5,6 +5,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { iniciarEstadoAoVivo } from '@/aoVivo';
 import { iniciarAutoSync, registrarSyncSegundoPlano } from '@/sync';
 
 import { rotinaInicio } from './inicio';
@@ -56,12 +57,14 @@ export default function App() {
   useEffect(() => {
     if (!pronto) return;
     const pararAutoSync = iniciarAutoSync();
+    const pararEstadoAoVivo = iniciarEstadoAoVivo();
     const registro = setTimeout(() => {
       registrarSyncSegundoPlano().catch(() => undefined);
     }, ATRASO_REGISTRO_SEGUNDO_PLANO_MS);
     return () => {
       clearTimeout(registro);
       pararAutoSync();
+      pararEstadoAoVivo();
     };
   }, [pronto]);
 

@@ -17,6 +17,7 @@ import * as m0040 from './0040_fila_figuras';
 import * as m0050 from './0050_pontos_particionados';
 import * as m0070 from './0070_nota_recebimento';
 import * as m0080 from './0080_talhoes';
+import * as m0090 from './0090_estados_ao_vivo';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -40,4 +41,5 @@ export const MIGRACOES: Record<string, Migration> = {
   '0050_pontos_particionados': m0050,
   '0070_nota_recebimento': m0070,
   '0080_talhoes': m0080,
+  '0090_estados_ao_vivo': m0090,
 };
