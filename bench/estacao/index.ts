@@ -114,7 +114,11 @@ function leituras(db: Banco): Leitura[] {
     },
     {
       nome: 'CSV do mês',
-      ler: async () => exportarLista(db, mes, TODOS, await par(), 'csv-resumo'),
+      // The file read to its end: the rows are read and written only as it is sent.
+      ler: async () => {
+        const arquivo = await exportarLista(db, mes, TODOS, await par(), 'csv-resumo');
+        for await (const parte of arquivo.conteudo) void parte;
+      },
       piso: () => pisoCsvMes(db, de, ate),
     },
   ];

@@ -633,6 +633,41 @@ export async function exportarLista(
   par: ParametrosServidor,
   formato: FormatoExportacaoConsole,
 ): Promise<ArquivoExportado> {
+  const base = `apontamentos-${dataDoNome()}`;
+  if (formato === 'csv-resumo') {
+    // The first page is read before anything is sent: when it is not full it is the whole
+    // filter, and a month's CSV is one statement with no count before it.
+    const paginas = registrosDoFiltro(db, filtro, ator);
+    const primeira = await paginas.next();
+    const inicio = primeira.done ? [] : primeira.value;
+    if (inicio.length === REGISTROS_POR_LEITURA) {
+      const { n } = await db
+        .selectFrom(
+          consultaFiltrada(db, filtro, ator)
+            .select('a.id')
+            .limit(MAXIMO_REGISTROS_RESUMO + 1)
+            .as('c'),
+        )
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      if (Number(n) > MAXIMO_REGISTROS_RESUMO) {
+        await paginas.return(undefined);
+        throw new ExportacaoGrandeDemais(
+          `O filtro tem mais de ${MAXIMO_REGISTROS_RESUMO} apontamentos; o resumo exporta até ${MAXIMO_REGISTROS_RESUMO}. Estreite o filtro.`,
+        );
+      }
+    }
+    async function* lotes() {
+      const linhaDe = (l: LinhaExportada) => linhaResumo(operacaoDaLinha(l), l, resumoDaLinha(l));
+      yield inicio.map(linhaDe);
+      for await (const linhas of paginas) yield linhas.map(linhaDe);
+    }
+    return {
+      nome: `${base}.resumo.csv`,
+      tipo: TIPOS[formato],
+      conteudo: fluxo(csv(CABECALHO_RESUMO, lotes())),
+    };
+  }
   const contagem = await consultaFiltrada(db, filtro, ator)
     .select((eb) => [
       eb.fn.countAll<number>().as('registros'),
@@ -641,32 +676,11 @@ export async function exportarLista(
     .executeTakeFirstOrThrow();
   const registros = Number(contagem.registros);
   const pontos = Number(contagem.pontos ?? 0);
-  if (formato === 'csv-resumo' && registros > MAXIMO_REGISTROS_RESUMO) {
-    throw new ExportacaoGrandeDemais(
-      `O filtro tem ${registros} apontamentos; o resumo exporta até ${MAXIMO_REGISTROS_RESUMO}. Estreite o filtro.`,
-    );
-  }
-  if (
-    formato !== 'csv-resumo' &&
-    (registros > MAXIMO_REGISTROS_TRILHA || pontos > MAXIMO_PONTOS_LISTA)
-  ) {
+  if (registros > MAXIMO_REGISTROS_TRILHA || pontos > MAXIMO_PONTOS_LISTA) {
     throw new ExportacaoGrandeDemais(
       `O filtro tem ${registros} apontamentos e ${pontos} pontos; esta exportação vai até ` +
         `${MAXIMO_REGISTROS_TRILHA} apontamentos e ${MAXIMO_PONTOS_LISTA} pontos. Estreite o filtro.`,
     );
-  }
-  const base = `apontamentos-${dataDoNome()}`;
-  if (formato === 'csv-resumo') {
-    async function* lotes() {
-      for await (const linhas of registrosDoFiltro(db, filtro, ator)) {
-        yield linhas.map((l) => linhaResumo(operacaoDaLinha(l), l, resumoDaLinha(l)));
-      }
-    }
-    return {
-      nome: `${base}.resumo.csv`,
-      tipo: TIPOS[formato],
-      conteudo: fluxo(csv(CABECALHO_RESUMO, lotes())),
-    };
   }
   // At most MAXIMO_REGISTROS_TRILHA rows: their list is small; their points are read one by one.
   const linhas: LinhaExportada[] = [];

@@ -2,9 +2,11 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { sql } from 'kysely';
+import Papa from 'papaparse';
 
 import { gravarEstacao, type OpcoesEstacao } from '@test/support/estacao';
 import {
+  pisoCsvMes,
   pisoPrimeiraPagina,
   pisoRelatorioOperador,
   pisoTotaisMaquina,
@@ -20,6 +22,7 @@ import {
   totalizarOperacoes,
   type AtorOperacoes,
 } from './consulta';
+import { exportarLista } from './exportacao';
 import {
   calcularPendentes,
   haPendentes,
@@ -290,6 +293,37 @@ emCadaMotor((motor) => {
     });
   });
 
+  test.each([
+    ['a month', { de: '2026-02-01', ate: '2026-02-28' }, FEVEREIRO, MARCO],
+    ['the season', {}, 0, Number.MAX_SAFE_INTEGER],
+  ])(
+    "%s's summary CSV has the SQL floor's rows, in its order",
+    async (_quando, filtro, de, ate) => {
+      const arquivo = await exportarLista(
+        bo.db,
+        filtro,
+        TODOS,
+        await lerParametros(bo.db),
+        'csv-resumo',
+      );
+      const partes: Buffer[] = [];
+      for await (const parte of arquivo.conteudo) partes.push(parte as Buffer);
+      const texto = Buffer.concat(partes)
+        .toString('utf8')
+        .replace(/^\uFEFF/, '');
+      const [cabecalho, ...linhas] = Papa.parse<string[]>(texto.trim(), { delimiter: ';' }).data;
+      const coluna = (nome: string) => cabecalho.indexOf(nome);
+      const piso = (await pisoCsvMes(bo.db, de, ate)) as {
+        id: number | string;
+        operador: string;
+      }[];
+      expect(piso.length).toBeGreaterThan(0);
+      expect(linhas.map((l) => [Number(l[coluna('id')]), l[coluna('operador')]])).toEqual(
+        piso.map((l) => [Number(l.id), l.operador]),
+      );
+    },
+  );
+
   test('past 1,000 records the total is an estimate and says so; a narrower filter counts', async () => {
     await novosRegistros(LIMITE_CONTAGEM, 90, 1);
     if (motor === 'postgres') await sql`analyze apontamentos`.execute(bo.db);
@@ -308,5 +342,22 @@ emCadaMotor((motor) => {
       total: Number(n),
       totalEstimado: false,
     });
+  });
+
+  test("a summary CSV of more than one statement's records has every one once, in order", async () => {
+    await preencherFiguras(bo.db, () => lerParametros(bo.db), AGORA);
+    const arquivo = await exportarLista(bo.db, {}, TODOS, await lerParametros(bo.db), 'csv-resumo');
+    const partes: Buffer[] = [];
+    for await (const parte of arquivo.conteudo) partes.push(parte as Buffer);
+    const [, ...linhas] = Papa.parse<string[]>(
+      Buffer.concat(partes)
+        .toString('utf8')
+        .replace(/^\uFEFF/, '')
+        .trim(),
+      { delimiter: ';' },
+    ).data;
+    const piso = (await pisoCsvMes(bo.db, 0, Number.MAX_SAFE_INTEGER)) as { id: number | string }[];
+    expect(piso.length).toBeGreaterThan(LIMITE_CONTAGEM);
+    expect(linhas.map((l) => Number(l[0]))).toEqual(piso.map((l) => Number(l.id)));
   });
 });
