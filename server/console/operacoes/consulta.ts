@@ -343,7 +343,7 @@ async function contar(
 }
 
 /** The page's own columns: the record, its figures (null while pending) and its machine. */
-function selecionarPagina(q: Juncao) {
+export function selecionarPagina(q: Juncao) {
   return q.select([
     'a.id',
     'a.reg_mobile',

@@ -29,7 +29,7 @@ import type { Banco, Linha } from '../../store';
 import {
   consultaFiltrada,
   operacaoDaLinha,
-  selecionarLista,
+  selecionarPagina,
   type AtorOperacoes,
   type LinhaLista,
 } from './consulta';
@@ -539,7 +539,7 @@ async function* registrosDoFiltro(
 ): AsyncGenerator<LinhaExportada[]> {
   let depoisDe: { inicio: number; id: number } | null = null;
   for (;;) {
-    let q = selecionarLista(consultaFiltrada(db, filtro, ator)).select([
+    let q = selecionarPagina(consultaFiltrada(db, filtro, ator)).select([
       'a.resumo',
       'g.tempo_lacunas_gps',
     ]);
@@ -552,10 +552,28 @@ async function* registrosDoFiltro(
         ]),
       );
     }
-    const linhas = (await q
-      .orderBy('a.data_hora_inicio')
-      .orderBy('a.id')
-      .limit(REGISTROS_POR_LEITURA)
+    // The page first, then the names of its rows: planning the names' joins together with the
+    // filter's took PostgreSQL several times as long as running the statement.
+    const pagina = q.orderBy('a.data_hora_inicio').orderBy('a.id').limit(REGISTROS_POR_LEITURA);
+    const linhas = (await db
+      .selectFrom(pagina.as('p'))
+      .leftJoin('frotas as i', 'i.id', 'p.id_implemento')
+      .leftJoin('servicos as s', 's.id', 'p.id_servico')
+      .leftJoin('usuarios as u', 'u.id', 'p.id_usuario')
+      .leftJoin('empresas as e', 'e.id', 'p.id_empresa')
+      .leftJoin('bases as b', 'b.id', 'p.id_localidade')
+      .selectAll('p')
+      .select([
+        'i.codigo as implemento_cadastrado',
+        'i.descricao as implemento_descricao',
+        's.nome as servico',
+        's.cor as cor_servico',
+        'u.nome as operador',
+        'e.nome as empresa',
+        'b.nome as base',
+      ])
+      .orderBy('p.data_hora_inicio')
+      .orderBy('p.id')
       .execute()) as LinhaExportada[];
     if (linhas.length > 0) yield linhas;
     if (linhas.length < REGISTROS_POR_LEITURA) return;
