@@ -74,7 +74,12 @@ export function numCsv(valor: number | null | undefined, casas?: number): string
         ? valor.toFixed(Math.min(100, casasDecimais(valor)))
         : BigInt(valor).toString();
   } else {
-    texto = numBR(valor, casas).replace(/\./g, '').replace(',', '.');
+    // The digits numBR rounds to, without its grouping: a summary CSV writes thousands of them.
+    const decimais = Math.min(20, Math.max(0, Math.trunc(numeroOuZero(casas))));
+    texto =
+      Math.abs(valor) < 1e21
+        ? valor.toFixed(decimais)
+        : `${BigInt(valor).toString()}${decimais > 0 ? '.' + '0'.repeat(decimais) : ''}`;
     if (texto.includes('.')) texto = texto.replace(/\.?0+$/, '');
   }
   // A negative that rounds to zero is zero.
