@@ -165,8 +165,9 @@ async function bytesPorPonto(armazem: Armazem) {
   if (armazem.motor === 'postgres') {
     await sql`vacuum analyze pontos`.execute(db);
     await sql`vacuum analyze pontos_nus`.execute(db);
+    // A partitioned table's own size is nothing: its rows are in its partitions.
     const { rows } = await sql<{ tabela: string; nua: string }>`select
-      pg_total_relation_size('pontos') as tabela,
+      (select sum(pg_total_relation_size(relid)) from pg_partition_tree('pontos')) as tabela,
       pg_total_relation_size('pontos_nus') as nua`.execute(db);
     tabela = Number(rows[0].tabela);
     nua = Number(rows[0].nua);
