@@ -137,6 +137,18 @@ const REGISTROS_POR_LEITURA = 1000;
 
 const OPCOES_CSV = { delimiter: ';', newline: '\r\n' } as const;
 
+const PEDE_ASPAS = /[\r\n";\uFEFF]|^ | $/;
+
+/** A cell as `Papa.unparse` writes it, by its rules: the rows of a CSV spend most of their time here. */
+function celulaDoCsv(valor: string | number | null): string {
+  if (valor === null || valor === undefined) return '';
+  const texto = String(valor).replace(/"/g, '""');
+  return PEDE_ASPAS.test(texto) ? `"${texto}"` : texto;
+}
+
+const linhaDoCsv = (linha: LinhaCsv) =>
+  linha.map((c) => celulaDoCsv(celulaCsv(c))).join(OPCOES_CSV.delimiter);
+
 /**
  * Semicolons and a byte-order mark: what spreadsheets in Brazil open as they stand. Written a
  * batch of rows at a time, giving way to other requests between batches; joined, the pieces are
@@ -151,10 +163,7 @@ async function* csv(
   for await (const lote of lotes) {
     if (lote.length === 0) continue;
     linhas += lote.length;
-    yield `${Papa.unparse(
-      lote.map((linha) => linha.map(celulaCsv)),
-      OPCOES_CSV,
-    )}\r\n`;
+    yield `${lote.map(linhaDoCsv).join(OPCOES_CSV.newline)}\r\n`;
     await ceder();
   }
   if (linhas === 0) yield '\r\n';
