@@ -287,6 +287,12 @@ export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): 
     if (t) await religarTalhoes(trx, t.id_empresa);
   }
   const religarAoGravar = async (): Promise<Gravacao> => ({ depois: religarTalhao });
+  // A change of name, crop or season links nothing anew.
+  const religarAoAlterar = async (valores: Registro, antes: Registro): Promise<Gravacao> =>
+    JSON.stringify(antes.limite) !== valores.limite ||
+    Boolean(antes.ativo) !== Boolean(valores.ativo)
+      ? { depois: religarTalhao }
+      : {};
 
   function prepararUsuario(corpo: Registro, criacao: boolean, sessao: SessaoConsole) {
     return async (valores: Registro, antes?: Registro): Promise<Gravacao> => {
@@ -408,7 +414,7 @@ export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): 
         recurso === 'usuarios'
           ? prepararUsuario(corpo, false, sessao)
           : recurso === 'talhoes'
-            ? religarAoGravar
+            ? religarAoAlterar
             : undefined;
       return alterar(
         db,

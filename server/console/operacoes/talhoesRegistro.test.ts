@@ -7,6 +7,7 @@ import {
   LNG_BASE,
   pacoteComTrilha,
 } from '@test/support/operacoesConsole';
+import { entrarNoConsole } from '@test/support/console';
 import { emCadaMotor, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 
 import { areaHectares } from '../../comum/geometria';
@@ -70,7 +71,7 @@ const hectaresDe = (metrosNaPassada: number) => (metrosNaPassada * LARGURA_M) / 
 
 emCadaMotor((motor) => {
   beforeAll(async () => {
-    bo = await iniciarBackOffice({ motor });
+    bo = await iniciarBackOffice({ motor, console: {} });
     // A holds the first 500 m of the pass, B the next 250 m; the last 250 m are in no field.
     talhao.A = await gravarTalhao('A', retangulo(-100, 500));
     talhao.B = await gravarTalhao('B', retangulo(500, 750));
@@ -120,5 +121,34 @@ emCadaMotor((motor) => {
     expect(Math.abs(p.talhoes[0].hectares - hectaresDe(500))).toBeLessThanOrEqual(
       (LARGURA_M * 0.5) / 10_000,
     );
+  });
+
+  test("the console's changes of a field: a boundary or a deactivation links anew, a name does not", async () => {
+    const admin = await entrarNoConsole(bo, 'admin', 'admin123');
+    const pronto = async () =>
+      Number(
+        (
+          await bo.db
+            .selectFrom('apontamentos')
+            .select('figuras_prontas')
+            .where('id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).figuras_prontas,
+      );
+    await bo.esvaziarFiguras();
+    expect((await admin.chamar('PUT', `/talhoes/${talhao.B}`, { nome: 'Sede' })).status).toBe(200);
+    expect(await pronto()).toBe(1);
+
+    const r = await admin.chamar('PUT', `/talhoes/${talhao.B}`, { limite: retangulo(900, 1100) });
+    expect(r.status).toBe(200);
+    expect(await pronto()).toBe(0);
+    await bo.esvaziarFiguras();
+    const [b] = (await pagina()).talhoes;
+    expect(Math.abs(b.hectares - hectaresDe(100))).toBeLessThanOrEqual((LARGURA_M * 0.5) / 10_000);
+
+    expect((await admin.chamar('DELETE', `/talhoes/${talhao.B}`)).status).toBe(200);
+    expect(await pronto()).toBe(0);
+    await bo.esvaziarFiguras();
+    expect((await pagina()).talhoes).toEqual([]);
   });
 });
