@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Limitador, TetoConta } from '../comum/tentativas';
-import { BancoIndisponivel, type Banco } from '../store';
+import { BancoIndisponivel, type Banco, type Transacao } from '../store';
 import type { ErrosCampos, Registro } from './campos';
 import {
   CABECALHO_CONSOLE,
@@ -29,6 +29,7 @@ import {
   type ParametrosLista,
 } from './crud';
 import { podeAlterar } from './escopo';
+import { religarTalhoes } from './operacoes/talhoesRegistro';
 import { vincularRegistrosDoPedido } from './vincular';
 import { DEFINICOES, lerValoresAuditoria, MENSAGENS_USUARIO, SENHA_MINIMA } from './recursos';
 import {
@@ -276,6 +277,23 @@ export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): 
    * The user's new password as its bcrypt digest, worked out before the transaction; and the end
    * of the user's console sessions that the change calls for, inside it.
    */
+  // A field's boundary decides which fields its company's records are linked to.
+  async function religarTalhao(trx: Transacao, id: unknown): Promise<void> {
+    const t = await trx
+      .selectFrom('talhoes')
+      .select('id_empresa')
+      .where('id', '=', Number(id))
+      .executeTakeFirst();
+    if (t) await religarTalhoes(trx, t.id_empresa);
+  }
+  const religarAoGravar = async (): Promise<Gravacao> => ({ depois: religarTalhao });
+  // A change of name, crop or season links nothing anew.
+  const religarAoAlterar = async (valores: Registro, antes: Registro): Promise<Gravacao> =>
+    JSON.stringify(antes.limite) !== valores.limite ||
+    Boolean(antes.ativo) !== Boolean(valores.ativo)
+      ? { depois: religarTalhao }
+      : {};
+
   function prepararUsuario(corpo: Registro, criacao: boolean, sessao: SessaoConsole) {
     return async (valores: Registro, antes?: Registro): Promise<Gravacao> => {
       const senha = corpo.senha;
@@ -380,14 +398,24 @@ export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): 
     app.post(base, async (request) => {
       const sessao = sessaoDe(request);
       const corpo = corpoObjeto(request.body);
-      const preparar = recurso === 'usuarios' ? prepararUsuario(corpo, true, sessao) : undefined;
+      const preparar =
+        recurso === 'usuarios'
+          ? prepararUsuario(corpo, true, sessao)
+          : recurso === 'talhoes'
+            ? religarAoGravar
+            : undefined;
       return criar(db, def, autor(sessao), corpo, agora(), preparar);
     });
 
     app.put<{ Params: { id: string } }>(`${base}/:id`, async (request) => {
       const sessao = sessaoDe(request);
       const corpo = corpoObjeto(request.body);
-      const preparar = recurso === 'usuarios' ? prepararUsuario(corpo, false, sessao) : undefined;
+      const preparar =
+        recurso === 'usuarios'
+          ? prepararUsuario(corpo, false, sessao)
+          : recurso === 'talhoes'
+            ? religarAoAlterar
+            : undefined;
       return alterar(
         db,
         def,
@@ -416,7 +444,9 @@ export function rotasConsole(app: FastifyInstance, opcoes: OpcoesRotasConsole): 
         },
         recurso === 'usuarios'
           ? (trx, id) => encerrarSessoesDoUsuario(trx, Number(id), agora(), null)
-          : undefined,
+          : recurso === 'talhoes'
+            ? religarTalhao
+            : undefined,
       );
     });
   }

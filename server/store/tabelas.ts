@@ -367,6 +367,13 @@ export interface TabelaTalhoes {
   ativo: ColumnType<number, number | undefined, number>;
 }
 
+/** A field a record's production touched, with the record's net hectares inside it. */
+export interface TabelaApontamentoTalhoes {
+  id_apontamento: number;
+  id_talhao: number;
+  hectares: number;
+}
+
 /** The newest live status of a device, as its phone sent it. */
 export interface TabelaEstadosAoVivo {
   identificador: string;
@@ -434,6 +441,7 @@ export interface Tabelas {
   console_sessoes: TabelaConsoleSessoes;
   console_auditoria: TabelaConsoleAuditoria;
   talhoes: TabelaTalhoes;
+  apontamento_talhoes: TabelaApontamentoTalhoes;
   estados_ao_vivo: TabelaEstadosAoVivo;
   trilhas_ao_vivo: TabelaTrilhasAoVivo;
 }

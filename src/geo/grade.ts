@@ -92,6 +92,21 @@ export class Grade {
     }
   }
 
+  /** Calls `fn` with the centre of every covered cell, in plane metres. */
+  centros(fn: (x: number, y: number) => void): void {
+    const c = this.celula;
+    for (const [chave, b] of this.blocos) {
+      const bx = Math.floor(chave / (2 * DESLOCAMENTO)) - DESLOCAMENTO;
+      const by = (chave % (2 * DESLOCAMENTO)) - DESLOCAMENTO;
+      for (let k = 0; k < b.length; k++) {
+        if (b[k] === 0) continue;
+        const gx = (bx << BITS_BLOCO) + (k & MASCARA);
+        const gy = (by << BITS_BLOCO) + (k >> BITS_BLOCO);
+        fn((gx + 0.5) * c, (gy + 0.5) * c);
+      }
+    }
+  }
+
   /** m² covered */
   get area(): number {
     return this.cobertas * this.celula * this.celula;

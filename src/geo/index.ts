@@ -20,3 +20,4 @@ export type { EstiloClasse, OperacaoExportada, PontoTrilha, Trecho } from './exp
 export { lacunasGps, type LacunasGps } from './lacunas';
 export { projecaoLocal, RAIO_TERRA_M } from './projecao';
 export { prepararTalhoes, type TalhaoLido, type TalhaoPreparado, talhaoSob } from './talhoes';
+export { areaLiquidaPorTalhao, type AreaNoTalhao, type LimiteTalhao } from './areaPorTalhao';

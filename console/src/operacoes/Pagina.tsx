@@ -188,6 +188,19 @@ function Cabecalho({ p }: { p: PaginaOperacao }) {
         <Linha rotulo="Operador" valor={o.operador ?? '—'} />
         <Linha rotulo="Empresa / base" valor={`${o.empresa ?? '—'} / ${o.base ?? '—'}`} />
         <Linha rotulo="Talhão" valor={o.talhao || '—'} />
+        <Linha
+          rotulo="Produção nos talhões"
+          id="producao-talhoes"
+          valor={
+            p.talhoes.length === 0
+              ? '—'
+              : p.talhoes
+                  .map(
+                    (t) => `${t.codigo}: ${numBR(t.hectares, 2)} ha (${numBR(t.percentual, 1)}%)`,
+                  )
+                  .join('; ')
+          }
+        />
         <Linha rotulo="Início" valor={dataHoraBR(o.dataHoraInicio)} />
         <Linha rotulo="Fim" valor={dataHoraBR(o.dataHoraFim)} />
         <Linha rotulo="Horímetro inicial" valor={numBR(o.horimetroInicial, 1)} />

@@ -173,6 +173,18 @@ export interface PaginaOperacao {
   calculadosNoServidor: string[];
   estilos: Record<string, EstiloTraco>;
   trilha: TrilhaOperacao;
+  /** the fields its production touched, by hectares inside each, most first */
+  talhoes: TalhaoDaOperacao[];
+}
+
+export interface TalhaoDaOperacao {
+  id: number;
+  codigo: string;
+  nome: string;
+  /** net production hectares of the record inside the field */
+  hectares: number;
+  /** of the field's area, in percent */
+  percentual: number;
 }
 
 export const FORMATOS_EXPORTACAO = [

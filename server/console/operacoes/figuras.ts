@@ -11,6 +11,7 @@ import type { Banco, Linha, NovaLinha, Transacao } from '../../store';
 import type { OrigemFiguras } from './contrato';
 import type { ParametrosServidor } from './parametros';
 import { lerPontos } from './pontos';
+import { talhoesDoRegistro } from './talhoesRegistro';
 import { analisarPontos, pontosDesenhaveis, type EventosTrilha } from './trilha';
 
 // Typed here: a member the app's summary no longer holds fails the build.
@@ -139,6 +140,8 @@ export function trilhaGuardada(
 export interface FigurasCalculadas {
   figuras: NovaLinha<'figuras_apontamento'>;
   detalhes: NovaLinha<'figuras_detalhes'>;
+  /** the fields its production touched */
+  talhoes: NovaLinha<'apontamento_talhoes'>[];
 }
 
 /**
@@ -164,6 +167,7 @@ export async function calcularFiguras(
   return {
     figuras: linhaFiguras(ap.id, r, par, agora),
     detalhes: detalhesFiguras(ap.id, r, eventos, trilhaGuardada(pontos, niveis)),
+    talhoes: await talhoesDoRegistro(db, ap, pontos),
   };
 }
 

@@ -56,6 +56,11 @@ async function gravarFiguras(trx: Transacao, calculadas: FigurasCalculadas): Pro
     .values(calculadas.detalhes)
     .onConflict((oc) => oc.column('id_apontamento').doUpdateSet(calculadas.detalhes))
     .execute();
+  const id = calculadas.figuras.id_apontamento;
+  await trx.deleteFrom('apontamento_talhoes').where('id_apontamento', '=', id).execute();
+  if (calculadas.talhoes.length > 0) {
+    await trx.insertInto('apontamento_talhoes').values(calculadas.talhoes).execute();
+  }
   return true;
 }
 

@@ -3,7 +3,7 @@ import { MAXIMO_POSICOES_TRILHA, nivelParaAte } from '@/tracking/calculo';
 
 import type { Banco, Linha } from '../../store';
 import { consultaFiltrada, operacaoDaLinha, selecionarLista, type AtorOperacoes } from './consulta';
-import type { EstiloTraco, PaginaOperacao, PontoDesenhado } from './contrato';
+import type { EstiloTraco, PaginaOperacao, PontoDesenhado, TalhaoDaOperacao } from './contrato';
 import { calcularRegistro, aplicarLimiteA } from './filaFiguras';
 import type { TrilhaGuardada } from './figuras';
 import type { ParametrosServidor } from './parametros';
@@ -234,7 +234,27 @@ export async function paginaOperacao(
       limiteLacunaS: figuras.limite_lacuna_s,
       paradaMinimaS: PARADA_MINIMA_S,
     },
+    talhoes: await talhoesDaOperacao(db, ap.id),
   };
+}
+
+/** The fields linked to a record by the queue of figures, with the hectares inside each. */
+export async function talhoesDaOperacao(db: Banco, id: number): Promise<TalhaoDaOperacao[]> {
+  const linhas = await db
+    .selectFrom('apontamento_talhoes as v')
+    .innerJoin('talhoes as t', 't.id', 'v.id_talhao')
+    .select(['t.id', 't.codigo', 't.nome', 't.area_ha', 'v.hectares'])
+    .where('v.id_apontamento', '=', id)
+    .orderBy('v.hectares', 'desc')
+    .orderBy('t.codigo')
+    .execute();
+  return linhas.map((l) => ({
+    id: l.id,
+    codigo: l.codigo,
+    nome: l.nome,
+    hectares: l.hectares,
+    percentual: l.area_ha > 0 ? (l.hectares / l.area_ha) * 100 : 0,
+  }));
 }
 
 function detalhes(ap: Linha<'apontamentos'>, frotaDescricao: string | null, cor: string | null) {

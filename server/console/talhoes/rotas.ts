@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import type { Banco } from '../../store';
 import type { Registro } from '../campos';
+import { religarTalhoes } from '../operacoes/talhoesRegistro';
 import { auditar, lerRegistroBruto, MENSAGENS_CRUD, Recusa, type Autor } from '../crud';
 import { podeAlterar } from '../escopo';
 import type { SessaoConsole } from '../sessoes';
@@ -123,6 +124,7 @@ async function gravar(
       const depois = await lerRegistroBruto(trx, talhoes, id);
       await auditar(trx, autor, talhoes, antes ? 'ALTERACAO' : 'CRIACAO', id, antes, depois, agora);
     }
+    if (criados + atualizados > 0) await religarTalhoes(trx, idEmpresa);
   });
   return { criados, atualizados };
 }

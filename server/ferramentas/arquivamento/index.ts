@@ -129,6 +129,7 @@ async function remover(db: Banco, ids: readonly number[]): Promise<string[]> {
     }
     for (const lote of lotes(ids)) {
       await trx.deleteFrom('figuras_detalhes').where('id_apontamento', 'in', lote).execute();
+      await trx.deleteFrom('apontamento_talhoes').where('id_apontamento', 'in', lote).execute();
       await trx.deleteFrom('figuras_apontamento').where('id_apontamento', 'in', lote).execute();
       await trx.deleteFrom('solicitacoes_cadastro').where('id_apontamento', 'in', lote).execute();
     }

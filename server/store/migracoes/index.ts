@@ -17,6 +17,7 @@ import * as m0040 from './0040_fila_figuras';
 import * as m0050 from './0050_pontos_particionados';
 import * as m0070 from './0070_nota_recebimento';
 import * as m0080 from './0080_talhoes';
+import * as m0081 from './0081_apontamento_talhoes';
 import * as m0090 from './0090_estados_ao_vivo';
 
 /**
@@ -41,5 +42,6 @@ export const MIGRACOES: Record<string, Migration> = {
   '0050_pontos_particionados': m0050,
   '0070_nota_recebimento': m0070,
   '0080_talhoes': m0080,
+  '0081_apontamento_talhoes': m0081,
   '0090_estados_ao_vivo': m0090,
 };
