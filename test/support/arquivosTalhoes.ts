@@ -122,3 +122,46 @@ export function geojson(feicoes: readonly FeicaoTeste[]): Buffer {
     }),
   );
 }
+
+export interface CampoTaskData {
+  id: string;
+  /** PartfieldCode; absent as many management programs leave it. */
+  codigo?: string;
+  designador: string;
+  /** PLN of type 1 (the boundary): its first ring the exterior, the others holes. */
+  contorno: Anel[];
+  /** Other polygons of the field (type 6: obstacle), not part of its boundary. */
+  obstaculos?: Anel[];
+}
+
+const anelIsoxml = (anel: Anel, tipo: 1 | 2) =>
+  `<LSG A="${tipo}">${anel.map(([lng, lat]) => `<PNT A="2" C="${lat.toFixed(9)}" D="${lng.toFixed(9)}"/>`).join('')}</LSG>`;
+
+/**
+ * A TASKDATA.XML written from the element tables of ISO 11783-10: the root with its version, and
+ * per field a PFD (A id, B code, C designator, D area in m²) with its PLN (A type) and LSG (A type:
+ * 1 exterior, 2 interior) of PNT (A type, C north, D east).
+ */
+export function taskDataXml(campos: readonly CampoTaskData[], versao: 3 | 4 = 4): string {
+  const pfds = campos.map((c) => {
+    const codigo = c.codigo === undefined ? '' : ` B="${c.codigo}"`;
+    const contorno = `<PLN A="1">${c.contorno.map((a, i) => anelIsoxml(a, i === 0 ? 1 : 2)).join('')}</PLN>`;
+    const obstaculos = (c.obstaculos ?? [])
+      .map((a) => `<PLN A="6">${anelIsoxml(a, 1)}</PLN>`)
+      .join('');
+    return `<PFD A="${c.id}"${codigo} C="${c.designador}" D="0">${contorno}${obstaculos}</PFD>`;
+  });
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    `<ISO11783_TaskData VersionMajor="${versao}" VersionMinor="3" ` +
+    'ManagementSoftwareManufacturer="Teste" ManagementSoftwareVersion="1" DataTransferOrigin="1">' +
+    `${pfds.join('')}</ISO11783_TaskData>`
+  );
+}
+
+/** The TASKDATA folder zipped, as terminals and management programs hand it over. */
+export async function taskDataZip(xml: string, pasta = 'TASKDATA/'): Promise<Buffer> {
+  const zip = new JSZip();
+  zip.file(`${pasta}TASKDATA.XML`, xml);
+  return zip.generateAsync({ type: 'nodebuffer' });
+}

@@ -227,7 +227,7 @@ export function ImportacaoTalhoes() {
               <input
                 hidden
                 type="file"
-                accept=".zip,.kml,.kmz,.geojson,.json"
+                accept=".zip,.kml,.kmz,.geojson,.json,.xml"
                 aria-label={t.escolher}
                 onChange={(e) => escolherArquivo(e.target.files?.[0] ?? null)}
               />

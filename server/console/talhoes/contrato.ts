@@ -11,7 +11,7 @@ export const CAMINHO_IMPORTACAO = `${PREFIXO_API}/talhoes/importacao`;
 export const TAMANHO_MAXIMO_IMPORTACAO = 20 * 1024 * 1024;
 
 export type LimiteTalhao = Polygon | MultiPolygon;
-export type FormatoImportacao = 'shapefile' | 'kml' | 'geojson';
+export type FormatoImportacao = 'shapefile' | 'kml' | 'geojson' | 'isoxml';
 export type SituacaoImportacao = 'NOVO' | 'ATUALIZA' | 'IGNORADO';
 
 export interface ItemPrevia {

@@ -5,6 +5,9 @@ import {
   PRJ_UTM_22S,
   quadrado,
   shapefileZip,
+  taskDataXml,
+  taskDataZip,
+  type CampoTaskData,
   type FeicaoTeste,
 } from '@test/support/arquivosTalhoes';
 import { entrarNoConsole, type ClienteConsole } from '@test/support/console';
@@ -16,6 +19,7 @@ import { emCadaMotor, iniciarBackOffice, type BackOfficeTeste } from '@test/supp
 import { CABECALHO_CONSOLE, COOKIE_SESSAO } from '../contrato';
 import { MENSAGENS_GEOMETRIA } from '../../comum/geometria';
 import { MENSAGENS_ARQUIVO, TAMANHO_MAXIMO_BYTES } from './leitura';
+import { MENSAGENS_ISOXML } from './leituraIsoxml';
 import { MENSAGENS_PREVIA, type Previa } from './previa';
 import { CAMINHO_IMPORTACAO } from './contrato';
 
@@ -327,5 +331,108 @@ emCadaMotor((motor) => {
   test('a file with nothing to import commits nothing', async () => {
     const r = await confirmar(geojson([quebrados[0]]), { atributoCodigo: 'TALHAO' });
     expect(r.status).toBe(400);
+  });
+
+  describe('task data (ISO 11783-10)', () => {
+    // Two fields, one with a hole; the second has no PartfieldCode, so its designator is its code.
+    const campos: CampoTaskData[] = [
+      { id: 'PFD1', codigo: 'I-01', designador: 'Sede', contorno: [campo(0)] },
+      {
+        id: 'PFD2',
+        designador: 'I-02',
+        contorno: [campo(1), quadrado(-50.928, -17.798, 0.004)],
+        // An obstacle is not the boundary: it must not become a part of the field.
+        obstaculos: [quadrado(-50.9, -17.8, 0.001)],
+      },
+    ];
+
+    test.each([
+      ['a zipped TASKDATA folder, version 4', async () => taskDataZip(taskDataXml(campos, 4))],
+      [
+        'a TASKDATA.XML of version 3 at the zip root',
+        async () => taskDataZip(taskDataXml(campos, 3), ''),
+      ],
+      ['a bare TASKDATA.XML', async () => Buffer.from(taskDataXml(campos))],
+    ])(
+      '%s: the fields come with their boundaries and holes, then update by code',
+      async (_, gerar) => {
+        await bo.db.deleteFrom('talhoes').where('codigo', 'like', 'I-%').execute();
+        const arquivo = await gerar();
+        const p = await previa(arquivo);
+        expect(p.status).toBe(200);
+        const corpo = p.corpo as unknown as Previa & { formato: string };
+        expect(corpo).toMatchObject({
+          formato: 'isoxml',
+          atributoCodigo: 'codigo',
+          novos: 2,
+          ignorados: 0,
+        });
+        expect(
+          corpo.itens.map((i) => [i.codigo, i.nome, i.limite?.type, i.limite?.coordinates.length]),
+        ).toEqual([
+          ['I-01', 'Sede', 'Polygon', 1],
+          ['I-02', 'I-02', 'Polygon', 2],
+        ]);
+        expect(await talhoesDe('I-')).toEqual([]);
+
+        expect((await confirmar(arquivo)).corpo).toMatchObject({ formato: 'isoxml', criados: 2 });
+        const [sede, furado] = await talhoesDe('I-');
+        expect(furado.area_ha).toBeCloseTo(sede.area_ha * (1 - 0.16), 0);
+        // The positions come back at the file's resolution.
+        const limite = JSON.parse(String(sede.limite)) as { coordinates: number[][][] };
+        expect(limite.coordinates[0]).toEqual(
+          expect.arrayContaining([[expect.closeTo(-50.95, 7), expect.closeTo(-17.8, 7)]]),
+        );
+
+        // The same file again, the first field renamed: updates, not duplicates.
+        const renomeado = campos.map((c, i) => (i === 0 ? { ...c, designador: 'Sede nova' } : c));
+        const xml = taskDataXml(renomeado);
+        const r = await confirmar(Buffer.from(xml));
+        expect(r.corpo).toMatchObject({ criados: 0, atualizados: 2 });
+        const depois = await talhoesDe('I-');
+        expect(depois.map((t) => [t.id, t.nome])).toEqual([
+          [sede.id, 'Sede nova'],
+          [furado.id, 'I-02'],
+        ]);
+      },
+    );
+
+    const bomba =
+      '<?xml version="1.0"?><!DOCTYPE ISO11783_TaskData [<!ENTITY a "aaaaaaaaaa">' +
+      '<!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;">]>' +
+      '<ISO11783_TaskData VersionMajor="4" VersionMinor="3" DataTransferOrigin="1">' +
+      '<PFD A="PFD1" C="&c;" D="0"/></ISO11783_TaskData>';
+    test.each([
+      ['an XML bomb (entity expansion)', async () => taskDataZip(bomba), MENSAGENS_ISOXML.dtd],
+      [
+        'a zip whose TASKDATA.XML is not task data',
+        async () => taskDataZip('<?xml version="1.0"?><kml><Document/></kml>'),
+        MENSAGENS_ISOXML.malformado,
+      ],
+      [
+        'a TASKDATA.XML cut in the middle',
+        async () => taskDataZip(taskDataXml(campos).slice(0, 400)),
+        MENSAGENS_ISOXML.malformado,
+      ],
+      [
+        'task data without fields',
+        async () => Buffer.from(taskDataXml([])),
+        MENSAGENS_ISOXML.semCampos,
+      ],
+      [
+        'a zip of something else',
+        async () => new JSZip().file('LEIAME.txt', 'x').generateAsync({ type: 'nodebuffer' }),
+        MENSAGENS_ARQUIVO.semShp,
+      ],
+    ])('%s is refused with a message and nothing stored', async (_, gerar, mensagem) => {
+      await bo.db.deleteFrom('talhoes').where('codigo', 'like', 'I-%').execute();
+      const arquivo = await gerar();
+      for (const enviarA of [previa, confirmar]) {
+        const r = await enviarA(arquivo);
+        expect(r.status).toBe(400);
+        expect(JSON.stringify(r.corpo)).toContain(mensagem);
+      }
+      expect(await talhoesDe('I-')).toEqual([]);
+    });
   });
 });

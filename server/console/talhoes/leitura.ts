@@ -10,6 +10,7 @@ import proj4 from 'proj4';
 import { read as lerShapefile } from 'shapefile';
 
 import { TAMANHO_MAXIMO_IMPORTACAO } from './contrato';
+import { lerTaskData, pareceTaskData, TaskDataRecusado } from './leituraIsoxml';
 import type { FormatoImportacao as Formato } from './contrato';
 
 export type { Formato };
@@ -22,6 +23,8 @@ export interface FeicaoLida {
 export interface ArquivoLido {
   formato: Formato;
   feicoes: FeicaoLida[];
+  /** The attribute that names the fields, when the format has a fixed one. */
+  atributoNome?: string;
 }
 
 /** The size of a file sent to import, and what its zip may hold once opened. */
@@ -33,9 +36,9 @@ export const MENSAGENS_ARQUIVO = {
   vazio: 'O arquivo está vazio.',
   grande: 'O arquivo passa de 20 MB. Divida-o em arquivos menores e importe um por vez.',
   formato:
-    'Formato não reconhecido. Envie um shapefile compactado (.zip com .shp, .dbf e .prj), um KML, um KMZ ou um GeoJSON.',
+    'Formato não reconhecido. Envie um shapefile compactado (.zip com .shp, .dbf e .prj), um KML, um KMZ, um GeoJSON ou um TASKDATA (ISO 11783-10).',
   zip: 'O arquivo .zip não pôde ser aberto.',
-  semShp: 'O .zip não contém um shapefile (.shp) nem um KML.',
+  semShp: 'O .zip não contém um shapefile (.shp), um KML nem um TASKDATA.XML.',
   shp: 'O shapefile não pôde ser lido',
   prj: 'A projeção do shapefile (.prj) não é reconhecida.',
   kml: 'O KML não pôde ser lido: o XML está malformado.',
@@ -63,6 +66,17 @@ function lerKml(texto: string): FeicaoLida[] {
   }
   if (doc.documentElement?.localName !== 'kml') throw new ArquivoRecusado(MENSAGENS_ARQUIVO.naoKml);
   return feicoesDe(kml(doc).features);
+}
+
+async function lerIsoxml(texto: string): Promise<ArquivoLido> {
+  try {
+    const campos = await lerTaskData(texto);
+    if (campos.length > FEICOES_MAXIMAS) throw new ArquivoRecusado(MENSAGENS_ARQUIVO.muitas);
+    return { formato: 'isoxml', feicoes: campos, atributoNome: 'nome' };
+  } catch (e) {
+    if (e instanceof TaskDataRecusado) throw new ArquivoRecusado(e.message);
+    throw e;
+  }
 }
 
 function lerGeoJson(texto: string): FeicaoLida[] {
@@ -142,6 +156,9 @@ async function lerZip(bytes: Buffer): Promise<ArquivoLido> {
   const nomes = Object.keys(zip.files).filter(
     (n) => !zip.files[n].dir && !n.startsWith('__MACOSX/'),
   );
+  // Task data, in its TASKDATA folder or at the zip's root.
+  const taskData = nomes.find((n) => /(^|\/)TASKDATA\.XML$/i.test(n));
+  if (taskData) return lerIsoxml(semBom((await abrir(taskData))!.toString('utf8')));
   const shps = nomes.filter((n) => /\.shp$/i.test(n));
   if (shps.length === 0) {
     // A KMZ is a zipped KML.
@@ -183,13 +200,16 @@ async function lerZip(bytes: Buffer): Promise<ArquivoLido> {
   return { formato: 'shapefile', feicoes };
 }
 
+const semBom = (texto: string) => texto.replace(/^\uFEFF/, '');
+
 /** The features of the file, in its order, by what its bytes are rather than by its name. */
 export async function lerArquivo(bytes: Buffer): Promise<ArquivoLido> {
   if (bytes.length === 0) throw new ArquivoRecusado(MENSAGENS_ARQUIVO.vazio);
   if (bytes.length > TAMANHO_MAXIMO_BYTES) throw new ArquivoRecusado(MENSAGENS_ARQUIVO.grande);
   if (bytes[0] === 0x50 && bytes[1] === 0x4b) return lerZip(bytes);
-  const texto = bytes.toString('utf8').replace(/^\uFEFF/, '');
+  const texto = semBom(bytes.toString('utf8'));
   const inicio = texto.trimStart()[0];
+  if (inicio === '<' && pareceTaskData(texto)) return lerIsoxml(texto);
   if (inicio === '<') return { formato: 'kml', feicoes: lerKml(texto) };
   if (inicio === '{') return { formato: 'geojson', feicoes: lerGeoJson(texto) };
   throw new ArquivoRecusado(MENSAGENS_ARQUIVO.formato);

@@ -79,7 +79,7 @@ async function previaDoPedido(db: Banco, autor: Autor, request: FastifyRequest) 
     arquivo.feicoes,
     {
       atributoCodigo: texto(q.atributoCodigo),
-      atributoNome: texto(q.atributoNome),
+      atributoNome: texto(q.atributoNome) ?? arquivo.atributoNome,
       idLocalidade: alvo.idLocalidade,
     },
     alvo.bases,
