@@ -18,6 +18,7 @@ import * as m0050 from './0050_pontos_particionados';
 import * as m0070 from './0070_nota_recebimento';
 import * as m0080 from './0080_talhoes';
 import * as m0090 from './0090_estados_ao_vivo';
+import * as m0091 from './0091_alertas';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -42,4 +43,5 @@ export const MIGRACOES: Record<string, Migration> = {
   '0070_nota_recebimento': m0070,
   '0080_talhoes': m0080,
   '0090_estados_ao_vivo': m0090,
+  '0091_alertas': m0091,
 };
