@@ -56,7 +56,9 @@ function Selecao(props: {
       label={props.rotulo}
       value={props.valor}
       onChange={(e) => props.mudar(e.target.value)}
-      sx={{ minWidth: 200 }}
+      fullWidth={false}
+      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+      sx={{ width: 220 }}
     >
       {props.opcoes.map(([v, t]) => (
         <MenuItem key={v} value={v}>
@@ -143,6 +145,8 @@ function Alertas() {
             <TextField
               size="small"
               label="Frota"
+              fullWidth={false}
+              sx={{ width: 160 }}
               value={filtros.frota}
               onChange={(e) => mudar('frota')(e.target.value)}
             />
