@@ -48,3 +48,20 @@ export interface AlertaConsole {
 export interface RespostaAlertas {
   alertas: AlertaConsole[];
 }
+
+/** `GET` the company's alert rules, `PUT` one of them. */
+export const ROTA_REGRAS_ALERTA = '/regras-alerta';
+
+export interface RegraAlertaConsole {
+  tipo: TipoAlertaConsole;
+  nome: string;
+  ativa: boolean;
+  /** s the condition must last past before it is raised */
+  limiteS: number;
+  /** km/h, for the speed rule only */
+  valor: number | null;
+}
+
+export interface RespostaRegrasAlerta {
+  regras: RegraAlertaConsole[];
+}

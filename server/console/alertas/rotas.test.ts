@@ -16,8 +16,19 @@ import {
 
 import { abrirSessao } from '../sessoes';
 import { CAMINHO_ESTADO } from '../../../src/aoVivo/esquemaEstado';
-import { MENSAGEM_ALERTA, MENSAGEM_FILTRO_ALERTAS, MENSAGEM_JA_RECONHECIDO } from './rotas';
-import { rotaReconhecerAlerta, ROTA_ALERTAS, type RespostaAlertas } from './contrato';
+import {
+  MENSAGEM_ALERTA,
+  MENSAGEM_FILTRO_ALERTAS,
+  MENSAGEM_JA_RECONHECIDO,
+  MENSAGEM_REGRA_INVALIDA,
+} from './rotas';
+import {
+  rotaReconhecerAlerta,
+  ROTA_ALERTAS,
+  ROTA_REGRAS_ALERTA,
+  type RespostaAlertas,
+  type RespostaRegrasAlerta,
+} from './contrato';
 
 const INICIO = Date.UTC(2026, 2, 10, 12, 0, 0);
 const REG = '0123456789abcdef0123456789abcdef';
@@ -201,5 +212,80 @@ emCadaMotor((motor) => {
     expect(await bo.db.selectFrom('alertas').select('reconhecido_em').execute()).toEqual([
       { reconhecido_em: null },
     ]);
+  });
+
+  describe('the rules the office sets', () => {
+    beforeEach(() => bo.db.deleteFrom('regras_alerta').execute());
+
+    test('start at their defaults, and a changed one is kept for its company only and audited', async () => {
+      const regras = async (c: ClienteConsole) =>
+        ((await c.chamar('GET', ROTA_REGRAS_ALERTA)).corpo as RespostaRegrasAlerta).regras;
+      expect(await regras(gestor)).toEqual([
+        { tipo: 'VELOCIDADE', nome: 'Acima da velocidade', ativa: true, limiteS: 60, valor: 20 },
+        {
+          tipo: 'PARADO_LIGADO',
+          nome: 'Parado com o motor ligado',
+          ativa: true,
+          limiteS: 1800,
+          valor: null,
+        },
+        { tipo: 'SEM_GPS', nome: 'Sem sinal de GPS', ativa: true, limiteS: 600, valor: null },
+        {
+          tipo: 'SEM_STATUS',
+          nome: 'Sem notícias do aparelho',
+          ativa: true,
+          limiteS: 600,
+          valor: null,
+        },
+      ]);
+      const r = await gestor.chamar('PUT', ROTA_REGRAS_ALERTA, {
+        tipo: 'VELOCIDADE',
+        ativa: true,
+        limiteS: 20,
+        valor: 10,
+      });
+      expect(r.status).toBe(200);
+      expect((r.corpo as RespostaRegrasAlerta).regras[0]).toMatchObject({ limiteS: 20, valor: 10 });
+      const clara = await entrarNoConsole(bo, 'clara', 'senha-da-clara');
+      expect((await regras(clara))[0]).toMatchObject({ limiteS: 60, valor: 20 });
+      expect(
+        await bo.db
+          .selectFrom('console_auditoria')
+          .select(['recurso', 'id_registro', 'acao', 'id_empresa'])
+          .where('recurso', '=', 'regras_alerta')
+          .execute(),
+      ).toEqual([
+        { recurso: 'regras_alerta', id_registro: 'VELOCIDADE', acao: 'ALTERACAO', id_empresa: 1 },
+      ]);
+
+      // The next statuses are judged by it: 12 km/h for 30 s is now an alert.
+      for (const s of [0, 30]) {
+        const em = INICIO + s * 1000;
+        await chamar(bo, 'POST', CAMINHO_ESTADO, {
+          corpo: corpoEstado({
+            aparelho: 'Outro aparelho',
+            reg: REG,
+            em,
+            fix: [em - 2000, -15.78, -47.93, 5, 12, 90],
+          }),
+        });
+      }
+      expect((await listar(gestor)).map((a) => a.tipo)).toEqual(['VELOCIDADE']);
+    });
+
+    test.each([
+      ['an unknown kind', { tipo: 'OUTRO', ativa: true, limiteS: 60 }],
+      ['no on/off', { tipo: 'SEM_GPS', limiteS: 60 }],
+      ['a time of zero', { tipo: 'SEM_GPS', ativa: true, limiteS: 0 }],
+      ['a fractional time', { tipo: 'SEM_GPS', ativa: true, limiteS: 1.5 }],
+      ['a speed rule without its limit', { tipo: 'VELOCIDADE', ativa: true, limiteS: 60 }],
+      ['a speed limit past 200 km/h', { tipo: 'VELOCIDADE', ativa: true, limiteS: 60, valor: 201 }],
+    ])('%s is refused and changes nothing', async (_nome, corpo) => {
+      expect(await gestor.chamar('PUT', ROTA_REGRAS_ALERTA, corpo)).toMatchObject({
+        status: 400,
+        corpo: { error: MENSAGEM_REGRA_INVALIDA },
+      });
+      expect(await bo.db.selectFrom('regras_alerta').selectAll().execute()).toEqual([]);
+    });
   });
 });

@@ -1,13 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { PERFIS_CONSOLE, PREFIXO_API } from '../contrato';
 import { Recusa } from '../crud';
 import type { Banco } from '../../store';
+import { regrasDaEmpresa } from '../../sincronismo/alertas';
 import {
   MAXIMO_ALERTAS,
   NOMES_ALERTA,
   ROTA_ALERTAS,
+  ROTA_REGRAS_ALERTA,
   type AlertaConsole,
+  type RegraAlertaConsole,
+  type RespostaRegrasAlerta,
   type FiltrosAlertas,
   type RespostaAlertas,
   type TipoAlertaConsole,
@@ -17,6 +21,34 @@ export const MENSAGEM_PERFIL_ALERTAS = 'Os alertas são só para administradores
 export const MENSAGEM_ALERTA = 'Alerta não encontrado.';
 export const MENSAGEM_JA_RECONHECIDO = 'Este alerta já foi reconhecido.';
 export const MENSAGEM_FILTRO_ALERTAS = 'Filtro de alertas inválido.';
+export const MENSAGEM_REGRA_SEM_EMPRESA =
+  'As regras de alerta são de uma empresa: entre com um usuário da empresa.';
+export const MENSAGEM_REGRA_INVALIDA =
+  'Regra de alerta inválida: informe o tipo, se está ativa, o tempo em segundos (1 a 86400) e, para velocidade, o limite em km/h (1 a 200).';
+
+/** The company's rules as the console shows them. */
+export async function regrasConsole(db: Banco, idEmpresa: number): Promise<RespostaRegrasAlerta> {
+  const regras = await regrasDaEmpresa(db, idEmpresa);
+  return { regras: regras.map((r) => ({ ...r, nome: NOMES_ALERTA[r.tipo] })) };
+}
+
+function lerRegra(corpo: unknown): Omit<RegraAlertaConsole, 'nome'> {
+  if (typeof corpo !== 'object' || corpo === null) throw new Recusa(400, MENSAGEM_REGRA_INVALIDA);
+  const { tipo, ativa, limiteS, valor } = corpo as Record<string, unknown>;
+  const inteiro = (v: unknown, max: number): v is number =>
+    typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= max;
+  if (typeof tipo !== 'string' || !eTipo(tipo) || typeof ativa !== 'boolean') {
+    throw new Recusa(400, MENSAGEM_REGRA_INVALIDA);
+  }
+  if (!inteiro(limiteS, 86_400)) throw new Recusa(400, MENSAGEM_REGRA_INVALIDA);
+  if (tipo === 'VELOCIDADE') {
+    if (typeof valor !== 'number' || !Number.isFinite(valor) || valor < 1 || valor > 200) {
+      throw new Recusa(400, MENSAGEM_REGRA_INVALIDA);
+    }
+    return { tipo, ativa, limiteS, valor };
+  }
+  return { tipo, ativa, limiteS, valor: null };
+}
 
 const eTipo = (t: string): t is TipoAlertaConsole => t in NOMES_ALERTA;
 
@@ -110,6 +142,54 @@ export function rotasAlertasConsole(
       throw new Recusa(403, MENSAGEM_PERFIL_ALERTAS);
     }
     return listarAlertas(opcoes.db, sessao.usuario.idEmpresa, request.query);
+  });
+
+  const sessaoDaEmpresa = (request: FastifyRequest) => {
+    const sessao = request.sessaoConsole;
+    if (!sessao || !PERFIS_CONSOLE.includes(sessao.usuario.perfil)) {
+      throw new Recusa(403, MENSAGEM_PERFIL_ALERTAS);
+    }
+    const { idEmpresa } = sessao.usuario;
+    if (idEmpresa === null) throw new Recusa(400, MENSAGEM_REGRA_SEM_EMPRESA);
+    return { usuario: sessao.usuario, idEmpresa };
+  };
+
+  app.get(`${PREFIXO_API}${ROTA_REGRAS_ALERTA}`, async (request) =>
+    regrasConsole(opcoes.db, sessaoDaEmpresa(request).idEmpresa),
+  );
+
+  app.put(`${PREFIXO_API}${ROTA_REGRAS_ALERTA}`, async (request) => {
+    const { usuario, idEmpresa } = sessaoDaEmpresa(request);
+    const regra = lerRegra(request.body);
+    const agora = opcoes.agora();
+    await opcoes.db.transaction().execute(async (trx) => {
+      const [antes] = (await regrasDaEmpresa(trx, idEmpresa)).filter((r) => r.tipo === regra.tipo);
+      const linha = {
+        ativa: regra.ativa ? 1 : 0,
+        limite_s: regra.limiteS,
+        valor: regra.valor,
+      };
+      await trx
+        .insertInto('regras_alerta')
+        .values({ id_empresa: idEmpresa, tipo: regra.tipo, ...linha })
+        .onConflict((oc) => oc.columns(['id_empresa', 'tipo']).doUpdateSet(linha))
+        .execute();
+      await trx
+        .insertInto('console_auditoria')
+        .values({
+          quando: agora,
+          id_usuario: usuario.id,
+          usuario_nome: usuario.nome,
+          recurso: 'regras_alerta',
+          id_registro: regra.tipo,
+          acao: 'ALTERACAO',
+          antes: JSON.stringify(antes),
+          depois: JSON.stringify(regra),
+          id_empresa: idEmpresa,
+        })
+        .execute();
+    });
+    return regrasConsole(opcoes.db, idEmpresa);
   });
 
   app.post<{ Params: { id: string } }>(
