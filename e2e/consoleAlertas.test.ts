@@ -37,4 +37,19 @@ test('a machine over the speed limit raises an alert the manager acknowledges', 
   await pagina.getByRole('option', { name: 'Reconhecidos' }).click();
   await linha.getByText(/Gilberto Gestor/).waitFor();
   await web.capturar('alertas reconhecidos');
+
+  // The office lowers the speed limit; it is kept for the company.
+  const regra = pagina.getByRole('listitem', { name: 'Regra Acima da velocidade' });
+  await regra.getByLabel('Limite (km/h)').fill('15');
+  const [resposta] = await Promise.all([
+    pagina.waitForResponse(
+      (r) => r.url().endsWith('/regras-alerta') && r.request().method() === 'PUT',
+    ),
+    regra.getByRole('button', { name: 'Salvar' }).click(),
+  ]);
+  expect(resposta.status()).toBe(200);
+  expect(await bo.db.selectFrom('regras_alerta').select(['tipo', 'valor']).execute()).toEqual([
+    { tipo: 'VELOCIDADE', valor: 15 },
+  ]);
+  await web.capturar('regras de alerta');
 }, 120_000);

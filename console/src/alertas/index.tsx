@@ -26,6 +26,7 @@ import {
 } from '../compartilhado';
 import { pedir } from '../dataProvider';
 import { dataHoraBR } from '../operacoes/formatos';
+import { RegrasAlerta } from './Regras';
 
 interface Filtros {
   tipo: string;
@@ -201,6 +202,7 @@ function Alertas() {
               </Table>
             </Box>
           )}
+          <RegrasAlerta />
         </CardContent>
       </Card>
     </Box>
