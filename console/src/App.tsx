@@ -18,6 +18,7 @@ import { frotas } from './frotas';
 import { i18nProvider, textos } from './i18n';
 import { interrompidos } from './interrompidos';
 import { itensChecklist } from './itensChecklist';
+import { alertas } from './alertas';
 import { aoVivo } from './aoVivo';
 import { operacoes } from './operacoes';
 import { relatorios } from './relatorios';
@@ -36,6 +37,7 @@ const RECURSOS = [
   frotas,
   operacoes,
   aoVivo,
+  alertas,
   relatorios,
   servicos,
   usuarios,

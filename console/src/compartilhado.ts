@@ -15,3 +15,4 @@ export { numBR, numCsv, numCurtoBR, segParaHora } from '../../src/exibicao/forma
 export * from '../../server/console/interrompidos/contrato';
 export * from '../../server/console/talhoes/contrato';
 export * from '../../server/console/aoVivo/contrato';
+export * from '../../server/console/alertas/contrato';

@@ -11,6 +11,7 @@ import type { Banco } from '../store';
 import { criarFila, type FilaExportacoes } from './operacoes/filaExportacoes';
 import { rotasInterrompidos } from './interrompidos/rotas';
 import { rotaAoVivoConsole } from './aoVivo/rotas';
+import { rotasAlertasConsole } from './alertas/rotas';
 import { rotasOperacoes } from './operacoes/rotas';
 import { pedePagina, rotasConsole, type OpcoesRotasConsole } from './rotas';
 import { rotasTalhoes } from './talhoes';
@@ -150,6 +151,7 @@ export async function criarConsole(
   });
   await app.register(rotasTalhoes, { db: banco, agora: base.agora });
   rotaAoVivoConsole(app, { db: banco, agora: base.agora });
+  rotasAlertasConsole(app, { db: banco, agora: base.agora });
 
   const comPaginas = existsSync(join(opcoes.pasta, 'index.html'));
   if (comPaginas) {

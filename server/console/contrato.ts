@@ -242,7 +242,7 @@ export interface Talhao {
   ativo: boolean;
 }
 
-export type AcaoAuditoria = 'CRIACAO' | 'ALTERACAO' | 'DESATIVACAO' | 'SENHA';
+export type AcaoAuditoria = 'CRIACAO' | 'ALTERACAO' | 'DESATIVACAO' | 'SENHA' | 'RECONHECIMENTO';
 
 export interface Auditoria {
   id: number;

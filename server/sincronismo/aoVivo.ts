@@ -1,5 +1,6 @@
 import type { CorpoEstado } from '../../src/aoVivo/esquemaEstado';
 import type { Banco } from '../store';
+import { avaliarAlertas } from './alertas';
 
 /** How long statuses and their trail are kept, by the back office's clock. */
 export const JANELA_TRILHA_MS = 48 * 3_600_000;
@@ -63,7 +64,15 @@ export function criarEstadosAoVivo(db: Banco, agora: () => number): EstadosAoViv
       .deleteFrom('estados_ao_vivo')
       .where('recebido_em', '<', limite)
       .executeTakeFirst();
-    return Number(trilha.numDeletedRows) + Number(estados.numDeletedRows);
+    const memorias = await db
+      .deleteFrom('memorias_alerta')
+      .where('recebido_em', '<', limite)
+      .executeTakeFirst();
+    return (
+      Number(trilha.numDeletedRows) +
+      Number(estados.numDeletedRows) +
+      Number(memorias.numDeletedRows)
+    );
   }
 
   async function gravar(c: CorpoEstado): Promise<ResultadoEstado> {
@@ -89,6 +98,7 @@ export function criarEstadosAoVivo(db: Banco, agora: () => number): EstadosAoViv
         .returning('identificador')
         .executeTakeFirst();
       if (gravada === undefined) return false;
+      await avaliarAlertas(trx, c, instante);
       if (linha.fix_ts === null || linha.lat === null || linha.lng === null) return true;
       const anterior = await trx
         .selectFrom('trilhas_ao_vivo')

@@ -414,6 +414,41 @@ export interface TabelaTrilhasAoVivo {
   energia: number | null;
 }
 
+/** An alert rule a company set; a rule without a row keeps its default. */
+export interface TabelaRegrasAlerta {
+  id_empresa: number;
+  tipo: string;
+  ativa: number;
+  limite_s: number;
+  /** The speed limit (km/h) of the speed rule. */
+  valor: number | null;
+}
+
+/** What the alert rules remember of a device between its statuses (JSON). */
+export interface TabelaMemoriasAlerta {
+  identificador: string;
+  recebido_em: number;
+  memoria: string;
+}
+
+/** An alert raised from the live statuses; known by its device, kind and start. */
+export interface TabelaAlertas {
+  id: Id;
+  id_empresa: number;
+  id_localidade: number;
+  identificador: string;
+  frota_codigo: string;
+  id_usuario: number;
+  reg: string;
+  tipo: string;
+  inicio: number;
+  /** Null while it goes on. */
+  fim: number | null;
+  criado_em: number;
+  reconhecido_por: number | null;
+  reconhecido_em: number | null;
+}
+
 /** Every table of the back office, by name. */
 export interface Tabelas {
   empresas: TabelaEmpresas;
@@ -444,6 +479,9 @@ export interface Tabelas {
   apontamento_talhoes: TabelaApontamentoTalhoes;
   estados_ao_vivo: TabelaEstadosAoVivo;
   trilhas_ao_vivo: TabelaTrilhasAoVivo;
+  regras_alerta: TabelaRegrasAlerta;
+  memorias_alerta: TabelaMemoriasAlerta;
+  alertas: TabelaAlertas;
 }
 
 /** The query layer over the back office's store, on either engine. */

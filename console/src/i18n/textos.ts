@@ -29,6 +29,7 @@ export const textos = {
     ALTERACAO: 'Alteração',
     DESATIVACAO: 'Desativação',
     SENHA: 'Troca de senha',
+    RECONHECIMENTO: 'Reconhecimento de alerta',
   } satisfies Record<AcaoAuditoria, string>,
   recursos: {
     empresas: 'Empresas',
