@@ -57,3 +57,25 @@ test('a base manager sees the machines of the company live, updated without a re
   await pagina.locator('[data-trilha="2"]').waitFor();
   await web.capturar('mapa ao vivo com a trilha');
 }, 120_000);
+
+test("an operator's name that is markup reaches the live map's label as text", async () => {
+  const { bo, web } = sessao();
+  const nome = '<img src=x onerror="window.__invadido=1">';
+  await bo.db.updateTable('usuarios').set({ nome }).where('id', '=', 4).execute();
+  await enviar(bo, {
+    aparelho: 'Aparelho B',
+    frota: '1035',
+    operador: 4,
+    fix: [Date.now(), -15.79, -47.94, 6, 8, 90],
+  });
+  const { pagina } = web;
+  await web.entrar('gestor', 'gestor123');
+  await web.abrir('ao-vivo');
+  const rotulo = pagina.locator('.leaflet-tooltip').filter({ hasText: '1035' });
+  await rotulo.waitFor();
+  expect(await rotulo.textContent()).toContain(nome);
+  expect(await pagina.locator('img[src="x"]').count()).toBe(0);
+  expect(
+    await pagina.evaluate(() => (window as { __invadido?: number }).__invadido),
+  ).toBeUndefined();
+}, 120_000);

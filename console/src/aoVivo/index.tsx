@@ -18,6 +18,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Title } from 'react-admin';
 
 import { useConfiguracaoMapa } from '../comum/configuracao';
+import { textoMapa } from '../comum/textoMapa';
 import {
   CONSULTA_AO_VIVO_MS,
   HORAS_TRILHA_AO_VIVO,
@@ -167,8 +168,11 @@ function Mapa({
       })
         .on('click', () => escolher.current(maq.aparelho))
         .bindTooltip(
-          `${maq.frota} · ${maq.operador ?? 'sem operador'} · ${numBR(maq.velocidade, 1)} km/h`,
-          { permanent: true, direction: 'right', offset: [10, 0] },
+          textoMapa(
+            `${maq.frota} · ${maq.operador ?? 'sem operador'} · ${numBR(maq.velocidade, 1)} km/h`,
+          ),
+          // Beside the marker, on whichever side has room: at a tablet's width the right edge cuts.
+          { permanent: true, direction: 'auto', offset: [10, 0] },
         )
         .addTo(grupo);
       posicoes.push([maq.latitude, maq.longitude]);

@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 
 import type { LimiteTalhao } from '../compartilhado';
 import { useConfiguracaoMapa } from '../comum/configuracao';
+import { textoMapa } from '../comum/textoMapa';
 
 export interface TalhaoNoMapa {
   chave: string | number;
@@ -46,12 +47,6 @@ function limiteDasCamadas(camadas: L.Layer[]): LimiteTalhao | null {
 const COR = '#1B5E20';
 
 /** A tooltip whose content is a text node, so a field's name from a file never runs as HTML. */
-function dica(texto: string): HTMLElement {
-  const span = document.createElement('span');
-  span.textContent = texto;
-  return span;
-}
-
 /** Field boundaries on a Leaflet map, fitted to them; imagery only when the installation has it. */
 export function MapaTalhoes({ talhoes, rotulo, altura = 360, aoEditar }: Props) {
   const config = useConfiguracaoMapa();
@@ -146,7 +141,7 @@ export function MapaTalhoes({ talhoes, rotulo, altura = 360, aoEditar }: Props) 
           dashArray: t.tracejado ? '5 5' : undefined,
         },
       })
-        .bindTooltip(dica(t.rotulo), { sticky: true })
+        .bindTooltip(textoMapa(t.rotulo), { sticky: true })
         .addTo(grupo);
       const b = forma.getBounds();
       if (b.isValid())
