@@ -36,8 +36,14 @@ const vaiEVolta = (): PontoFaixa[] => [
   ...passada(-30, -40, 140),
   ...passada(-20, 140, -40),
   ...passada(0, -40, 140),
-  // a displacement fix closes the last pass
   { ...passada(0, 141, 141)[0], producao: false },
+  // a zigzag across the field, its joints mitred
+  ...Array.from({ length: 120 }, (_, i) => {
+    const [lng, lat] = em(-45 + (i % 20 < 10 ? i % 10 : 10 - (i % 10)) * 3, i);
+    return { lat, lng, producao: i > 0 };
+  }),
+  // a displacement fix closes the last pass
+  { ...passada(40, 130, 130)[0], producao: false },
 ];
 
 describe('what a running record covered inside its field', () => {
