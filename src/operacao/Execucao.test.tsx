@@ -762,7 +762,7 @@ describe('the field of the record on the map', () => {
 
     expect(linhasDoMapa()).toEqual([
       { cor: '#000000', largura: 8, camada: 1, n: 5 },
-      { cor: '#FFFFFF', largura: 4, camada: 1, n: 5 },
+      { cor: '#FFFFFF', largura: 4, camada: 1.5, n: 5 },
       { cor: '#123456', largura: 6, camada: 2, n: 5 },
     ]);
     expect(screen.getByTestId('execucao-legenda-limite')).toHaveTextContent('Limite do talhão');

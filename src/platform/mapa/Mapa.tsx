@@ -22,9 +22,13 @@ const PADRAO_TRACO = [TRACO.desenhado, TRACO.vazio];
  */
 export const MAXIMO_LINHAS_TELEFONE = 400;
 
-/** The boundary lies under the track, the track under the marker. */
+/**
+ * The boundary lies under the track, the track under the marker. The boundary's lines are painted
+ * in their order (a casing before its core), which equal layers would leave to the map.
+ */
 const CAMADA_LIMITE = 1;
 const CAMADA_TRILHA = 2;
+const camadaDoLimite = (i: number, n: number) => CAMADA_LIMITE + i / n;
 
 // A line keeps its native view while its object stays the same.
 const Linha = memo(function Linha({ linha, camada }: { linha: LinhaMapa; camada: number }) {
@@ -104,8 +108,8 @@ export const Mapa = memo(function Mapa(props: PropsMapa) {
       initialRegion={inicial}
       onPanDrag={props.aoArrastar}
     >
-      {(props.limites ?? []).map((linha, i) => (
-        <Linha key={`limite${i}`} linha={linha} camada={CAMADA_LIMITE} />
+      {(props.limites ?? []).map((linha, i, todas) => (
+        <Linha key={`limite${i}`} linha={linha} camada={camadaDoLimite(i, todas.length)} />
       ))}
       {linhas.slice(primeira).map((linha, i) => (
         // Keyed by the line's place in the whole track, so that a line dropped at the old end
