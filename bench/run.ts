@@ -83,6 +83,7 @@ async function main(): Promise<void> {
         consoleNavegador: consoleNavegador.caso,
         exportacoesConsole: exportacoes.caso,
         estacao: estacao.casos,
+        talhoes: talhoes.caso,
       },
       null,
       2,
@@ -108,7 +109,7 @@ async function main(): Promise<void> {
   console.log(consoleNavegador.linha);
   console.log(exportacoes.linha);
   for (const l of estacao.linhas) console.log(l);
-  console.log(talhoes.linha);
+  for (const l of talhoes.linhas) console.log(l);
 }
 
 main().catch((erro: unknown) => {

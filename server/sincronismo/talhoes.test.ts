@@ -10,6 +10,7 @@ import {
 
 import { areaHectares, lerLimite, type Limite } from '../comum/geometria';
 import { contarVertices, simplificarLimite } from '../comum/simplificacao';
+import { limiteDoPull, VERTICES_MAXIMOS_PULL } from './talhoes';
 
 /** A round field of `n` vertices about a pivot, its edge wavy by a few metres, with a hole. */
 function pivo(n: number): Limite {
@@ -42,6 +43,63 @@ describe('the boundary a phone takes down', () => {
   test('a small boundary goes as it is', () => {
     const limite: Limite = { type: 'Polygon', coordinates: [quadrado(-50.92, -17.8, 0.01)] };
     expect(simplificarLimite(limite, areaHectares(limite))).toEqual(limite);
+  });
+});
+
+/** A round field whose edge has `dentes` teeth, all outward: their area is real, not noise. */
+function dentado(n: number, dentes: number): Limite {
+  const [lng0, lat0, raio] = [-50.92, -17.8, 0.005];
+  const anel = Array.from({ length: n }, (_, i) => {
+    const a = (2 * Math.PI * i) / n;
+    const r = raio * (1 + 0.03 * Math.abs(Math.sin((a * dentes) / 2)));
+    return [lng0 + r * Math.cos(a), lat0 + r * Math.sin(a)];
+  });
+  anel.push(anel[0]);
+  return { type: 'Polygon', coordinates: [anel] };
+}
+
+const desvio = (limite: Limite, area: number) => {
+  const lido = lerLimite(limite);
+  if ('erro' in lido) throw new Error(lido.erro);
+  return Math.abs(lido.areaHa - area) / area;
+};
+
+describe('the bound on the vertices a phone takes down', () => {
+  test('a field of 50,000 vertices whose area allows it comes down within both rules', () => {
+    const limite = pivo(50_000);
+    const area = areaHectares(limite);
+    const simples = limiteDoPull(limite, area);
+    expect(contarVertices(simples)).toBeLessThanOrEqual(VERTICES_MAXIMOS_PULL);
+    expect(desvio(simples, area)).toBeLessThanOrEqual(0.005);
+  });
+
+  test('where the area needs more vertices than the bound, the bound wins with the closest outline', () => {
+    // 5,000 teeth: keeping the area within 0.5% takes more than 10,000 vertices.
+    const limite = dentado(50_000, 5000);
+    const area = areaHectares(limite);
+    const simples = limiteDoPull(limite, area);
+    expect(contarVertices(simples)).toBeLessThanOrEqual(VERTICES_MAXIMOS_PULL);
+    // what is lost is part of the teeth's share of the area, never the field
+    expect(desvio(simples, area)).toBeGreaterThan(0.005);
+    expect(desvio(simples, area)).toBeLessThan(0.03);
+  });
+
+  test('a field of more parts than the bound can hold keeps its largest parts', () => {
+    // 600 plots of 5 positions each, the first ten ten times larger than the others.
+    const partes = Array.from({ length: 600 }, (_, i) => [
+      quadrado(
+        -50.9 + (i % 30) * 0.003,
+        -17.8 + Math.floor(i / 30) * 0.003,
+        i < 10 ? 0.002 : 0.0006,
+      ),
+    ]);
+    const limite: Limite = { type: 'MultiPolygon', coordinates: partes };
+    const simples = limiteDoPull(limite, areaHectares(limite));
+    expect(contarVertices(simples)).toBeLessThanOrEqual(VERTICES_MAXIMOS_PULL);
+    const mantidas = (simples as { coordinates: number[][][][] }).coordinates;
+    expect(mantidas.length).toBeLessThan(partes.length);
+    const cantos = new Set(mantidas.map((p) => p[0][0].join()));
+    for (const grande of partes.slice(0, 10)) expect(cantos).toContain(grande[0][0].join());
   });
 });
 

@@ -7,6 +7,12 @@ const MASCARA = LADO_BLOCO - 1;
 const DESLOCAMENTO = 1 << 15;
 
 /**
+ * The columns of a grid row that may be covered, as sorted pairs of first and last column, both
+ * included; a row outside everything gives an empty list.
+ */
+export type RecorteLinhas = (gy: number) => readonly number[];
+
+/**
  * A grid of square cells over the plane, kept in blocks created where something is drawn, so a
  * record of two fields far apart costs only the fields. A cell counts once, however often it is
  * covered.
@@ -18,7 +24,11 @@ export class Grade {
   /** cells covered at least once */
   cobertas = 0;
 
-  constructor(readonly celula: number) {}
+  /** `recorte` limits what is covered to the columns it gives for each row (a field's inside). */
+  constructor(
+    readonly celula: number,
+    private readonly recorte?: RecorteLinhas,
+  ) {}
 
   private bloco(bx: number, by: number): Uint8Array {
     const chave = (bx + DESLOCAMENTO) * 2 * DESLOCAMENTO + (by + DESLOCAMENTO);
@@ -51,6 +61,20 @@ export class Grade {
       }
       this.cobertas += novas;
       gx = fimBloco + 1;
+    }
+  }
+
+  private cobrir(gy: number, gx0: number, gx1: number): void {
+    if (!this.recorte) {
+      this.linha(gy, gx0, gx1);
+      return;
+    }
+    const dentro = this.recorte(gy);
+    for (let k = 0; k + 1 < dentro.length; k += 2) {
+      if (dentro[k] > gx1) break;
+      const a = Math.max(gx0, dentro[k]);
+      const b = Math.min(gx1, dentro[k + 1]);
+      if (b >= a) this.linha(gy, a, b);
     }
   }
 
@@ -87,7 +111,7 @@ export class Grade {
       for (let k = 0; k + 1 < xs.length; k += 2) {
         const gx0 = Math.ceil(xs[k] / c - 0.5);
         const gx1 = Math.ceil(xs[k + 1] / c - 0.5) - 1;
-        if (gx1 >= gx0) this.linha(gy, gx0, gx1);
+        if (gx1 >= gx0) this.cobrir(gy, gx0, gx1);
       }
     }
   }

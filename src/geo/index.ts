@@ -21,3 +21,4 @@ export { lacunasGps, type LacunasGps } from './lacunas';
 export { projecaoLocal, RAIO_TERRA_M } from './projecao';
 export { prepararTalhoes, type TalhaoLido, type TalhaoPreparado, talhaoSob } from './talhoes';
 export { areaLiquidaPorTalhao, type AreaNoTalhao, type LimiteTalhao } from './areaPorTalhao';
+export { CoberturaNoTalhao, restanteHa } from './coberturaTalhao';

@@ -27,6 +27,7 @@ import { sessaoTeste } from '@test/support/sessao';
 import { carregarIcones } from '@test/support/telas';
 
 import { Execucao } from './Execucao';
+import { PONTOS_POR_LEITURA } from './execucao/useTalhaoExecucao';
 
 jest.mock('react-native-maps', () => {
   const R = jest.requireActual<typeof React>('react');
@@ -716,5 +717,137 @@ describe('the GPS watchdog and the power-saving mode', () => {
     expect(screen.queryByTestId('aviso-economia')).toBeNull();
     screen.unmount();
     expect(plat.otimizacaoBateria.ouvindo).toBe(0);
+  });
+});
+
+describe('the field of the record on the map', () => {
+  /** A square field around the stored track, 2.5 ha by its stored area. */
+  const limite = {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [-47.001, -15.0005],
+        [-46.999, -15.0005],
+        [-46.999, -14.995],
+        [-47.001, -14.995],
+        [-47.001, -15.0005],
+      ],
+    ],
+  };
+  const inserirTalhao = (codigo: string, idEmpresa = 1) =>
+    inserirLinha('talhoes', {
+      codigo,
+      nome: 'Baixada',
+      id_empresa: idEmpresa,
+      id_localidade: 1,
+      area_ha: 2.5,
+      limite: JSON.stringify(limite),
+    });
+  const linhasDoMapa = () =>
+    screen.getAllByTestId('polilinha').map((l) => ({
+      cor: l.props.strokeColor as string,
+      largura: l.props.strokeWidth as number,
+      camada: l.props.zIndex as number,
+      n: (l.props.coordinates as unknown[]).length,
+    }));
+  const hectares = (id: string) => Number(texto(id).replace(',', '.'));
+
+  test('its boundary lies under the track, and what is left of it falls as the machine works', async () => {
+    await inserirTalhao('T-14');
+    const reg = await abrirOperacao({ id_frota: 1, talhao: 'T-14', largura_implemento: 10 });
+    // Four production steps of 11.1 m stored: the last waits for the next fix to be drawn.
+    await inserirPontos(reg, 'PPPPP');
+    abrir();
+    await mostrada();
+
+    expect(linhasDoMapa()).toEqual([
+      { cor: '#000000', largura: 8, camada: 1, n: 5 },
+      { cor: '#FFFFFF', largura: 4, camada: 1.5, n: 5 },
+      { cor: '#123456', largura: 6, camada: 2, n: 5 },
+    ]);
+    expect(screen.getByTestId('execucao-legenda-limite')).toHaveTextContent('Limite do talhão');
+    // 2.5 ha less 3 × 11.12 m × 10 m.
+    await waitFor(() => expect(texto('execucao-restante')).toBe('2,47'));
+    // The figures the screen always shows stay, the field's joins them.
+    expect(
+      ['execucao-area-producao', 'execucao-area-deslocamento', 'execucao-km'].map(texto),
+    ).toEqual(['0,00', '0,00', '0,00']);
+    expect(screen.getByText('ha restante')).toBeTruthy();
+
+    const lote = Array.from({ length: 20 }, (_, i) =>
+      fixo(AGORA + (i + 1) * 1000, -15 + 4 * 0.0001 + (i + 1) * 0.00002, -47, {
+        velocidade: 1.5,
+      }),
+    );
+    await act(() => plat.gps.entregar(lote));
+    // Now 4 × 11.12 m and 19 × 2.22 m are drawn, 10 m wide.
+    await waitFor(() => expect(hectares('execucao-restante')).toBeCloseTo(2.5 - 0.0867, 2));
+  });
+
+  test.each([
+    ['typed free text', 'Beira do rio', 'T-14', 1],
+    ['a code of another company', 'T-14', 'T-14', 2],
+    ['no plot', null, 'T-14', 1],
+  ])(
+    '%s draws no boundary and shows no figure of a field',
+    async (_caso, plot, codigo, empresa) => {
+      await inserirTalhao(codigo, empresa);
+      const reg = await abrirOperacao({ id_frota: 1, talhao: plot });
+      await inserirPontos(reg, 'PPP');
+      abrir();
+      await mostrada();
+      await act(() => jest.advanceTimersByTimeAsync(0));
+
+      expect(linhasDoMapa().map((l) => l.cor)).toEqual(['#123456']);
+      expect(screen.queryByTestId('execucao-restante')).toBeNull();
+      expect(screen.queryByTestId('execucao-legenda-limite')).toBeNull();
+    },
+  );
+
+  test('a long record is read in slices, every point taken once', async () => {
+    await inserirTalhao('T-14');
+    const reg = await abrirOperacao({ id_frota: 1, talhao: 'T-14', largura_implemento: 10 });
+    const n = 2 * PONTOS_POR_LEITURA + 1;
+    const db = await getDb();
+    // A pass north of 0.111 m steps, every point stored as production.
+    await db.executar(
+      `with recursive s(seq) as (select 0 union all select seq + 1 from s where seq < ?)
+       insert into pontos (reg_apontamento, seq, ts, lat, lng, precisao, classe)
+       select ?, seq, ? + seq * 1000, -15 + seq * 0.000001, -47, 4, 'P' from s`,
+      [n - 1, reg, INICIO],
+    );
+    abrir();
+    await mostrada();
+    // 2.5 ha less (n − 2) steps of 0.1112 m, 10 m wide.
+    await waitFor(() => expect(texto('execucao-restante')).toBe('2,06'));
+  });
+
+  test('a code typed in other letters still finds its field', async () => {
+    await inserirTalhao('T-14');
+    await abrirOperacao({ id_frota: 1, talhao: ' t-14 ' });
+    abrir();
+    await mostrada();
+    await waitFor(() => expect(texto('execucao-restante')).toBe('2,50'));
+  });
+
+  describe('in landscape', () => {
+    const antes = Dimensions.get('window');
+    beforeEach(() => Dimensions.set({ window: { ...antes, width: 740, height: 360 } }));
+    afterEach(() => act(() => Dimensions.set({ window: antes })));
+
+    test('the side panel says what is left of the field beside the twelve cells', async () => {
+      await inserirTalhao('T-14');
+      const reg = await abrirOperacao({ id_frota: 1, talhao: 'T-14', largura_implemento: 10 });
+      await inserirPontos(reg, 'PPPPP');
+      abrir();
+      await mostrada();
+      await waitFor(() =>
+        expect(texto('execucao-restante')).toBe('Restante em T-14: 2,47 de 2,50 ha'),
+      );
+      expect(
+        within(screen.getByTestId('execucao-grade')).getByText('Área percorrida'),
+      ).toBeTruthy();
+      expect(texto('execucao-parado-desligado')).toBe('00:00:00');
+    });
   });
 });

@@ -24,6 +24,7 @@ import {
 } from './execucao/componentes';
 import { LegendaMapa } from './execucao/Legenda';
 import { criarLinhas } from './execucao/linhas';
+import { celulaRestante, linhaRestante } from './execucao/talhao';
 import {
   avisoLimite,
   celulasPaisagem,
@@ -42,6 +43,7 @@ import {
 } from './execucao/telaExecucao';
 import { useAlarmeLimite } from './execucao/useAlarmeLimite';
 import { useExecucao } from './execucao/useExecucao';
+import { useTalhaoExecucao } from './execucao/useTalhaoExecucao';
 import { AvisoEconomiaEnergia, AvisoSemPontos } from './vigia/Avisos';
 import { useTelaAcesa } from './execucao/useTelaAcesa';
 
@@ -73,6 +75,7 @@ export function Execucao() {
     semOperacao: irParaPainel,
     falhaGps: (texto) => mostrarAlerta(TEXTOS.tituloGps, retomarGpsFalhou(texto)),
   });
+  const campo = useTalhaoExecucao(e.ap);
   const energia = useEnergia();
   const { paisagem, tablet, escala, largura } = useResponsivo();
   const [seguindo, setSeguindo] = useState(true);
@@ -144,7 +147,11 @@ export function Execucao() {
 
   const mapa = (
     <View style={local.mapa}>
-      <LegendaMapa corProducao={corProducao} escala={paisagem ? escala : 1} />
+      <LegendaMapa
+        corProducao={corProducao}
+        escala={paisagem ? escala : 1}
+        limite={campo.limites.length > 0}
+      />
       <View style={local.mapa}>
         <Mapa
           // A map opened before the first fix shows kilometres around the default centre, where a
@@ -154,6 +161,7 @@ export function Execucao() {
           testID="execucao-mapa"
           testIDMarcador="execucao-marcador"
           linhas={linhas}
+          limites={campo.limites}
           marcador={marcador}
           conteudoMarcador={conteudoMarcador}
           regiaoInicial={regiaoInicial}
@@ -194,6 +202,10 @@ export function Execucao() {
 
   if (!paisagem) {
     const figuras = figurasRetrato(ap, d);
+    // The field's figure joins the large ones: the three the screen always shows stay first.
+    const grandes = campo.talhao
+      ? [...figuras.grandes, celulaRestante(campo.restanteHa)]
+      : figuras.grandes;
     return (
       <View testID="execucao" style={estilos.preto}>
         {cabecalho}
@@ -212,7 +224,7 @@ export function Execucao() {
             lado={<Figura celula={velocidadeMaxima(ap, d)} tamanho={20} />}
           />
           <View style={local.linhaFiguras}>
-            {figuras.grandes.map((c) => (
+            {grandes.map((c) => (
               <Figura key={c.chave} celula={c} tamanho={24} />
             ))}
           </View>
@@ -254,6 +266,15 @@ export function Execucao() {
             <FiguraVelocidade velocidade={velocidade} tamanho={44 * escala} />
           </View>
           {alertaLimite}
+          {campo.talhao ? (
+            <Text
+              testID="execucao-restante"
+              numberOfLines={1}
+              style={[local.restante, { fontSize: 16 * escala }]}
+            >
+              {linhaRestante(campo.talhao, campo.restanteHa)}
+            </Text>
+          ) : null}
           <ScrollView
             testID="execucao-grade"
             style={local.rolagem}
@@ -300,6 +321,14 @@ const local = StyleSheet.create({
     paddingVertical: 4,
   },
   rodape: { width: '100%', color: Cores.TEXT_LIGHT, padding: 8 },
+  // Outside the scrolling grid, as the limit's warning: the field's progress stays in sight.
+  restante: {
+    color: Cores.TEXT,
+    fontWeight: 'bold',
+    fontVariant: ['tabular-nums'],
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
   botoesLaterais: { padding: 10 },
   excluirNaGrade: { width: '100%', padding: 8 },
 });

@@ -4,6 +4,7 @@ import { CLASSES } from '@/exibicao';
 import { Cores } from '@/ui';
 
 import { estiloTrecho } from './linhas';
+import { ESTILO_LIMITE } from './talhao';
 import { TEXTOS } from './telaExecucao';
 
 /** The classes the map draws, in the order an operator meets them; discarded points never show. */
@@ -25,8 +26,19 @@ function Amostra({ cor, largura, tracejada }: ReturnType<typeof estiloTrecho>) {
   );
 }
 
-/** What each colour of the track means, drawn by the same rule as the map's lines. */
-export function LegendaMapa({ corProducao, escala }: { corProducao: string; escala: number }) {
+/**
+ * What each colour of the track means, drawn by the same rule as the map's lines; with `limite`,
+ * the field's boundary too.
+ */
+export function LegendaMapa({
+  corProducao,
+  escala,
+  limite = false,
+}: {
+  corProducao: string;
+  escala: number;
+  limite?: boolean;
+}) {
   return (
     <View style={estilos.legenda} testID="execucao-legenda" accessibilityLabel={TEXTOS.legenda}>
       {CLASSES_LEGENDA.map((classe) => (
@@ -35,6 +47,12 @@ export function LegendaMapa({ corProducao, escala }: { corProducao: string; esca
           <Text style={[estilos.nome, { fontSize: 13 * escala }]}>{CLASSES[classe].nome}</Text>
         </View>
       ))}
+      {limite ? (
+        <View style={estilos.item} testID="execucao-legenda-limite">
+          <View style={[estilos.amostra, estilos.limite]} />
+          <Text style={[estilos.nome, { fontSize: 13 * escala }]}>{TEXTOS.limiteTalhao}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -55,4 +73,10 @@ const estilos = StyleSheet.create({
   tracos: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   traco: { width: 6 },
   nome: { color: Cores.WHITE, fontWeight: '600' },
+  limite: {
+    height: ESTILO_LIMITE.contorno.largura,
+    backgroundColor: ESTILO_LIMITE.miolo.cor,
+    borderColor: ESTILO_LIMITE.contorno.cor,
+    borderWidth: (ESTILO_LIMITE.contorno.largura - ESTILO_LIMITE.miolo.largura) / 2,
+  },
 });

@@ -13,6 +13,7 @@ export const TEXTOS = {
   gpsImpreciso: 'GPS IMPRECISO',
   parado: 'PARADO',
   legenda: 'Legenda do mapa',
+  limiteTalhao: 'Limite do talhão',
   encerrar: 'ENCERRAR ATIVIDADE',
   excluir: 'EXCLUIR (ABERTO POR ENGANO)',
   tituloGps: 'GPS',

@@ -22,11 +22,20 @@ const PADRAO_TRACO = [TRACO.desenhado, TRACO.vazio];
  */
 export const MAXIMO_LINHAS_TELEFONE = 400;
 
+/**
+ * The boundary lies under the track, the track under the marker. The boundary's lines are painted
+ * in their order (a casing before its core), which equal layers would leave to the map.
+ */
+const CAMADA_LIMITE = 1;
+const CAMADA_TRILHA = 2;
+const camadaDoLimite = (i: number, n: number) => CAMADA_LIMITE + i / n;
+
 // A line keeps its native view while its object stays the same.
-const Linha = memo(function Linha({ linha }: { linha: LinhaMapa }) {
+const Linha = memo(function Linha({ linha, camada }: { linha: LinhaMapa; camada: number }) {
   return (
     <Polyline
       coordinates={linha.posicoes as LinhaMapa['posicoes'][number][]}
+      zIndex={camada}
       strokeColor={linha.cor}
       strokeWidth={linha.largura}
       // With the default round cap Android draws the dashes as dots.
@@ -99,11 +108,18 @@ export const Mapa = memo(function Mapa(props: PropsMapa) {
       initialRegion={inicial}
       onPanDrag={props.aoArrastar}
     >
+      {(props.limites ?? []).map((linha, i, todas) => (
+        <Linha key={`limite${i}`} linha={linha} camada={camadaDoLimite(i, todas.length)} />
+      ))}
       {linhas.slice(primeira).map((linha, i) => (
         // Keyed by the line's place in the whole track, so that a line dropped at the old end
         // leaves the others' views alone. A dash pattern set back to none is not cleared on the
         // phone: a new key remounts.
-        <Linha key={`${primeira + i}${linha.tracejada ? 't' : 's'}`} linha={linha} />
+        <Linha
+          key={`${primeira + i}${linha.tracejada ? 't' : 's'}`}
+          linha={linha}
+          camada={CAMADA_TRILHA}
+        />
       ))}
       {marcador ? <Marcador marcador={marcador} conteudo={props.conteudoMarcador} /> : null}
     </MapView>

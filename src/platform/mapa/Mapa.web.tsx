@@ -79,6 +79,23 @@ export const Mapa = memo(function Mapa(props: PropsMapa) {
     }
   }, [mapa, linhas]);
 
+  // The boundary under the track: drawn again only when the field changes.
+  const { limites } = props;
+  useEffect(() => {
+    if (!mapa || !limites || limites.length === 0) return;
+    const camadas = limites.map((linha) =>
+      L.polyline(
+        linha.posicoes.map((p) => L.latLng(p.latitude, p.longitude)),
+        { ...opcoesLinha(linha), className: `limite-talhao limite-talhao-${linha.nome}` },
+      ).addTo(mapa),
+    );
+    // Sent to the back from the last line to the first: each ring's casing lies under its core.
+    for (const camada of [...camadas].reverse()) camada.bringToBack();
+    return () => {
+      for (const camada of camadas) camada.remove();
+    };
+  }, [mapa, limites]);
+
   const lat = marcador?.latitude;
   const lng = marcador?.longitude;
 

@@ -23,6 +23,8 @@ export interface MarcadorMapa extends PosicaoMapa {
 
 export interface PropsMapa {
   linhas: readonly LinhaMapa[];
+  /** a field's boundary: drawn whole, under the track, never thinned or capped with it */
+  limites?: readonly LinhaMapa[];
   marcador: MarcadorMapa | null;
   /** drawn at the marker, centred on it and turned with it; its top points ahead */
   conteudoMarcador: ReactNode;
