@@ -28,6 +28,8 @@ export interface ItemTarefaPrevia {
   dataProgramada: string;
   idLocalidade: number | null;
   situacao: SituacaoTarefaImportada;
+  /** Whether the office may pick the service: the task is taken, or skipped only for want of one. */
+  escolherServico: boolean;
   /** Why the task is skipped. */
   motivo?: string;
   /** What the file has for the task that the app has no place for, or did not recognise. */

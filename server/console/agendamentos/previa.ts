@@ -183,6 +183,7 @@ export function montarPreviaTarefas(
       dataProgramada: t.inicioPlanejado === null ? ctx.hoje : ctx.dataDe(t.inicioPlanejado),
       idLocalidade: null,
       situacao: 'IGNORADO',
+      escolherServico: false,
       naoMapeados,
     };
     const ignorar = (motivo: string): ItemTarefaPrevia => ({ ...item, motivo });
@@ -190,19 +191,22 @@ export function montarPreviaTarefas(
     const anterior = vistas.get(t.chave);
     if (anterior !== undefined) return ignorar(MENSAGENS_TAREFAS.repetida(anterior));
     vistas.set(t.chave, t.indice);
+    item.escolherServico = true;
     if (escolhido !== undefined && servico === null) {
       return ignorar(MENSAGENS_TAREFAS.servicoEscolhido);
     }
     if (servico === null) return ignorar(MENSAGENS_TAREFAS.semServico);
+    // A task already run, or out of reach, is not mended by picking a service.
+    const ignorarDeVez = (motivo: string) => ({ ...ignorar(motivo), escolherServico: false });
     const idLocalidade = ctx.idLocalidade ?? campo?.idLocalidade ?? null;
     if (idLocalidade === null) return ignorar(MENSAGENS_TAREFAS.semBase);
     item.idLocalidade = idLocalidade;
     const existente = ctx.existentes.get(t.chave);
     if (existente && existente.situacao !== 'PENDENTE') {
-      return ignorar(MENSAGENS_TAREFAS.jaIniciada(existente.situacao));
+      return ignorarDeVez(MENSAGENS_TAREFAS.jaIniciada(existente.situacao));
     }
     if (!ctx.podeAlterar(idLocalidade) || (existente && !ctx.podeAlterar(existente.idLocalidade))) {
-      return ignorar(MENSAGENS_TAREFAS.foraDoAlcance);
+      return ignorarDeVez(MENSAGENS_TAREFAS.foraDoAlcance);
     }
     return { ...item, situacao: existente ? 'ATUALIZA' : 'NOVO' };
   });
