@@ -3,6 +3,7 @@ import {
   Table,
   TableBody,
   TableCell,
+  TableContainer,
   TableHead,
   TableRow,
   TextField,
@@ -58,64 +59,71 @@ export function TarefasImportadas({
       <Typography variant="body1" role="status">
         {t.resumo(previa.novos, previa.atualizados, previa.ignorados)}
       </Typography>
-      <Table size="small" aria-label={t.tabela}>
-        <TableHead>
-          <TableRow>
-            <TableCell>Nº</TableCell>
-            <TableCell>Tarefa</TableCell>
-            <TableCell>Talhão</TableCell>
-            <TableCell>Operador</TableCell>
-            <TableCell>Serviço</TableCell>
-            <TableCell>Data</TableCell>
-            <TableCell>Situação</TableCell>
-            <TableCell>Observações</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {previa.itens.map((i: ItemTarefaPrevia) => (
-            <TableRow key={i.indice}>
-              <TableCell>{i.indice}</TableCell>
-              <TableCell>{[i.id, i.designador].filter(Boolean).join(' - ')}</TableCell>
-              <TableCell>{i.talhao ?? '—'}</TableCell>
-              <TableCell>{i.operador ?? t.qualquerOperador}</TableCell>
-              <TableCell>
-                {i.escolherServico ? (
-                  <TextField
-                    select
-                    size="small"
-                    label={t.servico(i.id)}
-                    value={escolhidos[i.id] ?? i.idServico ?? ''}
-                    onChange={(e) => escolher(i.id, Number(e.target.value))}
-                    sx={{ minWidth: 180 }}
-                  >
-                    <MenuItem value="" disabled>
-                      {t.escolha}
-                    </MenuItem>
-                    {(servicos ?? []).map((s) => (
-                      <MenuItem key={s.id} value={s.id}>
-                        {String(s.nome)}
-                      </MenuItem>
-                    ))}
-                  </TextField>
-                ) : (
-                  (i.servico ?? i.servicoArquivo ?? '—')
-                )}
-              </TableCell>
-              <TableCell>{dataBR(i.dataProgramada)}</TableCell>
-              <TableCell sx={{ color: CORES[i.situacao], fontWeight: 600 }}>
-                {t.situacoes[i.situacao]}
-              </TableCell>
-              <TableCell>
-                {[i.motivo, ...i.naoMapeados].filter(Boolean).map((nota) => (
-                  <Typography key={nota} variant="body2">
-                    {nota}
-                  </Typography>
-                ))}
-              </TableCell>
+      {/* A narrow window scrolls the table rather than cut its last columns. */}
+      <TableContainer sx={{ overflowX: 'auto' }}>
+        <Table size="small" aria-label={t.tabela}>
+          <TableHead>
+            <TableRow>
+              <TableCell>Tarefa</TableCell>
+              <TableCell>Talhão</TableCell>
+              <TableCell>Operador</TableCell>
+              <TableCell>Serviço</TableCell>
+              <TableCell>Data</TableCell>
+              <TableCell>Situação</TableCell>
+              <TableCell>Observações</TableCell>
             </TableRow>
-          ))}
-        </TableBody>
-      </Table>
+          </TableHead>
+          <TableBody>
+            {previa.itens.map((i: ItemTarefaPrevia) => (
+              <TableRow key={i.indice}>
+                <TableCell>
+                  {i.designador && <Typography variant="body2">{i.designador}</Typography>}
+                  <Typography variant="caption" color="text.secondary">
+                    {i.id}
+                  </Typography>
+                </TableCell>
+                <TableCell>{i.talhao ?? '—'}</TableCell>
+                <TableCell>{i.operador ?? t.qualquerOperador}</TableCell>
+                <TableCell>
+                  {i.escolherServico ? (
+                    <TextField
+                      select
+                      size="small"
+                      // The column names it; the task's id tells one picker from another.
+                      slotProps={{ select: { 'aria-label': t.servico(i.id) } }}
+                      value={escolhidos[i.id] ?? i.idServico ?? ''}
+                      onChange={(e) => escolher(i.id, Number(e.target.value))}
+                      sx={{ minWidth: 130 }}
+                    >
+                      <MenuItem value="" disabled>
+                        {t.escolha}
+                      </MenuItem>
+                      {(servicos ?? []).map((s) => (
+                        <MenuItem key={s.id} value={s.id}>
+                          {String(s.nome)}
+                        </MenuItem>
+                      ))}
+                    </TextField>
+                  ) : (
+                    (i.servico ?? i.servicoArquivo ?? '—')
+                  )}
+                </TableCell>
+                <TableCell>{dataBR(i.dataProgramada)}</TableCell>
+                <TableCell sx={{ color: CORES[i.situacao], fontWeight: 600 }}>
+                  {t.situacoes[i.situacao]}
+                </TableCell>
+                <TableCell>
+                  {[i.motivo, ...i.naoMapeados].filter(Boolean).map((nota) => (
+                    <Typography key={nota} variant="body2">
+                      {nota}
+                    </Typography>
+                  ))}
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </TableContainer>
     </>
   );
 }
