@@ -80,6 +80,7 @@ emCadaMotor((motor) => {
     confirmar: boolean,
     arquivo: Buffer,
     consulta: Record<string, string> = {},
+    cliente: ClienteConsole = admin,
   ) {
     const caminho = `${CAMINHO_IMPORTACAO}${confirmar ? '/confirmar' : ''}`;
     const r = await fetch(
@@ -88,7 +89,7 @@ emCadaMotor((motor) => {
         method: 'POST',
         headers: {
           [CABECALHO_CONSOLE]: '1',
-          cookie: `${COOKIE_SESSAO}=${admin.cookie}`,
+          cookie: `${COOKIE_SESSAO}=${cliente.cookie}`,
           'content-type': 'application/octet-stream',
         },
         body: new Uint8Array(arquivo),
@@ -273,6 +274,33 @@ emCadaMotor((motor) => {
     expect(await importados()).toEqual([
       expect.objectContaining({ id_localidade: 2, talhao: null, id_servico: 1 }),
     ]);
+  });
+
+  test("a base manager imports into their own base and leaves another base's imported task alone", async () => {
+    await limpar();
+    const gestor = await entrarNoConsole(bo, 'gestor', 'gestor123');
+    const soTarefas = (tarefasDoArquivo: TarefaTaskData[]) =>
+      Buffer.from(taskDataXml([], 4, { praticas: extras.praticas, tarefas: tarefasDoArquivo }));
+    const t1: TarefaTaskData = { id: 'TSK1', status: 1, pratica: 'CPC1' };
+    await enviar(true, soTarefas([t1]), { idLocalidade: '2' });
+    const r = await enviar(
+      true,
+      soTarefas([
+        { ...t1, designador: 'De outra base' },
+        { ...t1, id: 'TSK2' },
+      ]),
+      {},
+      gestor,
+    );
+    expect(r.status).toBe(200);
+    expect(r.corpo.tarefas).toMatchObject({
+      criadas: 1,
+      atualizadas: 0,
+      ignoradas: [{ id: 'TSK1', motivo: MENSAGENS_TAREFAS.foraDoAlcance }],
+    });
+    const [a, b] = await importados();
+    expect([a.id_localidade, a.observacao]).toEqual([2, null]);
+    expect(b.id_localidade).toBe(1);
   });
 
   test.each([
