@@ -16,7 +16,12 @@ import {
 
 import { dataLocal } from '../../comum/datas';
 import { CABECALHO_CONSOLE, COOKIE_SESSAO } from '../contrato';
-import { CAMINHO_IMPORTACAO, MENSAGENS_IMPORTACAO, type RespostaPrevia } from '../talhoes';
+import {
+  CAMINHO_IMPORTACAO,
+  MENSAGENS_ARQUIVO,
+  MENSAGENS_IMPORTACAO,
+  type RespostaPrevia,
+} from '../talhoes';
 import type { ItemTarefaPrevia, ResultadoTarefas } from './contrato';
 import { MENSAGENS_TAREFAS, montarPreviaTarefas } from './previa';
 
@@ -303,25 +308,42 @@ emCadaMotor((motor) => {
     expect(b.id_localidade).toBe(1);
   });
 
+  const completo = () => Buffer.from(taskDataXml(campos, 4, extras));
+  const demais = () =>
+    Buffer.from(
+      taskDataXml([], 4, {
+        tarefas: Array.from({ length: 5001 }, (_, i) => ({
+          id: `TSK${i + 1}`,
+          status: 1 as const,
+        })),
+      }),
+    );
   test.each([
     [
-      'a choice that is not an active service',
+      'a choice that is not an active service, on its task',
+      completo,
       { servicosTarefas: 'TSK2=999' },
       200,
       MENSAGENS_TAREFAS.servicoEscolhido,
     ],
     [
       'a malformed choice of services',
+      completo,
       { servicosTarefas: 'TSK2:2' },
       400,
       MENSAGENS_IMPORTACAO.servicosTarefas,
     ],
-  ])('%s is refused with a message and nothing stored', async (_, consulta, status, mensagem) => {
+    ['more tasks than an import takes', demais, {}, 400, MENSAGENS_ARQUIVO.muitasTarefas],
+  ])('%s is refused with a message', async (_, gerar, consulta, status, mensagem) => {
     await limpar();
-    const arquivo = Buffer.from(taskDataXml(campos, 4, extras));
+    const arquivo = gerar();
     const r = await enviar(false, arquivo, consulta);
     expect(r.status).toBe(status);
     expect(JSON.stringify(r.corpo)).toContain(mensagem);
+    if (status === 400) {
+      const c = await enviar(true, arquivo, consulta);
+      expect([c.status, c.corpo.error]).toEqual([400, mensagem]);
+    }
     expect(await importados()).toEqual([]);
   });
 });

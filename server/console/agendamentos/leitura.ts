@@ -74,9 +74,13 @@ export function lerTarefas(gestor: ISOXMLManager): TarefaLida[] {
   const raiz = gestor.rootElement?.attributes;
   const programa = texto(raiz?.ManagementSoftwareManufacturer);
   const tarefas = (raiz?.Task ?? []) as unknown as ComAtributos[];
+  // The package's own look-up walks every reference per call; once is enough for a file.
+  const ids = new Map<unknown, string>(
+    Object.values(gestor.xmlReferences).map((r) => [r.entity, r.xmlId]),
+  );
   return tarefas.map((tsk, i) => {
     const a = tsk.attributes;
-    const id = gestor.getReferenceByEntity(tsk as never)?.xmlId ?? `TSK${i + 1}`;
+    const id = ids.get(tsk) ?? `TSK${i + 1}`;
     const alocacoes = (a.WorkerAllocation ?? []) as ComAtributos[];
     const refTrabalhador = a.ResponsibleWorkerIdRef ?? alocacoes[0]?.attributes.WorkerIdRef;
     const wkr = entidade(gestor, refTrabalhador);

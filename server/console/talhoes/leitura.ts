@@ -49,6 +49,7 @@ export const MENSAGENS_ARQUIVO = {
   json: 'O GeoJSON não pôde ser lido: o JSON está malformado.',
   naoGeoJson: 'O JSON enviado não é um GeoJSON (FeatureCollection, Feature ou geometria).',
   muitas: `O arquivo tem mais de ${FEICOES_MAXIMAS} feições. Divida-o em arquivos menores.`,
+  muitasTarefas: `O arquivo tem mais de ${FEICOES_MAXIMAS} tarefas. Divida-o em arquivos menores.`,
   descompactado: 'O conteúdo do .zip é grande demais depois de descompactado.',
 } as const;
 
@@ -74,8 +75,9 @@ function lerKml(texto: string): FeicaoLida[] {
 async function lerIsoxml(texto: string): Promise<ArquivoLido> {
   try {
     const { campos, tarefas } = await lerTaskData(texto);
-    if (campos.length > FEICOES_MAXIMAS || tarefas.length > FEICOES_MAXIMAS) {
-      throw new ArquivoRecusado(MENSAGENS_ARQUIVO.muitas);
+    if (campos.length > FEICOES_MAXIMAS) throw new ArquivoRecusado(MENSAGENS_ARQUIVO.muitas);
+    if (tarefas.length > FEICOES_MAXIMAS) {
+      throw new ArquivoRecusado(MENSAGENS_ARQUIVO.muitasTarefas);
     }
     return { formato: 'isoxml', feicoes: campos, atributoNome: 'nome', tarefas };
   } catch (e) {

@@ -72,6 +72,10 @@ export async function lerTaskData(texto: string): Promise<TaskDataLido> {
   if (campos.length === 0 && tarefas.length === 0) {
     throw new TaskDataRecusado(MENSAGENS_ISOXML.semCampos);
   }
+  // The package's own look-up walks every reference per call; once is enough for a file.
+  const ids = new Map<unknown, string>(
+    Object.values(gestor.xmlReferences).map((r) => [r.entity, r.xmlId]),
+  );
   const lidos = campos.map((pfd): CampoTaskData => {
     const a = pfd.attributes;
     const designador = a.PartfieldDesignator?.trim() ?? '';
@@ -80,7 +84,7 @@ export async function lerTaskData(texto: string): Promise<TaskDataLido> {
       propriedades: {
         codigo,
         nome: designador || codigo,
-        PFD: gestor.getReferenceByEntity(pfd)?.xmlId ?? '',
+        PFD: ids.get(pfd) ?? '',
       },
       geometria: limiteDe(pfd),
     };
