@@ -272,7 +272,10 @@ emCadaMotor((motor) => {
       motivo: MENSAGENS_TAREFAS.semBase,
     });
     const nada = await enviar(true, soTarefas);
-    expect([nada.status, nada.corpo.error]).toEqual([400, MENSAGENS_IMPORTACAO.nadaAImportar]);
+    expect([nada.status, nada.corpo.error]).toEqual([
+      400,
+      MENSAGENS_IMPORTACAO.nadaAImportarTaskData,
+    ]);
 
     const r = await enviar(true, soTarefas, { idLocalidade: '2' });
     expect(r.corpo).toMatchObject({ criados: 0, tarefas: { criadas: 1 } });

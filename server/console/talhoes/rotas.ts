@@ -23,7 +23,8 @@ import { talhoes } from './recurso';
 export const MENSAGENS_IMPORTACAO = {
   empresa: 'Escolha a empresa dos talhões.',
   tipo: 'Envie o arquivo como application/octet-stream.',
-  nadaAImportar: 'Nenhum talhão nem tarefa do arquivo pode ser importado.',
+  nadaAImportar: 'Nenhum talhão do arquivo pode ser importado.',
+  nadaAImportarTaskData: 'Nenhum talhão nem tarefa do arquivo pode ser importado.',
   servicosTarefas: 'A escolha de serviços das tarefas está malformada.',
 } as const;
 
@@ -254,7 +255,10 @@ export async function rotasTalhoes(
       );
       const tarefasAGravar = tarefas ? tarefas.novos + tarefas.atualizados : 0;
       if (previa.novos + previa.atualizados + tarefasAGravar === 0) {
-        throw new Recusa(400, MENSAGENS_IMPORTACAO.nadaAImportar);
+        throw new Recusa(
+          400,
+          tarefas ? MENSAGENS_IMPORTACAO.nadaAImportarTaskData : MENSAGENS_IMPORTACAO.nadaAImportar,
+        );
       }
       const gravados = await gravar(db, autor, idEmpresa, previa.itens, tarefas, agora());
       return {
