@@ -261,15 +261,20 @@ emCadaMotor((motor) => {
     await limpar();
     const soTarefas = Buffer.from(
       taskDataXml([], 4, {
-        praticas: extras.praticas,
-        tarefas: [{ id: 'TSK9', status: 1, pratica: 'CPC1', campo: 'PFD404' }],
+        praticas: [{ id: 'CPC2', designador: 'Tratos culturais' }],
+        tecnicas: [{ id: 'OTQ1', designador: 'Pulverização' }],
+        // The practice names no service; its operation technique does.
+        tarefas: [{ id: 'TSK9', status: 1, pratica: 'CPC2', tecnica: 'OTQ1', campo: 'PFD404' }],
       }),
     );
     const sem = (await enviar(false, soTarefas)).corpo as unknown as RespostaPrevia;
     expect(sem.tarefas!.itens[0]).toMatchObject({
       talhao: null,
+      servicoArquivo: 'Tratos culturais · Pulverização',
+      idServico: 2,
       situacao: 'IGNORADO',
       motivo: MENSAGENS_TAREFAS.semBase,
+      naoMapeados: [MENSAGENS_TAREFAS.campoAusente('PFD404')],
     });
     const nada = await enviar(true, soTarefas);
     expect([nada.status, nada.corpo.error]).toEqual([
@@ -280,7 +285,7 @@ emCadaMotor((motor) => {
     const r = await enviar(true, soTarefas, { idLocalidade: '2' });
     expect(r.corpo).toMatchObject({ criados: 0, tarefas: { criadas: 1 } });
     expect(await importados()).toEqual([
-      expect.objectContaining({ id_localidade: 2, talhao: null, id_servico: 1 }),
+      expect.objectContaining({ id_localidade: 2, talhao: null, id_servico: 2 }),
     ]);
   });
 

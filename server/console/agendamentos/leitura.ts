@@ -86,17 +86,12 @@ export function lerTarefas(gestor: ISOXMLManager): TarefaLida[] {
     const wkr = entidade(gestor, refTrabalhador);
     const trabalho: string[] = [];
     for (const otp of (a.OperTechPractice ?? []) as ComAtributos[]) {
-      for (const ref of [
-        otp.attributes.CulturalPracticeIdRef,
-        otp.attributes.OperationTechniqueIdRef,
+      const pratica = entidade(gestor, otp.attributes.CulturalPracticeIdRef);
+      const tecnica = entidade(gestor, otp.attributes.OperationTechniqueIdRef);
+      for (const nome of [
+        texto(pratica?.attributes.CulturalPracticeDesignator),
+        texto(tecnica?.attributes.OperationTechniqueDesignator),
       ]) {
-        const nome = texto(
-          entidade(gestor, ref)?.attributes[
-            ref === otp.attributes.CulturalPracticeIdRef
-              ? 'CulturalPracticeDesignator'
-              : 'OperationTechniqueDesignator'
-          ],
-        );
         if (nome) trabalho.push(nome);
       }
     }

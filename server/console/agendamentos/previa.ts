@@ -21,6 +21,8 @@ export const MENSAGENS_TAREFAS = {
     `Operador "${nome}" corresponde a mais de um usuário da empresa: a tarefa fica para qualquer operador da base.`,
   dispositivo: (nome: string) =>
     `Dispositivo "${nome}" não corresponde a uma máquina nem a um implemento ativo da empresa.`,
+  campoAusente: (id: string) =>
+    `O campo ${id} da tarefa não está no arquivo: a tarefa vai sem talhão.`,
   talhaoSemCadastro: (codigo: string) =>
     `Talhão "${codigo}" sem cadastro: a tarefa leva só o nome.`,
   semLugar: (partes: string[]) => `Não importado: ${partes.join(', ')}.`,
@@ -163,6 +165,7 @@ export function montarPreviaTarefas(
       ...(notaOperador ? [notaOperador] : []),
       ...frotas.notas,
       ...(campo && !campo.cadastrado ? [MENSAGENS_TAREFAS.talhaoSemCadastro(campo.codigo)] : []),
+      ...(t.idCampo && !campo ? [MENSAGENS_TAREFAS.campoAusente(t.idCampo)] : []),
       ...(t.semLugar.length > 0 ? [MENSAGENS_TAREFAS.semLugar(t.semLugar)] : []),
     ];
     const item: ItemTarefaPrevia = {
