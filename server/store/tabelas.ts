@@ -81,6 +81,8 @@ export interface TabelaAgendamentos {
   talhao: string | null;
   observacao: string | null;
   situacao: ColumnType<string, string | undefined, string>;
+  /** The task's key in the file it was imported from; null for tasks made here. */
+  chave_origem: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TabelaConfiguracoes {

@@ -137,25 +137,93 @@ export interface CampoTaskData {
 const anelIsoxml = (anel: Anel, tipo: 1 | 2) =>
   `<LSG A="${tipo}">${anel.map(([lng, lat]) => `<PNT A="2" C="${lat.toFixed(9)}" D="${lng.toFixed(9)}"/>`).join('')}</LSG>`;
 
+export interface TarefaTaskData {
+  id: string;
+  designador?: string;
+  /** TaskStatus: 1 planned, 4 completed, 6 cancelled, … */
+  status: 1 | 2 | 3 | 4 | 5 | 6;
+  campo?: string;
+  /** ResponsibleWorkerIdRef; `alocado` puts the worker in a WAN instead. */
+  trabalhador?: string;
+  alocado?: string;
+  /** TIM of type 1 (planned): its Start. */
+  inicio?: string;
+  /** OTP: cultural practice and operation technique. */
+  pratica?: string;
+  tecnica?: string;
+  dispositivos?: string[];
+  /** A treatment zone, which the app has no place for. */
+  zona?: boolean;
+}
+
+export interface ExtrasTaskData {
+  trabalhadores?: { id: string; sobrenome: string; nome?: string; licenca?: string }[];
+  praticas?: { id: string; designador: string }[];
+  tecnicas?: { id: string; designador: string }[];
+  dispositivos?: { id: string; designador: string; serie?: string }[];
+  tarefas?: TarefaTaskData[];
+  fabricante?: string;
+}
+
+const atributo = (letra: string, v: string | undefined) =>
+  v === undefined ? '' : ` ${letra}="${escapar(v)}"`;
+
+function tarefaIsoxml(t: TarefaTaskData): string {
+  const filhos = [
+    t.zona ? '<TZN A="1"/>' : '',
+    t.inicio ? `<TIM A="${t.inicio}" D="1"/>` : '',
+    t.pratica ? `<OTP A="${t.pratica}"${atributo('B', t.tecnica)}/>` : '',
+    t.alocado ? `<WAN A="${t.alocado}"/>` : '',
+    ...(t.dispositivos ?? []).map((d) => `<DAN A="0000000000000000" C="${d}"/>`),
+  ].join('');
+  return (
+    `<TSK A="${t.id}"${atributo('B', t.designador)}${atributo('E', t.campo)}` +
+    `${atributo('F', t.trabalhador)} G="${t.status}">${filhos}</TSK>`
+  );
+}
+
 /**
  * A TASKDATA.XML written from the element tables of ISO 11783-10: the root with its version, and
  * per field a PFD (A id, B code, C designator, D area in m²) with its PLN (A type) and LSG (A type:
- * 1 exterior, 2 interior) of PNT (A type, C north, D east).
+ * 1 exterior, 2 interior) of PNT (A type, C north, D east). Tasks: TSK (A id, B designator,
+ * E PFD, F responsible WKR, G status) with TIM (A start, D type), OTP (A CPC, B OTQ), WAN (A WKR)
+ * and DAN (A client NAME, C DVC); WKR (A id, B last name, C first name, L licence), CPC and OTQ
+ * (A id, B designator), DVC (A id, B designator, D client NAME, E serial number).
  */
-export function taskDataXml(campos: readonly CampoTaskData[], versao: 3 | 4 = 4): string {
+export function taskDataXml(
+  campos: readonly CampoTaskData[],
+  versao: 3 | 4 = 4,
+  extras: ExtrasTaskData = {},
+): string {
   const pfds = campos.map((c) => {
     const codigo = c.codigo === undefined ? '' : ` B="${c.codigo}"`;
     const contorno = `<PLN A="1">${c.contorno.map((a, i) => anelIsoxml(a, i === 0 ? 1 : 2)).join('')}</PLN>`;
     const obstaculos = (c.obstaculos ?? [])
       .map((a) => `<PLN A="6">${anelIsoxml(a, 1)}</PLN>`)
       .join('');
-    return `<PFD A="${c.id}"${codigo} C="${c.designador}" D="0">${contorno}${obstaculos}</PFD>`;
+    return `<PFD A="${c.id}"${codigo} C="${escapar(c.designador)}" D="0">${contorno}${obstaculos}</PFD>`;
   });
+  const cpcs = (extras.praticas ?? []).map(
+    (p) => `<CPC A="${p.id}" B="${escapar(p.designador)}"/>`,
+  );
+  const dvcs = (extras.dispositivos ?? []).map(
+    (d) =>
+      `<DVC A="${d.id}" B="${escapar(d.designador)}" D="0000000000000000"${atributo('E', d.serie)}/>`,
+  );
+  const otqs = (extras.tecnicas ?? []).map(
+    (o) => `<OTQ A="${o.id}" B="${escapar(o.designador)}"/>`,
+  );
+  const wkrs = (extras.trabalhadores ?? []).map(
+    (w) =>
+      `<WKR A="${w.id}" B="${escapar(w.sobrenome)}"${atributo('C', w.nome)}${atributo('L', w.licenca)}/>`,
+  );
+  const tsks = (extras.tarefas ?? []).map(tarefaIsoxml);
   return (
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
     `<ISO11783_TaskData VersionMajor="${versao}" VersionMinor="3" ` +
-    'ManagementSoftwareManufacturer="Teste" ManagementSoftwareVersion="1" DataTransferOrigin="1">' +
-    `${pfds.join('')}</ISO11783_TaskData>`
+    `ManagementSoftwareManufacturer="${escapar(extras.fabricante ?? 'Teste')}" ` +
+    'ManagementSoftwareVersion="1" DataTransferOrigin="1">' +
+    `${[...cpcs, ...dvcs, ...otqs, ...pfds, ...tsks, ...wkrs].join('')}</ISO11783_TaskData>`
   );
 }
 

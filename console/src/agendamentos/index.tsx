@@ -1,4 +1,7 @@
 import EventIcon from '@mui/icons-material/Event';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import { Button } from '@mui/material';
+import { Link } from 'react-router-dom';
 import { useWatch } from 'react-hook-form';
 import {
   AutocompleteInput,
@@ -15,6 +18,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 
+import { podeCriar } from '../compartilhado';
 import { AcoesLista, useCliqueLinha } from '../comum/acoes';
 import { CampoBase, CampoCodigo, CampoData, CampoEmpresa, escolhas } from '../comum/campos';
 import { DetalhesCadastro, FormularioCadastro, paginasCadastro } from '../comum/cadastro';
@@ -64,13 +68,24 @@ const exportador = criarExportador('tarefas-programadas', [
 
 const frotaTexto = (r: RaRecord) => `${r.codigo} - ${r.descricao}`;
 
+/** Planned tasks come from task data through the same import as its fields. */
+function BotaoImportarTaskData() {
+  const ator = useAtor();
+  if (!ator || !podeCriar(ator, 'agendamentos') || !podeCriar(ator, 'talhoes')) return null;
+  return (
+    <Button component={Link} to="/talhoes/importar" size="small" startIcon={<UploadFileIcon />}>
+      Importar TASKDATA
+    </Button>
+  );
+}
+
 function ListaAgendamentos() {
   const clique = useCliqueLinha();
   return (
     <List
       filters={filtros}
       sort={{ field: 'dataProgramada', order: 'DESC' }}
-      actions={<AcoesLista />}
+      actions={<AcoesLista extra={<BotaoImportarTaskData />} />}
       exporter={exportador}
     >
       <Datagrid sx={ocultarNoTablet('talhao')} rowClick={clique} bulkActionButtons={false}>

@@ -19,6 +19,7 @@ import { useState } from 'react';
 import { Title, useGetList, useNotify, useRedirect } from 'react-admin';
 
 import {
+  servicosTarefasTexto,
   TAMANHO_MAXIMO_IMPORTACAO,
   type ItemPrevia,
   type RespostaImportacao,
@@ -28,6 +29,7 @@ import {
 import { useAtor } from '../comum/useAtor';
 import { textosTalhoes } from './textos';
 import { numBR } from '../operacoes/formatos';
+import { TarefasImportadas } from '../agendamentos/TarefasImportadas';
 import { enviarArquivo, type DestinoImportacao } from './api';
 import { MapaTalhoes, type TalhaoNoMapa } from './MapaTalhoes';
 
@@ -87,6 +89,8 @@ export function ImportacaoTalhoes() {
   const [arquivo, setArquivo] = useState<File | null>(null);
   const [atributoCodigo, setAtributoCodigo] = useState('');
   const [atributoNome, setAtributoNome] = useState('');
+  // The service the office picked for a task of task data, by the task's id in the file.
+  const [servicosTarefas, setServicosTarefas] = useState<Record<string, number>>({});
   const [previa, setPrevia] = useState<RespostaPrevia | null>(null);
   const [erro, setErro] = useState<string | null>(null);
   const [ocupado, setOcupado] = useState(false);
@@ -116,6 +120,7 @@ export function ImportacaoTalhoes() {
     idLocalidade: base,
     atributoCodigo: atributoCodigo || null,
     atributoNome: atributoNome || null,
+    servicosTarefas: servicosTarefasTexto(servicosTarefas) || null,
   };
 
   /** Asks the preview again whenever the file or a choice changes. */
@@ -141,6 +146,7 @@ export function ImportacaoTalhoes() {
     setPrevia(null);
     setAtributoCodigo('');
     setAtributoNome('');
+    setServicosTarefas({});
     if (f && f.size > TAMANHO_MAXIMO_IMPORTACAO) {
       setArquivo(null);
       setErro(t.grande);
@@ -148,7 +154,12 @@ export function ImportacaoTalhoes() {
     }
     setErro(null);
     setArquivo(f);
-    void verPrevia(f, { ...destino, atributoCodigo: null, atributoNome: null });
+    void verPrevia(f, {
+      ...destino,
+      atributoCodigo: null,
+      atributoNome: null,
+      servicosTarefas: null,
+    });
   };
 
   const importar = async () => {
@@ -156,8 +167,16 @@ export function ImportacaoTalhoes() {
     setOcupado(true);
     try {
       const r = await enviarArquivo<RespostaImportacao>(arquivo, destino, true);
-      notificar(t.feito(r.criados, r.atualizados, r.ignorados.length), { type: 'success' });
-      redirecionar('list', 'talhoes');
+      const tarefas = r.tarefas;
+      notificar(
+        t.feito(r.criados, r.atualizados, r.ignorados.length) +
+          (tarefas
+            ? ` ${t.feitoTarefas(tarefas.criadas, tarefas.atualizadas, tarefas.ignoradas.length)}`
+            : ''),
+        { type: 'success' },
+      );
+      // Tasks alone were brought in: they are what the office wants to see next.
+      redirecionar('list', r.criados + r.atualizados === 0 && tarefas ? 'agendamentos' : 'talhoes');
     } catch (e) {
       setErro(e instanceof Error ? e.message : String(e));
     } finally {
@@ -174,7 +193,14 @@ export function ImportacaoTalhoes() {
       cor: CORES[i.situacao],
       tracejado: i.situacao === 'IGNORADO',
     }));
-  const aImportar = previa ? previa.novos + previa.atualizados : 0;
+  const talhoesAImportar = previa ? previa.novos + previa.atualizados : 0;
+  const tarefasAImportar = previa?.tarefas ? previa.tarefas.novos + previa.tarefas.atualizados : 0;
+  const aImportar = talhoesAImportar + tarefasAImportar;
+  const escolherServico = (id: string, idServico: number) => {
+    const escolhas = { ...servicosTarefas, [id]: idServico };
+    setServicosTarefas(escolhas);
+    mudar({ servicosTarefas: servicosTarefasTexto(escolhas) });
+  };
 
   return (
     <Card sx={{ mt: 2 }}>
@@ -281,13 +307,22 @@ export function ImportacaoTalhoes() {
               </Typography>
               <MapaTalhoes rotulo={t.mapa} talhoes={noMapa} altura={420} />
               <TabelaPrevia itens={previa.itens} />
+              {previa.tarefas && (
+                <TarefasImportadas
+                  previa={previa.tarefas}
+                  escolhidos={servicosTarefas}
+                  escolher={escolherServico}
+                />
+              )}
               <Box>
                 <Button
                   variant="contained"
                   disabled={ocupado || aImportar === 0}
                   onClick={() => void importar()}
                 >
-                  {t.confirmar(aImportar)}
+                  {previa.tarefas
+                    ? t.confirmarComTarefas(talhoesAImportar, tarefasAImportar)
+                    : t.confirmar(talhoesAImportar)}
                 </Button>
               </Box>
             </>

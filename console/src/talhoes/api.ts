@@ -6,6 +6,8 @@ export interface DestinoImportacao {
   idLocalidade?: number | null;
   atributoCodigo?: string | null;
   atributoNome?: string | null;
+  /** "TSK1=3,TSK2=5": the service picked for tasks of task data. */
+  servicosTarefas?: string | null;
 }
 
 /** Sends the file as it is, for a preview or (with `confirmar`) to store its fields. */

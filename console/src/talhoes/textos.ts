@@ -11,8 +11,9 @@ export const textosTalhoes = {
   importacao: {
     titulo: 'Importar talhões',
     ajuda:
-      'Envie um shapefile compactado (.zip com .shp, .dbf e .prj), um KML/KMZ ou um GeoJSON de até ' +
-      '20 MB. Nada é gravado antes de você confirmar; talhões com o mesmo código são atualizados.',
+      'Envie um shapefile compactado (.zip com .shp, .dbf e .prj), um KML/KMZ, um GeoJSON ou um ' +
+      'TASKDATA (ISO 11783-10) de até 20 MB. Nada é gravado antes de você confirmar; talhões com o ' +
+      'mesmo código são atualizados. Do TASKDATA vêm também as tarefas planejadas.',
     empresa: 'Empresa',
     base: 'Base',
     baseProxima: 'A base mais próxima (até 50 km)',
@@ -29,7 +30,11 @@ export const textosTalhoes = {
     resumo: (novos: number, atualizados: number, ignorados: number) =>
       `${novos} novo(s), ${atualizados} a atualizar, ${ignorados} ignorado(s).`,
     confirmar: (n: number) => `Importar ${n} talhão(ões)`,
+    confirmarComTarefas: (talhoes: number, tarefas: number) =>
+      `Importar ${talhoes} talhão(ões) e ${tarefas} tarefa(s)`,
     feito: (criados: number, atualizados: number, ignorados: number) =>
       `Importação concluída: ${criados} criado(s), ${atualizados} atualizado(s), ${ignorados} ignorado(s).`,
+    feitoTarefas: (criadas: number, atualizadas: number, ignoradas: number) =>
+      `Tarefas: ${criadas} criada(s), ${atualizadas} atualizada(s), ${ignoradas} ignorada(s).`,
   },
 };

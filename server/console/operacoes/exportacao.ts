@@ -35,7 +35,7 @@ import {
 } from './consulta';
 import type { FiltroOperacoes, FormatoExportacaoConsole, OperacaoLista } from './contrato';
 import { parametrosDe, resumoDoAparelho } from './figuras';
-import { taskData, tarefaDaOperacao } from './isoxml';
+import { camposRegistrados, taskData, tarefaDaOperacao } from './isoxml';
 import { estilosDoMapa, type OperacaoLida } from './pagina';
 import type { ParametrosServidor } from './parametros';
 
@@ -522,7 +522,11 @@ export async function exportarOperacao(
     return {
       nome: nome(EXTENSOES[formato]),
       tipo: TIPOS[formato],
-      conteudo: Readable.from([Buffer.from(await taskData([tarefaDaOperacao(linha, op)]))]),
+      conteudo: Readable.from([
+        Buffer.from(
+          await taskData([tarefaDaOperacao(linha, op, await camposRegistrados(db, [linha]))]),
+        ),
+      ]),
     };
   }
   return {
@@ -739,12 +743,13 @@ export async function exportarLista(
   }
   if (formato === 'isoxml') {
     const tarefas = [];
+    const registrados = await camposRegistrados(db, linhas);
     // One task data holds every task: the records' positions are held until it is written,
     // within the export's bounds.
     for (const l of linhas) {
       const op = await operacaoDoRegistro(db, l, par);
       op.resumo = resumoDaLinha(l);
-      tarefas.push(tarefaDaOperacao(l, op));
+      tarefas.push(tarefaDaOperacao(l, op, registrados));
     }
     return {
       nome: `${base}.taskdata.zip`,

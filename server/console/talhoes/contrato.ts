@@ -3,7 +3,10 @@
 
 import type { MultiPolygon, Polygon } from 'geojson';
 
+import type { PreviaTarefas, ResultadoTarefas } from '../agendamentos/contrato';
 import { PREFIXO_API } from '../contrato';
+
+export * from '../agendamentos/contrato';
 
 /** POST the file here for a preview; POST it to `${...}/confirmar` to store the fields. */
 export const CAMINHO_IMPORTACAO = `${PREFIXO_API}/talhoes/importacao`;
@@ -42,6 +45,8 @@ export interface Previa {
 
 export interface RespostaPrevia extends Previa {
   formato: FormatoImportacao;
+  /** The planned tasks of task data, shown with its fields. */
+  tarefas?: PreviaTarefas;
 }
 
 export interface RespostaImportacao {
@@ -49,4 +54,15 @@ export interface RespostaImportacao {
   criados: number;
   atualizados: number;
   ignorados: { indice: number; codigo: string | null; motivo?: string }[];
+  tarefas?: ResultadoTarefas;
+}
+
+/**
+ * The services the office picked for tasks of the file, as `servicosTarefas` of the query:
+ * "TSK1=3,TSK2=5" (task id in the file, service id).
+ */
+export function servicosTarefasTexto(escolhas: Readonly<Record<string, number>>): string {
+  return Object.entries(escolhas)
+    .map(([id, servico]) => `${id}=${servico}`)
+    .join(',');
 }

@@ -10,6 +10,7 @@ import proj4 from 'proj4';
 import { read as lerShapefile } from 'shapefile';
 
 import { TAMANHO_MAXIMO_IMPORTACAO } from './contrato';
+import type { TarefaLida } from '../agendamentos';
 import { lerTaskData, pareceTaskData, TaskDataRecusado } from './leituraIsoxml';
 import type { FormatoImportacao as Formato } from './contrato';
 
@@ -25,6 +26,8 @@ export interface ArquivoLido {
   feicoes: FeicaoLida[];
   /** The attribute that names the fields, when the format has a fixed one. */
   atributoNome?: string;
+  /** The tasks of task data; none in the other formats. */
+  tarefas?: TarefaLida[];
 }
 
 /** The size of a file sent to import, and what its zip may hold once opened. */
@@ -46,6 +49,7 @@ export const MENSAGENS_ARQUIVO = {
   json: 'O GeoJSON não pôde ser lido: o JSON está malformado.',
   naoGeoJson: 'O JSON enviado não é um GeoJSON (FeatureCollection, Feature ou geometria).',
   muitas: `O arquivo tem mais de ${FEICOES_MAXIMAS} feições. Divida-o em arquivos menores.`,
+  muitasTarefas: `O arquivo tem mais de ${FEICOES_MAXIMAS} tarefas. Divida-o em arquivos menores.`,
   descompactado: 'O conteúdo do .zip é grande demais depois de descompactado.',
 } as const;
 
@@ -70,9 +74,12 @@ function lerKml(texto: string): FeicaoLida[] {
 
 async function lerIsoxml(texto: string): Promise<ArquivoLido> {
   try {
-    const campos = await lerTaskData(texto);
+    const { campos, tarefas } = await lerTaskData(texto);
     if (campos.length > FEICOES_MAXIMAS) throw new ArquivoRecusado(MENSAGENS_ARQUIVO.muitas);
-    return { formato: 'isoxml', feicoes: campos, atributoNome: 'nome' };
+    if (tarefas.length > FEICOES_MAXIMAS) {
+      throw new ArquivoRecusado(MENSAGENS_ARQUIVO.muitasTarefas);
+    }
+    return { formato: 'isoxml', feicoes: campos, atributoNome: 'nome', tarefas };
   } catch (e) {
     if (e instanceof TaskDataRecusado) throw new ArquivoRecusado(e.message);
     throw e;

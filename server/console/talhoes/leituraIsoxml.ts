@@ -1,7 +1,7 @@
 // Reads the fields of ISO 11783-10 task data (TASKDATA.XML, versions 3 and 4) with the isoxml
 // package: each PFD becomes a feature whose boundary is its PLN of type 1 (the partfield boundary),
 // outer rings as shells and inner rings as holes. Other polygons (obstacles, headlands) are not a
-// boundary and are left out.
+// boundary and are left out. The file's tasks come along, read by the scheduled tasks' module.
 
 import { DOMParser } from '@xmldom/xmldom';
 import type { Geometry } from 'geojson';
@@ -12,6 +12,8 @@ import {
   type ExtendedPartfield,
 } from 'isoxml';
 
+import { lerTarefas, type TarefaLida } from '../agendamentos';
+
 export interface CampoTaskData {
   propriedades: { codigo: string; nome: string; PFD: string };
   geometria: Geometry | null;
@@ -20,7 +22,7 @@ export interface CampoTaskData {
 export const MENSAGENS_ISOXML = {
   dtd: 'O TASKDATA.XML traz uma declaração DOCTYPE ou ENTITY, que a norma não usa; o arquivo é recusado.',
   malformado: 'O TASKDATA.XML não pôde ser lido: o XML está malformado ou não é de task data.',
-  semCampos: 'O TASKDATA.XML não tem nenhum campo (PFD).',
+  semCampos: 'O TASKDATA.XML não tem nenhum campo (PFD) nem tarefa (TSK).',
 } as const;
 
 /** A text whose root element is the one of task data. */
@@ -41,11 +43,16 @@ function limiteDe(pfd: ExtendedPartfield): Geometry | null {
     : { type: 'MultiPolygon', coordinates: multi.coordinates };
 }
 
+export interface TaskDataLido {
+  campos: CampoTaskData[];
+  tarefas: TarefaLida[];
+}
+
 /**
- * The fields of a TASKDATA.XML. The code is `PartfieldCode`, or the designator when the file has
+ * The fields and tasks of a TASKDATA.XML. The code is `PartfieldCode`, or the designator when the file has
  * none (as many management programs write it), so that a second import updates the same fields.
  */
-export async function lerTaskData(texto: string): Promise<CampoTaskData[]> {
+export async function lerTaskData(texto: string): Promise<TaskDataLido> {
   // Task data never declares a DTD; refusing one shuts out entity expansion before any parsing.
   if (/<!DOCTYPE|<!ENTITY/i.test(texto)) throw new TaskDataRecusado(MENSAGENS_ISOXML.dtd);
   const gestor = new ISOXMLManager();
@@ -61,8 +68,15 @@ export async function lerTaskData(texto: string): Promise<CampoTaskData[]> {
     throw new TaskDataRecusado(MENSAGENS_ISOXML.malformado);
   }
   const campos = (gestor.rootElement?.attributes.Partfield ?? []) as ExtendedPartfield[];
-  if (campos.length === 0) throw new TaskDataRecusado(MENSAGENS_ISOXML.semCampos);
-  return campos.map((pfd) => {
+  const tarefas = lerTarefas(gestor);
+  if (campos.length === 0 && tarefas.length === 0) {
+    throw new TaskDataRecusado(MENSAGENS_ISOXML.semCampos);
+  }
+  // The package's own look-up walks every reference per call; once is enough for a file.
+  const ids = new Map<unknown, string>(
+    Object.values(gestor.xmlReferences).map((r) => [r.entity, r.xmlId]),
+  );
+  const lidos = campos.map((pfd): CampoTaskData => {
     const a = pfd.attributes;
     const designador = a.PartfieldDesignator?.trim() ?? '';
     const codigo = a.PartfieldCode?.trim() || designador;
@@ -70,9 +84,10 @@ export async function lerTaskData(texto: string): Promise<CampoTaskData[]> {
       propriedades: {
         codigo,
         nome: designador || codigo,
-        PFD: gestor.getReferenceByEntity(pfd)?.xmlId ?? '',
+        PFD: ids.get(pfd) ?? '',
       },
       geometria: limiteDe(pfd),
     };
   });
+  return { campos: lidos, tarefas };
 }

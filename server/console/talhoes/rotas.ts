@@ -7,6 +7,14 @@ import { religarTalhoes } from '../operacoes/talhoesRegistro';
 import { auditar, lerRegistroBruto, MENSAGENS_CRUD, Recusa, type Autor } from '../crud';
 import { podeAlterar } from '../escopo';
 import type { SessaoConsole } from '../sessoes';
+import {
+  contextoTarefas,
+  gravarTarefas,
+  montarPreviaTarefas,
+  type CampoDaTarefa,
+  type PreviaTarefas,
+  type ResultadoTarefas,
+} from '../agendamentos';
 import { CAMINHO_IMPORTACAO, type RespostaImportacao, type RespostaPrevia } from './contrato';
 import { ArquivoRecusado, lerArquivo, MENSAGENS_ARQUIVO, TAMANHO_MAXIMO_BYTES } from './leitura';
 import { montarPrevia, type BaseDaEmpresa, type ItemPrevia } from './previa';
@@ -16,6 +24,8 @@ export const MENSAGENS_IMPORTACAO = {
   empresa: 'Escolha a empresa dos talhões.',
   tipo: 'Envie o arquivo como application/octet-stream.',
   nadaAImportar: 'Nenhum talhão do arquivo pode ser importado.',
+  nadaAImportarTaskData: 'Nenhum talhão nem tarefa do arquivo pode ser importado.',
+  servicosTarefas: 'A escolha de serviços das tarefas está malformada.',
 } as const;
 
 export interface OpcoesRotasTalhoes {
@@ -28,6 +38,7 @@ interface Consulta {
   idLocalidade?: string;
   atributoCodigo?: string;
   atributoNome?: string;
+  servicosTarefas?: string;
 }
 
 const inteiro = (v: string | undefined): number | null =>
@@ -70,7 +81,47 @@ async function existentes(db: Banco, autor: Autor, idEmpresa: number) {
   );
 }
 
-async function previaDoPedido(db: Banco, autor: Autor, request: FastifyRequest) {
+/** "TSK1=3,TSK2=5": the service the office picked for each task of the file. */
+function servicosEscolhidos(v: string | undefined): Map<string, number> {
+  const escolhas = new Map<string, number>();
+  if (v === undefined || v.trim() === '') return escolhas;
+  for (const par of v.split(',')) {
+    const m = /^\s*([^=\s]{1,64})=(\d{1,15})\s*$/.exec(par);
+    if (!m) throw new Recusa(400, MENSAGENS_IMPORTACAO.servicosTarefas);
+    escolhas.set(m[1], Number(m[2]));
+  }
+  return escolhas;
+}
+
+/**
+ * The fields the tasks name, by their PFD id: the code and base the import gives them, or the
+ * stored field's base when the import skips it.
+ */
+async function camposDasTarefas(
+  db: Banco,
+  idEmpresa: number,
+  itens: readonly ItemPrevia[],
+): Promise<Map<string, CampoDaTarefa>> {
+  const { rows } = await sql<{ codigo: string; id_localidade: number }>`select codigo,
+      id_localidade from talhoes where id_empresa = ${idEmpresa} and ativo = 1`.execute(db);
+  const guardados = new Map(rows.map((r) => [r.codigo, Number(r.id_localidade)]));
+  const campos = new Map<string, CampoDaTarefa>();
+  for (const item of itens) {
+    const pfd = item.propriedades.PFD;
+    const codigo = item.codigo ?? String(item.propriedades.codigo ?? '').trim();
+    if (typeof pfd !== 'string' || pfd === '' || codigo === '') continue;
+    const importado = item.situacao !== 'IGNORADO';
+    const guardado = guardados.get(codigo);
+    campos.set(pfd, {
+      codigo,
+      idLocalidade: importado ? item.idLocalidade : (guardado ?? null),
+      cadastrado: importado || guardado !== undefined,
+    });
+  }
+  return campos;
+}
+
+async function previaDoPedido(db: Banco, autor: Autor, request: FastifyRequest, agora: number) {
   const q = request.query as Consulta;
   const alvo = await destino(db, autor, q);
   if (!Buffer.isBuffer(request.body)) throw new Recusa(415, MENSAGENS_IMPORTACAO.tipo);
@@ -85,7 +136,22 @@ async function previaDoPedido(db: Banco, autor: Autor, request: FastifyRequest) 
     alvo.bases,
     await existentes(db, autor, alvo.idEmpresa),
   );
-  return { formato: arquivo.formato, idEmpresa: alvo.idEmpresa, previa };
+  let tarefas: PreviaTarefas | undefined;
+  if (arquivo.tarefas) {
+    const contexto = await contextoTarefas(
+      db,
+      autor,
+      alvo.idEmpresa,
+      await camposDasTarefas(db, alvo.idEmpresa, previa.itens),
+      {
+        idLocalidade: alvo.idLocalidade,
+        servicosEscolhidos: servicosEscolhidos(q.servicosTarefas),
+      },
+      agora,
+    );
+    tarefas = montarPreviaTarefas(arquivo.tarefas, contexto);
+  }
+  return { formato: arquivo.formato, idEmpresa: alvo.idEmpresa, previa, tarefas };
 }
 
 async function gravar(
@@ -93,9 +159,11 @@ async function gravar(
   autor: Autor,
   idEmpresa: number,
   itens: readonly ItemPrevia[],
+  tarefas: PreviaTarefas | undefined,
   agora: number,
-): Promise<{ criados: number; atualizados: number }> {
+): Promise<{ criados: number; atualizados: number; tarefas?: ResultadoTarefas }> {
   let [criados, atualizados] = [0, 0];
+  let resultado: ResultadoTarefas | undefined;
   await db.transaction().execute(async (trx) => {
     for (const item of itens) {
       if (item.situacao === 'IGNORADO') continue;
@@ -125,8 +193,9 @@ async function gravar(
       await auditar(trx, autor, talhoes, antes ? 'ALTERACAO' : 'CRIACAO', id, antes, depois, agora);
     }
     if (criados + atualizados > 0) await religarTalhoes(trx, idEmpresa);
+    if (tarefas) resultado = await gravarTarefas(trx, autor, idEmpresa, tarefas.itens, agora);
   });
-  return { criados, atualizados };
+  return resultado ? { criados, atualizados, tarefas: resultado } : { criados, atualizados };
 }
 
 /**
@@ -164,8 +233,13 @@ export async function rotasTalhoes(
   const rota = { bodyLimit: TAMANHO_MAXIMO_BYTES };
 
   app.post(CAMINHO_IMPORTACAO, rota, async (request): Promise<RespostaPrevia> => {
-    const { formato, previa } = await previaDoPedido(db, autorDe(request), request);
-    return { formato, ...previa };
+    const { formato, previa, tarefas } = await previaDoPedido(
+      db,
+      autorDe(request),
+      request,
+      agora(),
+    );
+    return tarefas ? { formato, ...previa, tarefas } : { formato, ...previa };
   });
 
   app.post(
@@ -173,11 +247,20 @@ export async function rotasTalhoes(
     rota,
     async (request): Promise<RespostaImportacao> => {
       const autor = autorDe(request);
-      const { formato, idEmpresa, previa } = await previaDoPedido(db, autor, request);
-      if (previa.novos + previa.atualizados === 0) {
-        throw new Recusa(400, MENSAGENS_IMPORTACAO.nadaAImportar);
+      const { formato, idEmpresa, previa, tarefas } = await previaDoPedido(
+        db,
+        autor,
+        request,
+        agora(),
+      );
+      const tarefasAGravar = tarefas ? tarefas.novos + tarefas.atualizados : 0;
+      if (previa.novos + previa.atualizados + tarefasAGravar === 0) {
+        throw new Recusa(
+          400,
+          tarefas ? MENSAGENS_IMPORTACAO.nadaAImportarTaskData : MENSAGENS_IMPORTACAO.nadaAImportar,
+        );
       }
-      const gravados = await gravar(db, autor, idEmpresa, previa.itens, agora());
+      const gravados = await gravar(db, autor, idEmpresa, previa.itens, tarefas, agora());
       return {
         formato,
         ...gravados,

@@ -1,15 +1,70 @@
 import type { OperacaoExportada } from '@/geo';
+import { sql } from 'kysely';
 
+import type { Banco } from '../../../store';
 import type { LinhaLista } from '../consulta';
 import type { CampoIsoxml, TarefaIsoxml, TotaisIsoxml } from './tarefa';
 
+/** The company's registered fields the records name, by company and code. */
+export type CamposRegistrados = ReadonlyMap<string, CampoIsoxml>;
+
+const chaveCampo = (idEmpresa: number | null, codigo: string) =>
+  `${idEmpresa ?? ''}\u0000${codigo}`;
+
 /**
- * The field a record names: its typed plot, without code, area or boundary. Registered fields,
- * once they exist, answer here with theirs.
+ * The registered fields whose code is the plot of one of the records: the plot the phone fills
+ * from a field or a scheduled task is that field's code.
  */
-export function campoDoTalhao(talhao: string | null): CampoIsoxml | null {
+export async function camposRegistrados(
+  db: Banco,
+  linhas: readonly Pick<LinhaLista, 'id_empresa' | 'talhao'>[],
+): Promise<CamposRegistrados> {
+  const campos = new Map<string, CampoIsoxml>();
+  const porEmpresa = new Map<number, Set<string>>();
+  for (const l of linhas) {
+    const codigo = l.talhao?.trim() ?? '';
+    if (l.id_empresa === null || codigo === '') continue;
+    const codigos = porEmpresa.get(l.id_empresa) ?? new Set<string>();
+    codigos.add(codigo).add(codigo.toUpperCase());
+    porEmpresa.set(l.id_empresa, codigos);
+  }
+  for (const [idEmpresa, codigos] of porEmpresa) {
+    const { rows } = await sql<{ codigo: string; nome: string; area_ha: number; limite: string }>`
+      select codigo, nome, area_ha, limite from talhoes
+      where id_empresa = ${idEmpresa} and codigo in (${sql.join([...codigos])})`.execute(db);
+    for (const r of rows) {
+      let limite: CampoIsoxml['limite'] = null;
+      try {
+        limite = JSON.parse(r.limite) as CampoIsoxml['limite'];
+      } catch {
+        // A boundary that does not read leaves the field without one rather than the export.
+      }
+      campos.set(chaveCampo(idEmpresa, r.codigo), {
+        codigo: r.codigo,
+        nome: r.nome,
+        areaM2: Number(r.area_ha) * 10_000,
+        limite,
+      });
+    }
+  }
+  return campos;
+}
+
+/**
+ * The field a record names: the registered field whose code is its plot, with code, area and
+ * boundary; else the typed plot alone.
+ */
+export function campoDoTalhao(
+  talhao: string | null,
+  idEmpresa: number | null = null,
+  registrados: CamposRegistrados = new Map(),
+): CampoIsoxml | null {
   const nome = talhao?.trim() ?? '';
-  return nome === '' ? null : { codigo: null, nome, areaM2: 0, limite: null };
+  if (nome === '') return null;
+  const registrado =
+    registrados.get(chaveCampo(idEmpresa, nome)) ??
+    registrados.get(chaveCampo(idEmpresa, nome.toUpperCase()));
+  return registrado ?? { codigo: null, nome, areaM2: 0, limite: null };
 }
 
 const total = (resumo: Record<string, number> | null, chave: string) => {
@@ -28,7 +83,11 @@ function totaisDe(resumo: Record<string, number> | null): TotaisIsoxml {
 }
 
 /** The task of a record already prepared for the track's exports (points classified). */
-export function tarefaDaOperacao(linha: LinhaLista, op: OperacaoExportada): TarefaIsoxml {
+export function tarefaDaOperacao(
+  linha: LinhaLista,
+  op: OperacaoExportada,
+  registrados: CamposRegistrados = new Map(),
+): TarefaIsoxml {
   const largura = op.dados.larguraImplemento;
   const larguraM = typeof largura === 'number' && largura > 0 ? largura : null;
   const codigoImplemento = linha.implemento_cadastrado ?? linha.implemento_codigo;
@@ -47,7 +106,7 @@ export function tarefaDaOperacao(linha: LinhaLista, op: OperacaoExportada): Tare
       linha.id_empresa !== null
         ? { id: linha.id_empresa, nome: linha.empresa ?? `Empresa ${linha.id_empresa}` }
         : null,
-    campo: campoDoTalhao(linha.talhao),
+    campo: campoDoTalhao(linha.talhao, linha.id_empresa, registrados),
     operador:
       linha.id_usuario !== null
         ? { id: linha.id_usuario, nome: linha.operador ?? `Operador ${linha.id_usuario}` }

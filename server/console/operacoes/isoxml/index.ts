@@ -1,4 +1,4 @@
 export { DDI, taskData } from './taskData';
 export { ESTADO_GPS } from './registroTempo';
 export type { CampoIsoxml, DispositivoIsoxml, TarefaIsoxml, TotaisIsoxml } from './tarefa';
-export { tarefaDaOperacao } from './daOperacao';
+export { camposRegistrados, tarefaDaOperacao, type CamposRegistrados } from './daOperacao';

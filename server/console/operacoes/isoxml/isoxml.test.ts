@@ -1,6 +1,8 @@
 import {
+  ExtendedPolygon,
   ISOXMLManager,
   type Device,
+  type ExtendedPartfield,
   type ExtendedTask,
   type ExtendedTimeLog,
   type Partfield,
@@ -35,7 +37,27 @@ const TALHAO_LONGO = 'Talhão <Sul> & cia — divisa com o córrego';
 
 let bo: BackOfficeTeste;
 let par: ParametrosServidor;
-const ids = { completo: 0, seco: 0, segundo: 0 };
+const ids = { completo: 0, seco: 0, segundo: 0, cadastrado: 0 };
+// A registered field with a hole, whose code the phone put as the plot.
+const LIMITE_CADASTRADO = {
+  type: 'Polygon' as const,
+  coordinates: [
+    [
+      [-50.93, -17.8],
+      [-50.91, -17.8],
+      [-50.91, -17.78],
+      [-50.93, -17.78],
+      [-50.93, -17.8],
+    ],
+    [
+      [-50.925, -17.795],
+      [-50.925, -17.785],
+      [-50.915, -17.785],
+      [-50.915, -17.795],
+      [-50.925, -17.795],
+    ],
+  ],
+};
 
 interface Lido {
   m: ISOXMLManager;
@@ -107,6 +129,21 @@ emCadaMotor((motor) => {
     ids.segundo = await enviarApontamento(
       bo,
       pacoteComTrilha(INICIO + 3_600_000, PERNAS, { talhao: TALHAO_LONGO }),
+    );
+    await bo.db
+      .insertInto('talhoes')
+      .values({
+        codigo: 'RT-01',
+        nome: 'Retiro',
+        id_empresa: 1,
+        id_localidade: 1,
+        limite: JSON.stringify(LIMITE_CADASTRADO),
+        area_ha: 398.5,
+      })
+      .execute();
+    ids.cadastrado = await enviarApontamento(
+      bo,
+      pacoteComTrilha(INICIO + 2 * 86_400_000, PERNAS.slice(0, 1), { talhao: 'RT-01' }),
     );
     par = await lerParametros(bo.db);
     await bo.esvaziarFiguras();
@@ -287,6 +324,27 @@ emCadaMotor((motor) => {
         guardados.map((p) => Math.round(p.lat * 1e7) / 1e7),
       );
     });
+  });
+
+  test('a record on a registered field names it by code, with its name, area and boundary, hole included', async () => {
+    const { m } = await exportar(ids.cadastrado);
+    const [pfd] = (m.rootElement.attributes.Partfield ?? []) as ExtendedPartfield[];
+    expect([
+      pfd.attributes.PartfieldCode,
+      pfd.attributes.PartfieldDesignator,
+      pfd.attributes.PartfieldArea,
+    ]).toEqual(['RT-01', 'Retiro', 3_985_000]);
+    expect(tarefas(m)[0].attributes.PartfieldIdRef?.xmlId).toBe(idDe(m, pfd));
+    const contorno = ExtendedPolygon.toGeoJSON(pfd.attributes.PolygonnonTreatmentZoneonly ?? []);
+    const aneis = contorno?.coordinates[0] ?? [];
+    expect(aneis).toHaveLength(2);
+    // Ring by ring, the same corners at the standard's resolution (whatever the winding).
+    const cantos = (anel: number[][]) =>
+      anel
+        .map(([lng, lat]) => `${lng.toFixed(7)},${lat.toFixed(7)}`)
+        .sort()
+        .filter((c, i, todos) => todos.indexOf(c) === i);
+    expect(aneis.map(cantos)).toEqual(LIMITE_CADASTRADO.coordinates.map(cantos));
   });
 
   test('a filter gives one task per record, sharing company, field, worker and devices', async () => {
