@@ -21,3 +21,10 @@ export { lacunasGps, type LacunasGps } from './lacunas';
 export { projecaoLocal, RAIO_TERRA_M } from './projecao';
 export { prepararTalhoes, type TalhaoLido, type TalhaoPreparado, talhaoSob } from './talhoes';
 export { areaLiquidaPorTalhao, type AreaNoTalhao, type LimiteTalhao } from './areaPorTalhao';
+export {
+  coberturaTalhao,
+  type CoberturaCalculada,
+  type ParteMaquina,
+  type ParteRegistro,
+  type RegistroCobertura,
+} from './cobertura';
