@@ -36,13 +36,23 @@ export function consultaCobertura(id: number | string, de: string, ate: string, 
   return `/talhoes/${encodeURIComponent(String(id))}/cobertura${texto ? `?${texto}` : ''}`;
 }
 
-function Numero({ rotulo, valor, detalhe }: { rotulo: string; valor: string; detalhe?: string }) {
+function Numero({
+  rotulo,
+  valor,
+  detalhe,
+  id,
+}: {
+  rotulo: string;
+  valor: string;
+  detalhe?: string;
+  id?: string;
+}) {
   return (
     <Box sx={{ minWidth: 150 }}>
       <Typography variant="body2" color="text.secondary">
         {rotulo}
       </Typography>
-      <Typography variant="h6" component="p">
+      <Typography variant="h6" component="p" data-testid={id}>
         {valor}
       </Typography>
       {detalhe && (
@@ -61,7 +71,10 @@ const pct = (v: number) => `${numBR(v, 1)}%`;
 export function CoberturaDoTalhao() {
   const registro = useRecordContext();
   const hoje = new Date();
-  const [de, setDe] = useState(diaIso(new Date(hoje.getFullYear(), 0, 1)));
+  // A season crosses the turn of the year: the last twelve months by default.
+  const [de, setDe] = useState(
+    diaIso(new Date(hoje.getFullYear() - 1, hoje.getMonth(), hoje.getDate() + 1)),
+  );
   const [ate, setAte] = useState(diaIso(hoje));
   const [servico, setServico] = useState('');
   // Each answer is kept with the address it answers, so a newer choice shows as loading.
@@ -149,7 +162,8 @@ export function CoberturaDoTalhao() {
           label={t.servico}
           value={servico}
           onChange={(e) => setServico(e.target.value)}
-          sx={{ minWidth: 220 }}
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+          sx={{ width: 260 }}
         >
           <MenuItem value="">{t.todos}</MenuItem>
           {(servicos ?? []).map((s) => (
@@ -172,30 +186,35 @@ export function CoberturaDoTalhao() {
       )}
       {cobertura && (
         <>
-          <Stack
-            direction="row"
-            sx={{ gap: 3, flexWrap: 'wrap', mb: 2 }}
-            data-testid="figuras-cobertura"
-          >
-            <Numero
-              rotulo={t.coberta}
-              valor={pct(cobertura.percentual)}
-              detalhe={ha(cobertura.cobertaHa)}
-            />
-            <Numero rotulo={t.descoberta} valor={ha(cobertura.descobertaHa)} />
-            <Numero rotulo={t.sobreposta} valor={ha(cobertura.sobrepostaHa)} />
-            <Numero rotulo={t.fora} valor={ha(cobertura.foraHa)} />
-            <Numero rotulo={t.areaTalhao} valor={ha(cobertura.areaHa)} />
-          </Stack>
           {cobertura.pendentes > 0 && (
             <Alert severity="info" sx={{ mb: 2 }}>
               {t.pendentes(cobertura.pendentes)}
             </Alert>
           )}
-          <MapaTalhoes rotulo={t.mapa} talhoes={camadas} altura={420} />
-          <Stack direction="row" sx={{ gap: 2, mt: 1, mb: 2 }} aria-hidden>
-            <Legenda cor="#1B5E20" texto={t.legendaLimite} />
-            <Legenda cor="#C62828" texto={t.legendaDescoberta} />
+          <Stack direction={{ xs: 'column', lg: 'row' }} sx={{ gap: 3, mb: 2 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <MapaTalhoes rotulo={t.mapa} talhoes={camadas} altura={420} />
+              <Stack direction="row" sx={{ gap: 2, mt: 1 }} aria-hidden>
+                <Legenda cor="#1B5E20" texto={t.legendaLimite} />
+                <Legenda cor="#C62828" texto={t.legendaDescoberta} />
+              </Stack>
+            </Box>
+            <Stack
+              direction={{ xs: 'row', lg: 'column' }}
+              sx={{ gap: 2, flexWrap: 'wrap', minWidth: 230 }}
+              data-testid="figuras-cobertura"
+            >
+              <Numero
+                rotulo={t.coberta}
+                id="percentual-coberto"
+                valor={pct(cobertura.percentual)}
+                detalhe={ha(cobertura.cobertaHa)}
+              />
+              <Numero rotulo={t.descoberta} valor={ha(cobertura.descobertaHa)} />
+              <Numero rotulo={t.sobreposta} valor={ha(cobertura.sobrepostaHa)} />
+              <Numero rotulo={t.fora} valor={ha(cobertura.foraHa)} />
+              <Numero rotulo={t.areaTalhao} valor={ha(cobertura.areaHa)} />
+            </Stack>
           </Stack>
           {cobertura.registros.length === 0 ? (
             <Alert severity="info">{t.nenhuma}</Alert>
