@@ -72,6 +72,11 @@ test("the field's page: coverage of its records, the uncovered ground on the map
       frotaCodigo: '1035',
     }),
   );
+  // A kilometre east, in no field: the list's filter by field leaves it out.
+  await enviarApontamento(
+    bo,
+    pacoteComTrilha(ontem + 8 * 3600_000, passes(2, 200), { larguraImplemento: 12 }),
+  );
   await bo.esvaziarFiguras();
 
   await web.entrar('admin', 'admin123');
@@ -121,6 +126,14 @@ test("the field's page: coverage of its records, the uncovered ground on the map
   await relatorio.getByRole('cell', { name: 'T-14 - Baixada' }).waitFor();
   await relatorio.getByRole('cell', { name: /1021.*1035|1035.*1021/ }).waitFor();
   await web.capturar('relatório por talhão');
+
+  await web.abrir(`operacoes?filter=${encodeURIComponent(JSON.stringify({ idTalhao: id }))}`);
+  await pagina.getByRole('combobox', { name: 'Talhão' }).waitFor();
+  await expect(pagina.getByRole('combobox', { name: 'Talhão' }).inputValue()).resolves.toBe(
+    'T-14 - Baixada',
+  );
+  await expect(pagina.locator('tbody tr.RaDatagrid-row').count()).resolves.toBe(2);
+  await web.capturar('operações filtradas pelo talhão');
 
   const pasta = pastaDoTeste();
   const captura = readdirSync(pasta).find((f) => f.startsWith('01-') && f.endsWith('-1280.png'));
