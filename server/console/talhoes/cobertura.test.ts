@@ -13,6 +13,7 @@ import {
 import { emCadaMotor, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 
 import type { OperacaoLista, Relatorio } from '../operacoes/contrato';
+import { COBERTURAS_GUARDADAS_POR_TALHAO } from './cobertura';
 import type { CoberturaTalhao } from './contrato';
 
 const INICIO = new Date(2026, 2, 10, 8, 0, 0).getTime();
@@ -157,6 +158,18 @@ emCadaMotor((motor) => {
     expect(r2.status).toBe(200);
     await bo.esvaziarFiguras();
     expect((await cobertura(admin)).corpo.registros).toHaveLength(3);
+  });
+
+  test('a field keeps its latest coverages only, the one just read among them', async () => {
+    for (let dia = 1; dia <= 25; dia++) {
+      const d = `2026-04-${String(dia).padStart(2, '0')}`;
+      expect((await cobertura(admin, `?de=${d}&ate=${d}`)).status).toBe(200);
+    }
+    const linhas = await bo.consultar<{ de: string }>(
+      sql`select de from coberturas_talhoes where id_talhao = ${idTalhao}`,
+    );
+    expect(linhas).toHaveLength(COBERTURAS_GUARDADAS_POR_TALHAO);
+    expect(linhas.map((l) => l.de)).toContain('2026-04-25');
   });
 
   test.each([

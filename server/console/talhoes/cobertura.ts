@@ -215,5 +215,33 @@ export async function lerCobertura(
         .doUpdateSet({ impressao, resultado: valores.resultado, calculado_em: agora }),
     )
     .execute();
+  await esquecerAntigas(db, idTalhao);
   return resultado;
+}
+
+/** Each choice of period keeps a row: a field keeps its latest few, the others are worked out again. */
+export const COBERTURAS_GUARDADAS_POR_TALHAO = 20;
+
+async function esquecerAntigas(db: Banco, idTalhao: number): Promise<void> {
+  // Trimmed at every write, so only a row or two goes at a time.
+  const antigas = await db
+    .selectFrom('coberturas_talhoes')
+    .select(['de', 'ate', 'id_servico'])
+    .where('id_talhao', '=', idTalhao)
+    .orderBy('calculado_em', 'desc')
+    .orderBy('de', 'desc')
+    .orderBy('ate', 'desc')
+    .orderBy('id_servico')
+    .offset(COBERTURAS_GUARDADAS_POR_TALHAO)
+    .limit(1000)
+    .execute();
+  for (const c of antigas) {
+    await db
+      .deleteFrom('coberturas_talhoes')
+      .where('id_talhao', '=', idTalhao)
+      .where('de', '=', c.de)
+      .where('ate', '=', c.ate)
+      .where('id_servico', '=', c.id_servico)
+      .execute();
+  }
 }
