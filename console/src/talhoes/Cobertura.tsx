@@ -12,7 +12,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useGetList, useRecordContext } from 'react-admin';
 import { Link } from 'react-router-dom';
 
@@ -23,6 +23,7 @@ import { MapaTalhoes, type TalhaoNoMapa } from './MapaTalhoes';
 import { textosTalhoes } from './textos';
 
 const t = textosTalhoes.cobertura;
+const ESPERA_MS = 400;
 const dois = (n: number) => String(n).padStart(2, '0');
 const diaIso = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
 
@@ -88,7 +89,17 @@ export function CoberturaDoTalhao() {
     sort: { field: 'nome', order: 'ASC' },
   });
   const id = registro?.id;
-  const endereco = id === undefined ? null : consultaCobertura(id, de, ate, servico);
+  const escolhido = id === undefined ? null : consultaCobertura(id, de, ate, servico);
+  // A date typed digit by digit is a valid date at every digit of its year: the coverage of a
+  // new choice is asked once the typing pauses, so the server works out only the one meant.
+  const [endereco, setEndereco] = useState<string | null>(null);
+  const primeiro = useRef(true);
+  useEffect(() => {
+    if (escolhido === null) return;
+    const espera = setTimeout(() => setEndereco(escolhido), primeiro.current ? 0 : ESPERA_MS);
+    primeiro.current = false;
+    return () => clearTimeout(espera);
+  }, [escolhido]);
   useEffect(() => {
     if (endereco === null) return;
     let vivo = true;
@@ -107,9 +118,9 @@ export function CoberturaDoTalhao() {
       vivo = false;
     };
   }, [endereco]);
-  const carregando = endereco !== null && resposta?.endereco !== endereco;
+  const carregando = escolhido !== null && resposta?.endereco !== escolhido;
   const cobertura = resposta?.cobertura ?? null;
-  const erro = resposta?.endereco === endereco ? (resposta?.erro ?? null) : null;
+  const erro = resposta?.endereco === escolhido ? (resposta?.erro ?? null) : null;
 
   const camadas = useMemo((): TalhaoNoMapa[] => {
     if (!cobertura) return [];
