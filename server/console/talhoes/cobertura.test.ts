@@ -227,4 +227,23 @@ emCadaMotor((motor) => {
     const deOutra = await outra.chamar('GET', '/relatorios/talhao');
     expect((deOutra.corpo as Relatorio).linhas).toEqual([]);
   });
+
+  test('a record back in the queue of figures is announced, and the coverage worked out again once it is done', async () => {
+    const maio = '?de=2026-05-01&ate=2026-05-31';
+    expect((await cobertura(admin, maio)).corpo.registros).toEqual([]);
+    const novo = await enviarApontamento(
+      bo,
+      pacoteComTrilha(new Date(2026, 4, 5, 8).getTime(), PASSADA, { larguraImplemento: LARGURA_M }),
+    );
+    await bo.esvaziarFiguras();
+    const pronta = (await cobertura(admin, maio)).corpo;
+    expect([pronta.pendentes, pronta.registros.map((r) => r.id)]).toEqual([0, [novo]]);
+    // As a boundary changed elsewhere in the company sends it back; nothing takes it meanwhile.
+    await bo.consultar(sql`update apontamentos set figuras_prontas = 0 where id = ${novo}`);
+    expect((await cobertura(admin, maio)).corpo.pendentes).toBe(1);
+    await bo.esvaziarFiguras();
+    const depois = (await cobertura(admin, maio)).corpo;
+    expect([depois.pendentes, depois.registros.map((r) => r.id)]).toEqual([0, [novo]]);
+    expect(depois.cobertaHa).toBeCloseTo(pronta.cobertaHa, 9);
+  });
 });
