@@ -1,4 +1,4 @@
-import { copyFileSync, readdirSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Polygon } from 'geojson';
@@ -126,6 +126,19 @@ test("the field's page: coverage of its records, the uncovered ground on the map
   await relatorio.getByRole('cell', { name: 'T-14 - Baixada' }).waitFor();
   await relatorio.getByRole('cell', { name: /1021.*1035|1035.*1021/ }).waitFor();
   await web.capturar('relatório por talhão');
+  const [baixado] = await Promise.all([
+    pagina.waitForEvent('download'),
+    pagina.getByRole('button', { name: 'Baixar CSV' }).click(),
+  ]);
+  const linhas = readFileSync(await baixado.path(), 'utf8')
+    .replace(/^\uFEFF/, '')
+    .split('\n');
+  expect(linhas[0]).toBe(
+    'Talhão;Nome;Serviço;Operações;Hectares no talhão (ha);Percentual do talhão (%);Máquinas;Operadores;Primeiro dia;Último dia',
+  );
+  expect(linhas[1]).toMatch(
+    /^T-14;Baixada;Plantio;2;\d+(,\d+)?;\d+(,\d+)?;1021 - .*, 1035 - .*;Osvaldo Operador;/,
+  );
 
   await web.abrir(`operacoes?filter=${encodeURIComponent(JSON.stringify({ idTalhao: id }))}`);
   await pagina.getByRole('combobox', { name: 'Talhão' }).waitFor();

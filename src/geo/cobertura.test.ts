@@ -1,4 +1,4 @@
-import type { Polygon, Position } from 'geojson';
+import type { MultiPolygon, Polygon, Position } from 'geojson';
 
 import { coberturaTalhao, type RegistroCobertura } from './cobertura';
 import { RAIO_TERRA_M } from './projecao';
@@ -21,6 +21,11 @@ const anel = (x0: number, y0: number, x1: number, y1: number): Position[] => [
 
 // 100 m by 100 m: 1 ha; its sides fall on the lines between the grid's cells.
 const QUADRA: Polygon = { type: 'Polygon', coordinates: [anel(-50, -50, 50, 50)] };
+// Two parts 100 m by 40 m, 20 m apart north and south of each other: 0.8 ha.
+const DUAS_PARTES: MultiPolygon = {
+  type: 'MultiPolygon',
+  coordinates: [[anel(-50, -50, 50, -10)], [anel(-50, 10, 50, 50)]],
+};
 const COM_FURO: Polygon = {
   type: 'Polygon',
   coordinates: [anel(-50, -50, 50, 50), anel(-10, -10, 10, 10)],
@@ -64,12 +69,14 @@ describe('coverage of a field by its records', () => {
     // The hole's 20 m are not the field's: the pass over it covers 80 m of the field.
     ['across a hole', COM_FURO, [0.1], 0.08, 0, 0.06 + 0.02, [0.08]],
     ['past the side, half out', QUADRA, [50.1], 0.05, 0, 0.06 + 0.05, [0.05]],
+    // The ground between the two parts is outside the field.
+    ['across two parts', DUAS_PARTES, [0.1], 0.08, 0, 0.06 + 0.02, [0.08]],
   ] as const)('%s', (_caso, campo, xs, coberta, sobreposta, fora, dentro) => {
     const c = coberturaTalhao(
       campo,
       xs.map((x, i) => passada(i + 1, x)),
     );
-    perto(c.areaHa, campo === COM_FURO ? 0.96 : 1);
+    perto(c.areaHa, campo === COM_FURO ? 0.96 : campo === DUAS_PARTES ? 0.8 : 1);
     perto(c.cobertaHa, coberta);
     perto(c.sobrepostaHa, sobreposta);
     perto(c.foraHa, fora);
