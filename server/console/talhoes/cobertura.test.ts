@@ -147,6 +147,13 @@ emCadaMotor((motor) => {
     );
     expect((await cobertura(admin)).corpo).toEqual({ marca: 'guardada' });
 
+    // A new name shows at once, though the kept one was worked out under the old.
+    expect((await admin.chamar('PUT', `/talhoes/${idTalhao}`, { nome: 'Baixa' })).status).toBe(200);
+    expect((await cobertura(admin)).corpo.nome).toBe('Baixa');
+    expect((await admin.chamar('PUT', `/talhoes/${idTalhao}`, { nome: 'Baixada' })).status).toBe(
+      200,
+    );
+
     const r = await admin.chamar('PUT', `/talhoes/${idTalhao}`, { limite: campo(1000) });
     expect(r.status).toBe(200);
     await bo.esvaziarFiguras();

@@ -111,9 +111,21 @@ export async function lerCobertura(
   const impressao = createHash('sha256')
     .update(talhao.limite)
     .update(
+      // The names too: the answer shows them.
       JSON.stringify([
         nPendentes,
-        registros.map((r) => [r.id, r.calculado_em, r.largura_implemento, r.qtd_pontos]),
+        talhao.codigo,
+        talhao.nome,
+        registros.map((r) => [
+          r.id,
+          r.calculado_em,
+          r.largura_implemento,
+          r.qtd_pontos,
+          r.frota_codigo,
+          r.frota_descricao,
+          r.usuario_nome,
+          r.servico_nome,
+        ]),
       ]),
     )
     .digest('base64');
