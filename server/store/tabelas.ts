@@ -376,6 +376,19 @@ export interface TabelaApontamentoTalhoes {
   hectares: number;
 }
 
+/** A field's coverage for a period and a service, as last worked out. */
+export interface TabelaCoberturasTalhoes {
+  id_talhao: number;
+  de: string;
+  ate: string;
+  id_servico: number;
+  /** digest of the boundary and the records it was worked out from */
+  impressao: string;
+  /** the coverage, as JSON */
+  resultado: string;
+  calculado_em: number;
+}
+
 /** The newest live status of a device, as its phone sent it. */
 export interface TabelaEstadosAoVivo {
   identificador: string;
@@ -479,6 +492,7 @@ export interface Tabelas {
   console_auditoria: TabelaConsoleAuditoria;
   talhoes: TabelaTalhoes;
   apontamento_talhoes: TabelaApontamentoTalhoes;
+  coberturas_talhoes: TabelaCoberturasTalhoes;
   estados_ao_vivo: TabelaEstadosAoVivo;
   trilhas_ao_vivo: TabelaTrilhasAoVivo;
   regras_alerta: TabelaRegrasAlerta;

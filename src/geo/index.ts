@@ -22,3 +22,10 @@ export { projecaoLocal, RAIO_TERRA_M } from './projecao';
 export { prepararTalhoes, type TalhaoLido, type TalhaoPreparado, talhaoSob } from './talhoes';
 export { areaLiquidaPorTalhao, type AreaNoTalhao, type LimiteTalhao } from './areaPorTalhao';
 export { CoberturaNoTalhao, restanteHa } from './coberturaTalhao';
+export {
+  coberturaTalhao,
+  type CoberturaCalculada,
+  type ParteMaquina,
+  type ParteRegistro,
+  type RegistroCobertura,
+} from './cobertura';

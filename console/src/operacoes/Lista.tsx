@@ -61,6 +61,12 @@ export const filtrosOperacoes = [
   <ReferenceInput key="servico" source="idServico" reference="servicos">
     <AutocompleteInput optionText="nome" label="Serviço" />
   </ReferenceInput>,
+  <ReferenceInput key="talhao" source="idTalhao" reference="talhoes">
+    <AutocompleteInput
+      optionText={(t: { codigo: string; nome: string }) => `${t.codigo} - ${t.nome}`}
+      label="Talhão"
+    />
+  </ReferenceInput>,
   <SelectInput
     key="situacao"
     source="situacao"

@@ -33,12 +33,14 @@ import { pedir } from '../dataProvider';
 import { consultaFiltro } from '../operacoes/baixar';
 import { diaBR, numBR } from '../operacoes/formatos';
 import { horasMinutos, marcasEixo, type UnidadeEixo } from './eixos';
+import { registrosCsvTalhao } from './talhao';
 
 const ABAS: { tipo: TipoRelatorio; titulo: string; grupo: string }[] = [
   { tipo: 'dia-maquina', titulo: 'Por dia e máquina', grupo: 'Máquina' },
   { tipo: 'operador', titulo: 'Por operador', grupo: 'Operador' },
   { tipo: 'servico', titulo: 'Por serviço', grupo: 'Serviço' },
   { tipo: 'eficiencia-maquina', titulo: 'Eficiência por máquina', grupo: 'Máquina' },
+  { tipo: 'talhao', titulo: 'Por talhão', grupo: 'Talhão' },
 ];
 
 const dois = (n: number) => String(n).padStart(2, '0');
@@ -100,23 +102,32 @@ function Grafico({ tipo, linhas }: { tipo: TipoRelatorio; linhas: LinhaRelatorio
   const rotulos = linhas.map((l) => l.legenda);
   const eixo = [{ scaleType: 'band' as const, data: rotulos, width: 120 }];
   const eficiencia = tipo === 'eficiencia-maquina';
-  const series = eficiencia
+  const porTalhao = tipo === 'talhao';
+  const series = porTalhao
     ? [
         {
-          label: 'Eficiência (%)',
-          data: linhas.map((l) => l.eficiencia),
-          valueFormatter: (v: number | null) => `${numBR(v ?? 0, 1)}%`,
-        },
-      ]
-    : [
-        {
-          label: 'ha em produção',
-          data: linhas.map((l) => l.areaProducao),
+          label: 'ha no talhão',
+          data: linhas.map((l) => l.talhao?.hectares ?? 0),
           valueFormatter: (v: number | null) => `${numBR(v ?? 0)} ha`,
         },
-      ];
+      ]
+    : eficiencia
+      ? [
+          {
+            label: 'Eficiência (%)',
+            data: linhas.map((l) => l.eficiencia),
+            valueFormatter: (v: number | null) => `${numBR(v ?? 0, 1)}%`,
+          },
+        ]
+      : [
+          {
+            label: 'ha em produção',
+            data: linhas.map((l) => l.areaProducao),
+            valueFormatter: (v: number | null) => `${numBR(v ?? 0)} ha`,
+          },
+        ];
   // Hours and hectares on one axis read as one unit: the hours get a chart of their own.
-  const horas = !eficiencia && (
+  const horas = !eficiencia && !porTalhao && (
     <BarChart
       height={Math.max(220, 60 + linhas.length * 44)}
       layout="horizontal"
@@ -161,6 +172,53 @@ function Grafico({ tipo, linhas }: { tipo: TipoRelatorio; linhas: LinhaRelatorio
   );
 }
 
+/** The report by field: hectares in the field by service, machines, operators, days. */
+function TabelaTalhao({ linhas }: { linhas: LinhaRelatorio[] }) {
+  return (
+    <Box
+      sx={{ overflowX: 'auto', maxWidth: '100%' }}
+      tabIndex={0}
+      role="region"
+      aria-label="Tabela do relatório, rolável"
+    >
+      <Table
+        size="small"
+        aria-label="Tabela do relatório"
+        sx={{ '& th': { whiteSpace: 'nowrap' } }}
+      >
+        <TableHead>
+          <TableRow>
+            <TableCell>Talhão</TableCell>
+            <TableCell>Serviço</TableCell>
+            <TableCell align="right">Operações</TableCell>
+            <TableCell align="right">ha no talhão</TableCell>
+            <TableCell align="right">% do talhão</TableCell>
+            <TableCell>Máquinas</TableCell>
+            <TableCell>Operadores</TableCell>
+            <TableCell>Primeiro dia</TableCell>
+            <TableCell>Último dia</TableCell>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {linhas.map((l) => (
+            <TableRow key={l.chave}>
+              <TableCell>{l.rotulo}</TableCell>
+              <TableCell>{l.talhao?.servico}</TableCell>
+              <TableCell align="right">{numBR(l.operacoes, 0)}</TableCell>
+              <TableCell align="right">{numBR(l.talhao?.hectares ?? 0)}</TableCell>
+              <TableCell align="right">{numBR(l.talhao?.percentual ?? 0, 1)}%</TableCell>
+              <TableCell>{l.talhao?.maquinas.join(', ')}</TableCell>
+              <TableCell>{l.talhao?.operadores.join(', ')}</TableCell>
+              <TableCell>{diaBR(l.talhao?.primeiroDia ?? '')}</TableCell>
+              <TableCell>{diaBR(l.talhao?.ultimoDia ?? '')}</TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </Box>
+  );
+}
+
 function Tabela({
   tipo,
   grupo,
@@ -170,6 +228,7 @@ function Tabela({
   grupo: string;
   linhas: LinhaRelatorio[];
 }) {
+  if (tipo === 'talhao') return <TabelaTalhao linhas={linhas} />;
   return (
     // Scrolls sideways on a tablet; reachable by the keyboard as well.
     <Box
@@ -219,17 +278,20 @@ function Tabela({
 
 /** The report's table as a CSV with the semicolon and decimal comma of Brazilian spreadsheets. */
 function baixarCsv(tipo: TipoRelatorio, grupo: string, linhas: LinhaRelatorio[]) {
-  const registros = linhas.map((l) => ({
-    ...(tipo === 'dia-maquina' ? { Dia: diaBR(l.dia ?? '') } : {}),
-    [grupo]: celulaCsv(l.rotulo),
-    Operações: l.operacoes,
-    'Horas (h)': numCsv(l.horas, 2),
-    'Horas em produção (h)': numCsv(l.horasProducao, 2),
-    'Horas de horímetro (h)': numCsv(l.horimetroHoras, 2),
-    'Área bruta (ha)': numCsv(l.areaProducao, 4),
-    'Área líquida (ha)': numCsv(l.areaLiquida, 4),
-    'Eficiência (%)': numCsv(l.eficiencia, 1),
-  }));
+  const registros =
+    tipo === 'talhao'
+      ? registrosCsvTalhao(linhas)
+      : linhas.map((l) => ({
+          ...(tipo === 'dia-maquina' ? { Dia: diaBR(l.dia ?? '') } : {}),
+          [grupo]: celulaCsv(l.rotulo),
+          Operações: l.operacoes,
+          'Horas (h)': numCsv(l.horas, 2),
+          'Horas em produção (h)': numCsv(l.horasProducao, 2),
+          'Horas de horímetro (h)': numCsv(l.horimetroHoras, 2),
+          'Área bruta (ha)': numCsv(l.areaProducao, 4),
+          'Área líquida (ha)': numCsv(l.areaLiquida, 4),
+          'Eficiência (%)': numCsv(l.eficiencia, 1),
+        }));
   jsonexport(registros, { rowDelimiter: ';' }, (erro: Error | null, texto: string) => {
     if (!erro) downloadCSV(`\uFEFF${texto}`, `relatorio-${tipo}`);
   });

@@ -16,6 +16,8 @@ export interface TalhaoNoMapa {
   limite: LimiteTalhao;
   cor?: string;
   tracejado?: boolean;
+  /** a filled area without its outline, as the blocks of the uncovered ground */
+  mancha?: boolean;
 }
 
 interface Props {
@@ -136,8 +138,8 @@ export function MapaTalhoes({ talhoes, rotulo, altura = 360, aoEditar }: Props) 
       const forma = L.geoJSON(t.limite, {
         style: {
           color: cor,
-          weight: 2,
-          fillOpacity: 0.2,
+          weight: t.mancha ? 0 : 2,
+          fillOpacity: t.mancha ? 0.5 : 0.2,
           dashArray: t.tracejado ? '5 5' : undefined,
         },
       })

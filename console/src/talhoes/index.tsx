@@ -16,7 +16,6 @@ import {
   Show,
   SimpleShowLayout,
   TextField,
-  useRecordContext,
   type RaRecord,
 } from 'react-admin';
 
@@ -28,8 +27,8 @@ import { textos } from '../i18n';
 import { textosTalhoes } from './textos';
 import { numBR } from '../operacoes/formatos';
 import { ocultarNoTablet } from '../tema';
-import { FormularioTalhao, limiteDe } from './formulario';
-import { MapaTalhoes } from './MapaTalhoes';
+import { CoberturaDoTalhao } from './Cobertura';
+import { FormularioTalhao } from './formulario';
 
 export { ImportacaoTalhoes, CAMINHO_PAGINA_IMPORTACAO } from './Importacao';
 
@@ -85,20 +84,22 @@ function ListaTalhoes() {
         <TextField source="cultura" emptyText="—" />
         <TextField source="safra" emptyText="—" />
         <BooleanField source="ativo" />
+        <FunctionField
+          label={textosTalhoes.cobertura.titulo}
+          render={(r: RaRecord) => (
+            <Button
+              component={Link}
+              to={`/talhoes/${encodeURIComponent(String(r.id))}/show`}
+              size="small"
+              onClick={(e) => e.stopPropagation()}
+              aria-label={`${textosTalhoes.cobertura.ver} ${String(r.codigo)}`}
+            >
+              {textosTalhoes.cobertura.ver}
+            </Button>
+          )}
+        />
       </Datagrid>
     </List>
-  );
-}
-
-function MapaDoRegistro() {
-  const r = useRecordContext();
-  const limite = r ? limiteDe(r.limite) : null;
-  if (!r || !limite) return null;
-  return (
-    <MapaTalhoes
-      rotulo={textosTalhoes.mapa}
-      talhoes={[{ chave: r.id, rotulo: `${String(r.codigo)} - ${String(r.nome)}`, limite }]}
-    />
   );
 }
 
@@ -116,8 +117,8 @@ export const talhoes = {
         <FunctionField source="areaHa" render={area} />
         <TextField source="cultura" emptyText="—" />
         <TextField source="safra" emptyText="—" />
-        <MapaDoRegistro />
         <BooleanField source="ativo" />
+        <CoberturaDoTalhao />
       </SimpleShowLayout>
     </Show>
   ),

@@ -31,7 +31,14 @@ function inicioDoDia(texto: string, campo: string): number {
   return data.getTime();
 }
 
-const CAMPOS_ID = ['idEmpresa', 'idLocalidade', 'idFrota', 'idUsuario', 'idServico'] as const;
+const CAMPOS_ID = [
+  'idEmpresa',
+  'idLocalidade',
+  'idFrota',
+  'idUsuario',
+  'idServico',
+  'idTalhao',
+] as const;
 
 /** The filter as sent (a JSON object of the list's filter), checked member by member. */
 export function lerFiltro(valor: unknown): FiltroOperacoes {
@@ -158,6 +165,18 @@ export function consultaFiltrada(
   if (filtro.idFrota !== undefined) q = q.where('a.id_frota', '=', filtro.idFrota);
   if (filtro.idUsuario !== undefined) q = q.where('a.id_usuario', '=', filtro.idUsuario);
   if (filtro.idServico !== undefined) q = q.where('a.id_servico', '=', filtro.idServico);
+  if (filtro.idTalhao !== undefined) {
+    const idTalhao = filtro.idTalhao;
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('apontamento_talhoes as at')
+          .select('at.id_talhao')
+          .whereRef('at.id_apontamento', '=', 'a.id')
+          .where('at.id_talhao', '=', idTalhao),
+      ),
+    );
+  }
   if (filtro.situacao === 'SEM_PONTOS') q = q.where('a.qtd_pontos', '=', 0);
   const semCadastro = (eb: Eb) =>
     eb.or([eb('a.frota_nao_cadastrada', '=', 1), eb('a.implemento_nao_cadastrado', '=', 1)]);

@@ -32,6 +32,8 @@ export interface FiltroOperacoes {
   idFrota?: number;
   idUsuario?: number;
   idServico?: number;
+  /** only the records whose production touched this field */
+  idTalhao?: number;
   situacao?: SituacaoOperacao;
   /** true: only records with gaps without GPS; false: only those without */
   comLacunas?: boolean;
@@ -202,6 +204,7 @@ export const TIPOS_RELATORIO = [
   'operador',
   'servico',
   'eficiencia-maquina',
+  'talhao',
 ] as const;
 export type TipoRelatorio = (typeof TIPOS_RELATORIO)[number];
 
@@ -223,6 +226,24 @@ export interface LinhaRelatorio {
   areaLiquida: number;
   /** % */
   eficiencia: number;
+  /** The report by field: one row per field and service. */
+  talhao?: DetalheTalhaoRelatorio;
+}
+
+export interface DetalheTalhaoRelatorio {
+  idTalhao: number;
+  codigo: string;
+  nome: string;
+  servico: string;
+  /** net hectares of the records inside the field, each record's own (overlaps add up) */
+  hectares: number;
+  /** of the field's area */
+  percentual: number;
+  maquinas: string[];
+  operadores: string[];
+  /** "AAAA-MM-DD" */
+  primeiroDia: string;
+  ultimoDia: string;
 }
 
 export interface Relatorio {

@@ -5,6 +5,7 @@ import { eficiencia } from '@/tracking/calculo';
 import type { Banco } from '../../store';
 import { consultaFiltrada, type AtorOperacoes } from '../operacoes/consulta';
 import type {
+  DetalheTalhaoRelatorio,
   FiltroOperacoes,
   LinhaRelatorio,
   Relatorio,
@@ -61,6 +62,7 @@ export async function relatorio(
   filtro: FiltroOperacoes,
   ator: AtorOperacoes,
 ): Promise<Relatorio> {
+  if (tipo === 'talhao') return { tipo, linhas: await porTalhao(db, filtro, ator) };
   const grupos =
     tipo === 'dia-maquina'
       ? await porDiaEMaquina(db, filtro, ator)
@@ -86,7 +88,7 @@ const positivo = (maior: string, menor: string) =>
  */
 async function agrupados(
   db: Banco,
-  tipo: Exclude<TipoRelatorio, 'dia-maquina'>,
+  tipo: Exclude<TipoRelatorio, 'dia-maquina' | 'talhao'>,
   filtro: FiltroOperacoes,
   ator: AtorOperacoes,
 ): Promise<Acumulado[]> {
@@ -209,4 +211,112 @@ async function porDiaEMaquina(
     a.areaLiquida += l.area_liquida;
   }
   return [...grupos.values()];
+}
+
+/**
+ * One row per field and service: the hectares the records produced inside the field (each
+ * record's net area there, as linked), its machines and operators, its first and last day. The
+ * hours and gross hectares are those of the whole records, which may have worked elsewhere too.
+ */
+async function porTalhao(
+  db: Banco,
+  filtro: FiltroOperacoes,
+  ator: AtorOperacoes,
+): Promise<LinhaRelatorio[]> {
+  const linhas = await consultaFiltrada(db, filtro, ator)
+    .innerJoin('apontamento_talhoes as at', 'at.id_apontamento', 'a.id')
+    .innerJoin('talhoes as t', 't.id', 'at.id_talhao')
+    .leftJoin('servicos as s', 's.id', 'a.id_servico')
+    .leftJoin('usuarios as u', 'u.id', 'a.id_usuario')
+    .select([
+      'at.id_talhao',
+      'at.hectares',
+      't.codigo as talhao_codigo',
+      't.nome as talhao_nome',
+      't.area_ha',
+      'a.id_servico',
+      's.nome as servico_nome',
+      'a.id_usuario',
+      'u.nome as usuario_nome',
+      'a.frota_codigo',
+      'f.descricao as frota_descricao',
+      'a.data_hora_inicio',
+      'a.data_hora_fim',
+      'a.horimetro_inicial',
+      'a.horimetro_final',
+      'g.tempo_producao',
+      'g.area_producao',
+    ])
+    .execute();
+  interface Grupo {
+    a: Acumulado;
+    t: DetalheTalhaoRelatorio;
+    areaHa: number;
+    maquinas: Set<string>;
+    operadores: Set<string>;
+  }
+  const grupos = new Map<string, Grupo>();
+  for (const l of linhas) {
+    const idTalhao = Number(l.id_talhao);
+    const chave = `t${idTalhao}|s${l.id_servico}`;
+    const dia = diaLocal(Number(l.data_hora_inicio));
+    let g = grupos.get(chave);
+    if (!g) {
+      const servico = l.servico_nome ?? `Serviço ${l.id_servico}`;
+      g = {
+        a: {
+          chave,
+          rotulo: `${l.talhao_codigo} - ${l.talhao_nome}`,
+          legenda: `${l.talhao_codigo} ${servico}`,
+          operacoes: 0,
+          segundos: 0,
+          segundosProducao: 0,
+          horimetroHoras: 0,
+          areaProducao: 0,
+          areaLiquida: 0,
+        },
+        t: {
+          idTalhao,
+          codigo: l.talhao_codigo,
+          nome: l.talhao_nome,
+          servico,
+          hectares: 0,
+          percentual: 0,
+          maquinas: [],
+          operadores: [],
+          primeiroDia: dia,
+          ultimoDia: dia,
+        },
+        areaHa: Number(l.area_ha),
+        maquinas: new Set(),
+        operadores: new Set(),
+      };
+      grupos.set(chave, g);
+    }
+    g.a.operacoes++;
+    g.a.segundos += Math.max(0, (Number(l.data_hora_fim) - Number(l.data_hora_inicio)) / 1000);
+    g.a.segundosProducao += Number(l.tempo_producao);
+    g.a.horimetroHoras += Math.max(0, Number(l.horimetro_final) - Number(l.horimetro_inicial));
+    g.a.areaProducao += Number(l.area_producao);
+    g.a.areaLiquida += Number(l.hectares);
+    g.t.hectares += Number(l.hectares);
+    g.maquinas.add(nomeMaquina(l.frota_codigo, l.frota_descricao));
+    g.operadores.add(l.usuario_nome ?? `Usuário ${l.id_usuario}`);
+    if (dia < g.t.primeiroDia) g.t.primeiroDia = dia;
+    if (dia > g.t.ultimoDia) g.t.ultimoDia = dia;
+  }
+  return [...grupos.values()]
+    .sort(
+      (x, y) => ORDEM.compare(x.t.codigo, y.t.codigo) || ORDEM.compare(x.t.servico, y.t.servico),
+    )
+    .map((g) => ({
+      ...linha(g.a),
+      talhao: {
+        ...g.t,
+        hectares: arred(g.t.hectares, 4),
+        percentual: g.areaHa > 0 ? arred((g.t.hectares / g.areaHa) * 100, 2) : 0,
+        maquinas: [...g.maquinas].sort(ORDEM.compare),
+        operadores: [...g.operadores].sort(ORDEM.compare),
+      },
+    }));
 }

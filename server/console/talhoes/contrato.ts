@@ -66,3 +66,59 @@ export function servicosTarefasTexto(escolhas: Readonly<Record<string, number>>)
     .map(([id, servico]) => `${id}=${servico}`)
     .join(',');
 }
+
+/** GET `${PREFIXO_API}/talhoes/:id/cobertura?de=&ate=&idServico=` */
+export const caminhoCobertura = (id: number | string) => `${PREFIXO_API}/talhoes/${id}/cobertura`;
+
+/** One record's share of a field. */
+export interface RegistroNaCobertura {
+  id: number;
+  frota: string;
+  operador: string;
+  servico: string;
+  dataHoraInicio: number;
+  dataHoraFim: number;
+  /** net hectares inside the field */
+  dentroHa: number;
+  /** net hectares outside the field */
+  foraHa: number;
+  /** of the field's area */
+  percentual: number;
+}
+
+export interface MaquinaNaCobertura {
+  frota: string;
+  registros: number;
+  /** ground of the field its records covered, counted once */
+  dentroHa: number;
+  percentual: number;
+}
+
+/** A field's coverage by its records of a period and a service, every machine and day. */
+export interface CoberturaTalhao {
+  idTalhao: number;
+  codigo: string;
+  nome: string;
+  limite: LimiteTalhao;
+  /** on the ellipsoid, as stored */
+  areaHa: number;
+  de: string | null;
+  ate: string | null;
+  idServico: number | null;
+  calculadoEm: number;
+  /** records of the period still waiting for their figures: not in the figures yet */
+  pendentes: number;
+  /** the field on the net-area grid, which the percentages are of */
+  areaGradeHa: number;
+  cobertaHa: number;
+  percentual: number;
+  /** covered by two records or more */
+  sobrepostaHa: number;
+  /** the records' net production outside the boundary */
+  foraHa: number;
+  descobertaHa: number;
+  /** the uncovered ground to draw, as blocks; null when nothing is left */
+  descobertas: MultiPolygon | null;
+  registros: RegistroNaCobertura[];
+  maquinas: MaquinaNaCobertura[];
+}

@@ -15,7 +15,14 @@ import {
   type PreviaTarefas,
   type ResultadoTarefas,
 } from '../agendamentos';
-import { CAMINHO_IMPORTACAO, type RespostaImportacao, type RespostaPrevia } from './contrato';
+import { lerCobertura, lerPedidoCobertura, MENSAGENS_COBERTURA } from './cobertura';
+import {
+  CAMINHO_IMPORTACAO,
+  caminhoCobertura,
+  type CoberturaTalhao,
+  type RespostaImportacao,
+  type RespostaPrevia,
+} from './contrato';
 import { ArquivoRecusado, lerArquivo, MENSAGENS_ARQUIVO, TAMANHO_MAXIMO_BYTES } from './leitura';
 import { montarPrevia, type BaseDaEmpresa, type ItemPrevia } from './previa';
 import { talhoes } from './recurso';
@@ -268,6 +275,19 @@ export async function rotasTalhoes(
           .filter((i) => i.situacao === 'IGNORADO')
           .map(({ indice, codigo, motivo }) => ({ indice, codigo, motivo })),
       };
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
+    caminhoCobertura(':id'),
+    async (request): Promise<CoberturaTalhao> => {
+      const id = inteiro(request.params.id);
+      const pedido = lerPedidoCobertura(request.query);
+      const { idEmpresa } = autorDe(request);
+      const cobertura =
+        id === null ? null : await lerCobertura(db, id, pedido, { idEmpresa }, agora());
+      if (!cobertura) throw new Recusa(404, MENSAGENS_COBERTURA.naoEncontrado);
+      return cobertura;
     },
   );
 }

@@ -21,6 +21,7 @@ import * as m0081 from './0081_apontamento_talhoes';
 import * as m0090 from './0090_estados_ao_vivo';
 import * as m0091 from './0091_alertas';
 import * as m0140 from './0140_agendamentos_origem';
+import * as m0120 from './0120_coberturas_talhoes';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -48,4 +49,5 @@ export const MIGRACOES: Record<string, Migration> = {
   '0090_estados_ao_vivo': m0090,
   '0091_alertas': m0091,
   '0140_agendamentos_origem': m0140,
+  '0120_coberturas_talhoes': m0120,
 };
