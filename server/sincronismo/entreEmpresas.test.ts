@@ -217,9 +217,6 @@ emCadaMotor((motor) => {
   });
 
   describe('backups between companies', () => {
-    let deA = '';
-    let deC = '';
-
     beforeAll(async () => {
       await chamar(bo, 'POST', '/api/sync/dispositivo', {
         corpo: corpoDispositivo({ identificador: 'Tablet A', idUsuario: OPERADOR_A }),
@@ -272,19 +269,31 @@ emCadaMotor((motor) => {
       expect((r.corpo as { nome: string }[]).map((b) => b.nome)).toEqual(nomes);
     });
 
-    test('a tablet of no known company is told to log in and sync first', async () => {
-      expect(await listar('identificador=Novo')).toMatchObject({
-        status: 422,
-        corpo: {
-          error:
-            'Este aparelho ainda não tem empresa no servidor: entre com o seu usuário e sincronize antes de buscar os backups.',
-        },
+    test('a tablet the server cannot place yet lists only backups of no company, by their number', async () => {
+      await chamar(bo, 'POST', '/api/sync/dispositivo/backup', {
+        corpo: corpoBackup({
+          identificador: 'Tablet solto',
+          nome: 'Backup solto',
+          idUsuario: null,
+        }),
       });
+      const r = await listar('identificador=Novo');
+      expect(r.status).toBe(200);
+      const [solto, ...outros] = r.corpo as { id: unknown; nome: string }[];
+      expect([solto.nome, outros]).toEqual(['Backup solto', []]);
+      expect(typeof solto.id).toBe('number');
+      expect(
+        await chamar(bo, 'GET', `/api/sync/dispositivo/backups/${String(solto.id)}`),
+      ).toMatchObject({ status: 200, corpo: { id: solto.id, nome: 'Backup solto' } });
     });
 
     test('a backup opens only under the id its company’s list gave, never by its number', async () => {
-      [{ id: deA }] = (await listar('identificador=Tablet%20A')).corpo as { id: string }[];
-      [{ id: deC }] = (await listar('identificador=Tablet%20C')).corpo as { id: string }[];
+      const idDe = async (consulta: string, nome: string) =>
+        ((await listar(consulta)).corpo as { id: string; nome: string }[]).find(
+          (b) => b.nome === nome,
+        )?.id ?? '';
+      const deA = await idDe('identificador=Tablet%20A', 'Backup de A');
+      const deC = await idDe('identificador=Tablet%20C', 'Backup de C');
       const baixar = (id: string) => chamar(bo, 'GET', `/api/sync/dispositivo/backups/${id}`);
       expect(await baixar(deA)).toMatchObject({ status: 200, corpo: { nome: 'Backup de A' } });
       const [numeroA] = deA.split('-');
@@ -318,7 +327,6 @@ emCadaMotor((motor) => {
           { dispositivo: 'Tablet C', idUsuario: c.operador },
           // Naming no user, the device's registration speaks for it.
           { dispositivo: 'Tablet C', idUsuario: null },
-          { dispositivo: 'Ninguém', idUsuario: null },
         ]) {
           const r = await chamar(bo, 'POST', caminho, {
             corpo: corpo({ ...quem, idEmprestimo: 3, tipo: 'SAIDA' }),

@@ -38,14 +38,24 @@ function codigoFrota(texto: string | null): string | null {
   return c === '' ? null : c;
 }
 
-/** The id a phone names to download it: its number and its key, which only the list gives. */
-const idPublico = (l: LinhaBackup) => `${l.id}-${l.chave ?? ''}`;
+type LinhaListada = LinhaBackup & { empresaAparelho: number | null; empresaUsuario: number | null };
 
-const ID_PUBLICO = /^([1-9][0-9]{0,14})-([0-9a-f]{32})$/;
+const ID_COM_CHAVE = /^([1-9][0-9]{0,14})-([0-9a-f]{32})$/;
 
-function resumo(l: LinhaBackup) {
+/**
+ * The id a phone names to download a backup. One of a company's takes its random key, which only
+ * its company's list gives; one of no company (neither its device nor its user names one) keeps
+ * its bare number, as any phone may list it.
+ */
+function idPublico(l: LinhaListada): number | string {
+  return l.empresaAparelho === null && l.empresaUsuario === null
+    ? l.id
+    : `${l.id}-${l.chave ?? ''}`;
+}
+
+function resumo(l: LinhaBackup, id: number | string) {
   return {
-    id: idPublico(l),
+    id,
     dataHora: new Date(l.data_hora).toISOString(),
     nome: l.nome,
     identificador: l.identificador,
@@ -55,22 +65,25 @@ function resumo(l: LinhaBackup) {
   };
 }
 
-const SEM_EMPRESA =
-  'Este aparelho ainda não tem empresa no servidor: entre com o seu usuário e sincronize antes ' +
-  'de buscar os backups.';
-
-/**
- * The backups of a fleet number a company may restore, by the same rule as the console's list: a
- * backup is of the company of its device or of the user who sent it, and of the company of its
- * fleet number only when neither names one. A machine lent adds nothing: its other company's
- * backups hold that company's records and its users' digests.
- */
-function backupsDaFrota(db: Banco, quem: EmpresaConhecida, frota: string) {
-  let q = db
+function comEmpresas(db: Banco) {
+  return db
     .selectFrom('backups as k')
     .leftJoin('usuarios as u', 'u.id', 'k.id_usuario')
-    .leftJoin('dispositivos as d', 'd.identificador', 'k.identificador')
-    .where('k.frota_codigo', '=', frota);
+    .leftJoin('dispositivos as d', 'd.identificador', 'k.identificador');
+}
+
+/**
+ * The backups of a fleet number a phone may restore, by the same rule as the console's list: a
+ * backup is of the company of its device or of the user who sent it, and of the company of its
+ * fleet number only when neither names one. A phone the server cannot place yet (no user named, a
+ * registration without one) lists only backups of no company. A machine lent adds nothing: the
+ * other company's backups hold that company's records and its users' digests.
+ */
+function backupsDaFrota(db: Banco, quem: EmpresaConhecida | null, frota: string) {
+  let q = comEmpresas(db).where('k.frota_codigo', '=', frota);
+  if (quem === null) {
+    return q.where('d.id_empresa', 'is', null).where('u.id_empresa', 'is', null);
+  }
   const { empresa } = quem;
   if (empresa !== null) {
     q = q.where((eb) =>
@@ -136,20 +149,20 @@ export function rotasBackups(app: FastifyInstance, ctx: Contexto): void {
   app.get<{ Querystring: ConsultaBackups }>(
     '/api/sync/dispositivo/backups',
     { schema: { querystring: consultaBackups } },
-    async (request, reply) => {
+    async (request) => {
       const frota = codigoFrota(request.query.frota);
       if (frota === null) return [];
       const quem = await empresaDeQuem(ctx.db, {
         idUsuario: request.query.idUsuario === undefined ? null : Number(request.query.idUsuario),
         identificador: request.query.identificador ?? null,
       });
-      if (quem === null) return reply.code(422).send({ error: SEM_EMPRESA });
-      const linhas = await backupsDaFrota(ctx.db, quem, frota)
+      const linhas: LinhaListada[] = await backupsDaFrota(ctx.db, quem, frota)
         .select(COLUNAS_RESUMO.map((c) => `k.${c}` as const))
+        .select(['d.id_empresa as empresaAparelho', 'u.id_empresa as empresaUsuario'])
         .orderBy('k.id', 'desc')
         .limit(MAX_LISTADOS)
         .execute();
-      return linhas.map(resumo);
+      return linhas.map((l) => resumo(l, idPublico(l)));
     },
   );
 
@@ -157,21 +170,25 @@ export function rotasBackups(app: FastifyInstance, ctx: Contexto): void {
     '/api/sync/dispositivo/backups/:id',
     { schema: { params: parametrosBackup } },
     async (request, reply) => {
-      // A bare number, or a key that is not the backup's, finds nothing: the same answer as an
-      // unknown id, so that trying ids tells nothing.
-      const [, id, chave] = ID_PUBLICO.exec(request.params.id) ?? [];
-      const linha =
-        id === undefined
-          ? undefined
-          : await ctx.db
-              .selectFrom('backups')
-              .select([...COLUNAS_RESUMO, 'conteudo'])
-              .where('id', '=', Number(id))
-              .where('chave', '=', chave)
-              .executeTakeFirst();
+      // A bare number opens only a backup of no company, and a key only its backup: anything else
+      // gets the answer of an unknown id, so that trying ids tells nothing.
+      const texto = request.params.id;
+      const [, numero, chave] = ID_COM_CHAVE.exec(texto) ?? [undefined, texto, undefined];
+      let q = comEmpresas(ctx.db)
+        .select(COLUNAS_RESUMO.map((c) => `k.${c}` as const))
+        .select('k.conteudo')
+        .where('k.id', '=', Number(numero));
+      q =
+        chave === undefined
+          ? q.where('d.id_empresa', 'is', null).where('u.id_empresa', 'is', null)
+          : q.where('k.chave', '=', chave);
+      const linha = await q.executeTakeFirst();
       if (!linha)
         return reply.code(404).send({ error: `Backup ${request.params.id} não encontrado` });
-      return { ...resumo(linha), conteudo: JSON.parse(linha.conteudo) as unknown };
+      return {
+        ...resumo(linha, chave === undefined ? linha.id : texto),
+        conteudo: JSON.parse(linha.conteudo) as unknown,
+      };
     },
   );
 }

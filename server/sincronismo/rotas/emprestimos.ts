@@ -10,7 +10,9 @@ import { emprestimoAoAlcance, empresaDeQuem } from '../escopo';
 
 /**
  * Whether the loan exists and the phone's company is at one end of it: a loan of two other
- * companies is not found, so that an id tried in turn neither changes nor reveals it.
+ * companies is not found, so that an id tried in turn neither changes nor reveals it. A phone the
+ * server cannot place (no user named, none registered) is of every company, as its pull is: a
+ * checklist made without a session is still received.
  */
 async function emprestimoDoAparelho(
   db: Banco,
@@ -20,7 +22,7 @@ async function emprestimoDoAparelho(
     idUsuario: pedido.idUsuario,
     identificador: pedido.dispositivo,
   });
-  return quem !== null && emprestimoAoAlcance(db, quem, pedido.idEmprestimo);
+  return emprestimoAoAlcance(db, quem ?? { empresa: null }, pedido.idEmprestimo);
 }
 
 async function idPorReg(
