@@ -38,6 +38,7 @@ emCadaMotor((motor) => {
   const c = { empresa: 0, base: 0, frota: 0, agendamento: 0, operador: 0 };
   let operadorB = 0;
   let raiz = 0;
+  let exC = 0;
 
   beforeAll(async () => {
     bo = await iniciarBackOffice({ motor, agora: () => AGORA });
@@ -94,6 +95,8 @@ emCadaMotor((motor) => {
     operadorB = await usuario('Bruno Operador', 'operador.b', 'OPERADOR', 2, 3);
     c.operador = await usuario('Cida Operadora', 'operador.c', 'OPERADOR', c.empresa, c.base);
     raiz = await usuario('Raiz do Aplicativo', 'raiz.app', 'ADMINISTRADOR', null, null);
+    exC = await usuario('Ex-operador', 'ex.c', 'OPERADOR', c.empresa, c.base);
+    await db.updateTable('usuarios').set({ ativo: 0 }).where('id', '=', exC).execute();
     c.agendamento = await novo(
       db
         .insertInto('agendamentos')
@@ -210,7 +213,13 @@ emCadaMotor((motor) => {
       expect(p.checklistItens).toHaveLength(7);
     });
 
-    test('a named user the store does not know (or no longer active) names no company', async () => {
+    test('a deactivated user still logged in keeps the device in the user’s company', async () => {
+      const p = await pull(exC);
+      expect([ids(p.frotas), ids(p.empresas)]).toEqual([[c.frota], [c.empresa]]);
+      expect(p.usuarios.map((u) => u.username)).toEqual(['operador.c', 'raiz.app']);
+    });
+
+    test('a named user the store does not know names no company', async () => {
       const p = await pull(999_999);
       expect(ids(p.frotas)).toContain(c.frota);
     });

@@ -15,7 +15,10 @@ export const EM_VIGOR = ['AUTORIZADO', 'EMPRESTADO'] as const;
 
 type Leitor = Banco | Transacao;
 
-/** The company of an active user; null for no user, an unknown or inactive one, or one of none. */
+/**
+ * The company of the user a device names, also one deactivated since (the device is still that
+ * company's); null for no user, one the store does not know, or one of no company.
+ */
 export async function empresaDoUsuario(
   db: Leitor,
   idUsuario: number | null,
@@ -25,7 +28,6 @@ export async function empresaDoUsuario(
     .selectFrom('usuarios')
     .select('id_empresa')
     .where('id', '=', idUsuario)
-    .where('ativo', '=', 1)
     .executeTakeFirst();
   return u?.id_empresa ?? null;
 }
