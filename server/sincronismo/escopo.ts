@@ -4,9 +4,9 @@ import type { Banco, Tabelas, Transacao } from '../store';
 
 /**
  * What a phone may download or touch follows its company: that of the user logged in on it. Null
- * is a device that names no company (nobody logged in, or a user of no company): it gets every
- * company's rows, as it gets every company's users, since the app pulls before its first login
- * and does not pull again at a login.
+ * is a device that names no company (nobody logged in, a user the store does not know, or one of
+ * no company): it gets every company's rows, as it gets every company's users, since the app
+ * pulls before its first login and does not pull again at a login.
  */
 export type EmpresaAparelho = number | null;
 
@@ -23,13 +23,7 @@ export async function empresaDoUsuario(
   db: Leitor,
   idUsuario: number | null,
 ): Promise<EmpresaAparelho> {
-  if (idUsuario === null) return null;
-  const u = await db
-    .selectFrom('usuarios')
-    .select('id_empresa')
-    .where('id', '=', idUsuario)
-    .executeTakeFirst();
-  return u?.id_empresa ?? null;
+  return (await empresaDeUsuarioCadastrado(db, idUsuario))?.empresa ?? null;
 }
 
 /** The companies at the other end of a loan in force with the company, as one column `id`. */
@@ -51,7 +45,9 @@ export function empresasParceiras(db: Leitor, empresa: number) {
 const TODAS = sql<SqlBool>`1 = 1`;
 
 /** A `where` of the rows of a table a phone may download. */
-export type Filtro<T extends keyof Tabelas> = (eb: ExpressionBuilder<Tabelas, T>) => Expression<SqlBool>;
+export type Filtro<T extends keyof Tabelas> = (
+  eb: ExpressionBuilder<Tabelas, T>,
+) => Expression<SqlBool>;
 
 /** The company and those at the other end of a loan in force with it, as one column `id`. */
 function empresasLigadas(db: Leitor, empresa: number) {
