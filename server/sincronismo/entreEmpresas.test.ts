@@ -2,7 +2,14 @@ import bcrypt from 'bcryptjs';
 
 import { quadrado } from '@test/support/arquivosTalhoes';
 import { corpoEstado } from '@test/support/estadoAoVivo';
-import { corpoBackup, corpoChecklist, corpoDispositivo, corpoFoto } from '@test/support/pedidos';
+import {
+  corpoBackup,
+  corpoChecklist,
+  corpoDispositivo,
+  corpoFoto,
+  corpoPush,
+  pacotePush,
+} from '@test/support/pedidos';
 import {
   chamar,
   emCadaMotor,
@@ -356,8 +363,26 @@ emCadaMotor((motor) => {
       });
       expect(r).toMatchObject({ status: 200, corpo: { ok: true } });
       expect(await situacao(3)).toBe('EMPRESTADO');
-      // Still in force: B's phone keeps A's implement.
-      expect(ids((await pull(operadorB)).frotas)).toEqual([6, 8]);
+      // Still in force: B's phone keeps A's implement, and a record on it links to it.
+      const { frotas } = await pull(operadorB);
+      expect(ids(frotas)).toEqual([6, 8]);
+      const r2 = await chamar(bo, 'POST', '/api/sync/push', {
+        corpo: corpoPush(
+          pacotePush({
+            idUsuario: operadorB,
+            idEmpresa: 2,
+            idLocalidade: 3,
+            idFrota: 8,
+            frotaCodigo: 'IM-302',
+            idImplemento: null,
+            implementoCodigo: null,
+          }),
+        ),
+      });
+      expect(r2).toMatchObject({
+        status: 200,
+        corpo: { resultados: [{ ok: true, frotaNaoCadastrada: false }] },
+      });
     });
   });
 
