@@ -30,7 +30,27 @@ test('a base manager sees the machines of the company live, updated without a re
     classe: 'D',
     fix: [em, -15.79, -47.94, 6, 31.6, 90],
   });
-  await enviar(bo, { aparelho: 'Aparelho C', frota: '5001', empresa: 2 });
+  // The other company's machine, sent as its phone would: its base, its user.
+  const { id: operadorB } = await bo.db
+    .insertInto('usuarios')
+    .values({
+      nome: 'Bruno da Santa Clara',
+      username: 'bruno',
+      senha_hash: 'x',
+      perfil: 'OPERADOR',
+      id_empresa: 2,
+      id_localidade: 3,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const outra = await enviar(bo, {
+    aparelho: 'Aparelho C',
+    frota: '5001',
+    empresa: 2,
+    base: 3,
+    operador: Number(operadorB),
+  });
+  expect(outra.status).toBe(200);
   const { pagina } = web;
   await web.entrar('gestor', 'gestor123');
   await web.abrir('ao-vivo');

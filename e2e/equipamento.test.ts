@@ -30,7 +30,7 @@ const subtitulo = (pagina: Page, texto: string) =>
 
 async function restaurarDaFrota(
   pagina: Page,
-  id: number,
+  id: string,
 ): Promise<{ titulo: string; texto: string }> {
   await pagina.getByTestId('equipamento-buscar').click();
   await pagina.getByTestId(`equipamento-resumo-${id}`).click();
@@ -82,12 +82,14 @@ test('an administrator configures the machine and backs up; a new phone finds th
   // device before this one: the one asked for here is the newest.
   const backups = await bo.db
     .selectFrom('backups')
-    .select(['id', 'frota_codigo'])
+    .select(['id', 'frota_codigo', 'chave'])
     .orderBy('id')
     .execute();
   expect(backups.length).toBeGreaterThanOrEqual(1);
   expect(new Set(backups.map((b) => b.frota_codigo))).toEqual(new Set(['1021']));
-  const { id } = backups[backups.length - 1];
+  // A company's backup is listed, and opened, by its number with its key.
+  const ultimo = backups[backups.length - 1];
+  const id = `${ultimo.id}-${ultimo.chave ?? ''}`;
 
   // The replacement tablet: a new profile, the same back office.
   const nova = await abrirOutroAparelho();

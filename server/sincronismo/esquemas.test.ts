@@ -510,7 +510,11 @@ emCadaMotor((motor) => {
             .executeTakeFirst()
         )?.frota_codigo,
       ).toBe(`F${LONGO}`);
-      const lista = await chamar(bo, 'GET', `/api/sync/dispositivo/backups?frota=${LONGO}`);
+      const lista = await chamar(
+        bo,
+        'GET',
+        `/api/sync/dispositivo/backups?frota=${LONGO}&idUsuario=3`,
+      );
       expect(lista).toMatchObject({ status: 200, corpo: [{ nome: LONGO }] });
       const login = await chamar(bo, 'POST', CAMINHO_LOGIN, {
         porta: 'login',

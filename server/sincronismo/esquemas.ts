@@ -177,6 +177,8 @@ export const consultaBackups = {
   properties: {
     frota: { type: 'string', minLength: 1, pattern: '\\S' },
     identificador: texto,
+    // The user logged in on the device; without it, the device's registration names its company.
+    idUsuario: { type: 'string', pattern: '^[0-9]{1,15}$' },
   },
 } as const;
 export type ConsultaBackups = FromSchema<typeof consultaBackups>;
@@ -184,7 +186,8 @@ export type ConsultaBackups = FromSchema<typeof consultaBackups>;
 export const parametrosBackup = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
+  // The number and key the list gives; a bare number (an older list's) is looked up and not found.
+  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}(-[0-9a-f]{32})?$' } },
 } as const;
 export type ParametrosBackup = FromSchema<typeof parametrosBackup>;
 

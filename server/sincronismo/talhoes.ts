@@ -4,6 +4,7 @@ import { simplify } from '@turf/simplify';
 import type { Position } from 'geojson';
 
 import type { Transacao } from '../store';
+import type { Filtro } from './escopo';
 import { lerLimite, type Limite } from '../comum/geometria';
 import { contarVertices, simplificarLimite } from '../comum/simplificacao';
 
@@ -118,12 +119,16 @@ function simplificado(texto: string, areaHa: number): Limite {
   return limite;
 }
 
-/** The active fields, each with its boundary simplified for the phone. */
-export async function talhoesDoPull(trx: Transacao): Promise<TalhaoPull[]> {
+/** The active fields the filter keeps, each with its boundary simplified for the phone. */
+export async function talhoesDoPull(
+  trx: Transacao,
+  filtro: Filtro<'talhoes'>,
+): Promise<TalhaoPull[]> {
   const linhas = await trx
     .selectFrom('talhoes')
     .select(['id', 'codigo', 'nome', 'id_empresa', 'id_localidade', 'area_ha', 'limite'])
     .where('ativo', '=', 1)
+    .where(filtro)
     .orderBy('id')
     .execute();
   return linhas.map((t) => {

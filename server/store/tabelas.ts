@@ -278,6 +278,8 @@ export interface TabelaBackups {
   qtd_usos: number;
   tamanho: number;
   data_hora: number;
+  /** The random key a phone names to download it (hexadecimal); null only before it is stored. */
+  chave: ColumnType<string | null, string, string>;
 }
 
 export interface TabelaTentativas {

@@ -1,3 +1,4 @@
+import { lerSessao } from '@/session';
 import { getDb, gravarLog } from '@/store';
 import { apiSync } from '@/api';
 
@@ -62,12 +63,18 @@ function resumo(v: unknown): ResumoBackup | null {
   };
 }
 
-/** The backups the server holds for a fleet number; summaries it cannot name are left out. */
+/**
+ * The backups of the company the server holds for a fleet number; summaries it cannot name are
+ * left out.
+ */
 export async function listarBackups(frota: string): Promise<ResumoBackup[]> {
   const numero = frota.trim().toUpperCase();
   if (numero === '') throw new Error('Informe o número de frota para buscar os backups.');
+  // The user logged in names the company whose backups the server lists: a new tablet is not
+  // known to the server by its identifier until it syncs with someone logged in.
+  const sessao = await lerSessao();
   const r = await apiSync.get(CAMINHO_BACKUPS, {
-    params: { frota: numero, identificador: await idDispositivo() },
+    params: { frota: numero, identificador: await idDispositivo(), idUsuario: sessao?.idUsuario },
   });
   if (!Array.isArray(r.dados)) return [];
   return r.dados.map(resumo).filter((b): b is ResumoBackup => b !== null);

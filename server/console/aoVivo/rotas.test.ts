@@ -25,6 +25,7 @@ import {
 const INICIO = Date.UTC(2026, 2, 10, 12, 0, 0);
 let relogio = INICIO;
 let bo: BackOfficeTeste;
+let idClara = 0;
 
 const status = (membros: Record<string, unknown>) =>
   chamar(bo, 'POST', CAMINHO_ESTADO, { corpo: corpoEstado({ em: relogio, ...membros }) });
@@ -49,7 +50,9 @@ emCadaMotor((motor) => {
         id_empresa: 2,
         id_localidade: 3,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      .then((u) => (idClara = Number(u.id)));
   });
   afterAll(() => bo.fechar());
   beforeEach(async () => {
@@ -109,7 +112,7 @@ emCadaMotor((motor) => {
 
   test('a base manager sees only the machines of their company; an administrator all', async () => {
     await status({ aparelho: 'Da Velmora', empresa: 1 });
-    await status({ aparelho: 'Da Santa Clara', empresa: 2 });
+    await status({ aparelho: 'Da Santa Clara', empresa: 2, base: 3, operador: idClara });
     const aparelhos = (r: RespostaAoVivo) => r.maquinas.map((m) => m.aparelho);
     expect(aparelhos(await mapa('gestor'))).toEqual(['Da Velmora']);
     expect(aparelhos(await mapa('clara', 'senha-da-clara'))).toEqual(['Da Santa Clara']);

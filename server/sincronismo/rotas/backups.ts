@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { Contexto } from '../../comum/contexto';
 import {
@@ -9,7 +11,8 @@ import {
   type CorpoBackup,
   type ParametrosBackup,
 } from '../esquemas';
-import type { Linha } from '../../store';
+import type { Banco, Linha } from '../../store';
+import { empresaDeQuem, type EmpresaConhecida } from '../escopo';
 
 const MAX_LISTADOS = 50;
 
@@ -21,6 +24,7 @@ const COLUNAS_RESUMO = [
   'frota_codigo',
   'qtd_apontamentos',
   'qtd_usos',
+  'chave',
 ] as const;
 
 type LinhaBackup = Pick<Linha<'backups'>, (typeof COLUNAS_RESUMO)[number]>;
@@ -34,9 +38,24 @@ function codigoFrota(texto: string | null): string | null {
   return c === '' ? null : c;
 }
 
-function resumo(l: LinhaBackup) {
+type LinhaListada = LinhaBackup & { empresaAparelho: number | null; empresaUsuario: number | null };
+
+const ID_COM_CHAVE = /^([1-9][0-9]{0,14})-([0-9a-f]{32})$/;
+
+/**
+ * The id a phone names to download a backup. One of a company's takes its random key, which only
+ * its company's list gives; one of no company (neither its device nor its user names one) keeps
+ * its bare number, as any phone may list it.
+ */
+function idPublico(l: LinhaListada): number | string {
+  return l.empresaAparelho === null && l.empresaUsuario === null
+    ? l.id
+    : `${l.id}-${l.chave ?? ''}`;
+}
+
+function resumo(l: LinhaBackup, id: number | string) {
   return {
-    id: l.id,
+    id,
     dataHora: new Date(l.data_hora).toISOString(),
     nome: l.nome,
     identificador: l.identificador,
@@ -44,6 +63,48 @@ function resumo(l: LinhaBackup) {
     qtdApontamentos: l.qtd_apontamentos,
     qtdUsos: l.qtd_usos,
   };
+}
+
+function comEmpresas(db: Banco) {
+  return db
+    .selectFrom('backups as k')
+    .leftJoin('usuarios as u', 'u.id', 'k.id_usuario')
+    .leftJoin('dispositivos as d', 'd.identificador', 'k.identificador');
+}
+
+/**
+ * The backups of a fleet number a phone may restore, by the same rule as the console's list: a
+ * backup is of the company of its device or of the user who sent it, and of the company of its
+ * fleet number only when neither names one. A phone the server cannot place yet (no user named, a
+ * registration without one) lists only backups of no company. A machine lent adds nothing: the
+ * other company's backups hold that company's records and its users' digests.
+ */
+function backupsDaFrota(db: Banco, quem: EmpresaConhecida | null, frota: string) {
+  let q = comEmpresas(db).where('k.frota_codigo', '=', frota);
+  if (quem === null) {
+    return q.where('d.id_empresa', 'is', null).where('u.id_empresa', 'is', null);
+  }
+  const { empresa } = quem;
+  if (empresa !== null) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('d.id_empresa', '=', empresa),
+        eb('u.id_empresa', '=', empresa),
+        eb.and([
+          eb('d.id_empresa', 'is', null),
+          eb('u.id_empresa', 'is', null),
+          eb.exists(
+            eb
+              .selectFrom('frotas as f')
+              .select('f.id')
+              .where('f.id_empresa', '=', empresa)
+              .where(sql<boolean>`upper(f.codigo) = k.frota_codigo`),
+          ),
+        ]),
+      ]),
+    );
+  }
+  return q;
 }
 
 export function rotasBackups(app: FastifyInstance, ctx: Contexto): void {
@@ -70,7 +131,7 @@ export function rotasBackups(app: FastifyInstance, ctx: Contexto): void {
       // with the newer content; without a reg each one is a backup of its own.
       const inserido = await ctx.db
         .insertInto('backups')
-        .values({ ...linha, reg_mobile: reg })
+        .values({ ...linha, reg_mobile: reg, chave: randomBytes(16).toString('hex') })
         .onConflict((oc) => oc.column('reg_mobile').doNothing())
         .returning('id')
         .executeTakeFirst();
@@ -91,14 +152,17 @@ export function rotasBackups(app: FastifyInstance, ctx: Contexto): void {
     async (request) => {
       const frota = codigoFrota(request.query.frota);
       if (frota === null) return [];
-      const linhas = await ctx.db
-        .selectFrom('backups')
-        .select(COLUNAS_RESUMO)
-        .where('frota_codigo', '=', frota)
-        .orderBy('id', 'desc')
+      const quem = await empresaDeQuem(ctx.db, {
+        idUsuario: request.query.idUsuario === undefined ? null : Number(request.query.idUsuario),
+        identificador: request.query.identificador ?? null,
+      });
+      const linhas: LinhaListada[] = await backupsDaFrota(ctx.db, quem, frota)
+        .select(COLUNAS_RESUMO.map((c) => `k.${c}` as const))
+        .select(['d.id_empresa as empresaAparelho', 'u.id_empresa as empresaUsuario'])
+        .orderBy('k.id', 'desc')
         .limit(MAX_LISTADOS)
         .execute();
-      return linhas.map(resumo);
+      return linhas.map((l) => resumo(l, idPublico(l)));
     },
   );
 
@@ -106,14 +170,25 @@ export function rotasBackups(app: FastifyInstance, ctx: Contexto): void {
     '/api/sync/dispositivo/backups/:id',
     { schema: { params: parametrosBackup } },
     async (request, reply) => {
-      const linha = await ctx.db
-        .selectFrom('backups')
-        .select([...COLUNAS_RESUMO, 'conteudo'])
-        .where('id', '=', Number(request.params.id))
-        .executeTakeFirst();
+      // A bare number opens only a backup of no company, and a key only its backup: anything else
+      // gets the answer of an unknown id, so that trying ids tells nothing.
+      const texto = request.params.id;
+      const [, numero, chave] = ID_COM_CHAVE.exec(texto) ?? [undefined, texto, undefined];
+      let q = comEmpresas(ctx.db)
+        .select(COLUNAS_RESUMO.map((c) => `k.${c}` as const))
+        .select('k.conteudo')
+        .where('k.id', '=', Number(numero));
+      q =
+        chave === undefined
+          ? q.where('d.id_empresa', 'is', null).where('u.id_empresa', 'is', null)
+          : q.where('k.chave', '=', chave);
+      const linha = await q.executeTakeFirst();
       if (!linha)
         return reply.code(404).send({ error: `Backup ${request.params.id} não encontrado` });
-      return { ...resumo(linha), conteudo: JSON.parse(linha.conteudo) as unknown };
+      return {
+        ...resumo(linha, chave === undefined ? linha.id : texto),
+        conteudo: JSON.parse(linha.conteudo) as unknown,
+      };
     },
   );
 }

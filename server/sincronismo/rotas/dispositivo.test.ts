@@ -81,8 +81,11 @@ emCadaMotor((motor) => {
       chamar(
         bo,
         'GET',
-        `/api/sync/dispositivo/backups?frota=${encodeURIComponent(frota)}&identificador=Outro`,
+        // Another device, as a replacement tablet is, with a user of the backups' company.
+        `/api/sync/dispositivo/backups?frota=${encodeURIComponent(frota)}&identificador=Outro&idUsuario=3`,
       );
+    const idListado = (id: unknown) =>
+      expect.stringMatching(new RegExp(`^${String(id)}-[0-9a-f]{32}$`));
 
     test('one sent again under its reg is stored once, with the newer content; without a reg each is kept', async () => {
       const reg = 'ab'.repeat(16);
@@ -113,7 +116,7 @@ emCadaMotor((motor) => {
       expect(r.status).toBe(200);
       expect(r.corpo).toEqual([
         {
-          id: (segundo.corpo as { id: number }).id,
+          id: idListado((segundo.corpo as { id: number }).id),
           dataHora: new Date(relogio).toISOString(),
           nome: 'Tablet do 1021',
           identificador: 'Moto G 0a1b2c3d',
@@ -121,7 +124,7 @@ emCadaMotor((motor) => {
           qtdApontamentos: 1,
           qtdUsos: 2,
         },
-        expect.objectContaining({ id: (primeiro.corpo as { id: number }).id }),
+        expect.objectContaining({ id: idListado((primeiro.corpo as { id: number }).id) }),
       ]);
       expect((await listar(' 1021')).corpo).toHaveLength(2);
       expect((await listar('9999')).corpo).toEqual([]);
@@ -129,10 +132,8 @@ emCadaMotor((motor) => {
 
     test('one is returned with its content as it was sent', async () => {
       const corpo = corpoBackup();
-      const { id } = (await chamar(bo, 'POST', '/api/sync/dispositivo/backup', { corpo }))
-        .corpo as {
-        id: number;
-      };
+      await chamar(bo, 'POST', '/api/sync/dispositivo/backup', { corpo });
+      const [{ id }] = (await listar('1021')).corpo as { id: string }[];
       const r = await chamar(bo, 'GET', `/api/sync/dispositivo/backups/${id}`);
       expect(r).toMatchObject({
         status: 200,

@@ -4,14 +4,19 @@ import type { Contexto } from '../../comum/contexto';
 import { NOTA_FIM_ELEVADO } from '../../comum/datas';
 import { corpoDispositivo, type CorpoDispositivo } from '../esquemas';
 import type { Banco } from '../../store';
+import { empresaDoRegistro } from '../escopo';
 
-/** Registers (or updates) the device and stores its usage rows, each once by `reg`. */
+/**
+ * Registers (or updates) the device under its user's company and stores its usage rows, each once
+ * by `reg`.
+ */
 export function registrarDispositivo(
   db: Banco,
   d: CorpoDispositivo,
   agora: number,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    const lugar = await empresaDoRegistro(trx, d);
     const dados = {
       nome: d.nome,
       frota_codigo: d.frotaCodigo,
@@ -21,8 +26,8 @@ export function registrarDispositivo(
       modelo_aparelho: d.modeloAparelho,
       app_versao: d.appVersao,
       id_usuario: d.idUsuario,
-      id_empresa: d.idEmpresa,
-      id_localidade: d.idLocalidade,
+      id_empresa: lugar.idEmpresa,
+      id_localidade: lugar.idLocalidade,
       ultimo_registro: agora,
     };
     const { id } = await trx

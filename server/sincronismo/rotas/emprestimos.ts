@@ -6,12 +6,23 @@ import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../../comum/contexto';
 import { corpoChecklist, corpoFoto, type CorpoChecklist, type CorpoFoto } from '../esquemas';
 import type { Banco, Transacao } from '../../store';
+import { emprestimoAoAlcance, empresaDeQuem } from '../escopo';
 
-async function emprestimoExiste(db: Banco, id: number): Promise<boolean> {
-  return (
-    (await db.selectFrom('emprestimos').select('id').where('id', '=', id).executeTakeFirst()) !==
-    undefined
-  );
+/**
+ * Whether the loan exists and the phone's company is at one end of it: a loan of two other
+ * companies is not found, so that an id tried in turn neither changes nor reveals it. A phone the
+ * server cannot place (no user named, none registered) is of every company, as its pull is: a
+ * checklist made without a session is still received.
+ */
+async function emprestimoDoAparelho(
+  db: Banco,
+  pedido: { idUsuario: number | null; dispositivo: string; idEmprestimo: number },
+): Promise<boolean> {
+  const quem = await empresaDeQuem(db, {
+    idUsuario: pedido.idUsuario,
+    identificador: pedido.dispositivo,
+  });
+  return emprestimoAoAlcance(db, quem ?? { empresa: null }, pedido.idEmprestimo);
 }
 
 async function idPorReg(
@@ -180,7 +191,7 @@ export function rotasEmprestimos(app: FastifyInstance, ctx: Contexto): void {
     { schema: { body: corpoChecklist } },
     async (request, reply) => {
       const c = request.body;
-      if (!(await emprestimoExiste(ctx.db, c.idEmprestimo))) {
+      if (!(await emprestimoDoAparelho(ctx.db, c))) {
         // One received before stays as it is: the device takes it as stored and stops sending.
         const anterior = await idPorReg(ctx.db, 'emp_checklists', c.regMobile);
         if (anterior !== null) return { ok: true, id: anterior, duplicado: true };
@@ -202,7 +213,7 @@ export function rotasEmprestimos(app: FastifyInstance, ctx: Contexto): void {
       if (!ehJpeg(bytes)) {
         return reply.code(422).send({ error: 'Foto recusada: o conteúdo não é uma imagem JPEG' });
       }
-      if (!(await emprestimoExiste(ctx.db, f.idEmprestimo))) {
+      if (!(await emprestimoDoAparelho(ctx.db, f))) {
         return reply.code(422).send(naoEncontrado(f.idEmprestimo));
       }
       return { ok: true, ...(await receberFoto(ctx, f, bytes)) };

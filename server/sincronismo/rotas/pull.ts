@@ -4,6 +4,18 @@ import type { Contexto } from '../../comum/contexto';
 import { dataLocal } from '../../comum/datas';
 import { consultaPull, type ConsultaPull } from '../esquemas';
 import type { Banco, Transacao } from '../../store';
+import {
+  basesDoAparelho,
+  daPropria,
+  EM_VIGOR,
+  empresaDoUsuario,
+  empresasDoAparelho,
+  empresasParceiras,
+  emprestimosDoAparelho,
+  frotasDoAparelho,
+  talhoesDoAparelho,
+  type EmpresaAparelho,
+} from '../escopo';
 import { talhoesDoPull } from '../talhoes';
 
 // Scheduled tasks older than this stay on the server only.
@@ -26,28 +38,12 @@ export interface QuemBaixa {
 }
 
 /**
- * The device's company: that of the user logged in on it. A device nobody is logged in on names
- * none (its registration says none too), and the first login on a new device must find its user.
- */
-async function empresaDoAparelho(trx: Transacao, quem: QuemBaixa): Promise<number | null> {
-  if (quem.idUsuario === null) return null;
-  const u = await trx
-    .selectFrom('usuarios')
-    .select('id_empresa')
-    .where('id', '=', quem.idUsuario)
-    .where('ativo', '=', 1)
-    .executeTakeFirst();
-  return u?.id_empresa ?? null;
-}
-
-/**
  * The users a device may log in offline, with their digests: those given the app, of the device's
  * company and of the companies at the other end of a loan in force with it (their operators
  * drive the machine lent); of every company while the device names none. Users of the console
  * alone never leave the server: their digests would be guessed offline on a lost tablet.
  */
-async function usuariosDoAparelho(trx: Transacao, quem: QuemBaixa) {
-  const empresa = await empresaDoAparelho(trx, quem);
+function usuariosDoAparelho(trx: Transacao, empresa: EmpresaAparelho) {
   let consulta = trx
     .selectFrom('usuarios')
     .select([
@@ -66,24 +62,7 @@ async function usuariosDoAparelho(trx: Transacao, quem: QuemBaixa) {
       eb.or([
         eb('id_empresa', 'is', null),
         eb('id_empresa', '=', empresa),
-        eb(
-          'id_empresa',
-          'in',
-          eb
-            .selectFrom('emprestimos')
-            .select('id_empresa_origem')
-            .where('id_empresa_destino', '=', empresa)
-            .where('situacao', 'in', ['AUTORIZADO', 'EMPRESTADO']),
-        ),
-        eb(
-          'id_empresa',
-          'in',
-          eb
-            .selectFrom('emprestimos')
-            .select('id_empresa_destino')
-            .where('id_empresa_origem', '=', empresa)
-            .where('situacao', 'in', ['AUTORIZADO', 'EMPRESTADO']),
-        ),
+        eb('id_empresa', 'in', empresasParceiras(trx, empresa)),
       ]),
     );
   }
@@ -98,18 +77,23 @@ async function listas(trx: Transacao, agora: number, quem: QuemBaixa | null) {
     .orderBy('chave')
     .execute();
   for (const { chave, valor } of linhasConfig) configuracoes[chave] = Number(valor);
+  // Services, checklist items and settings are shared by every company.
+  const empresa = await empresaDoUsuario(trx, quem?.idUsuario ?? null);
+  const emprestimos = emprestimosDoAparelho(trx, empresa);
   return {
-    usuarios: quem === null ? [] : await usuariosDoAparelho(trx, quem),
+    usuarios: quem === null ? [] : await usuariosDoAparelho(trx, empresa),
     empresas: await trx
       .selectFrom('empresas')
       .select(['id', 'nome'])
       .where('ativo', '=', 1)
+      .where(empresasDoAparelho(trx, empresa))
       .orderBy('id')
       .execute(),
     bases: await trx
       .selectFrom('bases')
       .select(['id', 'nome', 'id_empresa as idEmpresa', 'latitude', 'longitude', 'raio'])
       .where('ativo', '=', 1)
+      .where(basesDoAparelho(trx, empresa))
       .orderBy('id')
       .execute(),
     frotas: await trx
@@ -127,6 +111,7 @@ async function listas(trx: Transacao, agora: number, quem: QuemBaixa | null) {
         'horimetro_atual as horimetroAtual',
       ])
       .where('ativo', '=', 1)
+      .where(frotasDoAparelho(trx, empresa))
       .orderBy('id')
       .execute(),
     servicos: await trx
@@ -160,6 +145,7 @@ async function listas(trx: Transacao, agora: number, quem: QuemBaixa | null) {
         'situacao',
       ])
       .where('data_programada', '>=', dataLocal(agora, -DIAS_AGENDAMENTOS_PASSADOS))
+      .where(daPropria(empresa))
       .orderBy('data_programada')
       .orderBy('id')
       .execute(),
@@ -196,7 +182,8 @@ async function listas(trx: Transacao, agora: number, quem: QuemBaixa | null) {
           'e.checklist_saida as checklistSaida',
           'e.checklist_devolucao as checklistDevolucao',
         ])
-        .where('e.situacao', 'in', ['AUTORIZADO', 'EMPRESTADO'])
+        .where('e.situacao', 'in', EM_VIGOR)
+        .$call((q) => (emprestimos === null ? q : q.where('e.id', 'in', emprestimos)))
         .orderBy('e.id')
         .execute(),
       ['checklistSaida', 'checklistDevolucao'],
@@ -211,7 +198,7 @@ async function listas(trx: Transacao, agora: number, quem: QuemBaixa | null) {
         .execute(),
       ['exigeFoto'],
     ),
-    talhoes: await talhoesDoPull(trx),
+    talhoes: await talhoesDoPull(trx, talhoesDoAparelho(trx, empresa)),
     configuracoes,
   };
 }

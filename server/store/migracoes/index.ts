@@ -22,6 +22,7 @@ import * as m0090 from './0090_estados_ao_vivo';
 import * as m0091 from './0091_alertas';
 import * as m0140 from './0140_agendamentos_origem';
 import * as m0120 from './0120_coberturas_talhoes';
+import * as m0100 from './0100_backups_chave';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -50,4 +51,5 @@ export const MIGRACOES: Record<string, Migration> = {
   '0091_alertas': m0091,
   '0140_agendamentos_origem': m0140,
   '0120_coberturas_talhoes': m0120,
+  '0100_backups_chave': m0100,
 };
