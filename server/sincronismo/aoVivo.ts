@@ -30,6 +30,7 @@ function linhaDe(c: CorpoEstado, agora: number) {
     reg: c.reg,
     em: c.em,
     recebido_em: agora,
+    alterado_em: agora,
     fix_ts: fixTs,
     lat,
     lng,

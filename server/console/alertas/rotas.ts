@@ -70,6 +70,7 @@ export async function listarAlertas(
   db: Banco,
   idEmpresa: number | null,
   filtros: FiltrosAlertas,
+  limite = MAXIMO_ALERTAS,
 ): Promise<RespostaAlertas> {
   let q = db
     .selectFrom('alertas as a')
@@ -89,7 +90,7 @@ export async function listarAlertas(
     ])
     .orderBy('a.inicio', 'desc')
     .orderBy('a.id', 'desc')
-    .limit(MAXIMO_ALERTAS);
+    .limit(limite);
   if (idEmpresa !== null) q = q.where('a.id_empresa', '=', idEmpresa);
   if (filtros.tipo !== undefined && String(filtros.tipo) !== '') {
     if (!eTipo(filtros.tipo)) throw new Recusa(400, MENSAGEM_FILTRO_ALERTAS);
@@ -214,7 +215,7 @@ export function rotasAlertasConsole(
         // Only the first acknowledgement counts, even when two managers press at once.
         const feito = await trx
           .updateTable('alertas')
-          .set({ reconhecido_por: usuario.id, reconhecido_em: agora })
+          .set({ reconhecido_por: usuario.id, reconhecido_em: agora, alterado_em: agora })
           .where('id', '=', id)
           .where('reconhecido_em', 'is', null)
           .executeTakeFirst();

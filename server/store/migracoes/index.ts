@@ -20,6 +20,7 @@ import * as m0080 from './0080_talhoes';
 import * as m0081 from './0081_apontamento_talhoes';
 import * as m0090 from './0090_estados_ao_vivo';
 import * as m0091 from './0091_alertas';
+import * as m0130 from './0130_ao_vivo_eventos';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -46,4 +47,5 @@ export const MIGRACOES: Record<string, Migration> = {
   '0081_apontamento_talhoes': m0081,
   '0090_estados_ao_vivo': m0090,
   '0091_alertas': m0091,
+  '0130_ao_vivo_eventos': m0130,
 };
