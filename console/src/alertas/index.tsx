@@ -177,7 +177,14 @@ function Alertas() {
                 <TableBody>
                   {alertas.map((a) => (
                     <TableRow key={a.id}>
-                      <TableCell>{a.nome}</TableCell>
+                      <TableCell>
+                        {a.nome}
+                        {a.tardio && (
+                          <Typography component="span" variant="body2" sx={{ ml: 1 }}>
+                            (tardio, recebido com o apontamento)
+                          </Typography>
+                        )}
+                      </TableCell>
                       <TableCell>{a.frota}</TableCell>
                       <TableCell>{a.operador ?? '—'}</TableCell>
                       <TableCell>{dataHoraBR(a.inicio)}</TableCell>

@@ -43,6 +43,8 @@ export interface AlertaConsole {
   fim: number | null;
   reconhecidoPor: string | null;
   reconhecidoEm: number | null;
+  /** Raised from the closed record when it arrived, not from the live statuses. */
+  tardio: boolean;
 }
 
 export interface RespostaAlertas {

@@ -117,6 +117,7 @@ emCadaMotor((motor) => {
         fim: INICIO + 61_000,
         reconhecidoPor: null,
         reconhecidoEm: null,
+        tardio: false,
       },
     ]);
   });

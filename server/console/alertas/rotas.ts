@@ -87,6 +87,7 @@ export async function listarAlertas(
       'a.fim',
       'r.nome as reconhecidoPor',
       'a.reconhecido_em',
+      'a.tardio',
     ])
     .orderBy('a.inicio', 'desc')
     .orderBy('a.id', 'desc')
@@ -125,6 +126,7 @@ export async function listarAlertas(
               fim: l.fim === null ? null : Number(l.fim),
               reconhecidoPor: l.reconhecidoPor,
               reconhecidoEm: l.reconhecido_em === null ? null : Number(l.reconhecido_em),
+              tardio: Number(l.tardio) === 1,
             },
           ]
         : [],
