@@ -2,6 +2,7 @@ import bcrypt from 'bcryptjs';
 
 import { entrarNoConsole, senhaDemo } from '@test/support/console';
 import { corpoEstado } from '@test/support/estadoAoVivo';
+import { enviarApontamento, pacoteComTrilha } from '@test/support/operacoesConsole';
 import {
   chamar,
   emCadaMotor,
@@ -137,6 +138,7 @@ emCadaMotor((motor) => {
   beforeEach(async () => {
     relogio = INICIO;
     await bo.db.deleteFrom('estados_ao_vivo').execute();
+    await bo.db.deleteFrom('alertas').execute();
     await bo.db.updateTable('usuarios').set({ ativo: 1 }).execute();
   });
   afterEach(() => {
@@ -161,6 +163,19 @@ emCadaMotor((motor) => {
     await status({ aparelho: 'A 1', fix: [relogio, -15.79, -47.93, 5, 31, 90] });
     const movida = await f.ate((m) => m.maquinas[0]?.latitude === -15.79);
     expect(movida.maquinas[0]).toMatchObject({ velocidade: 31, recebidoEm: relogio });
+  });
+
+  test('a record received closed takes its machine back to its base, and its late alert shows', async () => {
+    const f = await ouvirComo('gestor');
+    await f.proximo();
+    const pacote = pacoteComTrilha(INICIO - 3_600_000, [{ segundos: 90, kmh: 30 }]);
+    await status({ aparelho: 'Moto G 0a1b2c3d', reg: pacote.regMobile });
+    await f.ate((m) => m.maquinas.length === 1);
+    await enviarApontamento(bo, pacote);
+    const e = await f.ate((m) => m.maquinas[0]?.encerrado === true);
+    expect(e.alertas).toEqual([
+      expect.objectContaining({ tipo: 'VELOCIDADE', tardio: true, frota: '1021' }),
+    ]);
   });
 
   test("each viewer gets only their own company's machines", async () => {

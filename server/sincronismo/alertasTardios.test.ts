@@ -1,0 +1,183 @@
+import { corpoEstado } from '@test/support/estadoAoVivo';
+import { enviarApontamento, pacoteComTrilha, type Perna } from '@test/support/operacoesConsole';
+import { corpoPush, novoReg } from '@test/support/pedidos';
+import {
+  chamar,
+  emCadaMotor,
+  iniciarBackOffice,
+  type BackOfficeTeste,
+} from '@test/support/servidor';
+
+import { CAMINHO_ESTADO } from '../../src/aoVivo/esquemaEstado';
+
+const INICIO = Date.UTC(2025, 2, 10, 12, 0, 0);
+const MIN = 60;
+
+emCadaMotor((motor) => {
+  let bo: BackOfficeTeste;
+  let relogio = INICIO;
+  // Each test's record is new: one sent again is a duplicate.
+  let REG = novoReg();
+  beforeAll(async () => {
+    bo = await iniciarBackOffice({ motor, agora: () => relogio });
+  });
+  afterAll(() => bo.fechar());
+  beforeEach(async () => {
+    relogio = INICIO + 24 * 3_600_000;
+    REG = novoReg();
+    await bo.db.deleteFrom('alertas').execute();
+    await bo.db.deleteFrom('memorias_alerta').execute();
+    await bo.db.deleteFrom('estados_ao_vivo').execute();
+  });
+
+  const alertas = () =>
+    bo.db
+      .selectFrom('alertas')
+      .select(['tipo', 'identificador', 'reg', 'inicio', 'fim', 'tardio', 'id_usuario'])
+      .orderBy('inicio')
+      .execute();
+
+  // Each leg's points are one a second, the first at INICIO + 1 s.
+  test.each<[string, Perna[], { tipo: string; de: number; ate: number }[]]>([
+    [
+      'speeding just past the minute',
+      [
+        { segundos: 62, kmh: 25 },
+        { segundos: 5, kmh: 8 },
+      ],
+      [{ tipo: 'VELOCIDADE', de: 1, ate: 62 }],
+    ],
+    [
+      'speeding for exactly the minute',
+      [
+        { segundos: 61, kmh: 25 },
+        { segundos: 5, kmh: 8 },
+      ],
+      [],
+    ],
+    ['speeding at the limit itself', [{ segundos: 120, kmh: 20 }], []],
+    [
+      'stopped with the engine on past half an hour',
+      [
+        { segundos: 5, kmh: 8 },
+        { segundos: 31 * MIN, kmh: 0 },
+        { segundos: 5, kmh: 8 },
+      ],
+      [{ tipo: 'PARADO_LIGADO', de: 6, ate: 5 + 31 * MIN }],
+    ],
+    [
+      'eleven minutes without a fix',
+      [
+        { segundos: 5, kmh: 8 },
+        { segundos: 11 * MIN, kmh: 8, semSinal: true },
+        { segundos: 5, kmh: 8 },
+      ],
+      [{ tipo: 'SEM_GPS', de: 5, ate: 5 + 11 * MIN }],
+    ],
+    [
+      'nine minutes without a fix',
+      [
+        { segundos: 5, kmh: 8 },
+        { segundos: 9 * MIN, kmh: 8, semSinal: true },
+        { segundos: 5, kmh: 8 },
+      ],
+      [],
+    ],
+  ])('a record that arrives after the fact: %s', async (_caso, pernas, esperados) => {
+    await enviarApontamento(bo, pacoteComTrilha(INICIO, pernas, { regMobile: REG }));
+    const guardados = await alertas();
+    expect(guardados).toHaveLength(esperados.length);
+    for (const [i, e] of esperados.entries()) {
+      const a = guardados[i];
+      expect(a).toMatchObject({
+        tipo: e.tipo,
+        identificador: 'Moto G 0a1b2c3d',
+        reg: REG,
+        id_usuario: 3,
+      });
+      expect(Number(a.tardio)).toBe(1);
+      // A gap's span is read a minute at a time, as statuses would have told it.
+      expect(Number(a.inicio)).toBeGreaterThanOrEqual(INICIO + e.de * 1000);
+      expect(Number(a.inicio)).toBeLessThan(INICIO + e.de * 1000 + MIN * 1000);
+      expect(Number(a.fim)).toBeGreaterThan(INICIO + (e.ate - MIN) * 1000);
+      expect(Number(a.fim)).toBeLessThanOrEqual(INICIO + (e.ate + 1) * 1000);
+    }
+  });
+
+  test('the same speeding already raised from the statuses is not raised again: it learns its end', async () => {
+    // Statuses every 30 s over the limit: raised live, going on at the last one.
+    for (const s of [0, 30, 61]) {
+      const em = INICIO + s * 1000;
+      relogio = em;
+      await chamar(bo, 'POST', CAMINHO_ESTADO, {
+        corpo: corpoEstado({ reg: REG, em, fix: [em, -17.79, -50.91, 4, 25, 0] }),
+      });
+    }
+    expect(await alertas()).toEqual([expect.objectContaining({ tipo: 'VELOCIDADE', fim: null })]);
+    relogio = INICIO + 3_600_000;
+    await enviarApontamento(
+      bo,
+      pacoteComTrilha(
+        INICIO,
+        [
+          { segundos: 95, kmh: 25 },
+          { segundos: 30, kmh: 8 },
+        ],
+        { regMobile: REG },
+      ),
+    );
+    const [a, ...outros] = await alertas();
+    expect(outros).toEqual([]);
+    expect(a).toMatchObject({ tipo: 'VELOCIDADE', inicio: INICIO });
+    expect(Number(a.tardio)).toBe(0);
+    expect(Number(a.fim)).toBe(INICIO + 95_000);
+  });
+
+  test('an alert of another record of the same machine is no reason to leave one out', async () => {
+    for (const s of [0, 30, 61]) {
+      const em = INICIO + s * 1000;
+      relogio = em;
+      await chamar(bo, 'POST', CAMINHO_ESTADO, {
+        corpo: corpoEstado({ reg: '1'.repeat(32), em, fix: [em, -17.79, -50.91, 4, 25, 0] }),
+      });
+    }
+    await enviarApontamento(
+      bo,
+      pacoteComTrilha(INICIO, [{ segundos: 95, kmh: 25 }], { regMobile: REG }),
+    );
+    expect((await alertas()).map((a) => [a.reg, Number(a.tardio)])).toEqual([
+      ['1'.repeat(32), 0],
+      [REG, 1],
+    ]);
+  });
+
+  test('what the statuses left going on ends with the record, and a record sent again raises nothing more', async () => {
+    // Idle live for over half an hour, then the phone went quiet and closed the record.
+    for (let s = 0; s <= 32 * MIN; s += 30) {
+      const em = INICIO + s * 1000;
+      relogio = em;
+      await chamar(bo, 'POST', CAMINHO_ESTADO, {
+        corpo: corpoEstado({
+          reg: REG,
+          em,
+          classe: 'O',
+          energia: 1,
+          fix: [em, -17.79, -50.91, 4, 0, 0],
+        }),
+      });
+    }
+    const pacote = pacoteComTrilha(INICIO, [{ segundos: 10, kmh: 8 }], {
+      regMobile: REG,
+      dataHoraFim: INICIO + 40 * MIN * 1000,
+    });
+    await enviarApontamento(bo, pacote);
+    const depois = await alertas();
+    expect(depois.map((a) => [a.tipo, a.fim === null])).toEqual(
+      expect.arrayContaining([['PARADO_LIGADO', false]]),
+    );
+    expect(depois.every((a) => a.fim !== null)).toBe(true);
+    const r = await chamar(bo, 'POST', '/api/sync/push', { corpo: corpoPush(pacote) });
+    expect(r.corpo).toMatchObject({ resultados: [{ duplicado: true }] });
+    expect(await alertas()).toEqual(depois);
+  });
+});
