@@ -1,5 +1,11 @@
 import { corpoEstado } from '@test/support/estadoAoVivo';
-import { enviarApontamento, pacoteComTrilha, type Perna } from '@test/support/operacoesConsole';
+import {
+  enviarApontamento,
+  LAT_BASE,
+  LNG_BASE,
+  pacoteComTrilha,
+  type Perna,
+} from '@test/support/operacoesConsole';
 import { corpoPush, novoReg } from '@test/support/pedidos';
 import {
   chamar,
@@ -179,5 +185,80 @@ emCadaMotor((motor) => {
     const r = await chamar(bo, 'POST', '/api/sync/push', { corpo: corpoPush(pacote) });
     expect(r.corpo).toMatchObject({ resultados: [{ duplicado: true }] });
     expect(await alertas()).toEqual(depois);
+  });
+
+  describe('outside the boundary of the field being worked', () => {
+    // About 330 m north of the base and 200 m either side: at 10 km/h the machine leaves it after
+    // some two minutes, and drives on outside for eight.
+    const quadra = {
+      type: 'Polygon',
+      coordinates: [
+        [
+          [LNG_BASE - 0.002, LAT_BASE - 0.001],
+          [LNG_BASE + 0.002, LAT_BASE - 0.001],
+          [LNG_BASE + 0.002, LAT_BASE + 0.003],
+          [LNG_BASE - 0.002, LAT_BASE + 0.003],
+          [LNG_BASE - 0.002, LAT_BASE - 0.001],
+        ],
+      ],
+    };
+    beforeAll(async () => {
+      await bo.db
+        .insertInto('talhoes')
+        .values({
+          codigo: 'T-07',
+          nome: 'Quadra do Açude',
+          id_empresa: 1,
+          id_localidade: 1,
+          limite: JSON.stringify(quadra),
+          area_ha: 18,
+          cultura: null,
+          safra: null,
+        })
+        .execute();
+    });
+    afterEach(() => bo.db.deleteFrom('regras_alerta').execute());
+
+    test.each<[string, string | null, boolean, number]>([
+      ['the plot by its code', 'T-07', true, 1],
+      ['the plot by its name, typed in other case', ' quadra do açude ', true, 1],
+      ['a plot no field with a boundary is named', 'Talhão 99', true, 0],
+      ['no plot', null, true, 0],
+      ['the rule turned off by the office', 'T-07', false, 0],
+    ])('%s', async (_caso, talhao, ativa, quantos) => {
+      if (!ativa) {
+        await bo.db
+          .insertInto('regras_alerta')
+          .values({ id_empresa: 1, tipo: 'FORA_TALHAO', ativa: 0, limite_s: 300, valor: null })
+          .execute();
+      }
+      await enviarApontamento(
+        bo,
+        pacoteComTrilha(INICIO, [{ segundos: 10 * MIN, kmh: 10 }], { regMobile: REG, talhao }),
+      );
+      const fora = (await alertas()).filter((a) => a.tipo === 'FORA_TALHAO');
+      expect(fora).toHaveLength(quantos);
+      if (quantos > 0) {
+        // Left at about 120 s (330 m at 2.8 m/s), outside until the last point.
+        expect(Number(fora[0].inicio)).toBeGreaterThan(INICIO + 100_000);
+        expect(Number(fora[0].inicio)).toBeLessThan(INICIO + 140_000);
+        expect(Number(fora[0].fim)).toBe(INICIO + 10 * MIN * 1000);
+      }
+    });
+
+    test('a shorter time outside than the office set raises nothing', async () => {
+      await bo.db
+        .insertInto('regras_alerta')
+        .values({ id_empresa: 1, tipo: 'FORA_TALHAO', ativa: 1, limite_s: 9 * MIN, valor: null })
+        .execute();
+      await enviarApontamento(
+        bo,
+        pacoteComTrilha(INICIO, [{ segundos: 10 * MIN, kmh: 10 }], {
+          regMobile: REG,
+          talhao: 'T-07',
+        }),
+      );
+      expect((await alertas()).filter((a) => a.tipo === 'FORA_TALHAO')).toEqual([]);
+    });
   });
 });

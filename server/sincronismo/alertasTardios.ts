@@ -1,4 +1,7 @@
-import type { PacotePush } from '../../src/sync/esquemaPush';
+import type { MultiPolygon, Polygon } from 'geojson';
+
+import { prepararTalhoes, talhaoSob, type TalhaoPreparado } from '@/geo';
+import type { PacotePush } from './esquemas';
 import type { Banco } from '../store';
 import { regrasDaEmpresa } from './alertas';
 import {
@@ -14,7 +17,12 @@ import {
  * The kinds a closed record can tell of. Its points say nothing of the phone's link, so "no
  * status" is only ever raised live.
  */
-export const TIPOS_TARDIOS: readonly TipoAlerta[] = ['VELOCIDADE', 'PARADO_LIGADO', 'SEM_GPS'];
+export const TIPOS_TARDIOS: readonly TipoAlerta[] = [
+  'VELOCIDADE',
+  'PARADO_LIGADO',
+  'SEM_GPS',
+  'FORA_TALHAO',
+];
 
 /** Points further apart than this leave a gap without a fix, as the phone's own GPS watch counts. */
 export const LACUNA_SEM_FIX_MS = 120_000;
@@ -29,7 +37,10 @@ const PASSO_SEM_FIX_MS = 60_000;
 export const MARGEM_MESMO_ALERTA_MS = LACUNA_MAXIMA_MS;
 
 /** The record's points as the rules read statuses: in time order, each gap without a fix filled. */
-export function amostrasDoRegistro(p: PacotePush): AmostraAlerta[] {
+export function amostrasDoRegistro(
+  p: PacotePush,
+  talhao: TalhaoPreparado | null = null,
+): AmostraAlerta[] {
   const pontos = [...p.pontos].sort((a, b) => a[1] - b[1]);
   const amostras: AmostraAlerta[] = [];
   const semFix = (de: number, ate: number) => {
@@ -46,15 +57,66 @@ export function amostrasDoRegistro(p: PacotePush): AmostraAlerta[] {
     }
   };
   let anterior = p.dataHoraInicio;
-  for (const [, ts, , , , velocidade, , , energia] of pontos) {
+  for (const [, ts, lat, lng, , velocidade, , , energia] of pontos) {
     semFix(anterior, ts);
     anterior = Math.max(anterior, ts);
     // Only "stopped" is read by the rules, below the record's own minimum speed.
     const classe = velocidade === null ? null : velocidade < p.vMin ? 'O' : 'P';
-    amostras.push({ reg: p.regMobile, em: ts, velocidade, classe, energia, gps: 'OK' });
+    const foraDoTalhao = talhao === null ? null : talhaoSob(lat, lng, [talhao]) === null;
+    amostras.push({
+      reg: p.regMobile,
+      em: ts,
+      velocidade,
+      classe,
+      energia,
+      gps: 'OK',
+      foraDoTalhao,
+    });
   }
   semFix(anterior, p.dataHoraFim);
   return amostras;
+}
+
+/**
+ * The field the record's plot names (by code, else by name, as typed on the phone), of its
+ * company and preferably of its base; null when none has a boundary by that name.
+ */
+export async function talhaoDoRegistro(db: Banco, p: PacotePush): Promise<TalhaoPreparado | null> {
+  const nome = p.talhao?.trim().toLowerCase() ?? '';
+  if (nome === '') return null;
+  const linhas = await db
+    .selectFrom('talhoes')
+    .select(['id', 'id_localidade', 'codigo', 'nome', 'area_ha', 'limite'])
+    .where('id_empresa', '=', p.idEmpresa)
+    .where('ativo', '=', 1)
+    .execute();
+  const candidatos = linhas
+    .filter((t) => t.codigo.trim().toLowerCase() === nome || t.nome.trim().toLowerCase() === nome)
+    .sort(
+      (a, b) =>
+        Number(b.id_localidade === p.idLocalidade) - Number(a.id_localidade === p.idLocalidade) ||
+        Number(b.codigo.trim().toLowerCase() === nome) -
+          Number(a.codigo.trim().toLowerCase() === nome),
+    );
+  const t = candidatos[0];
+  if (t === undefined) return null;
+  try {
+    const limite = JSON.parse(t.limite) as Polygon | MultiPolygon;
+    if (limite.type !== 'Polygon' && limite.type !== 'MultiPolygon') return null;
+    const [preparado] = prepararTalhoes([
+      {
+        id: Number(t.id),
+        idLocalidade: Number(t.id_localidade),
+        codigo: t.codigo,
+        nome: t.nome,
+        areaHa: Number(t.area_ha),
+        limite,
+      },
+    ]);
+    return preparado;
+  } catch {
+    return null;
+  }
 }
 
 /** The alerts the record's points raise, each with its end (the record is over). */
@@ -62,9 +124,12 @@ export async function alertasDoRegistro(db: Banco, p: PacotePush): Promise<Alert
   const regras = (await regrasDaEmpresa(db, p.idEmpresa)).filter((r) =>
     TIPOS_TARDIOS.includes(r.tipo),
   );
+  const talhao = regras.some((r) => r.tipo === 'FORA_TALHAO')
+    ? await talhaoDoRegistro(db, p)
+    : null;
   let memoria: MemoriaAlertas = {};
   const porInicio = new Map<string, AlertaAvaliado>();
-  for (const a of amostrasDoRegistro(p)) {
+  for (const a of amostrasDoRegistro(p, talhao)) {
     const r = avaliarRegras(regras, memoria, a);
     memoria = r.memoria;
     for (const alerta of r.alertas) porInicio.set(`${alerta.tipo}:${alerta.inicio}`, alerta);

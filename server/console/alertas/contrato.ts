@@ -15,6 +15,7 @@ export const NOMES_ALERTA = {
   PARADO_LIGADO: 'Parado com o motor ligado',
   SEM_GPS: 'Sem sinal de GPS',
   SEM_STATUS: 'Sem notícias do aparelho',
+  FORA_TALHAO: 'Fora do talhão em trabalho',
 } as const;
 export type TipoAlertaConsole = keyof typeof NOMES_ALERTA;
 

@@ -238,6 +238,13 @@ emCadaMotor((motor) => {
           limiteS: 600,
           valor: null,
         },
+        {
+          tipo: 'FORA_TALHAO',
+          nome: 'Fora do talhão em trabalho',
+          ativa: true,
+          limiteS: 300,
+          valor: null,
+        },
       ]);
       const r = await gestor.chamar('PUT', ROTA_REGRAS_ALERTA, {
         tipo: 'VELOCIDADE',
