@@ -19,7 +19,9 @@ import { Title } from 'react-admin';
 
 import {
   NOMES_ALERTA,
+  PREFIXO_API,
   ROTA_ALERTAS,
+  ROTA_ALERTAS_CSV,
   rotaReconhecerAlerta,
   type AlertaConsole,
   type RespostaAlertas,
@@ -151,6 +153,14 @@ function Alertas() {
               value={filtros.frota}
               onChange={(e) => mudar('frota')(e.target.value)}
             />
+            <Button
+              variant="outlined"
+              href={`${PREFIXO_API}${ROTA_ALERTAS_CSV}${consulta(filtros)}`}
+              download
+              sx={{ alignSelf: 'center' }}
+            >
+              Exportar CSV
+            </Button>
           </Box>
           {falha !== null && (
             <Alert severity="error" sx={{ mb: 2 }}>

@@ -68,3 +68,6 @@ export interface RegraAlertaConsole {
 export interface RespostaRegrasAlerta {
   regras: RegraAlertaConsole[];
 }
+
+/** `GET` the alerts of the list's filters as a CSV file, every one of them (not only the newest). */
+export const ROTA_ALERTAS_CSV = '/alertas-csv';

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { PERFIS_CONSOLE, PREFIXO_API } from '../contrato';
 import { Recusa } from '../crud';
 import type { Banco } from '../../store';
-import { listarAlertas } from '../alertas/rotas';
+import { listarAlertas } from '../alertas/consulta';
 import {
   EVENTO_ESTADO_AO_VIVO,
   EVENTO_FIM_AO_VIVO,
