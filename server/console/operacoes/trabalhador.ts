@@ -38,11 +38,13 @@ export function iniciarFilaFiguras(db: Banco, opcoes: OpcoesFilaFiguras): FilaFi
     const feitos = await calcularPendentes(db, par, o);
     await aplicarLimite(db, await par());
     // Apart, so that a failure here never holds the figures back, nor the other way round.
-    await aoVivo.rodar().catch((erro: unknown) =>
-      opcoes.registrar(
-        `ao vivo: falha na varredura (${erro instanceof Error ? erro.message : String(erro)})`,
-      ),
-    );
+    await aoVivo
+      .rodar()
+      .catch((erro: unknown) =>
+        opcoes.registrar(
+          `ao vivo: falha na varredura (${erro instanceof Error ? erro.message : String(erro)})`,
+        ),
+      );
     return feitos;
   };
   const rodar = async () => {
