@@ -1,3 +1,4 @@
+import { benchAoVivo } from './aoVivo';
 import { benchBackup } from './backup';
 import { benchCadastros } from './cadastros';
 import { benchCadastrosNavegador } from './navegador/cadastros';
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
   const exportacoes = await benchExportacoes();
   const estacao = await benchEstacao();
   const talhoes = await benchTalhoes();
+  const aoVivo = await benchAoVivo();
   console.log(
     JSON.stringify(
       {
@@ -84,6 +86,7 @@ async function main(): Promise<void> {
         exportacoesConsole: exportacoes.caso,
         estacao: estacao.casos,
         talhoes: talhoes.caso,
+        aoVivo: aoVivo.casos,
       },
       null,
       2,
@@ -110,6 +113,7 @@ async function main(): Promise<void> {
   console.log(exportacoes.linha);
   for (const l of estacao.linhas) console.log(l);
   for (const l of talhoes.linhas) console.log(l);
+  for (const l of aoVivo.linhas) console.log(l);
 }
 
 main().catch((erro: unknown) => {

@@ -33,9 +33,33 @@ test('a machine over the speed limit raises an alert the manager acknowledges', 
   await linha.getByRole('button', { name: 'Reconhecer' }).click();
   await pagina.getByText('Nenhum alerta com esses filtros.').waitFor();
 
+  // Another machine speeds now: its alert joins the list by itself.
+  const agora = Date.now() - 70_000;
+  for (const s of [0, 30, 61]) {
+    const em = agora + s * 1000;
+    await chamar(bo, 'POST', CAMINHO_ESTADO, {
+      corpo: corpoEstado({
+        aparelho: 'Outro aparelho',
+        frota: '1035',
+        reg: 'f'.repeat(32),
+        em,
+        fix: [em, -15.78, -47.93, 5, 33, 90],
+      }),
+    });
+  }
+  const nova = pagina.getByRole('row').filter({ hasText: '1035' });
+  await nova.getByText('Em andamento').waitFor();
+  await nova.getByRole('button', { name: 'Reconhecer' }).click();
+  await pagina.getByText('Nenhum alerta com esses filtros.').waitFor();
+
   await pagina.getByLabel('Reconhecimento').click();
   await pagina.getByRole('option', { name: 'Reconhecidos' }).click();
-  await linha.getByText(/Gilberto Gestor/).waitFor();
+  const reconhecidas = pagina.getByRole('row').filter({ hasText: /Gilberto Gestor/ });
+  await reconhecidas.nth(1).waitFor();
+  expect(await reconhecidas.allTextContents()).toEqual([
+    expect.stringMatching(/1035/),
+    expect.stringMatching(/1021/),
+  ]);
   await web.capturar('alertas reconhecidos');
 
   // The office lowers the speed limit; it is kept for the company.

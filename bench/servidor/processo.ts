@@ -7,6 +7,8 @@ import { lerInstalacao } from '../../instalacao';
 /** A back office in a process of its own, so that its memory is its own. */
 export interface BackOfficeMedido {
   porta: number;
+  /** The console's port. */
+  portaConsole: number;
   /** Peak resident memory of the process so far, in MB. */
   picoMb(): number;
   parar(): Promise<void>;
@@ -46,9 +48,11 @@ export function iniciarBackOffice(banco: string, dados: string): Promise<BackOff
       // One line per answer follows: keep only the start.
       if (saida.length < 10_000) saida += parte.toString('utf8');
       const m = /Sincronismo: http:\/\/127\.0\.0\.1:(\d+)/.exec(saida);
-      if (!m) return;
+      const c = /Console: +http:\/\/127\.0\.0\.1:(\d+)/.exec(saida);
+      if (!m || !c) return;
       resolver({
         porta: Number(m[1]),
+        portaConsole: Number(c[1]),
         picoMb: () => {
           const status = readFileSync(`/proc/${filho.pid}/status`, 'utf8');
           const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);

@@ -85,6 +85,7 @@ export async function avaliarAlertas(
         inicio: a.inicio,
         fim: a.fim,
         criado_em: recebidoEm,
+        alterado_em: recebidoEm,
         reconhecido_por: null,
         reconhecido_em: null,
       })
@@ -92,7 +93,10 @@ export async function avaliarAlertas(
       .onConflict((oc) =>
         oc
           .columns(['identificador', 'tipo', 'inicio'])
-          .doUpdateSet((eb) => ({ fim: eb.ref('excluded.fim') }))
+          .doUpdateSet((eb) => ({
+            fim: eb.ref('excluded.fim'),
+            alterado_em: eb.ref('excluded.alterado_em'),
+          }))
           .where('alertas.fim', 'is', null),
       )
       .execute();

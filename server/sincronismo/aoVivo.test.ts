@@ -55,6 +55,7 @@ emCadaMotor((motor) => {
         reg: REG,
         em: INICIO + 30_000,
         recebido_em: INICIO + 30_000,
+        alterado_em: INICIO + 30_000,
         fix_ts: INICIO + 28_000,
         lat: -15.78 + 30 / 1e5,
         lng: -47.93,

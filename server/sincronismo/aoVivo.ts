@@ -30,6 +30,7 @@ function linhaDe(c: CorpoEstado, agora: number) {
     reg: c.reg,
     em: c.em,
     recebido_em: agora,
+    alterado_em: agora,
     fix_ts: fixTs,
     lat,
     lng,
@@ -44,6 +45,26 @@ function linhaDe(c: CorpoEstado, agora: number) {
   };
 }
 
+/** Deletes the statuses, trail positions and rule memories received before the window; the rows gone. */
+export async function varrerAoVivo(db: Banco, agora: number): Promise<number> {
+  const limite = agora - JANELA_TRILHA_MS;
+  const trilha = await db
+    .deleteFrom('trilhas_ao_vivo')
+    .where('recebido_em', '<', limite)
+    .executeTakeFirst();
+  const estados = await db
+    .deleteFrom('estados_ao_vivo')
+    .where('recebido_em', '<', limite)
+    .executeTakeFirst();
+  const memorias = await db
+    .deleteFrom('memorias_alerta')
+    .where('recebido_em', '<', limite)
+    .executeTakeFirst();
+  return (
+    Number(trilha.numDeletedRows) + Number(estados.numDeletedRows) + Number(memorias.numDeletedRows)
+  );
+}
+
 /** Keeps the newest status of each device and its thinned trail, sweeping what is too old. */
 export interface EstadosAoVivo {
   gravar(corpo: CorpoEstado): Promise<ResultadoEstado>;
@@ -54,26 +75,7 @@ export interface EstadosAoVivo {
 export function criarEstadosAoVivo(db: Banco, agora: () => number): EstadosAoVivo {
   let ultimaVarredura = -Infinity;
 
-  async function varrer(): Promise<number> {
-    const limite = agora() - JANELA_TRILHA_MS;
-    const trilha = await db
-      .deleteFrom('trilhas_ao_vivo')
-      .where('recebido_em', '<', limite)
-      .executeTakeFirst();
-    const estados = await db
-      .deleteFrom('estados_ao_vivo')
-      .where('recebido_em', '<', limite)
-      .executeTakeFirst();
-    const memorias = await db
-      .deleteFrom('memorias_alerta')
-      .where('recebido_em', '<', limite)
-      .executeTakeFirst();
-    return (
-      Number(trilha.numDeletedRows) +
-      Number(estados.numDeletedRows) +
-      Number(memorias.numDeletedRows)
-    );
-  }
+  const varrer = () => varrerAoVivo(db, agora());
 
   async function gravar(c: CorpoEstado): Promise<ResultadoEstado> {
     const instante = agora();

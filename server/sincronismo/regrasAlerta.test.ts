@@ -17,6 +17,7 @@ const VELOCIDADE: RegraAlerta = { tipo: 'VELOCIDADE', ativa: true, limiteS: 60, 
 const PARADO: RegraAlerta = { tipo: 'PARADO_LIGADO', ativa: true, limiteS: 120, valor: null };
 const SEM_GPS: RegraAlerta = { tipo: 'SEM_GPS', ativa: true, limiteS: 120, valor: null };
 const SEM_STATUS: RegraAlerta = { tipo: 'SEM_STATUS', ativa: true, limiteS: 600, valor: null };
+const FORA: RegraAlerta = { tipo: 'FORA_TALHAO', ativa: true, limiteS: 120, valor: null };
 
 /** A status `s` seconds after T0; working normally unless stated. */
 const em = (s: number, m: Partial<AmostraAlerta> = {}): AmostraAlerta => ({
@@ -31,6 +32,7 @@ const em = (s: number, m: Partial<AmostraAlerta> = {}): AmostraAlerta => ({
 const rapido = (s: number, m: Partial<AmostraAlerta> = {}) => em(s, { velocidade: 25, ...m });
 const parado = (s: number, m: Partial<AmostraAlerta> = {}) =>
   em(s, { velocidade: 0, classe: 'O', ...m });
+const fora = (s: number, m: Partial<AmostraAlerta> = {}) => em(s, { foraDoTalhao: true, ...m });
 const semGps = (s: number, m: Partial<AmostraAlerta> = {}) =>
   em(s, { velocidade: null, classe: null, gps: 'SEM_SINAL', ...m });
 
@@ -153,6 +155,24 @@ test.each<[string, RegraAlerta, AmostraAlerta[], ReturnType<typeof percorrer>]>(
     [],
   ],
   ['a phone whose clock was set back starts anew', SEM_STATUS, [em(2000), em(0), em(30)], []],
+  [
+    'outside the field: just over the threshold raises it, ending at the last point outside',
+    FORA,
+    [em(0, { foraDoTalhao: false }), fora(10), fora(131), em(140, { foraDoTalhao: false })],
+    [{ reg: 'A', inicioS: 10, fimS: 131 }],
+  ],
+  [
+    'outside the field: exactly at the threshold is no alert',
+    FORA,
+    [fora(0), fora(60), fora(120), em(130, { foraDoTalhao: false })],
+    [],
+  ],
+  [
+    'outside the field: not knowing the field (no boundary, no fix) never counts as outside',
+    FORA,
+    [em(0, { foraDoTalhao: null }), em(200, { foraDoTalhao: null }), em(400)],
+    [],
+  ],
 ])('%s', (_nome, regra, amostras, esperado) => {
   expect(percorrer(regra, amostras)).toEqual(esperado);
 });
@@ -171,6 +191,7 @@ test('a rule turned off forgets what it counted; the others go on', () => {
   const ligadas = Object.values(REGRAS_PADRAO);
   const primeira = avaliarRegras(ligadas, {}, rapido(0));
   expect(Object.keys(primeira.memoria).sort()).toEqual([
+    'FORA_TALHAO',
     'PARADO_LIGADO',
     'SEM_GPS',
     'SEM_STATUS',

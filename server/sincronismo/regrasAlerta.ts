@@ -1,5 +1,11 @@
 /** The kinds of alert the back office raises from the live statuses. */
-export const TIPOS_ALERTA = ['VELOCIDADE', 'PARADO_LIGADO', 'SEM_GPS', 'SEM_STATUS'] as const;
+export const TIPOS_ALERTA = [
+  'VELOCIDADE',
+  'PARADO_LIGADO',
+  'SEM_GPS',
+  'SEM_STATUS',
+  'FORA_TALHAO',
+] as const;
 export type TipoAlerta = (typeof TIPOS_ALERTA)[number];
 
 /** A rule as the office sets it: on or off, how long (s) before it is raised, and its value. */
@@ -17,6 +23,7 @@ export const REGRAS_PADRAO: Readonly<Record<TipoAlerta, RegraAlerta>> = Object.f
   PARADO_LIGADO: { tipo: 'PARADO_LIGADO', ativa: true, limiteS: 30 * 60, valor: null },
   SEM_GPS: { tipo: 'SEM_GPS', ativa: true, limiteS: 10 * 60, valor: null },
   SEM_STATUS: { tipo: 'SEM_STATUS', ativa: true, limiteS: 10 * 60, valor: null },
+  FORA_TALHAO: { tipo: 'FORA_TALHAO', ativa: true, limiteS: 5 * 60, valor: null },
 });
 
 /**
@@ -34,6 +41,11 @@ export interface AmostraAlerta {
   classe: string | null;
   energia: number | null;
   gps: string;
+  /**
+   * Outside the boundary of the field the record names; null when that is not known (no fix, no
+   * field with a boundary by that name), which never counts as outside.
+   */
+  foraDoTalhao?: boolean | null;
 }
 
 /** What a rule remembers of a device between its statuses. */
@@ -69,6 +81,8 @@ function condicao(regra: RegraAlerta, a: AmostraAlerta): boolean {
       return a.gps !== 'OK';
     case 'SEM_STATUS':
       return false;
+    case 'FORA_TALHAO':
+      return a.foraDoTalhao === true;
   }
 }
 

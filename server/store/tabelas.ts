@@ -415,6 +415,8 @@ export interface TabelaEstadosAoVivo {
   pontos: number;
   ha_producao: number;
   gps: string;
+  /** When the row last changed: a status kept, or its record received closed. */
+  alterado_em: Generated<number>;
 }
 
 /** A kept position of a device's recent trail, thinned as it arrives. */
@@ -464,6 +466,10 @@ export interface TabelaAlertas {
   criado_em: number;
   reconhecido_por: number | null;
   reconhecido_em: number | null;
+  /** When the alert last changed: raised, ended or acknowledged. */
+  alterado_em: Generated<number>;
+  /** 1: raised from a closed record that arrived after the fact, not from the live statuses. */
+  tardio: Generated<number>;
 }
 
 /** Every table of the back office, by name. */

@@ -18,8 +18,14 @@ import { useEffect, useState } from 'react';
 import { Title } from 'react-admin';
 
 import {
+  EVENTO_ESTADO_AO_VIVO,
+  EVENTO_FIM_AO_VIVO,
   NOMES_ALERTA,
+  PREFIXO_API,
+  ROTA_EVENTOS_AO_VIVO,
+  type EventoAoVivo,
   ROTA_ALERTAS,
+  ROTA_ALERTAS_CSV,
   rotaReconhecerAlerta,
   type AlertaConsole,
   type RespostaAlertas,
@@ -77,8 +83,23 @@ function Alertas() {
   const [falha, setFalha] = useState<string | null>(null);
   const [reconhecendo, setReconhecendo] = useState<number | null>(null);
 
-  // Bumped after an acknowledgement, so that the list is asked again.
+  // Bumped after an acknowledgement, and when the live map's events say the waiting alerts
+  // changed, so that the list is asked again.
   const [versao, setVersao] = useState(0);
+  useEffect(() => {
+    if (typeof EventSource === 'undefined') return;
+    const fonte = new EventSource(`${PREFIXO_API}${ROTA_EVENTOS_AO_VIVO}`);
+    let ultimo: string | null = null;
+    fonte.addEventListener(EVENTO_ESTADO_AO_VIVO, (ev) => {
+      const { alertas: aguardando } = JSON.parse((ev as MessageEvent<string>).data) as EventoAoVivo;
+      const marca = JSON.stringify(aguardando);
+      if (ultimo !== null && marca !== ultimo) setVersao((v) => v + 1);
+      ultimo = marca;
+    });
+    // Refused or cut for good: the list is still asked when opened and after each change here.
+    fonte.addEventListener(EVENTO_FIM_AO_VIVO, () => fonte.close());
+    return () => fonte.close();
+  }, []);
 
   useEffect(() => {
     let ativo = true;
@@ -151,6 +172,14 @@ function Alertas() {
               value={filtros.frota}
               onChange={(e) => mudar('frota')(e.target.value)}
             />
+            <Button
+              variant="outlined"
+              href={`${PREFIXO_API}${ROTA_ALERTAS_CSV}${consulta(filtros)}`}
+              download
+              sx={{ alignSelf: 'center' }}
+            >
+              Exportar CSV
+            </Button>
           </Box>
           {falha !== null && (
             <Alert severity="error" sx={{ mb: 2 }}>
@@ -177,7 +206,14 @@ function Alertas() {
                 <TableBody>
                   {alertas.map((a) => (
                     <TableRow key={a.id}>
-                      <TableCell>{a.nome}</TableCell>
+                      <TableCell>
+                        {a.nome}
+                        {a.tardio && (
+                          <Typography component="span" variant="body2" sx={{ ml: 1 }}>
+                            (tardio, recebido com o apontamento)
+                          </Typography>
+                        )}
+                      </TableCell>
                       <TableCell>{a.frota}</TableCell>
                       <TableCell>{a.operador ?? '—'}</TableCell>
                       <TableCell>{dataHoraBR(a.inicio)}</TableCell>

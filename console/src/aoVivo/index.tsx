@@ -20,17 +20,16 @@ import { Title } from 'react-admin';
 import { useConfiguracaoMapa } from '../comum/configuracao';
 import { textoMapa } from '../comum/textoMapa';
 import {
-  CONSULTA_AO_VIVO_MS,
   HORAS_TRILHA_AO_VIVO,
-  ROTA_AO_VIVO,
   ROTA_TRILHA_AO_VIVO,
   type MaquinaAoVivo,
-  type RespostaAoVivo,
   type TrilhaAoVivo,
 } from '../compartilhado';
 import { pedir } from '../dataProvider';
 import { numBR } from '../operacoes/formatos';
+import { AlertasAbertos } from './AlertasAbertos';
 import { idadeTexto } from './idade';
+import { useAoVivo } from './useAoVivo';
 
 const COR_DESATUALIZADO = '#9E9E9E';
 
@@ -38,34 +37,6 @@ function situacao(m: MaquinaAoVivo): { texto: string; cor: 'success' | 'default'
   if (m.encerrado) return { texto: 'Parado na base', cor: 'default' };
   if (m.desatualizado) return { texto: 'Desatualizado', cor: 'warning' };
   return { texto: 'Ao vivo', cor: 'success' };
-}
-
-/** Asks again every couple of seconds; a failed ask keeps what was shown and says so. */
-function useMaquinas(): { resposta: RespostaAoVivo | null; falha: string | null } {
-  const [resposta, setResposta] = useState<RespostaAoVivo | null>(null);
-  const [falha, setFalha] = useState<string | null>(null);
-  useEffect(() => {
-    let ativo = true;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const consultar = async () => {
-      try {
-        const r = await pedir<RespostaAoVivo>('GET', ROTA_AO_VIVO);
-        if (!ativo) return;
-        setResposta(r);
-        setFalha(null);
-      } catch (erro) {
-        if (!ativo) return;
-        setFalha(erro instanceof Error ? erro.message : 'Sem resposta do servidor.');
-      }
-      if (ativo) timer = setTimeout(() => void consultar(), CONSULTA_AO_VIVO_MS);
-    };
-    void consultar();
-    return () => {
-      ativo = false;
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, []);
-  return { resposta, falha };
 }
 
 const TEXTOS_GPS: Record<string, string> = {
@@ -202,8 +173,8 @@ function Mapa({
 }
 
 function AoVivo() {
-  const { resposta, falha } = useMaquinas();
-  const maquinas = resposta?.maquinas ?? [];
+  const { maquinas: recebidas, alertas, falha } = useAoVivo();
+  const maquinas = recebidas ?? [];
   const [escolhido, setEscolhido] = useState<string | null>(null);
   const selecionada = maquinas.find((m) => m.aparelho === escolhido) ?? null;
   const trilha = useTrilha(selecionada);
@@ -241,7 +212,8 @@ function AoVivo() {
               </Button>
             </Box>
           )}
-          {resposta && maquinas.length === 0 ? (
+          {alertas !== null && <AlertasAbertos alertas={alertas} />}
+          {recebidas !== null && maquinas.length === 0 ? (
             <Typography sx={{ mt: 2 }}>
               Nenhuma máquina com apontamento aberto enviou posição nas últimas 48 horas.
             </Typography>

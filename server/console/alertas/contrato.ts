@@ -15,6 +15,7 @@ export const NOMES_ALERTA = {
   PARADO_LIGADO: 'Parado com o motor ligado',
   SEM_GPS: 'Sem sinal de GPS',
   SEM_STATUS: 'Sem notícias do aparelho',
+  FORA_TALHAO: 'Fora do talhão em trabalho',
 } as const;
 export type TipoAlertaConsole = keyof typeof NOMES_ALERTA;
 
@@ -43,6 +44,8 @@ export interface AlertaConsole {
   fim: number | null;
   reconhecidoPor: string | null;
   reconhecidoEm: number | null;
+  /** Raised from the closed record when it arrived, not from the live statuses. */
+  tardio: boolean;
 }
 
 export interface RespostaAlertas {
@@ -65,3 +68,6 @@ export interface RegraAlertaConsole {
 export interface RespostaRegrasAlerta {
   regras: RegraAlertaConsole[];
 }
+
+/** `GET` the alerts of the list's filters as a CSV file, every one of them (not only the newest). */
+export const ROTA_ALERTAS_CSV = '/alertas-csv';

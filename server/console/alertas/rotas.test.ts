@@ -117,6 +117,7 @@ emCadaMotor((motor) => {
         fim: INICIO + 61_000,
         reconhecidoPor: null,
         reconhecidoEm: null,
+        tardio: false,
       },
     ]);
   });
@@ -235,6 +236,13 @@ emCadaMotor((motor) => {
           nome: 'Sem notícias do aparelho',
           ativa: true,
           limiteS: 600,
+          valor: null,
+        },
+        {
+          tipo: 'FORA_TALHAO',
+          nome: 'Fora do talhão em trabalho',
+          ativa: true,
+          limiteS: 300,
           valor: null,
         },
       ]);

@@ -4,23 +4,23 @@ import { PERFIS_CONSOLE, PREFIXO_API } from '../contrato';
 import { Recusa } from '../crud';
 import type { Banco } from '../../store';
 import { regrasDaEmpresa } from '../../sincronismo/alertas';
+import { eTipo, listarAlertas } from './consulta';
 import {
-  MAXIMO_ALERTAS,
   NOMES_ALERTA,
   ROTA_ALERTAS,
+  ROTA_ALERTAS_CSV,
   ROTA_REGRAS_ALERTA,
-  type AlertaConsole,
   type RegraAlertaConsole,
   type RespostaRegrasAlerta,
   type FiltrosAlertas,
-  type RespostaAlertas,
-  type TipoAlertaConsole,
 } from './contrato';
+import { csvAlertas, nomeCsvAlertas } from './exportacao';
+
+export { listarAlertas, MENSAGEM_FILTRO_ALERTAS } from './consulta';
 
 export const MENSAGEM_PERFIL_ALERTAS = 'Os alertas são só para administradores e gestores de base.';
 export const MENSAGEM_ALERTA = 'Alerta não encontrado.';
 export const MENSAGEM_JA_RECONHECIDO = 'Este alerta já foi reconhecido.';
-export const MENSAGEM_FILTRO_ALERTAS = 'Filtro de alertas inválido.';
 export const MENSAGEM_REGRA_SEM_EMPRESA =
   'As regras de alerta são de uma empresa: entre com um usuário da empresa.';
 export const MENSAGEM_REGRA_INVALIDA =
@@ -50,92 +50,26 @@ function lerRegra(corpo: unknown): Omit<RegraAlertaConsole, 'nome'> {
   return { tipo, ativa, limiteS, valor: null };
 }
 
-const eTipo = (t: string): t is TipoAlertaConsole => t in NOMES_ALERTA;
-
-function instante(v: string | undefined): number | null {
-  if (v === undefined || v === '') return null;
-  const n = Number(v);
-  if (!Number.isSafeInteger(n) || n < 0) throw new Recusa(400, MENSAGEM_FILTRO_ALERTAS);
-  return n;
-}
-
-function binario(v: string | undefined): boolean | null {
-  if (v === undefined || v === '') return null;
-  if (v !== '0' && v !== '1') throw new Recusa(400, MENSAGEM_FILTRO_ALERTAS);
-  return v === '1';
-}
-
-/** The newest alerts of the person's company (of every company for an administrator of none). */
-export async function listarAlertas(
-  db: Banco,
-  idEmpresa: number | null,
-  filtros: FiltrosAlertas,
-): Promise<RespostaAlertas> {
-  let q = db
-    .selectFrom('alertas as a')
-    .leftJoin('usuarios as o', 'o.id', 'a.id_usuario')
-    .leftJoin('usuarios as r', 'r.id', 'a.reconhecido_por')
-    .select([
-      'a.id',
-      'a.tipo',
-      'a.identificador',
-      'a.frota_codigo',
-      'o.nome as operador',
-      'a.reg',
-      'a.inicio',
-      'a.fim',
-      'r.nome as reconhecidoPor',
-      'a.reconhecido_em',
-    ])
-    .orderBy('a.inicio', 'desc')
-    .orderBy('a.id', 'desc')
-    .limit(MAXIMO_ALERTAS);
-  if (idEmpresa !== null) q = q.where('a.id_empresa', '=', idEmpresa);
-  if (filtros.tipo !== undefined && String(filtros.tipo) !== '') {
-    if (!eTipo(filtros.tipo)) throw new Recusa(400, MENSAGEM_FILTRO_ALERTAS);
-    q = q.where('a.tipo', '=', filtros.tipo);
-  }
-  if (typeof filtros.frota === 'string' && filtros.frota !== '') {
-    if (filtros.frota.length > 50) throw new Recusa(400, MENSAGEM_FILTRO_ALERTAS);
-    q = q.where('a.frota_codigo', '=', filtros.frota);
-  }
-  const aberto = binario(filtros.aberto);
-  if (aberto !== null) q = q.where('a.fim', aberto ? 'is' : 'is not', null);
-  const reconhecido = binario(filtros.reconhecido);
-  if (reconhecido !== null) q = q.where('a.reconhecido_em', reconhecido ? 'is not' : 'is', null);
-  const desde = instante(filtros.desde);
-  if (desde !== null) q = q.where('a.inicio', '>=', desde);
-  const ate = instante(filtros.ate);
-  if (ate !== null) q = q.where('a.inicio', '<=', ate);
-  const linhas = await q.execute();
-  return {
-    alertas: linhas.flatMap((l): AlertaConsole[] =>
-      eTipo(l.tipo)
-        ? [
-            {
-              id: Number(l.id),
-              tipo: l.tipo,
-              nome: NOMES_ALERTA[l.tipo],
-              aparelho: l.identificador,
-              frota: l.frota_codigo,
-              operador: l.operador,
-              reg: l.reg,
-              inicio: Number(l.inicio),
-              fim: l.fim === null ? null : Number(l.fim),
-              reconhecidoPor: l.reconhecidoPor,
-              reconhecidoEm: l.reconhecido_em === null ? null : Number(l.reconhecido_em),
-            },
-          ]
-        : [],
-    ),
-  };
-}
-
 /** The console's alerts: listed with filters, and acknowledged, in the audit, by a manager. */
 export function rotasAlertasConsole(
   app: FastifyInstance,
   opcoes: { db: Banco; agora: () => number },
 ): void {
+  app.get<{ Querystring: FiltrosAlertas }>(
+    `${PREFIXO_API}${ROTA_ALERTAS_CSV}`,
+    async (request, reply) => {
+      const sessao = request.sessaoConsole;
+      if (!sessao || !PERFIS_CONSOLE.includes(sessao.usuario.perfil)) {
+        throw new Recusa(403, MENSAGEM_PERFIL_ALERTAS);
+      }
+      const fluxo = csvAlertas(opcoes.db, sessao.usuario.idEmpresa, request.query);
+      return reply
+        .header('Content-Type', 'text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="${nomeCsvAlertas(opcoes.agora())}"`)
+        .send(fluxo);
+    },
+  );
+
   app.get<{ Querystring: FiltrosAlertas }>(`${PREFIXO_API}${ROTA_ALERTAS}`, async (request) => {
     const sessao = request.sessaoConsole;
     if (!sessao || !PERFIS_CONSOLE.includes(sessao.usuario.perfil)) {
@@ -214,7 +148,7 @@ export function rotasAlertasConsole(
         // Only the first acknowledgement counts, even when two managers press at once.
         const feito = await trx
           .updateTable('alertas')
-          .set({ reconhecido_por: usuario.id, reconhecido_em: agora })
+          .set({ reconhecido_por: usuario.id, reconhecido_em: agora, alterado_em: agora })
           .where('id', '=', id)
           .where('reconhecido_em', 'is', null)
           .executeTakeFirst();

@@ -1,6 +1,8 @@
 // What the console's live map agrees on with the API. Imported by the server and by the console's
 // bundle, so it holds types and plain constants only.
 
+import type { AlertaConsole } from '../alertas/contrato';
+
 /** Under the console's API prefix. */
 export const ROTA_AO_VIVO = '/ao-vivo';
 
@@ -56,4 +58,23 @@ export interface TrilhaAoVivo {
   /** The class colours, by class, as the app draws them. */
   cores: Record<string, string>;
   posicoes: PosicaoTrilhaAoVivo[];
+}
+
+/** Server-sent events of the live map: an `estado` event with the whole map at each change. */
+export const ROTA_EVENTOS_AO_VIVO = '/ao-vivo-eventos';
+
+/** The event's name: the whole map, and the open alerts waiting for a manager. */
+export const EVENTO_ESTADO_AO_VIVO = 'estado';
+/** The stream is over for good (the session ended): the page stops listening. */
+export const EVENTO_FIM_AO_VIVO = 'fim';
+
+/** How long the browser waits before connecting again after the stream drops. */
+export const RECONEXAO_AO_VIVO_MS = 2000;
+
+/** The alerts still waiting for a manager that the live map lists, the newest first. */
+export const MAXIMO_ALERTAS_AO_VIVO = 20;
+
+/** The map with the open alerts still waiting, as each event carries it. */
+export interface EventoAoVivo extends RespostaAoVivo {
+  alertas: AlertaConsole[];
 }

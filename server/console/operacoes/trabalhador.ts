@@ -1,4 +1,5 @@
 import type { Banco } from '../../store';
+import { criarVarreduraAoVivo } from '../aoVivo/varredura';
 import { aplicarLimite, calcularPendentes, novoProcesso, type OpcoesFila } from './filaFiguras';
 import { lerParametros } from './parametros';
 
@@ -32,9 +33,18 @@ export function iniciarFilaFiguras(db: Banco, opcoes: OpcoesFilaFiguras): FilaFi
   let denovo = false;
   let parado = false;
 
+  const aoVivo = criarVarreduraAoVivo(db, opcoes.agora);
   const umaVolta = async () => {
     const feitos = await calcularPendentes(db, par, o);
     await aplicarLimite(db, await par());
+    // Apart, so that a failure here never holds the figures back, nor the other way round.
+    await aoVivo
+      .rodar()
+      .catch((erro: unknown) =>
+        opcoes.registrar(
+          `ao vivo: falha na varredura (${erro instanceof Error ? erro.message : String(erro)})`,
+        ),
+      );
     return feitos;
   };
   const rodar = async () => {

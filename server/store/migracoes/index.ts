@@ -20,9 +20,10 @@ import * as m0080 from './0080_talhoes';
 import * as m0081 from './0081_apontamento_talhoes';
 import * as m0090 from './0090_estados_ao_vivo';
 import * as m0091 from './0091_alertas';
-import * as m0140 from './0140_agendamentos_origem';
-import * as m0120 from './0120_coberturas_talhoes';
 import * as m0100 from './0100_backups_chave';
+import * as m0120 from './0120_coberturas_talhoes';
+import * as m0130 from './0130_ao_vivo_eventos';
+import * as m0140 from './0140_agendamentos_origem';
 
 /**
  * Every migration of the store, by name; they run in the order of their names. A new one takes
@@ -49,7 +50,8 @@ export const MIGRACOES: Record<string, Migration> = {
   '0081_apontamento_talhoes': m0081,
   '0090_estados_ao_vivo': m0090,
   '0091_alertas': m0091,
-  '0140_agendamentos_origem': m0140,
-  '0120_coberturas_talhoes': m0120,
   '0100_backups_chave': m0100,
+  '0120_coberturas_talhoes': m0120,
+  '0130_ao_vivo_eventos': m0130,
+  '0140_agendamentos_origem': m0140,
 };

@@ -1,0 +1,219 @@
+import type { MultiPolygon, Polygon } from 'geojson';
+
+import { prepararTalhoes, talhaoSob, type TalhaoPreparado } from '@/geo';
+import type { PacotePush } from './esquemas';
+import type { Banco } from '../store';
+import { regrasDaEmpresa } from './alertas';
+import {
+  avaliarRegras,
+  LACUNA_MAXIMA_MS,
+  type AlertaAvaliado,
+  type AmostraAlerta,
+  type MemoriaAlertas,
+  type TipoAlerta,
+} from './regrasAlerta';
+
+/**
+ * The kinds a closed record can tell of. Its points say nothing of the phone's link, so "no
+ * status" is only ever raised live.
+ */
+export const TIPOS_TARDIOS: readonly TipoAlerta[] = [
+  'VELOCIDADE',
+  'PARADO_LIGADO',
+  'SEM_GPS',
+  'FORA_TALHAO',
+];
+
+/** Points further apart than this leave a gap without a fix, as the phone's own GPS watch counts. */
+export const LACUNA_SEM_FIX_MS = 120_000;
+/** A gap without a fix is read as one sample a minute, as statuses would have told it. */
+const PASSO_SEM_FIX_MS = 60_000;
+
+/**
+ * A late alert is the one already raised from the statuses when both are of the same device,
+ * kind and record and their spans overlap, give or take the longest gap the statuses may leave
+ * (the points are seconds apart, the statuses half a minute; the two starts never agree).
+ */
+export const MARGEM_MESMO_ALERTA_MS = LACUNA_MAXIMA_MS;
+
+/** The record's points as the rules read statuses: in time order, each gap without a fix filled. */
+export function amostrasDoRegistro(
+  p: PacotePush,
+  talhao: TalhaoPreparado | null = null,
+): AmostraAlerta[] {
+  const pontos = [...p.pontos].sort((a, b) => a[1] - b[1]);
+  const amostras: AmostraAlerta[] = [];
+  const semFix = (de: number, ate: number) => {
+    if (ate - de <= LACUNA_SEM_FIX_MS) return;
+    for (let t = de; t <= ate; t += PASSO_SEM_FIX_MS) {
+      amostras.push({
+        reg: p.regMobile,
+        em: t,
+        velocidade: null,
+        classe: null,
+        energia: null,
+        gps: 'SEM_SINAL',
+      });
+    }
+  };
+  let anterior = p.dataHoraInicio;
+  for (const [, ts, lat, lng, , velocidade, , , energia] of pontos) {
+    semFix(anterior, ts);
+    anterior = Math.max(anterior, ts);
+    // Only "stopped" is read by the rules, below the record's own minimum speed.
+    const classe = velocidade === null ? null : velocidade < p.vMin ? 'O' : 'P';
+    const foraDoTalhao = talhao === null ? null : talhaoSob(lat, lng, [talhao]) === null;
+    amostras.push({
+      reg: p.regMobile,
+      em: ts,
+      velocidade,
+      classe,
+      energia,
+      gps: 'OK',
+      foraDoTalhao,
+    });
+  }
+  semFix(anterior, p.dataHoraFim);
+  return amostras;
+}
+
+/**
+ * The field the record's plot names (by code, else by name, as typed on the phone), of its
+ * company and preferably of its base; null when none has a boundary by that name.
+ */
+export async function talhaoDoRegistro(db: Banco, p: PacotePush): Promise<TalhaoPreparado | null> {
+  const nome = p.talhao?.trim().toLowerCase() ?? '';
+  if (nome === '') return null;
+  const linhas = await db
+    .selectFrom('talhoes')
+    .select(['id', 'id_localidade', 'codigo', 'nome', 'area_ha', 'limite'])
+    .where('id_empresa', '=', p.idEmpresa)
+    .where('ativo', '=', 1)
+    .execute();
+  const candidatos = linhas
+    .filter((t) => t.codigo.trim().toLowerCase() === nome || t.nome.trim().toLowerCase() === nome)
+    .sort(
+      (a, b) =>
+        Number(b.id_localidade === p.idLocalidade) - Number(a.id_localidade === p.idLocalidade) ||
+        Number(b.codigo.trim().toLowerCase() === nome) -
+          Number(a.codigo.trim().toLowerCase() === nome),
+    );
+  const t = candidatos[0];
+  if (t === undefined) return null;
+  try {
+    const limite = JSON.parse(t.limite) as Polygon | MultiPolygon;
+    if (limite.type !== 'Polygon' && limite.type !== 'MultiPolygon') return null;
+    const [preparado] = prepararTalhoes([
+      {
+        id: Number(t.id),
+        idLocalidade: Number(t.id_localidade),
+        codigo: t.codigo,
+        nome: t.nome,
+        areaHa: Number(t.area_ha),
+        limite,
+      },
+    ]);
+    return preparado;
+  } catch {
+    return null;
+  }
+}
+
+/** The alerts the record's points raise, each with its end (the record is over). */
+export async function alertasDoRegistro(db: Banco, p: PacotePush): Promise<AlertaAvaliado[]> {
+  const regras = (await regrasDaEmpresa(db, p.idEmpresa)).filter((r) =>
+    TIPOS_TARDIOS.includes(r.tipo),
+  );
+  const talhao = regras.some((r) => r.tipo === 'FORA_TALHAO')
+    ? await talhaoDoRegistro(db, p)
+    : null;
+  let memoria: MemoriaAlertas = {};
+  const porInicio = new Map<string, AlertaAvaliado>();
+  for (const a of amostrasDoRegistro(p, talhao)) {
+    const r = avaliarRegras(regras, memoria, a);
+    memoria = r.memoria;
+    for (const alerta of r.alertas) porInicio.set(`${alerta.tipo}:${alerta.inicio}`, alerta);
+  }
+  // What still held at the record's last point ends there.
+  return [...porInicio.values()].map((a) =>
+    a.fim !== null ? a : { ...a, fim: memoria[a.tipo]?.ate ?? a.inicio },
+  );
+}
+
+/**
+ * Raises, marked late, the alerts of a closed record that the statuses did not (the phone was
+ * offline); ends those the statuses left going on. Gives how many were raised.
+ */
+export async function guardarAlertasTardios(
+  db: Banco,
+  dispositivo: string,
+  p: PacotePush,
+  agora: number,
+): Promise<number> {
+  const avaliados = await alertasDoRegistro(db, p);
+  let novos = 0;
+  await db.transaction().execute(async (trx) => {
+    for (const a of avaliados) {
+      const fim = a.fim ?? a.inicio;
+      const mesmo = await trx
+        .selectFrom('alertas')
+        .select(['id', 'inicio', 'fim'])
+        .where('identificador', '=', dispositivo)
+        .where('tipo', '=', a.tipo)
+        .where('reg', '=', p.regMobile)
+        .where('inicio', '<=', fim + MARGEM_MESMO_ALERTA_MS)
+        .where((eb) =>
+          eb.or([eb('fim', 'is', null), eb('fim', '>=', a.inicio - MARGEM_MESMO_ALERTA_MS)]),
+        )
+        .executeTakeFirst();
+      if (mesmo !== undefined) {
+        if (mesmo.fim === null) {
+          await trx
+            .updateTable('alertas')
+            .set({ fim: Math.max(Number(mesmo.inicio), fim), alterado_em: agora })
+            .where('id', '=', mesmo.id)
+            .execute();
+        }
+        continue;
+      }
+      const r = await trx
+        .insertInto('alertas')
+        .values({
+          id_empresa: p.idEmpresa,
+          id_localidade: p.idLocalidade,
+          identificador: dispositivo,
+          frota_codigo: p.frotaCodigo,
+          id_usuario: p.idUsuario,
+          reg: p.regMobile,
+          tipo: a.tipo,
+          inicio: a.inicio,
+          fim,
+          criado_em: agora,
+          alterado_em: agora,
+          tardio: 1,
+          reconhecido_por: null,
+          reconhecido_em: null,
+        })
+        .onConflict((oc) => oc.columns(['identificador', 'tipo', 'inicio']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (r !== undefined) novos++;
+    }
+    // What the statuses left going on ended with the record at the latest.
+    await trx
+      .updateTable('alertas')
+      .set({ fim: p.dataHoraFim, alterado_em: agora })
+      .where('identificador', '=', dispositivo)
+      .where('reg', '=', p.regMobile)
+      .where('fim', 'is', null)
+      .where('inicio', '<=', p.dataHoraFim)
+      .execute();
+    // The machine's live row: the map shows it back at its base at the next look.
+    await trx
+      .updateTable('estados_ao_vivo')
+      .set({ alterado_em: agora })
+      .where('reg', '=', p.regMobile)
+      .execute();
+  });
+  return novos;
+}
