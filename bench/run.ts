@@ -19,6 +19,7 @@ import { benchPull } from './pull';
 import { benchRastreamento } from './rastreamento';
 import { benchServidor } from './servidor';
 import { benchTalhoes } from './talhoes';
+import { benchCobertura } from './talhoes/cobertura';
 
 async function main(): Promise<void> {
   const rastreamento = benchRastreamento();
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   const exportacoes = await benchExportacoes();
   const estacao = await benchEstacao();
   const talhoes = await benchTalhoes();
+  const cobertura = await benchCobertura();
   const aoVivo = await benchAoVivo();
   console.log(
     JSON.stringify(
@@ -86,6 +88,7 @@ async function main(): Promise<void> {
         exportacoesConsole: exportacoes.caso,
         estacao: estacao.casos,
         talhoes: talhoes.caso,
+        coberturaTalhao: cobertura.caso,
         aoVivo: aoVivo.casos,
       },
       null,
@@ -113,6 +116,7 @@ async function main(): Promise<void> {
   console.log(exportacoes.linha);
   for (const l of estacao.linhas) console.log(l);
   for (const l of talhoes.linhas) console.log(l);
+  console.log(cobertura.linha);
   for (const l of aoVivo.linhas) console.log(l);
 }
 
