@@ -110,6 +110,7 @@ const aparelhos = (e: EventoAoVivo) => e.maquinas.map((m) => m.aparelho);
 
 emCadaMotor((motor) => {
   let bo: BackOfficeTeste;
+  let idClara = 0;
   const abertos: Fluxo[] = [];
   const ouvirComo = async (usuario: string, senha = senhaDemo(bo, usuario), alvo = bo) => {
     const c = await entrarNoConsole(alvo, usuario, senha);
@@ -117,8 +118,14 @@ emCadaMotor((motor) => {
     abertos.push(f);
     return f;
   };
-  const status = (membros: Record<string, unknown>, alvo = bo) =>
-    chamar(alvo, 'POST', CAMINHO_ESTADO, { corpo: corpoEstado({ em: relogio, ...membros }) });
+  // A refused status would only show as a stream that never changes: refuse it here, by name.
+  const status = async (membros: Record<string, unknown>, alvo = bo) => {
+    const r = await chamar(alvo, 'POST', CAMINHO_ESTADO, {
+      corpo: corpoEstado({ em: relogio, ...membros }),
+    });
+    expect(r.status).toBe(200);
+    return r;
+  };
 
   beforeAll(async () => {
     bo = await iniciarBackOffice({ motor, console: {}, agora: () => relogio });
@@ -132,7 +139,9 @@ emCadaMotor((motor) => {
         id_empresa: 2,
         id_localidade: 3,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      .then((u) => (idClara = Number(u.id)));
   });
   afterAll(() => bo.fechar());
   beforeEach(async () => {
@@ -181,7 +190,7 @@ emCadaMotor((motor) => {
   test("each viewer gets only their own company's machines", async () => {
     const velmora = await ouvirComo('gestor');
     const santaClara = await ouvirComo('clara', 'senha-da-clara');
-    await status({ aparelho: 'Da Santa Clara', empresa: 2 });
+    await status({ aparelho: 'Da Santa Clara', empresa: 2, base: 3, operador: idClara });
     await status({ aparelho: 'Da Velmora', empresa: 1 });
     expect(aparelhos(await velmora.ate((m) => m.maquinas.length > 0))).toEqual(['Da Velmora']);
     expect(aparelhos(await santaClara.ate((m) => m.maquinas.length > 0))).toEqual([
