@@ -17,6 +17,7 @@ import { copiarLogEmOutraThread, type Copiador } from './checkpoints';
 import { BancoIndisponivel, ehPerdaDeConexao } from './indisponivel';
 import { presencaLocal, presencaPostgres, type Presenca } from './presenca';
 import { MIGRACOES } from './migracoes';
+import { nomeMoldado } from './moldes';
 import {
   ehCopia,
   inserirPontosPostgres,
@@ -85,7 +86,12 @@ function clienteComCopia(
   perdidas: WeakSet<pg.ClientBase>,
 ): PostgresPoolClient {
   async function executar(texto: string, parametros: readonly unknown[]) {
-    if (!ehCopia(texto, parametros)) return cliente.query(texto, [...parametros]);
+    if (!ehCopia(texto, parametros)) {
+      // A shape's statement is parsed and planned once per connection, not on every read.
+      const nome = nomeMoldado(texto);
+      if (nome) return cliente.query({ name: nome, text: texto, values: [...parametros] });
+      return cliente.query(texto, [...parametros]);
+    }
     const copia = cliente.query(copiaDe(texto));
     copia.end(parametros[0]);
     await finished(copia);

@@ -288,8 +288,11 @@ emCadaMotor((motor) => {
       piso.map((l) => [l.operador, l.operacoes]),
     );
     r.linhas.forEach((l, i) => {
+      expect(l.horas).toBeCloseTo(piso[i].segundos / 3600, 2);
       expect(l.horasProducao).toBeCloseTo(piso[i].tempo_producao / 3600, 2);
+      expect(l.horimetroHoras).toBeCloseTo(piso[i].horimetro, 2);
       expect(l.areaProducao).toBeCloseTo(piso[i].area_producao, 4);
+      expect(l.areaLiquida).toBeCloseTo(piso[i].area_liquida, 4);
     });
   });
 
