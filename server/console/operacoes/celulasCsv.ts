@@ -67,10 +67,13 @@ export function celulaGeral(valor: CelulaCsv): string {
 /** What `numeroCsv` writes: never run as a formula (a negative number stays one), never quoted. */
 const NUMERO_ESCRITO = /^-?\d+(?:,\d+)?$/;
 
+/** A text no rule changes: nothing a formula starts with, nothing quoted, no space at its ends. */
+const TEXTO_SIMPLES = /^(?![=+\-@\t\r ])[^\r\n";\uFEFF]*(?<! )$/;
+
 function celula(valor: CelulaCsv): string {
   if (valor === null || valor === undefined) return '';
   if (typeof valor === 'number') return String(valor);
-  if (valor === '' || NUMERO_ESCRITO.test(valor)) return valor;
+  if (TEXTO_SIMPLES.test(valor) || NUMERO_ESCRITO.test(valor)) return valor;
   return celulaGeral(valor);
 }
 
