@@ -14,7 +14,10 @@ export interface Forma<R> {
   valores: readonly number[];
   /** Marks for trial `k` (0, 1, 2): as many as `valores`, each valid where its value goes. */
   marcas: (k: number) => readonly number[];
-  /** The statement from these values; the same values must always give the same statement. */
+  /**
+   * The statement from these values. Its text must not depend on them (only `chave` may change
+   * it): a shape that does is caught only when its first call gives another text than the marks.
+   */
   construir: (valores: readonly number[]) => Compilable<R>;
 }
 

@@ -28,8 +28,8 @@ const MENOS_ZERO = /^-0(\.0*)?$/;
 export function numeroCsv(valor: number | null | undefined, casas?: number): string {
   if (typeof valor !== 'number') return '';
   if (Number.isInteger(valor) && Math.abs(valor) < 1e21) return String(valor);
-  if (casas === undefined && Number.isFinite(valor)) {
-    // Not whole, so well below 1e21: every digit that gives the stored value back.
+  if (casas === undefined && Math.abs(valor) < 1e21) {
+    // Every digit that gives the stored value back.
     const texto = valor.toFixed(Math.min(100, casasDoNumero(valor)));
     return texto.charCodeAt(0) === 45 && MENOS_ZERO.test(texto) ? '0' : texto.replace('.', ',');
   }
