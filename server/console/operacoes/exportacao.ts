@@ -21,7 +21,6 @@ import {
 import { calcularResumo, classificarEmOrdem, type PontoGps } from '@/tracking/calculo';
 
 import { instanteLocal } from '../../comum/datas';
-import { MEMBROS_RESUMO } from '../../sincronismo/esquemas';
 import { sql } from 'kysely';
 
 import type { Banco, Linha } from '../../store';
@@ -34,15 +33,9 @@ import {
   type AtorOperacoes,
   type LinhaLista,
 } from './consulta';
-import type { FiltroOperacoes, FormatoExportacaoConsole, OperacaoLista } from './contrato';
+import type { FiltroOperacoes, FormatoExportacaoConsole } from './contrato';
 import { parametrosDe, resumoDoAparelho } from './figuras';
-import {
-  casasDoNumero,
-  instanteNaCelula,
-  linhaDoCsv,
-  numeroCsv,
-  type CelulaCsv,
-} from './celulasCsv';
+import { CABECALHO_RESUMO, linhaDoCsv, linhaResumo, numeroCsv, type CelulaCsv } from './escritaCsv';
 import { taskData, tarefaDaOperacao } from './isoxml';
 import { estilosDoMapa, type OperacaoLida } from './pagina';
 import type { ParametrosServidor } from './parametros';
@@ -303,86 +296,6 @@ function linhasPontos(pontos: OperacaoExportada['pontos'], prefixo: (string | nu
     p.energia === null ? '' : p.energia ? 1 : 0,
     p.classe,
   ]);
-}
-
-type MembroResumo = (typeof MEMBROS_RESUMO)[number];
-
-/** Each member of the summary as a column: its name with its unit, and the decimals it means. */
-const COLUNAS_RESUMO: Record<MembroResumo, [string, number]> = {
-  qtdPontos: ['qtd_pontos', 0],
-  qtdValidos: ['qtd_validos', 0],
-  distanciaTotal: ['distancia_total_m', 1],
-  distanciaProducao: ['distancia_producao_m', 1],
-  distanciaDeslocamento: ['distancia_deslocamento_m', 1],
-  tempoTotal: ['tempo_total_s', 3],
-  tempoProducao: ['tempo_producao_s', 3],
-  tempoDeslocamento: ['tempo_deslocamento_s', 3],
-  tempoParado: ['tempo_parado_s', 3],
-  tempoParadoLigado: ['tempo_parado_ligado_s', 3],
-  tempoParadoDesligado: ['tempo_parado_desligado_s', 3],
-  tempoSemSinal: ['tempo_sem_sinal_s', 3],
-  areaProducao: ['area_producao_ha', 4],
-  areaDeslocamento: ['area_deslocamento_ha', 4],
-  areaTotal: ['area_total_ha', 4],
-  velocidadeMediaProducao: ['velocidade_media_producao_kmh', 2],
-  velocidadeMaxima: ['velocidade_maxima_kmh', 2],
-  velocidadeMaximaProducao: ['velocidade_maxima_producao_kmh', 2],
-  lacunasGps: ['lacunas_gps', 0],
-  tempoLacunasGps: ['tempo_lacunas_gps_s', 3],
-  areaProducaoLiquida: ['area_producao_liquida_ha', 4],
-  sobreposicaoProducao: ['sobreposicao_producao_pct', 2],
-};
-
-const CABECALHO_RESUMO = [
-  'id',
-  'reg',
-  'frota',
-  'implemento',
-  'servico',
-  'operador',
-  'empresa',
-  'base',
-  'talhao',
-  'origem',
-  'inicio',
-  'fim',
-  'horimetro_inicial_h',
-  'horimetro_final_h',
-  'horimetro_trabalhado_h',
-  'eficiencia_pct',
-  'figuras',
-  ...MEMBROS_RESUMO.map((m) => COLUNAS_RESUMO[m][0]),
-];
-
-// A difference of two readings means as many decimals as the readings carry.
-const casasDoHorimetro = (l: LinhaLista) =>
-  Math.min(3, Math.max(casasDoNumero(l.horimetro_inicial), casasDoNumero(l.horimetro_final)));
-
-const COLUNAS_NUMERICAS = MEMBROS_RESUMO.map((m) => [m, COLUNAS_RESUMO[m][1]] as const);
-
-/**
- * A record's row of the summary CSV, written as it goes: its texts by the general rules, its
- * instants and numbers as they are written, which no rule changes.
- */
-function linhaResumo(op: OperacaoLista, l: LinhaLista, resumo: Record<string, number>): string {
-  let texto = linhaDoCsv([
-    op.id,
-    op.regMobile,
-    op.frota,
-    op.implemento,
-    op.servico,
-    op.operador,
-    op.empresa,
-    op.base,
-    op.talhao,
-    op.origem,
-  ]);
-  texto += `;${instanteNaCelula(op.dataHoraInicio)};${instanteNaCelula(op.dataHoraFim)}`;
-  texto += `;${numeroCsv(l.horimetro_inicial)};${numeroCsv(l.horimetro_final)}`;
-  texto += `;${numeroCsv(op.horimetroHoras, casasDoHorimetro(l))};${numeroCsv(op.eficiencia, 2)}`;
-  texto += `;${linhaDoCsv([op.origemFiguras])}`;
-  for (const [membro, casas] of COLUNAS_NUMERICAS) texto += `;${numeroCsv(resumo[membro], casas)}`;
-  return texto;
 }
 
 /** The summary of a record in the list: the phone's, and the back office's figures where it lacks. */

@@ -4,7 +4,7 @@ import { casasDecimais, numCsv } from '@/exibicao';
 
 import { instanteLocal } from '../../comum/datas';
 import { celulaCsv } from '../contrato';
-import { casasDoNumero, instanteCsv, instanteNaCelula, linhaDoCsv, numeroCsv } from './celulasCsv';
+import { casasDoNumero, instanteCsv, instanteNaCelula, linhaDoCsv, numeroCsv } from './escritaCsv';
 
 const NUMEROS = [
   0,

@@ -1,10 +1,15 @@
 import { numCsv } from '@/exibicao';
 
+import { MEMBROS_RESUMO } from '../../sincronismo/esquemas';
 import { celulaCsv } from '../contrato';
+import type { LinhaLista } from './consulta';
+import type { OperacaoLista } from './contrato';
 
 // The cells of the console's CSVs, written the way `numCsv`, `celulaCsv` and `Papa.unparse` write
-// them, without their general path for the cells that cannot need it: a month's summary CSV
-// writes tens of thousands of numbers, and the general path spent more on them than reading them.
+// them, without their general path for the cells that cannot need it, and the summary's row:
+// a month's summary CSV writes tens of thousands of numbers, and the general path spent more on
+// them than reading them. The row's writers sit with it: a call into another module costs a
+// lookup of its binding, as much as writing a small number.
 
 export type CelulaCsv = string | number | null;
 
@@ -109,4 +114,96 @@ export function instanteNaCelula(ms: number): string {
   const texto = instanteCsv(ms);
   const primeiro = texto.charCodeAt(0);
   return primeiro >= 48 && primeiro <= 57 && !texto.includes('"') ? texto : celulaGeral(texto);
+}
+
+type MembroResumo = (typeof MEMBROS_RESUMO)[number];
+
+/** Each member of the summary as a column: its name with its unit, and the decimals it means. */
+const COLUNAS_RESUMO: Record<MembroResumo, [string, number]> = {
+  qtdPontos: ['qtd_pontos', 0],
+  qtdValidos: ['qtd_validos', 0],
+  distanciaTotal: ['distancia_total_m', 1],
+  distanciaProducao: ['distancia_producao_m', 1],
+  distanciaDeslocamento: ['distancia_deslocamento_m', 1],
+  tempoTotal: ['tempo_total_s', 3],
+  tempoProducao: ['tempo_producao_s', 3],
+  tempoDeslocamento: ['tempo_deslocamento_s', 3],
+  tempoParado: ['tempo_parado_s', 3],
+  tempoParadoLigado: ['tempo_parado_ligado_s', 3],
+  tempoParadoDesligado: ['tempo_parado_desligado_s', 3],
+  tempoSemSinal: ['tempo_sem_sinal_s', 3],
+  areaProducao: ['area_producao_ha', 4],
+  areaDeslocamento: ['area_deslocamento_ha', 4],
+  areaTotal: ['area_total_ha', 4],
+  velocidadeMediaProducao: ['velocidade_media_producao_kmh', 2],
+  velocidadeMaxima: ['velocidade_maxima_kmh', 2],
+  velocidadeMaximaProducao: ['velocidade_maxima_producao_kmh', 2],
+  lacunasGps: ['lacunas_gps', 0],
+  tempoLacunasGps: ['tempo_lacunas_gps_s', 3],
+  areaProducaoLiquida: ['area_producao_liquida_ha', 4],
+  sobreposicaoProducao: ['sobreposicao_producao_pct', 2],
+};
+
+export const CABECALHO_RESUMO = [
+  'id',
+  'reg',
+  'frota',
+  'implemento',
+  'servico',
+  'operador',
+  'empresa',
+  'base',
+  'talhao',
+  'origem',
+  'inicio',
+  'fim',
+  'horimetro_inicial_h',
+  'horimetro_final_h',
+  'horimetro_trabalhado_h',
+  'eficiencia_pct',
+  'figuras',
+  ...MEMBROS_RESUMO.map((m) => COLUNAS_RESUMO[m][0]),
+];
+
+// A difference of two readings means as many decimals as the readings carry.
+const casasDoHorimetro = (l: LinhaLista) =>
+  Math.min(3, Math.max(casasDoNumero(l.horimetro_inicial), casasDoNumero(l.horimetro_final)));
+
+const COLUNAS_NUMERICAS = MEMBROS_RESUMO.map((m) => [m, COLUNAS_RESUMO[m][1]] as const);
+
+/**
+ * A record's row of the summary CSV, written as it goes: its texts by the general rules, its
+ * instants and numbers as they are written, which no rule changes.
+ */
+export function linhaResumo(
+  op: OperacaoLista,
+  l: LinhaLista,
+  resumo: Record<string, number>,
+): string {
+  const celulas = [
+    linhaDoCsv([
+      op.id,
+      op.regMobile,
+      op.frota,
+      op.implemento,
+      op.servico,
+      op.operador,
+      op.empresa,
+      op.base,
+      op.talhao,
+      op.origem,
+    ]),
+    instanteNaCelula(op.dataHoraInicio),
+    instanteNaCelula(op.dataHoraFim),
+    numeroCsv(l.horimetro_inicial),
+    numeroCsv(l.horimetro_final),
+    numeroCsv(op.horimetroHoras, casasDoHorimetro(l)),
+    numeroCsv(op.eficiencia, 2),
+    linhaDoCsv([op.origemFiguras]),
+  ];
+  for (const [membro, casas] of COLUNAS_NUMERICAS) {
+    const valor = resumo[membro];
+    celulas.push(valor === undefined ? '' : numeroCsv(valor, casas));
+  }
+  return celulas.join(';');
 }
