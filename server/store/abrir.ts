@@ -85,11 +85,23 @@ function clienteComCopia(
   cliente: pg.PoolClient,
   perdidas: WeakSet<pg.ClientBase>,
 ): PostgresPoolClient {
+  let vencida = false;
+  async function preparada(nome: string, texto: string, parametros: readonly unknown[]) {
+    try {
+      return await cliente.query({ name: nome, text: texto, values: [...parametros] });
+    } catch (erro) {
+      // A table changed under the prepared statement (another process's migration): the
+      // connection leaves the pool when released, and this statement runs unprepared.
+      if ((erro as { code?: unknown }).code !== '0A000') throw erro;
+      vencida = true;
+      return cliente.query(texto, [...parametros]);
+    }
+  }
   async function executar(texto: string, parametros: readonly unknown[]) {
     if (!ehCopia(texto, parametros)) {
       // A shape's statement is parsed and planned once per connection, not on every read.
-      const nome = nomeMoldado(texto);
-      if (nome) return cliente.query({ name: nome, text: texto, values: [...parametros] });
+      const nome = vencida ? undefined : nomeMoldado(texto);
+      if (nome) return preparada(nome, texto, parametros);
       return cliente.query(texto, [...parametros]);
     }
     const copia = cliente.query(copiaDe(texto));
@@ -109,7 +121,8 @@ function clienteComCopia(
   return {
     // Kysely passes a cursor only when its dialect names one, which this one does not.
     query: consultar as unknown as PostgresPoolClient['query'],
-    release: (destruir?: boolean) => cliente.release(destruir === true || perdidas.has(cliente)),
+    release: (destruir?: boolean) =>
+      cliente.release(destruir === true || vencida || perdidas.has(cliente)),
   };
 }
 

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { criarBancoPostgres, type BancoPostgresTeste } from '@test/support/postgres';
 import { emCadaMotor } from '@test/support/servidor';
 
+import { sql } from 'kysely';
+
 import { compilado, nomeMoldado } from './moldes';
 import { abrirBanco, type Armazem, type Forma } from '.';
 
@@ -124,5 +126,25 @@ emCadaMotor((motor) => {
     respostas.forEach((r, i) => {
       expect(r).toEqual(['k1', 'k2', 'k3', 'k4', 'k5', 'k6'].filter((_, j) => j + 1 >= minimos[i]));
     });
+  });
+
+  test('a table changed under a shape prepared on every connection still answers, with its new column', async () => {
+    const todas = (minimo: number): Forma<Record<string, unknown>> => ({
+      chave: 'todas as colunas',
+      valores: [minimo],
+      marcas: marcas(1),
+      construir: ([m]) =>
+        db().selectFrom('tentativas').selectAll().where('contagem', '>=', m).orderBy('chave'),
+    });
+    const ler = (m: number) => db().executeQuery(compilado(db(), todas(m)));
+    await Promise.all(Array.from({ length: 30 }, (_, i) => ler(1 + (i % 6))));
+    await sql`alter table tentativas add column nota bigint`.execute(db());
+    const depois = await Promise.all(Array.from({ length: 30 }, () => ler(5)));
+    for (const r of depois) {
+      expect(r.rows.map((l) => [l.chave, l.nota])).toEqual([
+        ['k5', null],
+        ['k6', null],
+      ]);
+    }
   });
 });
