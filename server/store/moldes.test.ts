@@ -103,6 +103,13 @@ emCadaMotor((motor) => {
         antes: 1000,
       }),
     ],
+    [
+      'a statement the marks cannot build',
+      (v: readonly number[]) => {
+        if (v[0] > 1000) throw new Error('fora do intervalo');
+        return { minimo: v[0], antes: 1000 };
+      },
+    ],
   ])('%s is built per call, and answers right', async (nome, onde) => {
     for (const [a, b] of [
       [1, 0],

@@ -63,7 +63,13 @@ function parametroDe(tentativas: CompiledQuery[], marcas: (readonly number[])[],
 
 function moldar<R>(forma: Forma<R>): Molde | null {
   const marcas = Array.from({ length: TENTATIVAS }, (_, k) => forma.marcas(k));
-  const tentativas = marcas.map((m) => forma.construir(m).compile());
+  let tentativas: CompiledQuery[];
+  try {
+    tentativas = marcas.map((m) => forma.construir(m).compile());
+  } catch {
+    // Marks the statement refuses: the shape is built per call, with its own values.
+    return null;
+  }
   const texto = tentativas[0].sql;
   const n = tentativas[0].parameters.length;
   if (tentativas.some((t) => t.sql !== texto || t.parameters.length !== n)) return null;
