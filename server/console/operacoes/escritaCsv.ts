@@ -26,6 +26,20 @@ export function casasDoNumero(valor: number): number {
 
 const MENOS_ZERO = /^-0(\.0*)?$/;
 
+/** Every digit that gives a finite value below 1e21 back, given its count of decimals. */
+function todosOsDigitos(valor: number, decimais = casasDoNumero(valor)): string {
+  const texto = valor.toFixed(Math.min(100, decimais));
+  return texto.charCodeAt(0) === 45 && MENOS_ZERO.test(texto) ? '0' : texto.replace('.', ',');
+}
+
+/** A stored reading (every digit) and its count of decimals, worked out once for both. */
+function leitura(valor: number): [string, number] {
+  if (!Number.isFinite(valor)) return [numeroCsv(valor), 0];
+  if (Number.isInteger(valor) && Math.abs(valor) < 1e21) return [String(valor), 0];
+  const decimais = casasDoNumero(valor);
+  return [Math.abs(valor) < 1e21 ? todosOsDigitos(valor, decimais) : numeroCsv(valor), decimais];
+}
+
 /**
  * A number as `numCsv` writes it. Whole numbers are their own shortest form; rounded ones lose
  * the zeros that end them; anything else takes `numCsv` itself.
@@ -33,11 +47,7 @@ const MENOS_ZERO = /^-0(\.0*)?$/;
 export function numeroCsv(valor: number | null | undefined, casas?: number): string {
   if (typeof valor !== 'number') return '';
   if (Number.isInteger(valor) && Math.abs(valor) < 1e21) return String(valor);
-  if (casas === undefined && Math.abs(valor) < 1e21) {
-    // Every digit that gives the stored value back.
-    const texto = valor.toFixed(Math.min(100, casasDoNumero(valor)));
-    return texto.charCodeAt(0) === 45 && MENOS_ZERO.test(texto) ? '0' : texto.replace('.', ',');
-  }
+  if (casas === undefined && Math.abs(valor) < 1e21) return todosOsDigitos(valor);
   if (
     casas === undefined ||
     !Number.isInteger(casas) ||
@@ -165,10 +175,6 @@ export const CABECALHO_RESUMO = [
   ...MEMBROS_RESUMO.map((m) => COLUNAS_RESUMO[m][0]),
 ];
 
-// A difference of two readings means as many decimals as the readings carry.
-const casasDoHorimetro = (l: LinhaLista) =>
-  Math.min(3, Math.max(casasDoNumero(l.horimetro_inicial), casasDoNumero(l.horimetro_final)));
-
 const COLUNAS_NUMERICAS = MEMBROS_RESUMO.map((m) => [m, COLUNAS_RESUMO[m][1]] as const);
 
 /**
@@ -180,6 +186,10 @@ export function linhaResumo(
   l: LinhaLista,
   resumo: Record<string, number>,
 ): string {
+  const [inicial, casasInicial] = leitura(l.horimetro_inicial);
+  const [final, casasFinal] = leitura(l.horimetro_final);
+  // A difference of two readings means as many decimals as the readings carry.
+  const casasHorimetro = Math.min(3, Math.max(casasInicial, casasFinal));
   const celulas = [
     linhaDoCsv([
       op.id,
@@ -195,9 +205,9 @@ export function linhaResumo(
     ]),
     instanteNaCelula(op.dataHoraInicio),
     instanteNaCelula(op.dataHoraFim),
-    numeroCsv(l.horimetro_inicial),
-    numeroCsv(l.horimetro_final),
-    numeroCsv(op.horimetroHoras, casasDoHorimetro(l)),
+    inicial,
+    final,
+    numeroCsv(op.horimetroHoras, casasHorimetro),
     numeroCsv(op.eficiencia, 2),
     linhaDoCsv([op.origemFiguras]),
   ];
