@@ -17,6 +17,7 @@ import { copiarLogEmOutraThread, type Copiador } from './checkpoints';
 import { BancoIndisponivel, ehPerdaDeConexao } from './indisponivel';
 import { presencaLocal, presencaPostgres, type Presenca } from './presenca';
 import { MIGRACOES } from './migracoes';
+import { nomeMoldado } from './moldes';
 import {
   ehCopia,
   inserirPontosPostgres,
@@ -84,8 +85,25 @@ function clienteComCopia(
   cliente: pg.PoolClient,
   perdidas: WeakSet<pg.ClientBase>,
 ): PostgresPoolClient {
+  let vencida = false;
+  async function preparada(nome: string, texto: string, parametros: readonly unknown[]) {
+    try {
+      return await cliente.query({ name: nome, text: texto, values: [...parametros] });
+    } catch (erro) {
+      // A table changed under the prepared statement (another process's migration): the
+      // connection leaves the pool when released, and this statement runs unprepared.
+      if ((erro as { code?: unknown }).code !== '0A000') throw erro;
+      vencida = true;
+      return cliente.query(texto, [...parametros]);
+    }
+  }
   async function executar(texto: string, parametros: readonly unknown[]) {
-    if (!ehCopia(texto, parametros)) return cliente.query(texto, [...parametros]);
+    if (!ehCopia(texto, parametros)) {
+      // A shape's statement is parsed and planned once per connection, not on every read.
+      const nome = vencida ? undefined : nomeMoldado(texto);
+      if (nome) return preparada(nome, texto, parametros);
+      return cliente.query(texto, [...parametros]);
+    }
     const copia = cliente.query(copiaDe(texto));
     copia.end(parametros[0]);
     await finished(copia);
@@ -103,7 +121,8 @@ function clienteComCopia(
   return {
     // Kysely passes a cursor only when its dialect names one, which this one does not.
     query: consultar as unknown as PostgresPoolClient['query'],
-    release: (destruir?: boolean) => cliente.release(destruir === true || perdidas.has(cliente)),
+    release: (destruir?: boolean) =>
+      cliente.release(destruir === true || vencida || perdidas.has(cliente)),
   };
 }
 

@@ -20,4 +20,5 @@ export {
   prepararParticoes,
   type Particao,
 } from './particoes';
+export { compilado, type Forma } from './moldes';
 export type * from './tabelas';

@@ -105,11 +105,14 @@ export interface LinhaRelatorioPiso {
   id_usuario: number;
   operador: string | null;
   operacoes: number;
+  segundos: number;
   tempo_producao: number;
+  horimetro: number;
   area_producao: number;
+  area_liquida: number;
 }
 
-/** A period's report per operator. */
+/** A period's report per operator: every sum the report gives, per operator. */
 export async function pisoRelatorioOperador(
   db: Banco,
   de: number,
@@ -117,7 +120,12 @@ export async function pisoRelatorioOperador(
 ): Promise<LinhaRelatorioPiso[]> {
   const { rows } = await sql<LinhaRelatorioPiso>`
     select a.id_usuario, u.nome as operador, count(*) as operacoes,
-      sum(g.tempo_producao) as tempo_producao, sum(g.area_producao) as area_producao
+      sum(case when a.data_hora_fim > a.data_hora_inicio
+        then a.data_hora_fim - a.data_hora_inicio else 0 end) / 1000.0 as segundos,
+      sum(g.tempo_producao) as tempo_producao,
+      sum(case when a.horimetro_final > a.horimetro_inicial
+        then a.horimetro_final - a.horimetro_inicial else 0 end) as horimetro,
+      sum(g.area_producao) as area_producao, sum(g.area_liquida) as area_liquida
     from apontamentos a
     join figuras_apontamento g on g.id_apontamento = a.id
     left join usuarios u on u.id = a.id_usuario
@@ -128,8 +136,11 @@ export async function pisoRelatorioOperador(
     ...r,
     id_usuario: Number(r.id_usuario),
     operacoes: Number(r.operacoes),
+    segundos: Number(r.segundos),
     tempo_producao: Number(r.tempo_producao),
+    horimetro: Number(r.horimetro),
     area_producao: Number(r.area_producao),
+    area_liquida: Number(r.area_liquida),
   }));
 }
 

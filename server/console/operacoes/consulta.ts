@@ -1,8 +1,14 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import {
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type ExpressionBuilder,
+  type SelectQueryBuilder,
+} from 'kysely';
 
 import { eficiencia } from '@/tracking/calculo';
 
-import { motorDe, type Banco, type Tabelas } from '../../store';
+import { compilado, motorDe, type Banco, type Tabelas } from '../../store';
 import {
   SITUACOES_OPERACAO,
   type FiltroOperacoes,
@@ -200,6 +206,85 @@ export function consultaFiltrada(
   return q;
 }
 
+const dois = (n: number) => String(n).padStart(2, '0');
+
+/** The calendar day of a local midnight, as the filter writes it. */
+function diaDe(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+}
+
+type Vaga = { campo: string; dia: boolean } | { campo: null; dia: false };
+
+/**
+ * A statement over the filter's records compiled once per shape of filter: which members it
+ * has, the values of those that are not numbers or days, and `chave` for the rest of the
+ * statement. The numbers and days of the filter, the company of the person and `numeros` are
+ * bound per call; `construir` must make the statement from its arguments alone.
+ */
+export function sobreFiltro<R>(
+  db: Banco,
+  chave: string,
+  filtro: FiltroOperacoes,
+  ator: AtorOperacoes,
+  numeros: readonly number[],
+  construir: (
+    filtro: FiltroOperacoes,
+    ator: AtorOperacoes,
+    numeros: readonly number[],
+  ) => Compilable<R>,
+): CompiledQuery<R> {
+  const forma: unknown[] = [chave, ator.idEmpresa === null, numeros.length];
+  const vagas: Vaga[] = [];
+  const valores: number[] = [];
+  const membros = Object.entries(filtro)
+    .filter(([, v]) => v !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  for (const [campo, v] of membros) {
+    if (typeof v === 'number') {
+      vagas.push({ campo, dia: false });
+      valores.push(v);
+      forma.push(campo);
+    } else if (typeof v === 'string' && DIA.test(v)) {
+      vagas.push({ campo, dia: true });
+      valores.push(inicioDoDia(v, campo));
+      forma.push(`${campo}@`);
+    } else forma.push([campo, v]);
+  }
+  if (ator.idEmpresa !== null) {
+    vagas.push({ campo: null, dia: false });
+    valores.push(ator.idEmpresa);
+  }
+  const primeiroNumero = valores.length;
+  valores.push(...numeros);
+  const deValores = (v: readonly number[]) => {
+    const f: Record<string, unknown> = { ...filtro };
+    let a = ator;
+    vagas.forEach((vaga, i) => {
+      if (vaga.campo === null) a = { idEmpresa: v[i] };
+      else f[vaga.campo] = vaga.dia ? diaDe(v[i]) : v[i];
+    });
+    return construir(f as FiltroOperacoes, a, v.slice(primeiroNumero));
+  };
+  return compilado(db, {
+    chave: JSON.stringify(forma),
+    valores,
+    // Far from any real value, and each moving by its own step from one trial to the next.
+    marcas: (k) =>
+      valores.map((_, i) =>
+        i < vagas.length && vagas[i].dia
+          ? new Date(2300 + i, 0, 1 + k * (i + 1) * 3).getTime()
+          : 9_000_000_000 + i * 10_000_000 + k * (i + 1) * 1_000_003,
+      ),
+    construir: deValores,
+  });
+}
+
+/** The rows of a statement compiled by `sobreFiltro`. */
+export async function linhasDe<R>(db: Banco, compilada: CompiledQuery<R>): Promise<R[]> {
+  return (await db.executeQuery(compilada)).rows;
+}
+
 /** Sortable fields of the list and their columns. */
 const ORDENACOES = {
   id: 'a.id',
@@ -341,21 +426,25 @@ async function contar(
     if (estimado > LIMITE_CONTAGEM) return { total: estimado, totalEstimado: true };
   }
   // The figures add no row: only a filter on them needs them. An index-only count otherwise.
-  const filtrados =
-    filtro.comLacunas === undefined
-      ? consultaFiltrada(db, filtro, ator, true, false).select('a.id')
-      : consultaFiltrada(db, filtro, ator, true).select('a.id');
-  const { n } = await db
-    .selectFrom(filtrados.limit(LIMITE_CONTAGEM + 1).as('c'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
+  const filtrados = (f: FiltroOperacoes, a: AtorOperacoes) =>
+    f.comLacunas === undefined
+      ? consultaFiltrada(db, f, a, true, false).select('a.id')
+      : consultaFiltrada(db, f, a, true).select('a.id');
+  const [{ n }] = await linhasDe(
+    db,
+    sobreFiltro(db, 'contagem', filtro, ator, [LIMITE_CONTAGEM + 1], (f, a, [limite]) =>
+      db
+        .selectFrom(filtrados(f, a).limit(limite).as('c'))
+        .select((eb) => eb.fn.countAll<number>().as('n')),
+    ),
+  );
   const contados = Number(n);
   if (contados <= LIMITE_CONTAGEM) return { total: contados, totalEstimado: false };
   let estimado = 0;
   if (postgres) {
     const { rows } = await sql<{
       'QUERY PLAN': { Plan: { 'Plan Rows': number } }[];
-    }>`explain (format json) ${filtrados}`.execute(db);
+    }>`explain (format json) ${filtrados(filtro, ator)}`.execute(db);
     estimado = Math.round(rows[0]?.['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? 0);
   }
   return { total: Math.max(contados, estimado), totalEstimado: true };
@@ -411,35 +500,41 @@ export async function listarOperacoes(
   const direcao = pagina.ordem === 'ASC' ? 'asc' : 'desc';
   // The page first, then the names of its rows alone, each a lookup by key: the joins of the
   // names neither reach the filter's records nor weigh on the plan of the page.
-  const daPagina = selecionarPagina(consultaFiltrada(db, filtro, ator, true))
-    .orderBy(coluna, direcao)
-    .orderBy('a.id', direcao)
-    .limit(porPagina)
-    .offset((numero - 1) * porPagina)
-    .as('p');
-  const [linhas, contagem] = await Promise.all([
-    db
-      .selectFrom(daPagina)
-      .leftJoin('frotas as i', 'i.id', 'p.id_implemento')
-      .leftJoin('servicos as s', 's.id', 'p.id_servico')
-      .leftJoin('usuarios as u', 'u.id', 'p.id_usuario')
-      .leftJoin('empresas as e', 'e.id', 'p.id_empresa')
-      .leftJoin('bases as b', 'b.id', 'p.id_localidade')
-      .selectAll('p')
-      .select([
-        'i.codigo as implemento_cadastrado',
-        'i.descricao as implemento_descricao',
-        's.nome as servico',
-        's.cor as cor_servico',
-        'u.nome as operador',
-        'e.nome as empresa',
-        'b.nome as base',
-      ])
-      .orderBy(sql.ref(coluna.replace(/^[ag]\./, 'p.')), direcao)
-      .orderBy(sql.ref('p.id'), direcao)
-      .execute(),
-    contar(db, filtro, ator),
-  ]);
+  const daPagina = sobreFiltro(
+    db,
+    `pagina ${coluna} ${direcao}`,
+    filtro,
+    ator,
+    [porPagina, (numero - 1) * porPagina],
+    (f, a, [limite, deslocamento]) => {
+      const linhasDaPagina = selecionarPagina(consultaFiltrada(db, f, a, true))
+        .orderBy(coluna, direcao)
+        .orderBy('a.id', direcao)
+        .limit(limite)
+        .offset(deslocamento)
+        .as('p');
+      return db
+        .selectFrom(linhasDaPagina)
+        .leftJoin('frotas as i', 'i.id', 'p.id_implemento')
+        .leftJoin('servicos as s', 's.id', 'p.id_servico')
+        .leftJoin('usuarios as u', 'u.id', 'p.id_usuario')
+        .leftJoin('empresas as e', 'e.id', 'p.id_empresa')
+        .leftJoin('bases as b', 'b.id', 'p.id_localidade')
+        .selectAll('p')
+        .select([
+          'i.codigo as implemento_cadastrado',
+          'i.descricao as implemento_descricao',
+          's.nome as servico',
+          's.cor as cor_servico',
+          'u.nome as operador',
+          'e.nome as empresa',
+          'b.nome as base',
+        ])
+        .orderBy(sql.ref(coluna.replace(/^[ag]\./, 'p.')), direcao)
+        .orderBy(sql.ref('p.id'), direcao);
+    },
+  );
+  const [linhas, contagem] = await Promise.all([linhasDe(db, daPagina), contar(db, filtro, ator)]);
   const dados = linhas.map((l) => {
     const completa: LinhaLista = {
       ...l,
@@ -463,22 +558,25 @@ export async function totalizarOperacoes(
 ): Promise<TotaisOperacoes> {
   const soma = <T>(expressao: ReturnType<typeof sql<T>>) => sql<number | null>`sum(${expressao})`;
   // One pass over the filter's records: those without their figures yet counted apart.
-  const r = await consultaFiltrada(db, filtro, ator, true)
-    .select((eb) => [
-      eb.fn.count<number>('g.id_apontamento').as('operacoes'),
-      eb.fn.countAll<number>().as('todas'),
-      soma(sql`case when g.id_apontamento is null then null else ${duracaoS} end`).as('duracao'),
-      soma(sql`case when g.id_apontamento is null then null else ${horimetroH} end`).as(
-        'horimetro',
-      ),
-      soma(sql`g.tempo_producao`).as('tempo_producao'),
-      soma(sql`g.area_producao`).as('area_producao'),
-      soma(sql`g.area_liquida`).as('area_liquida'),
-      soma(sql`g.area_producao + g.area_deslocamento`).as('area_total'),
-      soma(sql`g.distancia_total`).as('distancia_total'),
-      soma(sql`case when g.lacunas_gps > 0 then 1 else 0 end`).as('com_lacunas'),
-    ])
-    .executeTakeFirstOrThrow();
+  const [r] = await linhasDe(
+    db,
+    sobreFiltro(db, 'totais', filtro, ator, [], (f, a) =>
+      consultaFiltrada(db, f, a, true).select((eb) => [
+        eb.fn.count<number>('g.id_apontamento').as('operacoes'),
+        eb.fn.countAll<number>().as('todas'),
+        soma(sql`case when g.id_apontamento is null then null else ${duracaoS} end`).as('duracao'),
+        soma(sql`case when g.id_apontamento is null then null else ${horimetroH} end`).as(
+          'horimetro',
+        ),
+        soma(sql`g.tempo_producao`).as('tempo_producao'),
+        soma(sql`g.area_producao`).as('area_producao'),
+        soma(sql`g.area_liquida`).as('area_liquida'),
+        soma(sql`g.area_producao + g.area_deslocamento`).as('area_total'),
+        soma(sql`g.distancia_total`).as('distancia_total'),
+        soma(sql`case when g.lacunas_gps > 0 then 1 else 0 end`).as('com_lacunas'),
+      ]),
+    ),
+  );
   const n = (v: number | string | null) => Number(v ?? 0);
   const tempoProducao = n(r.tempo_producao);
   const horimetroHoras = n(r.horimetro);

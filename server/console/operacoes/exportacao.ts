@@ -5,7 +5,7 @@ import JSZip from 'jszip';
 import Papa from 'papaparse';
 import { ZipFile } from 'yazl';
 
-import { casasDecimais, dataHoraBR, numCsv } from '@/exibicao';
+import { dataHoraBR } from '@/exibicao';
 import {
   COMPRESSAO_SHAPEFILE,
   guardarShapefileOperacao,
@@ -21,20 +21,21 @@ import {
 import { calcularResumo, classificarEmOrdem, type PontoGps } from '@/tracking/calculo';
 
 import { instanteLocal } from '../../comum/datas';
-import { MEMBROS_RESUMO } from '../../sincronismo/esquemas';
 import { sql } from 'kysely';
 
-import { celulaCsv } from '../contrato';
 import type { Banco, Linha } from '../../store';
 import {
   consultaFiltrada,
+  linhasDe,
   operacaoDaLinha,
   selecionarPagina,
+  sobreFiltro,
   type AtorOperacoes,
   type LinhaLista,
 } from './consulta';
-import type { FiltroOperacoes, FormatoExportacaoConsole, OperacaoLista } from './contrato';
+import type { FiltroOperacoes, FormatoExportacaoConsole } from './contrato';
 import { parametrosDe, resumoDoAparelho } from './figuras';
+import { CABECALHO_RESUMO, linhaDoCsv, linhaResumo, numeroCsv, type CelulaCsv } from './escritaCsv';
 import { camposRegistrados, taskData, tarefaDaOperacao } from './isoxml';
 import { estilosDoMapa, type OperacaoLida } from './pagina';
 import type { ParametrosServidor } from './parametros';
@@ -122,11 +123,8 @@ function operacaoExportada(
   };
 }
 
-// Numbers as a Brazilian spreadsheet reads them, with a decimal comma: the stored positions with
-// every digit, computed figures rounded to the decimals they mean.
-const numeroCsv = numCsv;
-
-type LinhaCsv = (string | number | null)[];
+/** A row's cells, or the row already written. */
+type LinhaCsv = CelulaCsv[] | string;
 
 /** Rows, and points, written per piece of the file: enough to be cheap, few enough to be small. */
 const LINHAS_POR_PARTE = 2000;
@@ -137,36 +135,28 @@ const REGISTROS_POR_LEITURA = 1000;
 
 const OPCOES_CSV = { delimiter: ';', newline: '\r\n' } as const;
 
-const PEDE_ASPAS = /[\r\n";\uFEFF]|^ | $/;
-
-/** A cell as `Papa.unparse` writes it, by its rules: the rows of a CSV spend most of their time here. */
-function celulaDoCsv(valor: string | number | null): string {
-  if (valor === null || valor === undefined) return '';
-  const texto = String(valor).replace(/"/g, '""');
-  return PEDE_ASPAS.test(texto) ? `"${texto}"` : texto;
-}
-
-const linhaDoCsv = (linha: LinhaCsv) =>
-  linha.map((c) => celulaDoCsv(celulaCsv(c))).join(OPCOES_CSV.delimiter);
-
 /**
  * Semicolons and a byte-order mark: what spreadsheets in Brazil open as they stand. Written a
  * batch of rows at a time, giving way to other requests between batches; joined, the pieces are
- * the text one `Papa.unparse` of every row would give.
+ * the text one `Papa.unparse` of every row would give. The header goes with the first batch: a
+ * month's file is one piece.
  */
 async function* csv(
   cabecalho: string[],
   lotes: AsyncIterable<LinhaCsv[]> | Iterable<LinhaCsv[]>,
 ): AsyncGenerator<string> {
-  yield `\uFEFF${Papa.unparse({ fields: cabecalho, data: [] }, OPCOES_CSV)}`;
-  let linhas = 0;
+  let inicio: string | null = `\uFEFF${Papa.unparse({ fields: cabecalho, data: [] }, OPCOES_CSV)}`;
   for await (const lote of lotes) {
     if (lote.length === 0) continue;
-    linhas += lote.length;
-    yield `${lote.map(linhaDoCsv).join(OPCOES_CSV.newline)}\r\n`;
+    let texto = inicio ?? '';
+    inicio = null;
+    for (const linha of lote) {
+      texto += `${typeof linha === 'string' ? linha : linhaDoCsv(linha)}\r\n`;
+    }
+    yield texto;
     await ceder();
   }
-  if (linhas === 0) yield '\r\n';
+  if (inicio !== null) yield `${inicio}\r\n`;
 }
 
 /** The pieces of a file as a stream, giving way to other requests between them. */
@@ -306,82 +296,6 @@ function linhasPontos(pontos: OperacaoExportada['pontos'], prefixo: (string | nu
     p.energia === null ? '' : p.energia ? 1 : 0,
     p.classe,
   ]);
-}
-
-type MembroResumo = (typeof MEMBROS_RESUMO)[number];
-
-/** Each member of the summary as a column: its name with its unit, and the decimals it means. */
-const COLUNAS_RESUMO: Record<MembroResumo, [string, number]> = {
-  qtdPontos: ['qtd_pontos', 0],
-  qtdValidos: ['qtd_validos', 0],
-  distanciaTotal: ['distancia_total_m', 1],
-  distanciaProducao: ['distancia_producao_m', 1],
-  distanciaDeslocamento: ['distancia_deslocamento_m', 1],
-  tempoTotal: ['tempo_total_s', 3],
-  tempoProducao: ['tempo_producao_s', 3],
-  tempoDeslocamento: ['tempo_deslocamento_s', 3],
-  tempoParado: ['tempo_parado_s', 3],
-  tempoParadoLigado: ['tempo_parado_ligado_s', 3],
-  tempoParadoDesligado: ['tempo_parado_desligado_s', 3],
-  tempoSemSinal: ['tempo_sem_sinal_s', 3],
-  areaProducao: ['area_producao_ha', 4],
-  areaDeslocamento: ['area_deslocamento_ha', 4],
-  areaTotal: ['area_total_ha', 4],
-  velocidadeMediaProducao: ['velocidade_media_producao_kmh', 2],
-  velocidadeMaxima: ['velocidade_maxima_kmh', 2],
-  velocidadeMaximaProducao: ['velocidade_maxima_producao_kmh', 2],
-  lacunasGps: ['lacunas_gps', 0],
-  tempoLacunasGps: ['tempo_lacunas_gps_s', 3],
-  areaProducaoLiquida: ['area_producao_liquida_ha', 4],
-  sobreposicaoProducao: ['sobreposicao_producao_pct', 2],
-};
-
-const CABECALHO_RESUMO = [
-  'id',
-  'reg',
-  'frota',
-  'implemento',
-  'servico',
-  'operador',
-  'empresa',
-  'base',
-  'talhao',
-  'origem',
-  'inicio',
-  'fim',
-  'horimetro_inicial_h',
-  'horimetro_final_h',
-  'horimetro_trabalhado_h',
-  'eficiencia_pct',
-  'figuras',
-  ...MEMBROS_RESUMO.map((m) => COLUNAS_RESUMO[m][0]),
-];
-
-// A difference of two readings means as many decimals as the readings carry.
-const casasDoHorimetro = (l: LinhaLista) =>
-  Math.min(3, Math.max(casasDecimais(l.horimetro_inicial), casasDecimais(l.horimetro_final)));
-
-function linhaResumo(op: OperacaoLista, l: LinhaLista, resumo: Record<string, number>) {
-  return [
-    op.id,
-    op.regMobile,
-    op.frota,
-    op.implemento,
-    op.servico,
-    op.operador,
-    op.empresa,
-    op.base,
-    op.talhao,
-    op.origem,
-    instanteLocal(op.dataHoraInicio),
-    instanteLocal(op.dataHoraFim),
-    numeroCsv(l.horimetro_inicial),
-    numeroCsv(l.horimetro_final),
-    numeroCsv(op.horimetroHoras, casasDoHorimetro(l)),
-    numeroCsv(op.eficiencia, 2),
-    op.origemFiguras,
-    ...MEMBROS_RESUMO.map((m) => numeroCsv(resumo[m], COLUNAS_RESUMO[m][1])),
-  ];
 }
 
 /** The summary of a record in the list: the phone's, and the back office's figures where it lacks. */
@@ -552,42 +466,51 @@ async function* registrosDoFiltro(
 ): AsyncGenerator<LinhaExportada[]> {
   let depoisDe: { inicio: number; id: number } | null = null;
   for (;;) {
-    let q = selecionarPagina(consultaFiltrada(db, filtro, ator)).select([
-      'a.resumo',
-      'g.tempo_lacunas_gps',
-    ]);
-    if (depoisDe) {
-      const { inicio, id } = depoisDe;
-      q = q.where((eb) =>
-        eb.or([
-          eb('a.data_hora_inicio', '>', inicio),
-          eb.and([eb('a.data_hora_inicio', '=', inicio), eb('a.id', '>', id)]),
-        ]),
-      );
-    }
-    // The page first, then the names of its rows: planning the names' joins together with the
-    // filter's took PostgreSQL several times as long as running the statement.
-    const pagina = q.orderBy('a.data_hora_inicio').orderBy('a.id').limit(REGISTROS_POR_LEITURA);
-    const linhas = (await db
-      .selectFrom(pagina.as('p'))
-      .leftJoin('frotas as i', 'i.id', 'p.id_implemento')
-      .leftJoin('servicos as s', 's.id', 'p.id_servico')
-      .leftJoin('usuarios as u', 'u.id', 'p.id_usuario')
-      .leftJoin('empresas as e', 'e.id', 'p.id_empresa')
-      .leftJoin('bases as b', 'b.id', 'p.id_localidade')
-      .selectAll('p')
-      .select([
-        'i.codigo as implemento_cadastrado',
-        'i.descricao as implemento_descricao',
-        's.nome as servico',
-        's.cor as cor_servico',
-        'u.nome as operador',
-        'e.nome as empresa',
-        'b.nome as base',
-      ])
-      .orderBy('p.data_hora_inicio')
-      .orderBy('p.id')
-      .execute()) as LinhaExportada[];
+    const depois = depoisDe ? [depoisDe.inicio, depoisDe.id] : [];
+    const pagina = sobreFiltro(
+      db,
+      'exportacao',
+      filtro,
+      ator,
+      [REGISTROS_POR_LEITURA, ...depois],
+      (f, a, [limite, inicio, id]) => {
+        let q = selecionarPagina(consultaFiltrada(db, f, a)).select([
+          'a.resumo',
+          'g.tempo_lacunas_gps',
+        ]);
+        if (inicio !== undefined) {
+          q = q.where((eb) =>
+            eb.or([
+              eb('a.data_hora_inicio', '>', inicio),
+              eb.and([eb('a.data_hora_inicio', '=', inicio), eb('a.id', '>', id)]),
+            ]),
+          );
+        }
+        // The page first, then the names of its rows: planning the names' joins together with
+        // the filter's took PostgreSQL several times as long as running the statement.
+        const daPagina = q.orderBy('a.data_hora_inicio').orderBy('a.id').limit(limite);
+        return db
+          .selectFrom(daPagina.as('p'))
+          .leftJoin('frotas as i', 'i.id', 'p.id_implemento')
+          .leftJoin('servicos as s', 's.id', 'p.id_servico')
+          .leftJoin('usuarios as u', 'u.id', 'p.id_usuario')
+          .leftJoin('empresas as e', 'e.id', 'p.id_empresa')
+          .leftJoin('bases as b', 'b.id', 'p.id_localidade')
+          .selectAll('p')
+          .select([
+            'i.codigo as implemento_cadastrado',
+            'i.descricao as implemento_descricao',
+            's.nome as servico',
+            's.cor as cor_servico',
+            'u.nome as operador',
+            'e.nome as empresa',
+            'b.nome as base',
+          ])
+          .orderBy('p.data_hora_inicio')
+          .orderBy('p.id');
+      },
+    );
+    const linhas = (await linhasDe(db, pagina)) as LinhaExportada[];
     if (linhas.length > 0) yield linhas;
     if (linhas.length < REGISTROS_POR_LEITURA) return;
     const ultima = linhas[linhas.length - 1];

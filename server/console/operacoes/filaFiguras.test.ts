@@ -265,9 +265,13 @@ emCadaMotor((motor) => {
     expect(total).toBe(90);
   });
 
+  // The same shapes of filter with other values: each read binds its own.
   test.each([
     ['a machine', { idFrota: 2 }, () => pisoTotaisMaquina(bo.db, 2, FEVEREIRO, MARCO)],
+    ['another machine', { idFrota: 1 }, () => pisoTotaisMaquina(bo.db, 1, FEVEREIRO, MARCO)],
+    ['a third machine', { idFrota: 6 }, () => pisoTotaisMaquina(bo.db, 6, FEVEREIRO, MARCO)],
     ['an operator', { idUsuario: 4 }, () => pisoTotaisOperador(bo.db, 4, FEVEREIRO, MARCO)],
+    ['another operator', { idUsuario: 3 }, () => pisoTotaisOperador(bo.db, 3, FEVEREIRO, MARCO)],
   ])("%s's totals of a month are the SQL floor's", async (_quem, filtro, piso) => {
     const t = await totalizarOperacoes(
       bo.db,
@@ -281,15 +285,23 @@ emCadaMotor((motor) => {
     expect(t.areaProducao).toBeCloseTo(p.area_producao, 4);
   });
 
-  test("a month's report per operator is the SQL floor's, row by row", async () => {
-    const r = await relatorio(bo.db, 'operador', { de: '2026-02-01', ate: '2026-02-28' }, TODOS);
-    const piso = await pisoRelatorioOperador(bo.db, FEVEREIRO, MARCO);
+  test.each([
+    ['February', '2026-02-01', '2026-02-28', () => [FEVEREIRO, MARCO]],
+    ['January', '2026-01-01', '2026-01-31', () => [INICIO, FEVEREIRO]],
+  ])("%s's report per operator is the SQL floor's, row by row", async (_mes, de, ate, periodo) => {
+    const r = await relatorio(bo.db, 'operador', { de, ate }, TODOS);
+    const [inicio, fim] = periodo();
+    const piso = await pisoRelatorioOperador(bo.db, inicio, fim);
+    expect(piso.length).toBeGreaterThan(0);
     expect(r.linhas.map((l) => [l.rotulo, l.operacoes])).toEqual(
       piso.map((l) => [l.operador, l.operacoes]),
     );
     r.linhas.forEach((l, i) => {
+      expect(l.horas).toBeCloseTo(piso[i].segundos / 3600, 2);
       expect(l.horasProducao).toBeCloseTo(piso[i].tempo_producao / 3600, 2);
+      expect(l.horimetroHoras).toBeCloseTo(piso[i].horimetro, 2);
       expect(l.areaProducao).toBeCloseTo(piso[i].area_producao, 4);
+      expect(l.areaLiquida).toBeCloseTo(piso[i].area_liquida, 4);
     });
   });
 

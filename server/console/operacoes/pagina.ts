@@ -2,7 +2,14 @@ import { CLASSES } from '@/exibicao';
 import { MAXIMO_POSICOES_TRILHA, nivelParaAte } from '@/tracking/calculo';
 
 import type { Banco, Linha } from '../../store';
-import { consultaFiltrada, operacaoDaLinha, selecionarLista, type AtorOperacoes } from './consulta';
+import {
+  consultaFiltrada,
+  linhasDe,
+  operacaoDaLinha,
+  selecionarLista,
+  sobreFiltro,
+  type AtorOperacoes,
+} from './consulta';
 import type { EstiloTraco, PaginaOperacao, PontoDesenhado, TalhaoDaOperacao } from './contrato';
 import { calcularRegistro, aplicarLimiteA } from './filaFiguras';
 import type { TrilhaGuardada } from './figuras';
@@ -47,10 +54,15 @@ export async function lerOperacao(
   ator: AtorOperacoes,
   calcular?: { par: () => Promise<ParametrosServidor>; agora: number },
 ) {
-  const ler = () =>
-    selecionarLista(consultaFiltrada(db, {}, ator))
-      .where('a.id', '=', id)
-      .executeTakeFirst();
+  const ler = async () => {
+    const [l] = await linhasDe(
+      db,
+      sobreFiltro(db, 'registro', {}, ator, [id], (f, a, [esse]) =>
+        selecionarLista(consultaFiltrada(db, f, a)).where('a.id', '=', esse),
+      ),
+    );
+    return l;
+  };
   let linha = await ler();
   if (!linha && calcular) {
     const visivel = await consultaFiltrada(db, {}, ator, true)

@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type Compilable } from 'kysely';
 
 import { eficiencia } from '@/tracking/calculo';
 
 import type { Banco } from '../../store';
-import { consultaFiltrada, type AtorOperacoes } from '../operacoes/consulta';
+import { consultaFiltrada, linhasDe, sobreFiltro, type AtorOperacoes } from '../operacoes/consulta';
 import type {
   DetalheTalhaoRelatorio,
   FiltroOperacoes,
@@ -92,14 +92,20 @@ async function agrupados(
   filtro: FiltroOperacoes,
   ator: AtorOperacoes,
 ): Promise<Acumulado[]> {
-  const base = consultaFiltrada(db, filtro, ator).select((eb) => [
-    eb.fn.countAll<number>().as('operacoes'),
-    sql<number>`sum(${positivo('a.data_hora_fim', 'a.data_hora_inicio')}) / 1000.0`.as('segundos'),
-    eb.fn.sum<number>('g.tempo_producao').as('segundos_producao'),
-    sql<number>`sum(${positivo('a.horimetro_final', 'a.horimetro_inicial')})`.as('horimetro'),
-    eb.fn.sum<number>('g.area_producao').as('area_producao'),
-    eb.fn.sum<number>('g.area_liquida').as('area_liquida'),
-  ]);
+  const base = (f: FiltroOperacoes, a: AtorOperacoes) =>
+    consultaFiltrada(db, f, a).select((eb) => [
+      eb.fn.countAll<number>().as('operacoes'),
+      sql<number>`sum(${positivo('a.data_hora_fim', 'a.data_hora_inicio')}) / 1000.0`.as(
+        'segundos',
+      ),
+      eb.fn.sum<number>('g.tempo_producao').as('segundos_producao'),
+      sql<number>`sum(${positivo('a.horimetro_final', 'a.horimetro_inicial')})`.as('horimetro'),
+      eb.fn.sum<number>('g.area_producao').as('area_producao'),
+      eb.fn.sum<number>('g.area_liquida').as('area_liquida'),
+    ]);
+  // Compiled once per shape of filter: building it took as long as SQLite takes to run it.
+  const linhasPor = <R>(construir: (f: FiltroOperacoes, a: AtorOperacoes) => Compilable<R>) =>
+    linhasDe(db, sobreFiltro(db, `relatorio ${tipo}`, filtro, ator, [], construir));
   const n = (v: number | string | null) => Number(v ?? 0);
   const somas = (l: {
     operacoes: number | string;
@@ -117,11 +123,12 @@ async function agrupados(
     areaLiquida: n(l.area_liquida),
   });
   if (tipo === 'operador') {
-    const linhas = await base
-      .leftJoin('usuarios as u', 'u.id', 'a.id_usuario')
-      .select(['a.id_usuario', 'u.nome'])
-      .groupBy(['a.id_usuario', 'u.nome'])
-      .execute();
+    const linhas = await linhasPor((f, a) =>
+      base(f, a)
+        .leftJoin('usuarios as u', 'u.id', 'a.id_usuario')
+        .select(['a.id_usuario', 'u.nome'])
+        .groupBy(['a.id_usuario', 'u.nome']),
+    );
     return linhas.map((l) => ({
       chave: `u${l.id_usuario}`,
       rotulo: l.nome ?? `Usuário ${l.id_usuario}`,
@@ -130,11 +137,12 @@ async function agrupados(
     }));
   }
   if (tipo === 'servico') {
-    const linhas = await base
-      .leftJoin('servicos as s', 's.id', 'a.id_servico')
-      .select(['a.id_servico', 's.nome'])
-      .groupBy(['a.id_servico', 's.nome'])
-      .execute();
+    const linhas = await linhasPor((f, a) =>
+      base(f, a)
+        .leftJoin('servicos as s', 's.id', 'a.id_servico')
+        .select(['a.id_servico', 's.nome'])
+        .groupBy(['a.id_servico', 's.nome']),
+    );
     return linhas.map((l) => ({
       chave: `s${l.id_servico}`,
       rotulo: l.nome ?? `Serviço ${l.id_servico}`,
@@ -144,15 +152,16 @@ async function agrupados(
   }
   // A machine without registration is one by its typed number.
   const semCadastro = sql<string | null>`case when a.id_frota is null then a.frota_codigo end`;
-  const linhas = await base
-    .select((eb) => [
-      'a.id_frota',
-      semCadastro.as('sem_cadastro'),
-      'f.descricao',
-      eb.fn.min<string>('a.frota_codigo').as('frota_codigo'),
-    ])
-    .groupBy(['a.id_frota', semCadastro, 'f.descricao'])
-    .execute();
+  const linhas = await linhasPor((f, a) =>
+    base(f, a)
+      .select((eb) => [
+        'a.id_frota',
+        semCadastro.as('sem_cadastro'),
+        'f.descricao',
+        eb.fn.min<string>('a.frota_codigo').as('frota_codigo'),
+      ])
+      .groupBy(['a.id_frota', semCadastro, 'f.descricao']),
+  );
   return linhas.map((l) => ({
     chave: l.id_frota !== null ? `f${l.id_frota}` : `c${l.sem_cadastro}`,
     rotulo: nomeMaquina(l.frota_codigo, l.descricao),
@@ -168,20 +177,23 @@ async function porDiaEMaquina(
   filtro: FiltroOperacoes,
   ator: AtorOperacoes,
 ): Promise<Acumulado[]> {
-  const linhas = await consultaFiltrada(db, filtro, ator)
-    .select([
-      'a.data_hora_inicio',
-      'a.data_hora_fim',
-      'a.id_frota',
-      'a.frota_codigo',
-      'f.descricao as frota_descricao',
-      'a.horimetro_inicial',
-      'a.horimetro_final',
-      'g.tempo_producao',
-      'g.area_producao',
-      'g.area_liquida',
-    ])
-    .execute();
+  const linhas = await linhasDe(
+    db,
+    sobreFiltro(db, 'relatorio dia-maquina', filtro, ator, [], (f, a) =>
+      consultaFiltrada(db, f, a).select([
+        'a.data_hora_inicio',
+        'a.data_hora_fim',
+        'a.id_frota',
+        'a.frota_codigo',
+        'f.descricao as frota_descricao',
+        'a.horimetro_inicial',
+        'a.horimetro_final',
+        'g.tempo_producao',
+        'g.area_producao',
+        'g.area_liquida',
+      ]),
+    ),
+  );
   const grupos = new Map<string, Acumulado>();
   for (const l of linhas) {
     const maquina = l.id_frota !== null ? `f${l.id_frota}` : `c${l.frota_codigo}`;
