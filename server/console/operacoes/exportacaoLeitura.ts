@@ -15,7 +15,7 @@ import type { ParametrosServidor } from './parametros';
 // What the track's exports read of a record: its points, a page at a time, and how it is drawn.
 
 /** Points read from the store per statement: on SQLite a read holds the process until it ends. */
-const PONTOS_POR_LEITURA = 20_000;
+const PONTOS_POR_LEITURA = 2000;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
