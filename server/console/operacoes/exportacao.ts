@@ -7,6 +7,8 @@ import Papa from 'papaparse';
 import { casasDecimais, numCsv } from '@/exibicao';
 import {
   kmlOperacao,
+  type LinhaDaClasse,
+  LinhasPorClasse,
   nomeArquivoOperacao,
   partesGeoJsonOperacao,
   pecasGeoJson,
@@ -329,6 +331,24 @@ async function* partesDaTrilha(
   else yield kmlOperacao(op);
 }
 
+/** The record's lines by class, from one reading of its points classified as they come. */
+async function linhasDoRegistro(
+  db: Banco,
+  ap: OperacaoLida['ap'],
+  par: ParametrosServidor,
+  op: OperacaoExportada,
+): Promise<LinhaDaClasse[]> {
+  const trilha = new LinhasPorClasse(op.classes, op.semLinha);
+  const classificar = classificarEmOrdem(parametrosDe(ap), par.gps);
+  for await (const parte of partesDosPontos(db, ap.id)) {
+    for (const p of parte) {
+      classificar(p);
+      trilha.adicionar(p.lng, p.lat, p.classe ?? 'X');
+    }
+  }
+  return trilha.linhas();
+}
+
 /**
  * A record's GeoJSON, its points held a part at a time. The line features come first and need
  * the whole track's classes, so the points are read twice: once for the lines (positions and
@@ -349,20 +369,16 @@ async function* geoJsonDoRegistro(
   }
   const op = operacaoExportada(linha, ap, [], par);
   op.resumo = resumo;
-  const trilha: PontoTrilha[] = [];
-  let classificar = classificarEmOrdem(parametrosDe(ap), par.gps);
-  for await (const parte of partesDosPontos(db, ap.id)) {
-    for (const p of parte) {
-      classificar(p);
-      trilha.push({ lng: p.lng, lat: p.lat, classe: p.classe ?? 'X' } as PontoTrilha);
-    }
-  }
+  // The runs as plain numbers: a record's positions as objects were most of what it held.
+  let linhas = await linhasDoRegistro(db, ap, par, op);
   yield pecasGeoJson.cabeca(op);
-  const linhas = pecasGeoJson.linhas(op, trilha);
-  trilha.length = 0;
   let primeira = linhas.length === 0;
-  if (!primeira) yield linhas.join(',');
-  classificar = classificarEmOrdem(parametrosDe(ap), par.gps);
+  for (const parte of pecasGeoJson.linhasEmPartes(op, linhas)) {
+    yield parte;
+    await ceder();
+  }
+  linhas = [];
+  const classificar = classificarEmOrdem(parametrosDe(ap), par.gps);
   for await (const parte of partesDosPontos(db, ap.id)) {
     for (const p of parte) {
       classificar(p);
