@@ -117,7 +117,7 @@ function iniciarServidor(dados: string): Promise<Servidor> {
     let saida = '';
     const ler = (parte: Buffer) => {
       if (process.env.RUVENA_BENCH_SAIDA) appendFileSync(process.env.RUVENA_BENCH_SAIDA, parte);
-      if (saida.length < 10_000) saida += parte.toString('utf8');
+      saida = (saida + parte.toString('utf8')).slice(-10_000);
       const m = /Console: +http:\/\/127\.0\.0\.1:(\d+)/.exec(saida);
       if (!m) return;
       resolver({
