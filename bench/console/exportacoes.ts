@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -14,7 +14,11 @@ import { rodarBench } from '../processo';
 // The documented caps of a list's export: 8 records of 250,000 points, 2,000,000 in all.
 const REGISTROS = 8;
 const PONTOS = 250_000;
-const EXPORTACOES = ['csv-pontos', 'csv-pontos', 'geojson', 'shapefile'] as const;
+const TODAS = ['csv-pontos', 'csv-pontos', 'geojson', 'shapefile'] as const;
+// A few of them alone, to see which one holds the memory: RUVENA_BENCH_EXPORTACOES=shapefile,geojson
+const EXPORTACOES = process.env.RUVENA_BENCH_EXPORTACOES
+  ? (process.env.RUVENA_BENCH_EXPORTACOES.split(',') as unknown as typeof TODAS)
+  : TODAS;
 const META_MEMORIA = 1.5;
 const META_P99_MS = 200;
 const INTERVALO_SONDA_MS = 50;
@@ -90,7 +94,13 @@ interface Servidor {
 function iniciarServidor(dados: string): Promise<Servidor> {
   const filho = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', '..', 'server', 'main.ts')],
+    [
+      // For a look inside, e.g. RUVENA_BENCH_NODE="--trace-gc" RUVENA_BENCH_SAIDA=/tmp/gc.log
+      ...(process.env.RUVENA_BENCH_NODE?.split(' ').filter(Boolean) ?? []),
+      '--import',
+      'tsx',
+      join(__dirname, '..', '..', 'server', 'main.ts'),
+    ],
     {
       env: {
         ...process.env,
@@ -106,7 +116,8 @@ function iniciarServidor(dados: string): Promise<Servidor> {
   return new Promise((resolver, rejeitar) => {
     let saida = '';
     const ler = (parte: Buffer) => {
-      if (saida.length < 10_000) saida += parte.toString('utf8');
+      if (process.env.RUVENA_BENCH_SAIDA) appendFileSync(process.env.RUVENA_BENCH_SAIDA, parte);
+      saida = (saida + parte.toString('utf8')).slice(-10_000);
       const m = /Console: +http:\/\/127\.0\.0\.1:(\d+)/.exec(saida);
       if (!m) return;
       resolver({

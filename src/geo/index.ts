@@ -11,10 +11,32 @@ export { geoJsonOperacao, partesGeoJsonOperacao, pecasGeoJson } from './exportac
 export { corKml, kmlOperacao } from './exportacao/kml';
 export { nomeArquivoOperacao } from './exportacao/nome';
 export {
+  type ArquivoDaCamada,
+  camadasShapefile,
   COMPRESSAO_SHAPEFILE,
-  guardarShapefileOperacao,
   shapefileOperacao,
 } from './exportacao/shapefile';
+export {
+  cabecalhoDbf,
+  cabecalhoShp,
+  CAMPOS_PONTO,
+  CODIFICACAO_DBF,
+  type Extensao,
+  FIM_DBF,
+  GEOMETRIA,
+  indicePontos,
+  type LinhaDaClasse,
+  LinhasPorClasse,
+  linhasDbf,
+  linhasShp,
+  linhasShx,
+  pontosShp,
+  PRJ_WGS84,
+  registrosDbf,
+  tamanhoShpPontos,
+  tamanhoShx,
+  valoresPonto,
+} from './exportacao/shapefileEscrita';
 export { trechosDaTrilha } from './exportacao/trechos';
 export type { EstiloClasse, OperacaoExportada, PontoTrilha, Trecho } from './exportacao/tipos';
 export { lacunasGps, type LacunasGps } from './lacunas';

@@ -3,27 +3,21 @@ import { setImmediate as ceder } from 'node:timers/promises';
 
 import JSZip from 'jszip';
 import Papa from 'papaparse';
-import { ZipFile } from 'yazl';
 
-import { dataHoraBR } from '@/exibicao';
 import {
-  COMPRESSAO_SHAPEFILE,
-  guardarShapefileOperacao,
   kmlOperacao,
+  type LinhaDaClasse,
+  LinhasPorClasse,
   nomeArquivoOperacao,
   partesGeoJsonOperacao,
   pecasGeoJson,
-  shapefileOperacao,
-  type EstiloClasse,
   type OperacaoExportada,
   type PontoTrilha,
 } from '@/geo';
-import { calcularResumo, classificarEmOrdem, type PontoGps } from '@/tracking/calculo';
+import { calcularResumo, classificarEmOrdem } from '@/tracking/calculo';
 
 import { instanteLocal } from '../../comum/datas';
-import { sql } from 'kysely';
-
-import type { Banco, Linha } from '../../store';
+import type { Banco } from '../../store';
 import {
   consultaFiltrada,
   linhasDe,
@@ -34,10 +28,17 @@ import {
   type LinhaLista,
 } from './consulta';
 import type { FiltroOperacoes, FormatoExportacaoConsole } from './contrato';
-import { parametrosDe, resumoDoAparelho } from './figuras';
+import {
+  emOrdemDeTempo,
+  lerPontosEmPartes,
+  operacaoExportada,
+  partesDosPontos,
+} from './exportacaoLeitura';
+import { zipDeShapefiles, type RegistroDoZip } from './exportacaoShapefile';
 import { CABECALHO_RESUMO, linhaDoCsv, linhaResumo, numeroCsv, type CelulaCsv } from './escritaCsv';
+import { parametrosDe, resumoDoAparelho } from './figuras';
 import { camposRegistrados, taskData, tarefaDaOperacao } from './isoxml';
-import { estilosDoMapa, type OperacaoLida } from './pagina';
+import type { OperacaoLida } from './pagina';
 import type { ParametrosServidor } from './parametros';
 
 /**
@@ -76,60 +77,11 @@ export const MAXIMO_REGISTROS_RESUMO = 200_000;
 
 export class ExportacaoGrandeDemais extends Error {}
 
-const iso = (ms: number) => new Date(ms).toISOString();
-
-function classesDoMapa(corServico: string | null): Record<string, EstiloClasse> {
-  const estilos = estilosDoMapa(corServico);
-  return Object.fromEntries(
-    ['P', 'M', 'D', 'O', 'X'].map((c) => [c, { nome: estilos[c].nome, cor: estilos[c].cor }]),
-  );
-}
-
-/** Everything the track's exports write of a record, its points classified as the close does. */
-function operacaoExportada(
-  linha: LinhaLista,
-  ap: OperacaoLida['ap'],
-  pontos: PontoGps[],
-  par: ParametrosServidor,
-): OperacaoExportada {
-  calcularResumo(pontos, parametrosDe(ap), ap.data_hora_inicio, ap.data_hora_fim, par.gps);
-  // In place: a record of hundreds of thousands of points must not be held twice.
-  for (const p of pontos) p.classe ??= 'X';
-  const op = operacaoDaLinha(linha);
-  return {
-    reg: ap.reg_mobile,
-    // The layer's name in a GIS: the fleet number, not its whole description.
-    titulo: `${ap.frota_codigo} · ${op.servico ?? ''} · ${dataHoraBR(ap.data_hora_inicio)}`,
-    dados: {
-      frota: ap.frota_codigo,
-      frotaDescricao: op.frota,
-      servico: op.servico,
-      empresaBase: op.empresa !== null && op.base !== null ? `${op.empresa} / ${op.base}` : null,
-      implemento: op.implemento,
-      operador: op.operador,
-      talhao: ap.talhao,
-      origem: ap.origem,
-      inicio: iso(ap.data_hora_inicio),
-      fim: iso(ap.data_hora_fim),
-      horimetroInicial: ap.horimetro_inicial,
-      horimetroFinal: ap.horimetro_final,
-      larguraImplemento: ap.largura_implemento,
-      observacao: ap.observacao,
-    },
-    resumo: resumoDoAparelho(ap.resumo),
-    pontos: pontos as OperacaoExportada['pontos'],
-    classes: classesDoMapa(linha.cor_servico),
-    semLinha: ['X'],
-  };
-}
-
 /** A row's cells, or the row already written. */
 type LinhaCsv = CelulaCsv[] | string;
 
 /** Rows, and points, written per piece of the file: enough to be cheap, few enough to be small. */
 const LINHAS_POR_PARTE = 2000;
-/** Points read from the store per statement: on SQLite a read holds the process until it ends. */
-const PONTOS_POR_LEITURA = 20_000;
 /** Records of a list read per statement for its summary CSV. */
 const REGISTROS_POR_LEITURA = 1000;
 
@@ -172,59 +124,6 @@ function fluxo(
     })(),
     { objectMode: false },
   );
-}
-
-/**
- * The stored points of a record in `seq` order, a part at a time: one statement over hundreds of
- * thousands of rows would hold every other request of the process while it runs.
- */
-async function* partesDosPontos(db: Banco, idApontamento: number): AsyncGenerator<PontoGps[]> {
-  let depoisDe = -1;
-  for (;;) {
-    const linhas = await db
-      .selectFrom('pontos')
-      .select([
-        'seq',
-        'ts',
-        'lat',
-        'lng',
-        'precisao',
-        'velocidade',
-        'heading',
-        'altitude',
-        'energia',
-      ])
-      .where('id_apontamento', '=', idApontamento)
-      .where('seq', '>', depoisDe)
-      .orderBy('seq')
-      .limit(PONTOS_POR_LEITURA)
-      .execute();
-    for (const l of linhas as (Linha<'pontos'> & { classe?: unknown })[]) {
-      (l as unknown as PontoGps).energia = l.energia === null ? null : l.energia === 1;
-      l.classe = null;
-    }
-    if (linhas.length > 0) yield linhas as unknown as PontoGps[];
-    if (linhas.length < PONTOS_POR_LEITURA) return;
-    depoisDe = linhas[linhas.length - 1].seq;
-    await ceder();
-  }
-}
-
-/** Every stored point of a record in `seq` order, read in parts. */
-async function lerPontosEmPartes(db: Banco, idApontamento: number): Promise<PontoGps[]> {
-  const pontos: PontoGps[] = [];
-  for await (const parte of partesDosPontos(db, idApontamento)) {
-    for (const p of parte) pontos.push(p);
-  }
-  return pontos;
-}
-
-/** Whether the record's points are in time order by `seq`, as phones record them. */
-async function emOrdemDeTempo(db: Banco, idApontamento: number): Promise<boolean> {
-  const { rows } = await sql<{ n: number | string }>`select count(*) as n from (
-      select ts - lag(ts) over (order by seq) as d from pontos where id_apontamento = ${idApontamento}
-    ) t where d < 0`.execute(db);
-  return Number(rows[0]?.n ?? 0) === 0;
 }
 
 /**
@@ -336,14 +235,31 @@ function nomeDaEntrada(l: LinhaLista, formato: 'geojson' | 'kml' | 'shapefile') 
   );
 }
 
-/** A track file's pieces: the GeoJSON by features, the others whole. */
+/** A track file's pieces: the GeoJSON by features, the KML whole. */
 async function* partesDaTrilha(
   op: OperacaoExportada,
-  formato: 'geojson' | 'kml' | 'shapefile',
+  formato: 'geojson' | 'kml',
 ): AsyncGenerator<string | Uint8Array> {
   if (formato === 'geojson') yield* partesGeoJsonOperacao(op, LINHAS_POR_PARTE);
-  else if (formato === 'kml') yield kmlOperacao(op);
-  else yield await shapefileOperacao(op);
+  else yield kmlOperacao(op);
+}
+
+/** The record's lines by class, from one reading of its points classified as they come. */
+async function linhasDoRegistro(
+  db: Banco,
+  ap: OperacaoLida['ap'],
+  par: ParametrosServidor,
+  op: OperacaoExportada,
+): Promise<LinhaDaClasse[]> {
+  const trilha = new LinhasPorClasse(op.classes, op.semLinha);
+  const classificar = classificarEmOrdem(parametrosDe(ap), par.gps);
+  for await (const parte of partesDosPontos(db, ap.id)) {
+    for (const p of parte) {
+      classificar(p);
+      trilha.adicionar(p.lng, p.lat, p.classe ?? 'X');
+    }
+  }
+  return trilha.linhas();
 }
 
 /**
@@ -366,20 +282,16 @@ async function* geoJsonDoRegistro(
   }
   const op = operacaoExportada(linha, ap, [], par);
   op.resumo = resumo;
-  const trilha: PontoTrilha[] = [];
-  let classificar = classificarEmOrdem(parametrosDe(ap), par.gps);
-  for await (const parte of partesDosPontos(db, ap.id)) {
-    for (const p of parte) {
-      classificar(p);
-      trilha.push({ lng: p.lng, lat: p.lat, classe: p.classe ?? 'X' } as PontoTrilha);
-    }
-  }
+  // The runs as plain numbers: a record's positions as objects were most of what it held.
+  let linhas = await linhasDoRegistro(db, ap, par, op);
   yield pecasGeoJson.cabeca(op);
-  const linhas = pecasGeoJson.linhas(op, trilha);
-  trilha.length = 0;
   let primeira = linhas.length === 0;
-  if (!primeira) yield linhas.join(',');
-  classificar = classificarEmOrdem(parametrosDe(ap), par.gps);
+  for (const parte of pecasGeoJson.linhasEmPartes(op, linhas)) {
+    yield parte;
+    await ceder();
+  }
+  linhas = [];
+  const classificar = classificarEmOrdem(parametrosDe(ap), par.gps);
   for await (const parte of partesDosPontos(db, ap.id)) {
     for (const p of parte) {
       classificar(p);
@@ -428,6 +340,14 @@ export async function exportarOperacao(
       nome: nome(EXTENSOES[formato]),
       tipo: TIPOS[formato],
       conteudo: fluxo(geoJsonDoRegistro(db, linha, ap, par, resumo)),
+    };
+  }
+  if (formato === 'shapefile') {
+    const registro: RegistroDoZip = { pasta: '', ler: async () => ({ linha, ap }) };
+    return {
+      nome: nome(EXTENSOES[formato]),
+      tipo: TIPOS[formato],
+      conteudo: zipDeShapefiles(db, [registro], par),
     };
   }
   const op = operacaoExportada(linha, ap, await lerPontosEmPartes(db, ap.id), par);
@@ -518,46 +438,27 @@ async function* registrosDoFiltro(
   }
 }
 
-/**
- * A filter's shapefiles as one zip with a folder of layers per record, not a zip inside the zip:
- * GIS tools open it in one step. The layers of one record are built whole (the shapefile writer
- * needs every point), so the records go one after another, each added once the one before it has
- * been sent.
- */
-function zipDeShapefiles(db: Banco, linhas: LinhaExportada[], par: ParametrosServidor): Readable {
-  const zip = new ZipFile();
-  const saida = new PassThrough();
-  zip.outputStream.on('error', (erro: Error) => saida.destroy(erro)).pipe(saida);
+/** The record's folder in a filter's zip of shapefiles: its file's name, unique within the zip. */
+function pastasDosRegistros(db: Banco, linhas: readonly LinhaExportada[]): RegistroDoZip[] {
   const pastas = new Set<string>();
-  void (async () => {
-    for (const l of linhas) {
-      if (saida.destroyed) return;
-      const op = await operacaoDoRegistro(db, l, par);
-      op.resumo = resumoDaLinha(l);
-      let pasta = nomeArquivoOperacao(l.frota_codigo, l.data_hora_inicio, l.reg_mobile, '');
-      pasta = pasta.replace(/\.$/, '');
-      if (pastas.has(pasta)) pasta = `${pasta}-${l.id}`;
-      pastas.add(pasta);
-      const camadas = new JSZip();
-      guardarShapefileOperacao(camadas, op);
-      for (const arquivo of Object.values(camadas.files)) {
-        if (arquivo.dir) continue;
-        const bytes = await arquivo.async('nodebuffer');
-        zip.addBuffer(bytes, `${pasta}/${arquivo.name}`, {
-          compressionLevel: COMPRESSAO_SHAPEFILE.compressionOptions.level,
-        });
-      }
-      // Wait for what was added to be read before the next record is worked out.
-      while (saida.writableNeedDrain && !saida.destroyed) {
-        await new Promise((pronto) => saida.once('drain', pronto));
-      }
-      await ceder();
-    }
-    zip.end();
-  })().catch((erro: unknown) =>
-    saida.destroy(erro instanceof Error ? erro : new Error(String(erro))),
-  );
-  return saida;
+  return linhas.map((l) => {
+    let pasta = nomeArquivoOperacao(l.frota_codigo, l.data_hora_inicio, l.reg_mobile, '');
+    pasta = pasta.replace(/\.$/, '');
+    if (pastas.has(pasta)) pasta = `${pasta}-${l.id}`;
+    pastas.add(pasta);
+    return {
+      pasta,
+      ler: async () => {
+        const ap = await db
+          .selectFrom('apontamentos')
+          .selectAll()
+          .where('id', '=', l.id)
+          .executeTakeFirst();
+        if (!ap) throw new Error(`apontamento ${l.id} sumiu durante a exportação`);
+        return { linha: l, ap };
+      },
+    };
+  });
 }
 
 /** A record of the list with its points, ready for the track's writers. */
@@ -656,12 +557,12 @@ export async function exportarLista(
       conteudo: fluxo(csv(['id', 'reg', 'frota', ...CABECALHO_PONTOS], lotes())),
     };
   }
-  // Each entry is worked out only when the zip reaches it, and compressed as it is written.
+  // Each record's layers are read from the store only when the zip reaches them.
   if (formato === 'shapefile') {
     return {
       nome: `${base}.${formato}.zip`,
       tipo: 'application/zip',
-      conteudo: zipDeShapefiles(db, linhas, par),
+      conteudo: zipDeShapefiles(db, pastasDosRegistros(db, linhas), par),
     };
   }
   if (formato === 'isoxml') {

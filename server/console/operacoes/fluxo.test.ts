@@ -108,9 +108,14 @@ emCadaMotor((motor) => {
       expect(fila.ocupacao()).toEqual({ emAndamento: 0, esperando: 0 });
     });
 
-    test('a download dropped midway gives its turn back', async () => {
+    test.each([
+      ["a list's GeoJSON", () => '/operacoes-exportar/geojson'],
+      ["a list's shapefiles", () => '/operacoes-exportar/shapefile'],
+      ["a record's shapefile", () => `/operacoes/${ids[0]}/exportar/shapefile`],
+    ])('%s dropped midway gives its turn back', async (_arquivo, caminho) => {
       const parar = new AbortController();
-      const r = await baixar('/operacoes-exportar/geojson', { signal: parar.signal });
+      const r = await baixar(caminho(), { signal: parar.signal });
+      expect(r.status).toBe(200);
       const leitor = r.body!.getReader();
       await leitor.read();
       parar.abort();

@@ -5,9 +5,10 @@ import type { Feature, FeatureCollection, Geometry, Point, Position } from 'geoj
 import JSZip from 'jszip';
 import * as shapefile from 'shapefile';
 
-import { geoJsonOperacao, partesGeoJsonOperacao } from './geojson';
+import { geoJsonOperacao, partesGeoJsonOperacao, pecasGeoJson } from './geojson';
 import { corKml, kmlOperacao } from './kml';
 import { shapefileOperacao } from './shapefile';
+import { LinhasPorClasse } from './shapefileEscrita';
 import type { OperacaoExportada, PontoTrilha } from './tipos';
 
 const T0 = Date.UTC(2026, 2, 10, 11, 0, 0);
@@ -108,6 +109,18 @@ describe('GeoJSON', () => {
         resumo: null,
         features: [],
       });
+    },
+  );
+
+  test.each([1, 3, 4000])(
+    'the lines from runs gathered a point at a time, in pieces of about %p positions, are the same text',
+    (n) => {
+      for (const pontos of [PONTOS, PONTOS.slice(0, 1), PONTOS.slice(0, 5), []]) {
+        const linhas = new LinhasPorClasse(OPERACAO.classes, OPERACAO.semLinha);
+        for (const p of pontos) linhas.adicionar(p.lng, p.lat, p.classe);
+        const partes = [...pecasGeoJson.linhasEmPartes(OPERACAO, linhas.linhas(), n)];
+        expect(partes.join('')).toBe(pecasGeoJson.linhas(OPERACAO, pontos).join(','));
+      }
     },
   );
 

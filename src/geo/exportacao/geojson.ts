@@ -1,3 +1,4 @@
+import type { LinhaDaClasse } from './shapefileEscrita';
 import { instanteIso, trechosDaTrilha, trechosPorClasse } from './trechos';
 import type { OperacaoExportada, PontoTrilha } from './tipos';
 
@@ -56,6 +57,36 @@ export const pecasGeoJson = {
     return trechosPorClasse(trechosDaTrilha(pontos, op.semLinha), Object.keys(op.classes)).map(
       ([classe, coordenadas]) => JSON.stringify(linhaPorClasse(op, classe, coordenadas)),
     );
+  },
+  /**
+   * The same line features, joined with commas, from the runs gathered a point at a time, their
+   * coordinates written a few thousand positions per piece.
+   */
+  *linhasEmPartes(
+    op: Omit<OperacaoExportada, 'pontos'>,
+    linhas: readonly LinhaDaClasse[],
+    posicoesPorParte = 4000,
+  ): Generator<string> {
+    for (const [i, { classe, partes }] of linhas.entries()) {
+      const [antes, depois] = JSON.stringify(linhaPorClasse(op, classe, [])).split(
+        '"coordinates":[]',
+      );
+      let texto = `${i > 0 ? ',' : ''}${antes}"coordinates":[`;
+      const { coordenadas, inicios, pontos } = partes;
+      for (let k = 0; k < inicios.length; k++) {
+        const fim = k + 1 < inicios.length ? inicios[k + 1] : pontos;
+        texto += k > 0 ? ',[' : '[';
+        for (let p = inicios[k]; p < fim; p++) {
+          texto += `${p > inicios[k] ? ',' : ''}[${coordenadas[2 * p]},${coordenadas[2 * p + 1]}]`;
+          if (texto.length >= posicoesPorParte * 40) {
+            yield texto;
+            texto = '';
+          }
+        }
+        texto += ']';
+      }
+      yield `${texto}]${depois}`;
+    }
   },
   ponto(p: PontoTrilha, op: Pick<OperacaoExportada, 'classes'>): string {
     return JSON.stringify({
