@@ -90,11 +90,21 @@ interface Servidor {
   parar(): Promise<void>;
 }
 
+/** The Node options `npm run servidor` gives the back office: measured as it is run. */
+function opcoesDoServidor(): string[] {
+  const pacote = JSON.parse(readFileSync(join(__dirname, '..', '..', 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const comando = /tsx ((?:--[\w-]+(?:=\S+)? )*)server\/main\.ts/.exec(pacote.scripts.servidor);
+  return comando?.[1].split(' ').filter(Boolean) ?? [];
+}
+
 /** The back office with its console in a process of its own, so that its memory is its own. */
 function iniciarServidor(dados: string): Promise<Servidor> {
   const filho = spawn(
     process.execPath,
     [
+      ...opcoesDoServidor(),
       // For a look inside, e.g. RUVENA_BENCH_NODE="--trace-gc" RUVENA_BENCH_SAIDA=/tmp/gc.log
       ...(process.env.RUVENA_BENCH_NODE?.split(' ').filter(Boolean) ?? []),
       '--import',
