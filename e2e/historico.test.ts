@@ -63,7 +63,13 @@ test('a restored finished record of the machine is listed in the history with it
     },
   });
   expect(backup.status).toBe(200);
-  const { id } = backup.corpo as { id: number };
+  // A company's backup is listed, and opened, by its number with its key.
+  const guardado = await bo.db
+    .selectFrom('backups')
+    .select(['id', 'chave'])
+    .where('id', '=', (backup.corpo as { id: number }).id)
+    .executeTakeFirstOrThrow();
+  const id = `${guardado.id}-${guardado.chave ?? ''}`;
 
   await esperarPedido(bo, 'GET', '/api/sync/pull');
   await esperarLogin(pagina);
