@@ -1,3 +1,6 @@
+import type { MultiPolygon, Polygon } from 'geojson';
+
+import { prepararTalhoes, talhaoSob, type TalhaoPreparado } from '@/geo';
 import type { CorpoEstado } from '../../src/aoVivo/esquemaEstado';
 import type { Banco, Transacao } from '../store';
 import {
@@ -29,6 +32,68 @@ export async function regrasDaEmpresa(
   });
 }
 
+/**
+ * The field a record's plot names (by code, else by name, as typed on the phone, ignoring case
+ * and the spaces around it), of its company and preferably of its base; null when none has a
+ * boundary by that name. The live statuses and the closed records both find it here.
+ */
+export async function talhaoNomeado(
+  db: Banco | Transacao,
+  idEmpresa: number,
+  idLocalidade: number,
+  talhao: string | null | undefined,
+): Promise<TalhaoPreparado | null> {
+  const nome = talhao?.trim().toLowerCase() ?? '';
+  if (nome === '') return null;
+  const linhas = await db
+    .selectFrom('talhoes')
+    .select(['id', 'id_localidade', 'codigo', 'nome', 'area_ha'])
+    .where('id_empresa', '=', idEmpresa)
+    .where('ativo', '=', 1)
+    .execute();
+  const porCodigo = (t: { codigo: string }) => t.codigo.trim().toLowerCase() === nome;
+  const candidatos = linhas
+    .filter((t) => porCodigo(t) || t.nome.trim().toLowerCase() === nome)
+    .sort(
+      (a, b) =>
+        Number(b.id_localidade === idLocalidade) - Number(a.id_localidade === idLocalidade) ||
+        Number(porCodigo(b)) - Number(porCodigo(a)),
+    );
+  const t = candidatos[0];
+  if (t === undefined) return null;
+  // Only the chosen field's boundary is read: a status comes every half minute.
+  const comLimite = await db
+    .selectFrom('talhoes')
+    .select('limite')
+    .where('id', '=', t.id)
+    .executeTakeFirst();
+  if (comLimite === undefined) return null;
+  try {
+    const limite = JSON.parse(comLimite.limite) as Polygon | MultiPolygon;
+    if (limite.type !== 'Polygon' && limite.type !== 'MultiPolygon') return null;
+    const [preparado] = prepararTalhoes([
+      {
+        id: Number(t.id),
+        idLocalidade: Number(t.id_localidade),
+        codigo: t.codigo,
+        nome: t.nome,
+        areaHa: Number(t.area_ha),
+        limite,
+      },
+    ]);
+    return preparado;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a position lies outside the field; null (never outside) when no field is known. */
+export const foraDoTalhao = (
+  talhao: TalhaoPreparado | null,
+  lat: number,
+  lng: number,
+): boolean | null => (talhao === null ? null : talhaoSob(lat, lng, [talhao]) === null);
+
 function lerMemoria(texto: string | undefined): MemoriaAlertas {
   if (texto === undefined) return {};
   try {
@@ -50,6 +115,12 @@ export async function avaliarAlertas(
   recebidoEm: number,
 ): Promise<void> {
   const regras = await regrasDaEmpresa(trx, c.empresa);
+  // A phone of an older version sends no plot: no boundary rule for it, nothing refused.
+  const limiteAtivo = regras.some((r) => r.tipo === 'FORA_TALHAO' && r.ativa);
+  const talhao =
+    limiteAtivo && c.fix !== null && c.talhao !== undefined
+      ? await talhaoNomeado(trx, c.empresa, c.base, c.talhao)
+      : null;
   const guardada = await trx
     .selectFrom('memorias_alerta')
     .select('memoria')
@@ -62,6 +133,7 @@ export async function avaliarAlertas(
     classe: c.classe,
     energia: c.energia,
     gps: c.gps,
+    foraDoTalhao: c.fix === null ? null : foraDoTalhao(talhao, c.fix[1], c.fix[2]),
   });
   const texto = JSON.stringify(memoria);
   await trx

@@ -1,9 +1,7 @@
-import type { MultiPolygon, Polygon } from 'geojson';
-
-import { prepararTalhoes, talhaoSob, type TalhaoPreparado } from '@/geo';
+import type { TalhaoPreparado } from '@/geo';
 import type { PacotePush } from './esquemas';
 import type { Banco } from '../store';
-import { regrasDaEmpresa } from './alertas';
+import { foraDoTalhao, regrasDaEmpresa, talhaoNomeado } from './alertas';
 import {
   avaliarRegras,
   LACUNA_MAXIMA_MS,
@@ -62,7 +60,6 @@ export function amostrasDoRegistro(
     anterior = Math.max(anterior, ts);
     // Only "stopped" is read by the rules, below the record's own minimum speed.
     const classe = velocidade === null ? null : velocidade < p.vMin ? 'O' : 'P';
-    const foraDoTalhao = talhao === null ? null : talhaoSob(lat, lng, [talhao]) === null;
     amostras.push({
       reg: p.regMobile,
       em: ts,
@@ -70,53 +67,11 @@ export function amostrasDoRegistro(
       classe,
       energia,
       gps: 'OK',
-      foraDoTalhao,
+      foraDoTalhao: foraDoTalhao(talhao, lat, lng),
     });
   }
   semFix(anterior, p.dataHoraFim);
   return amostras;
-}
-
-/**
- * The field the record's plot names (by code, else by name, as typed on the phone), of its
- * company and preferably of its base; null when none has a boundary by that name.
- */
-export async function talhaoDoRegistro(db: Banco, p: PacotePush): Promise<TalhaoPreparado | null> {
-  const nome = p.talhao?.trim().toLowerCase() ?? '';
-  if (nome === '') return null;
-  const linhas = await db
-    .selectFrom('talhoes')
-    .select(['id', 'id_localidade', 'codigo', 'nome', 'area_ha', 'limite'])
-    .where('id_empresa', '=', p.idEmpresa)
-    .where('ativo', '=', 1)
-    .execute();
-  const candidatos = linhas
-    .filter((t) => t.codigo.trim().toLowerCase() === nome || t.nome.trim().toLowerCase() === nome)
-    .sort(
-      (a, b) =>
-        Number(b.id_localidade === p.idLocalidade) - Number(a.id_localidade === p.idLocalidade) ||
-        Number(b.codigo.trim().toLowerCase() === nome) -
-          Number(a.codigo.trim().toLowerCase() === nome),
-    );
-  const t = candidatos[0];
-  if (t === undefined) return null;
-  try {
-    const limite = JSON.parse(t.limite) as Polygon | MultiPolygon;
-    if (limite.type !== 'Polygon' && limite.type !== 'MultiPolygon') return null;
-    const [preparado] = prepararTalhoes([
-      {
-        id: Number(t.id),
-        idLocalidade: Number(t.id_localidade),
-        codigo: t.codigo,
-        nome: t.nome,
-        areaHa: Number(t.area_ha),
-        limite,
-      },
-    ]);
-    return preparado;
-  } catch {
-    return null;
-  }
 }
 
 /** The alerts the record's points raise, each with its end (the record is over). */
@@ -125,7 +80,7 @@ export async function alertasDoRegistro(db: Banco, p: PacotePush): Promise<Alert
     TIPOS_TARDIOS.includes(r.tipo),
   );
   const talhao = regras.some((r) => r.tipo === 'FORA_TALHAO')
-    ? await talhaoDoRegistro(db, p)
+    ? await talhaoNomeado(db, p.idEmpresa, p.idLocalidade, p.talhao)
     : null;
   let memoria: MemoriaAlertas = {};
   const porInicio = new Map<string, AlertaAvaliado>();
