@@ -1,6 +1,5 @@
 import type { TalhaoPreparado } from '@/geo';
-import type { PacotePush } from './esquemas';
-import type { Banco } from '../store';
+import type { Banco, Transacao } from '../store';
 import { foraDoTalhao, regrasDaEmpresa, talhaoNomeado } from './alertas';
 import {
   avaliarRegras,
@@ -34,12 +33,35 @@ const PASSO_SEM_FIX_MS = 60_000;
  */
 export const MARGEM_MESMO_ALERTA_MS = LACUNA_MAXIMA_MS;
 
+/** What of a stored point the rules read. */
+export interface PontoAlerta {
+  ts: number;
+  lat: number;
+  lng: number;
+  velocidade: number | null;
+  energia: number | null;
+}
+
+/** What of a closed record its late alerts are read from. */
+export interface RegistroAlertas {
+  regMobile: string;
+  idEmpresa: number;
+  idLocalidade: number;
+  frotaCodigo: string;
+  idUsuario: number;
+  talhao: string | null;
+  dataHoraInicio: number;
+  dataHoraFim: number;
+  vMin: number;
+  pontos: readonly PontoAlerta[];
+}
+
 /** The record's points as the rules read statuses: in time order, each gap without a fix filled. */
 export function amostrasDoRegistro(
-  p: PacotePush,
+  p: RegistroAlertas,
   talhao: TalhaoPreparado | null = null,
 ): AmostraAlerta[] {
-  const pontos = [...p.pontos].sort((a, b) => a[1] - b[1]);
+  const pontos = [...p.pontos].sort((a, b) => a.ts - b.ts);
   const amostras: AmostraAlerta[] = [];
   const semFix = (de: number, ate: number) => {
     if (ate - de <= LACUNA_SEM_FIX_MS) return;
@@ -55,7 +77,7 @@ export function amostrasDoRegistro(
     }
   };
   let anterior = p.dataHoraInicio;
-  for (const [, ts, lat, lng, , velocidade, , , energia] of pontos) {
+  for (const { ts, lat, lng, velocidade, energia } of pontos) {
     semFix(anterior, ts);
     anterior = Math.max(anterior, ts);
     // Only "stopped" is read by the rules, below the record's own minimum speed.
@@ -75,7 +97,10 @@ export function amostrasDoRegistro(
 }
 
 /** The alerts the record's points raise, each with its end (the record is over). */
-export async function alertasDoRegistro(db: Banco, p: PacotePush): Promise<AlertaAvaliado[]> {
+export async function alertasDoRegistro(
+  db: Banco | Transacao,
+  p: RegistroAlertas,
+): Promise<AlertaAvaliado[]> {
   const regras = (await regrasDaEmpresa(db, p.idEmpresa)).filter((r) =>
     TIPOS_TARDIOS.includes(r.tipo),
   );
@@ -96,79 +121,78 @@ export async function alertasDoRegistro(db: Banco, p: PacotePush): Promise<Alert
 }
 
 /**
- * Raises, marked late, the alerts of a closed record that the statuses did not (the phone was
- * offline); ends those the statuses left going on. Gives how many were raised.
+ * Keeps, marked late, the alerts of a closed record that the statuses did not raise (the phone
+ * was offline), and ends those the statuses left going on, in the caller's transaction. Gives how
+ * many were raised.
  */
 export async function guardarAlertasTardios(
-  db: Banco,
+  trx: Transacao,
   dispositivo: string,
-  p: PacotePush,
+  p: RegistroAlertas,
+  avaliados: readonly AlertaAvaliado[],
   agora: number,
 ): Promise<number> {
-  const avaliados = await alertasDoRegistro(db, p);
   let novos = 0;
-  await db.transaction().execute(async (trx) => {
-    for (const a of avaliados) {
-      const fim = a.fim ?? a.inicio;
-      const mesmo = await trx
-        .selectFrom('alertas')
-        .select(['id', 'inicio', 'fim'])
-        .where('identificador', '=', dispositivo)
-        .where('tipo', '=', a.tipo)
-        .where('reg', '=', p.regMobile)
-        .where('inicio', '<=', fim + MARGEM_MESMO_ALERTA_MS)
-        .where((eb) =>
-          eb.or([eb('fim', 'is', null), eb('fim', '>=', a.inicio - MARGEM_MESMO_ALERTA_MS)]),
-        )
-        .executeTakeFirst();
-      if (mesmo !== undefined) {
-        if (mesmo.fim === null) {
-          await trx
-            .updateTable('alertas')
-            .set({ fim: Math.max(Number(mesmo.inicio), fim), alterado_em: agora })
-            .where('id', '=', mesmo.id)
-            .execute();
-        }
-        continue;
-      }
-      const r = await trx
-        .insertInto('alertas')
-        .values({
-          id_empresa: p.idEmpresa,
-          id_localidade: p.idLocalidade,
-          identificador: dispositivo,
-          frota_codigo: p.frotaCodigo,
-          id_usuario: p.idUsuario,
-          reg: p.regMobile,
-          tipo: a.tipo,
-          inicio: a.inicio,
-          fim,
-          criado_em: agora,
-          alterado_em: agora,
-          tardio: 1,
-          reconhecido_por: null,
-          reconhecido_em: null,
-        })
-        .onConflict((oc) => oc.columns(['identificador', 'tipo', 'inicio']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (r !== undefined) novos++;
-    }
-    // What the statuses left going on ended with the record at the latest.
-    await trx
-      .updateTable('alertas')
-      .set({ fim: p.dataHoraFim, alterado_em: agora })
+  for (const a of avaliados) {
+    const fim = a.fim ?? a.inicio;
+    const mesmo = await trx
+      .selectFrom('alertas')
+      .select(['id', 'inicio', 'fim'])
       .where('identificador', '=', dispositivo)
+      .where('tipo', '=', a.tipo)
       .where('reg', '=', p.regMobile)
-      .where('fim', 'is', null)
-      .where('inicio', '<=', p.dataHoraFim)
-      .execute();
-    // The machine's live row: the map shows it back at its base at the next look.
-    await trx
-      .updateTable('estados_ao_vivo')
-      .set({ alterado_em: agora })
-      .where('reg', '=', p.regMobile)
-      .execute();
-  });
+      .where('inicio', '<=', fim + MARGEM_MESMO_ALERTA_MS)
+      .where((eb) =>
+        eb.or([eb('fim', 'is', null), eb('fim', '>=', a.inicio - MARGEM_MESMO_ALERTA_MS)]),
+      )
+      .executeTakeFirst();
+    if (mesmo !== undefined) {
+      if (mesmo.fim === null) {
+        await trx
+          .updateTable('alertas')
+          .set({ fim: Math.max(Number(mesmo.inicio), fim), alterado_em: agora })
+          .where('id', '=', mesmo.id)
+          .execute();
+      }
+      continue;
+    }
+    const r = await trx
+      .insertInto('alertas')
+      .values({
+        id_empresa: p.idEmpresa,
+        id_localidade: p.idLocalidade,
+        identificador: dispositivo,
+        frota_codigo: p.frotaCodigo,
+        id_usuario: p.idUsuario,
+        reg: p.regMobile,
+        tipo: a.tipo,
+        inicio: a.inicio,
+        fim,
+        criado_em: agora,
+        alterado_em: agora,
+        tardio: 1,
+        reconhecido_por: null,
+        reconhecido_em: null,
+      })
+      .onConflict((oc) => oc.columns(['identificador', 'tipo', 'inicio']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (r !== undefined) novos++;
+  }
+  // What the statuses left going on ended with the record at the latest.
+  await trx
+    .updateTable('alertas')
+    .set({ fim: p.dataHoraFim, alterado_em: agora })
+    .where('identificador', '=', dispositivo)
+    .where('reg', '=', p.regMobile)
+    .where('fim', 'is', null)
+    .where('inicio', '<=', p.dataHoraFim)
+    .execute();
+  // The machine's live row: the map shows it back at its base at the next look.
+  await trx
+    .updateTable('estados_ao_vivo')
+    .set({ alterado_em: agora })
+    .where('reg', '=', p.regMobile)
+    .execute();
   return novos;
 }
