@@ -296,10 +296,15 @@ emCadaMotor((motor) => {
     });
 
     test("the alerts' retention is kept for the back office and not downloaded", async () => {
-      const r = await admin.chamar('POST', '/configuracoes', { id: 'alertas_retencao_dias', valor: 30 });
+      const r = await admin.chamar('POST', '/configuracoes', {
+        id: 'alertas_retencao_dias',
+        valor: 30,
+      });
       expect(r.status).toBe(200);
       expect(
-        await bo.consultar(sql`select valor from configuracoes where chave = 'alertas_retencao_dias'`),
+        await bo.consultar(
+          sql`select valor from configuracoes where chave = 'alertas_retencao_dias'`,
+        ),
       ).toEqual([{ valor: 30 }]);
       const { configuracoes } = (await pull()) as unknown as {
         configuracoes: Record<string, number>;

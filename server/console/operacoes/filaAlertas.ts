@@ -56,24 +56,26 @@ async function registroDe(db: Banco, ap: Linha<'apontamentos'>): Promise<Registr
 /** Takes the oldest waiting record no other process holds; undefined when none is left. */
 async function tomar(db: Banco, o: OpcoesFilaAlertas) {
   const agora = o.agora();
-  return db
-    .updateTable('apontamentos')
-    .set({ alertas_por: o.por, alertas_ate: agora + PRAZO_ALERTAS_MS })
-    .where('id', '=', (eb) =>
-      eb
-        .selectFrom('apontamentos')
-        .select('id')
-        .where(PENDENTE)
-        .where('recebendo_por', 'is', null)
-        .where((w) => w.or([w('alertas_ate', 'is', null), w('alertas_ate', '<', agora)]))
-        .orderBy('id')
-        .limit(1),
-    )
-    // Another process may have taken it between the look and the write.
-    .where(PENDENTE)
-    .where((w) => w.or([w('alertas_ate', 'is', null), w('alertas_ate', '<', agora)]))
-    .returningAll()
-    .executeTakeFirst();
+  return (
+    db
+      .updateTable('apontamentos')
+      .set({ alertas_por: o.por, alertas_ate: agora + PRAZO_ALERTAS_MS })
+      .where('id', '=', (eb) =>
+        eb
+          .selectFrom('apontamentos')
+          .select('id')
+          .where(PENDENTE)
+          .where('recebendo_por', 'is', null)
+          .where((w) => w.or([w('alertas_ate', 'is', null), w('alertas_ate', '<', agora)]))
+          .orderBy('id')
+          .limit(1),
+      )
+      // Another process may have taken it between the look and the write.
+      .where(PENDENTE)
+      .where((w) => w.or([w('alertas_ate', 'is', null), w('alertas_ate', '<', agora)]))
+      .returningAll()
+      .executeTakeFirst()
+  );
 }
 
 /**
