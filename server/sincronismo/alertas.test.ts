@@ -185,6 +185,33 @@ emCadaMotor((motor) => {
       expect(await alertas()).toHaveLength(quantos);
     });
 
+    test('a field drawn while the machine works applies to its statuses within a minute', async () => {
+      const limite = JSON.stringify(quadra);
+      for (let s = 0; s <= 390; s += 30) {
+        relogio = INICIO + s * 1000;
+        if (s === 30) {
+          await bo.db
+            .insertInto('talhoes')
+            .values({
+              codigo: 'T-09',
+              nome: 'Nova',
+              id_empresa: 1,
+              id_localidade: 1,
+              limite,
+              area_ha: 19,
+              cultura: null,
+              safra: null,
+            })
+            .execute();
+        }
+        expect(await enviar(aos(s, 8, { talhao: 'T-09' }))).toMatchObject({ status: 200 });
+      }
+      // The look at the start is kept for a minute; the one after finds the new field.
+      expect((await alertas()).filter((a) => a.tipo === 'FORA_TALHAO')).toEqual([
+        expect.objectContaining({ inicio: INICIO + 60_000, fim: null }),
+      ]);
+    });
+
     test('a plot longer than a field code is refused with the usual error, and nothing is kept', async () => {
       const r = await enviar(aos(0, 8, { talhao: 'T'.repeat(41) }));
       expect(r.status).toBe(400);

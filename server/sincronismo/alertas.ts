@@ -87,6 +87,32 @@ export async function talhaoNomeado(
   }
 }
 
+export type BuscaTalhao = typeof talhaoNomeado;
+
+/** How long the statuses' rule keeps a field it found (a device asks again every half minute). */
+export const VALIDADE_TALHAO_MS = 60_000;
+const TALHOES_GUARDADOS = 2000;
+
+/**
+ * `talhaoNomeado` remembering each answer for a minute, by company, base and plot: a field
+ * created or redrawn in the console applies to the live statuses within that.
+ */
+export function criarBuscaTalhao(agora: () => number): BuscaTalhao {
+  const guardados = new Map<string, { ate: number; talhao: Promise<TalhaoPreparado | null> }>();
+  return (db, idEmpresa, idLocalidade, talhao) => {
+    const chave = JSON.stringify([idEmpresa, idLocalidade, talhao?.trim().toLowerCase() ?? '']);
+    const instante = agora();
+    const guardado = guardados.get(chave);
+    if (guardado !== undefined && guardado.ate > instante) return guardado.talhao;
+    if (guardados.size >= TALHOES_GUARDADOS) guardados.clear();
+    const busca = talhaoNomeado(db, idEmpresa, idLocalidade, talhao);
+    guardados.set(chave, { ate: instante + VALIDADE_TALHAO_MS, talhao: busca });
+    // A failed look is not remembered.
+    busca.catch(() => guardados.delete(chave));
+    return busca;
+  };
+}
+
 /** Whether a position lies outside the field; null (never outside) when no field is known. */
 export const foraDoTalhao = (
   talhao: TalhaoPreparado | null,
@@ -113,13 +139,14 @@ export async function avaliarAlertas(
   trx: Transacao,
   c: CorpoEstado,
   recebidoEm: number,
+  buscarTalhao: BuscaTalhao = talhaoNomeado,
 ): Promise<void> {
   const regras = await regrasDaEmpresa(trx, c.empresa);
   // A phone of an older version sends no plot: no boundary rule for it, nothing refused.
   const limiteAtivo = regras.some((r) => r.tipo === 'FORA_TALHAO' && r.ativa);
   const talhao =
     limiteAtivo && c.fix !== null && c.talhao !== undefined
-      ? await talhaoNomeado(trx, c.empresa, c.base, c.talhao)
+      ? await buscarTalhao(trx, c.empresa, c.base, c.talhao)
       : null;
   const guardada = await trx
     .selectFrom('memorias_alerta')
