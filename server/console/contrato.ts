@@ -51,7 +51,19 @@ export const SITUACOES_EMPRESTIMO = [
   'CANCELADO',
 ] as const;
 
-/** The numeric settings the phones download, with the app's defaults. */
+/** How a numeric setting is checked in the console. */
+export interface DefinicaoConfiguracao {
+  /** What applies while the setting is missing. */
+  padrao: number;
+  minimo: number;
+  maximo?: number;
+  /** Whole numbers only. */
+  inteiro?: boolean;
+  /** Read by the back office alone: the phones do not download it. */
+  soServidor?: boolean;
+}
+
+/** The numeric settings, with their defaults: the phones download every one not `soServidor`. */
 export const CHAVES_CONFIGURACAO = {
   gps_precisao_max_m: { padrao: 25, minimo: 0 },
   gps_velocidade_salto_kmh: { padrao: 60, minimo: 0 },
@@ -61,8 +73,14 @@ export const CHAVES_CONFIGURACAO = {
   velocidade_alerta_kmh: { padrao: 0, minimo: 0 },
   sync_intervalo_min: { padrao: 15, minimo: 15 },
   backup_intervalo_h: { padrao: 24, minimo: 0 },
-} as const;
+  alertas_retencao_dias: { padrao: 180, minimo: 1, maximo: 3650, inteiro: true, soServidor: true },
+} as const satisfies Record<string, DefinicaoConfiguracao>;
 export type ChaveConfiguracao = keyof typeof CHAVES_CONFIGURACAO;
+
+/** The settings the pull leaves out. */
+export const CHAVES_SO_SERVIDOR: readonly ChaveConfiguracao[] = (
+  Object.keys(CHAVES_CONFIGURACAO) as ChaveConfiguracao[]
+).filter((c) => (CHAVES_CONFIGURACAO[c] as DefinicaoConfiguracao).soServidor === true);
 
 /** The resources of the API, each under `${PREFIXO_API}/{nome}`. */
 export const RECURSOS = [

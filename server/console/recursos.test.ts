@@ -71,6 +71,9 @@ emCadaMotor((motor) => {
     ['emprestimos', { idFrota: 6, idEmpresaOrigem: 1, idEmpresaDestino: 1, idLocalidadeDestino: 1 }, { idFrota: expect.stringMatching(/empresa de origem/) }],
     ['configuracoes', { id: 'sync_intervalo_min', valor: 5 }, { id: expect.any(String), valor: 'O valor mínimo é 15.' }],
     ['configuracoes', { id: 'outra_chave', valor: 5 }, { id: MENSAGENS_CAMPO.escolha }],
+    ['configuracoes', { id: 'alertas_retencao_dias', valor: 0 }, { valor: 'O valor mínimo é 1.' }],
+    ['configuracoes', { id: 'alertas_retencao_dias', valor: 3651 }, { valor: 'O valor máximo é 3650.' }],
+    ['configuracoes', { id: 'alertas_retencao_dias', valor: 30.5 }, { valor: 'Informe um número inteiro.' }],
   ])('%s %o → 400 with %o', async (recurso, corpo, erros) => {
     const antes = await bo.quantas('console_auditoria');
     const r = await admin.chamar('POST', `/${recurso}`, corpo);
@@ -290,6 +293,24 @@ emCadaMotor((motor) => {
       };
       expect(configuracoes.velocidade_alerta_kmh).toBe(22);
       expect(configuracoes).not.toHaveProperty('gps_distancia_min_m');
+    });
+
+    test("the alerts' retention is kept for the back office and not downloaded", async () => {
+      const r = await admin.chamar('POST', '/configuracoes', {
+        id: 'alertas_retencao_dias',
+        valor: 30,
+      });
+      expect(r.status).toBe(200);
+      expect(
+        await bo.consultar(
+          sql`select valor from configuracoes where chave = 'alertas_retencao_dias'`,
+        ),
+      ).toEqual([{ valor: 30 }]);
+      const { configuracoes } = (await pull()) as unknown as {
+        configuracoes: Record<string, number>;
+      };
+      expect(configuracoes).not.toHaveProperty('alertas_retencao_dias');
+      expect(configuracoes.velocidade_alerta_kmh).toBeDefined();
     });
 
     test('a cancelled loan leaves the pull', async () => {

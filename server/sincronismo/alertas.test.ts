@@ -133,4 +133,89 @@ emCadaMotor((motor) => {
       { identificador: 'outro aparelho' },
     ]);
   });
+
+  describe('outside the boundary of the field the status names', () => {
+    // A square of about 440 m a side whose south-west corner is 200 m north-east of the fixes.
+    const quadra = {
+      type: 'Polygon',
+      coordinates: [
+        [
+          [-47.928, -15.778],
+          [-47.924, -15.778],
+          [-47.924, -15.774],
+          [-47.928, -15.774],
+          [-47.928, -15.778],
+        ],
+      ],
+    };
+    beforeEach(async () => {
+      await bo.db
+        .insertInto('talhoes')
+        .values({
+          codigo: 'T-07',
+          nome: 'Quadra do Açude',
+          id_empresa: 1,
+          id_localidade: 1,
+          limite: JSON.stringify(quadra),
+          area_ha: 19,
+          cultura: null,
+          safra: null,
+        })
+        .execute();
+    });
+
+    test.each<[string, string | undefined, boolean, number]>([
+      ['the plot by its code', 'T-07', false, 1],
+      ['the plot by its name, typed in other case', ' quadra do açude ', false, 1],
+      ['inside the field', 'T-07', true, 0],
+      ['a plot no field with a boundary is named', 'Talhão 99', false, 0],
+      ['a phone that sends no plot', undefined, false, 0],
+    ])('%s', async (_caso, talhao, dentro, quantos) => {
+      // Slow, so that only the boundary can raise anything; outside for 330 s, past its 300.
+      for (let s = 0; s <= 330; s += 30) {
+        relogio = INICIO + s * 1000;
+        const em = INICIO + s * 1000;
+        const corpo = aos(s, 8, talhao === undefined ? {} : { talhao });
+        if (dentro) corpo.fix = [em - 2000, -15.776, -47.926, 5, 8, 90];
+        expect(await enviar(corpo)).toMatchObject({ status: 200, corpo: { aceito: true } });
+      }
+      const fora = (await alertas()).filter((a) => a.tipo === 'FORA_TALHAO');
+      expect(fora).toHaveLength(quantos);
+      if (quantos > 0) expect(fora[0]).toMatchObject({ inicio: INICIO, fim: null, reg: REG });
+      expect(await alertas()).toHaveLength(quantos);
+    });
+
+    test('a field drawn while the machine works applies to its statuses within a minute', async () => {
+      const limite = JSON.stringify(quadra);
+      for (let s = 0; s <= 390; s += 30) {
+        relogio = INICIO + s * 1000;
+        if (s === 30) {
+          await bo.db
+            .insertInto('talhoes')
+            .values({
+              codigo: 'T-09',
+              nome: 'Nova',
+              id_empresa: 1,
+              id_localidade: 1,
+              limite,
+              area_ha: 19,
+              cultura: null,
+              safra: null,
+            })
+            .execute();
+        }
+        expect(await enviar(aos(s, 8, { talhao: 'T-09' }))).toMatchObject({ status: 200 });
+      }
+      // The look at the start is kept for a minute; the one after finds the new field.
+      expect((await alertas()).filter((a) => a.tipo === 'FORA_TALHAO')).toEqual([
+        expect.objectContaining({ inicio: INICIO + 60_000, fim: null }),
+      ]);
+    });
+
+    test('a plot longer than a field code is refused with the usual error, and nothing is kept', async () => {
+      const r = await enviar(aos(0, 8, { talhao: 'T'.repeat(41) }));
+      expect(r.status).toBe(400);
+      expect(await bo.db.selectFrom('estados_ao_vivo').select('reg').execute()).toEqual([]);
+    });
+  });
 });

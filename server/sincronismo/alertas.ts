@@ -1,3 +1,6 @@
+import type { MultiPolygon, Polygon } from 'geojson';
+
+import { prepararTalhoes, talhaoSob, type TalhaoPreparado } from '@/geo';
 import type { CorpoEstado } from '../../src/aoVivo/esquemaEstado';
 import type { Banco, Transacao } from '../store';
 import {
@@ -29,6 +32,94 @@ export async function regrasDaEmpresa(
   });
 }
 
+/**
+ * The field a record's plot names (by code, else by name, as typed on the phone, ignoring case
+ * and the spaces around it), of its company and preferably of its base; null when none has a
+ * boundary by that name. The live statuses and the closed records both find it here.
+ */
+export async function talhaoNomeado(
+  db: Banco | Transacao,
+  idEmpresa: number,
+  idLocalidade: number,
+  talhao: string | null | undefined,
+): Promise<TalhaoPreparado | null> {
+  const nome = talhao?.trim().toLowerCase() ?? '';
+  if (nome === '') return null;
+  const linhas = await db
+    .selectFrom('talhoes')
+    .select(['id', 'id_localidade', 'codigo', 'nome', 'area_ha'])
+    .where('id_empresa', '=', idEmpresa)
+    .where('ativo', '=', 1)
+    .execute();
+  const porCodigo = (t: { codigo: string }) => t.codigo.trim().toLowerCase() === nome;
+  const candidatos = linhas
+    .filter((t) => porCodigo(t) || t.nome.trim().toLowerCase() === nome)
+    .sort(
+      (a, b) =>
+        Number(b.id_localidade === idLocalidade) - Number(a.id_localidade === idLocalidade) ||
+        Number(porCodigo(b)) - Number(porCodigo(a)),
+    );
+  const t = candidatos[0];
+  if (t === undefined) return null;
+  // Only the chosen field's boundary is read: a status comes every half minute.
+  const comLimite = await db
+    .selectFrom('talhoes')
+    .select('limite')
+    .where('id', '=', t.id)
+    .executeTakeFirst();
+  if (comLimite === undefined) return null;
+  try {
+    const limite = JSON.parse(comLimite.limite) as Polygon | MultiPolygon;
+    if (limite.type !== 'Polygon' && limite.type !== 'MultiPolygon') return null;
+    const [preparado] = prepararTalhoes([
+      {
+        id: Number(t.id),
+        idLocalidade: Number(t.id_localidade),
+        codigo: t.codigo,
+        nome: t.nome,
+        areaHa: Number(t.area_ha),
+        limite,
+      },
+    ]);
+    return preparado;
+  } catch {
+    return null;
+  }
+}
+
+export type BuscaTalhao = typeof talhaoNomeado;
+
+/** How long the statuses' rule keeps a field it found (a device asks again every half minute). */
+export const VALIDADE_TALHAO_MS = 60_000;
+const TALHOES_GUARDADOS = 2000;
+
+/**
+ * `talhaoNomeado` remembering each answer for a minute, by company, base and plot: a field
+ * created or redrawn in the console applies to the live statuses within that.
+ */
+export function criarBuscaTalhao(agora: () => number): BuscaTalhao {
+  const guardados = new Map<string, { ate: number; talhao: Promise<TalhaoPreparado | null> }>();
+  return (db, idEmpresa, idLocalidade, talhao) => {
+    const chave = JSON.stringify([idEmpresa, idLocalidade, talhao?.trim().toLowerCase() ?? '']);
+    const instante = agora();
+    const guardado = guardados.get(chave);
+    if (guardado !== undefined && guardado.ate > instante) return guardado.talhao;
+    if (guardados.size >= TALHOES_GUARDADOS) guardados.clear();
+    const busca = talhaoNomeado(db, idEmpresa, idLocalidade, talhao);
+    guardados.set(chave, { ate: instante + VALIDADE_TALHAO_MS, talhao: busca });
+    // A failed look is not remembered.
+    busca.catch(() => guardados.delete(chave));
+    return busca;
+  };
+}
+
+/** Whether a position lies outside the field; null (never outside) when no field is known. */
+export const foraDoTalhao = (
+  talhao: TalhaoPreparado | null,
+  lat: number,
+  lng: number,
+): boolean | null => (talhao === null ? null : talhaoSob(lat, lng, [talhao]) === null);
+
 function lerMemoria(texto: string | undefined): MemoriaAlertas {
   if (texto === undefined) return {};
   try {
@@ -48,8 +139,15 @@ export async function avaliarAlertas(
   trx: Transacao,
   c: CorpoEstado,
   recebidoEm: number,
+  buscarTalhao: BuscaTalhao = talhaoNomeado,
 ): Promise<void> {
   const regras = await regrasDaEmpresa(trx, c.empresa);
+  // A phone of an older version sends no plot: no boundary rule for it, nothing refused.
+  const limiteAtivo = regras.some((r) => r.tipo === 'FORA_TALHAO' && r.ativa);
+  const talhao =
+    limiteAtivo && c.fix !== null && c.talhao !== undefined
+      ? await buscarTalhao(trx, c.empresa, c.base, c.talhao)
+      : null;
   const guardada = await trx
     .selectFrom('memorias_alerta')
     .select('memoria')
@@ -62,6 +160,7 @@ export async function avaliarAlertas(
     classe: c.classe,
     energia: c.energia,
     gps: c.gps,
+    foraDoTalhao: c.fix === null ? null : foraDoTalhao(talhao, c.fix[1], c.fix[2]),
   });
   const texto = JSON.stringify(memoria);
   await trx

@@ -1,6 +1,6 @@
 import { corpoEstado } from '@test/support/estadoAoVivo';
 import {
-  enviarApontamento,
+  enviarApontamento as enviarSo,
   LAT_BASE,
   LNG_BASE,
   pacoteComTrilha,
@@ -35,6 +35,13 @@ emCadaMotor((motor) => {
     await bo.db.deleteFrom('memorias_alerta').execute();
     await bo.db.deleteFrom('estados_ao_vivo').execute();
   });
+
+  /** Pushes a record and lets the queue read its alerts, as it does beside the requests. */
+  async function enviarApontamento(alvo: BackOfficeTeste, pacote: Record<string, unknown>) {
+    const id = await enviarSo(alvo, pacote);
+    await alvo.esvaziarFiguras();
+    return id;
+  }
 
   const alertas = () =>
     bo.db
@@ -183,6 +190,7 @@ emCadaMotor((motor) => {
     );
     expect(depois.every((a) => a.fim !== null)).toBe(true);
     const r = await chamar(bo, 'POST', '/api/sync/push', { corpo: corpoPush(pacote) });
+    await bo.esvaziarFiguras();
     expect(r.corpo).toMatchObject({ resultados: [{ duplicado: true }] });
     expect(await alertas()).toEqual(depois);
   });

@@ -1,9 +1,6 @@
-import type { MultiPolygon, Polygon } from 'geojson';
-
-import { prepararTalhoes, talhaoSob, type TalhaoPreparado } from '@/geo';
-import type { PacotePush } from './esquemas';
-import type { Banco } from '../store';
-import { regrasDaEmpresa } from './alertas';
+import type { TalhaoPreparado } from '@/geo';
+import type { Banco, Transacao } from '../store';
+import { foraDoTalhao, regrasDaEmpresa, talhaoNomeado } from './alertas';
 import {
   avaliarRegras,
   LACUNA_MAXIMA_MS,
@@ -36,12 +33,35 @@ const PASSO_SEM_FIX_MS = 60_000;
  */
 export const MARGEM_MESMO_ALERTA_MS = LACUNA_MAXIMA_MS;
 
+/** What of a stored point the rules read. */
+export interface PontoAlerta {
+  ts: number;
+  lat: number;
+  lng: number;
+  velocidade: number | null;
+  energia: number | null;
+}
+
+/** What of a closed record its late alerts are read from. */
+export interface RegistroAlertas {
+  regMobile: string;
+  idEmpresa: number;
+  idLocalidade: number;
+  frotaCodigo: string;
+  idUsuario: number;
+  talhao: string | null;
+  dataHoraInicio: number;
+  dataHoraFim: number;
+  vMin: number;
+  pontos: readonly PontoAlerta[];
+}
+
 /** The record's points as the rules read statuses: in time order, each gap without a fix filled. */
 export function amostrasDoRegistro(
-  p: PacotePush,
+  p: RegistroAlertas,
   talhao: TalhaoPreparado | null = null,
 ): AmostraAlerta[] {
-  const pontos = [...p.pontos].sort((a, b) => a[1] - b[1]);
+  const pontos = [...p.pontos].sort((a, b) => a.ts - b.ts);
   const amostras: AmostraAlerta[] = [];
   const semFix = (de: number, ate: number) => {
     if (ate - de <= LACUNA_SEM_FIX_MS) return;
@@ -57,12 +77,11 @@ export function amostrasDoRegistro(
     }
   };
   let anterior = p.dataHoraInicio;
-  for (const [, ts, lat, lng, , velocidade, , , energia] of pontos) {
+  for (const { ts, lat, lng, velocidade, energia } of pontos) {
     semFix(anterior, ts);
     anterior = Math.max(anterior, ts);
     // Only "stopped" is read by the rules, below the record's own minimum speed.
     const classe = velocidade === null ? null : velocidade < p.vMin ? 'O' : 'P';
-    const foraDoTalhao = talhao === null ? null : talhaoSob(lat, lng, [talhao]) === null;
     amostras.push({
       reg: p.regMobile,
       em: ts,
@@ -70,62 +89,23 @@ export function amostrasDoRegistro(
       classe,
       energia,
       gps: 'OK',
-      foraDoTalhao,
+      foraDoTalhao: foraDoTalhao(talhao, lat, lng),
     });
   }
   semFix(anterior, p.dataHoraFim);
   return amostras;
 }
 
-/**
- * The field the record's plot names (by code, else by name, as typed on the phone), of its
- * company and preferably of its base; null when none has a boundary by that name.
- */
-export async function talhaoDoRegistro(db: Banco, p: PacotePush): Promise<TalhaoPreparado | null> {
-  const nome = p.talhao?.trim().toLowerCase() ?? '';
-  if (nome === '') return null;
-  const linhas = await db
-    .selectFrom('talhoes')
-    .select(['id', 'id_localidade', 'codigo', 'nome', 'area_ha', 'limite'])
-    .where('id_empresa', '=', p.idEmpresa)
-    .where('ativo', '=', 1)
-    .execute();
-  const candidatos = linhas
-    .filter((t) => t.codigo.trim().toLowerCase() === nome || t.nome.trim().toLowerCase() === nome)
-    .sort(
-      (a, b) =>
-        Number(b.id_localidade === p.idLocalidade) - Number(a.id_localidade === p.idLocalidade) ||
-        Number(b.codigo.trim().toLowerCase() === nome) -
-          Number(a.codigo.trim().toLowerCase() === nome),
-    );
-  const t = candidatos[0];
-  if (t === undefined) return null;
-  try {
-    const limite = JSON.parse(t.limite) as Polygon | MultiPolygon;
-    if (limite.type !== 'Polygon' && limite.type !== 'MultiPolygon') return null;
-    const [preparado] = prepararTalhoes([
-      {
-        id: Number(t.id),
-        idLocalidade: Number(t.id_localidade),
-        codigo: t.codigo,
-        nome: t.nome,
-        areaHa: Number(t.area_ha),
-        limite,
-      },
-    ]);
-    return preparado;
-  } catch {
-    return null;
-  }
-}
-
 /** The alerts the record's points raise, each with its end (the record is over). */
-export async function alertasDoRegistro(db: Banco, p: PacotePush): Promise<AlertaAvaliado[]> {
+export async function alertasDoRegistro(
+  db: Banco | Transacao,
+  p: RegistroAlertas,
+): Promise<AlertaAvaliado[]> {
   const regras = (await regrasDaEmpresa(db, p.idEmpresa)).filter((r) =>
     TIPOS_TARDIOS.includes(r.tipo),
   );
   const talhao = regras.some((r) => r.tipo === 'FORA_TALHAO')
-    ? await talhaoDoRegistro(db, p)
+    ? await talhaoNomeado(db, p.idEmpresa, p.idLocalidade, p.talhao)
     : null;
   let memoria: MemoriaAlertas = {};
   const porInicio = new Map<string, AlertaAvaliado>();
@@ -141,79 +121,78 @@ export async function alertasDoRegistro(db: Banco, p: PacotePush): Promise<Alert
 }
 
 /**
- * Raises, marked late, the alerts of a closed record that the statuses did not (the phone was
- * offline); ends those the statuses left going on. Gives how many were raised.
+ * Keeps, marked late, the alerts of a closed record that the statuses did not raise (the phone
+ * was offline), and ends those the statuses left going on, in the caller's transaction. Gives how
+ * many were raised.
  */
 export async function guardarAlertasTardios(
-  db: Banco,
+  trx: Transacao,
   dispositivo: string,
-  p: PacotePush,
+  p: RegistroAlertas,
+  avaliados: readonly AlertaAvaliado[],
   agora: number,
 ): Promise<number> {
-  const avaliados = await alertasDoRegistro(db, p);
   let novos = 0;
-  await db.transaction().execute(async (trx) => {
-    for (const a of avaliados) {
-      const fim = a.fim ?? a.inicio;
-      const mesmo = await trx
-        .selectFrom('alertas')
-        .select(['id', 'inicio', 'fim'])
-        .where('identificador', '=', dispositivo)
-        .where('tipo', '=', a.tipo)
-        .where('reg', '=', p.regMobile)
-        .where('inicio', '<=', fim + MARGEM_MESMO_ALERTA_MS)
-        .where((eb) =>
-          eb.or([eb('fim', 'is', null), eb('fim', '>=', a.inicio - MARGEM_MESMO_ALERTA_MS)]),
-        )
-        .executeTakeFirst();
-      if (mesmo !== undefined) {
-        if (mesmo.fim === null) {
-          await trx
-            .updateTable('alertas')
-            .set({ fim: Math.max(Number(mesmo.inicio), fim), alterado_em: agora })
-            .where('id', '=', mesmo.id)
-            .execute();
-        }
-        continue;
-      }
-      const r = await trx
-        .insertInto('alertas')
-        .values({
-          id_empresa: p.idEmpresa,
-          id_localidade: p.idLocalidade,
-          identificador: dispositivo,
-          frota_codigo: p.frotaCodigo,
-          id_usuario: p.idUsuario,
-          reg: p.regMobile,
-          tipo: a.tipo,
-          inicio: a.inicio,
-          fim,
-          criado_em: agora,
-          alterado_em: agora,
-          tardio: 1,
-          reconhecido_por: null,
-          reconhecido_em: null,
-        })
-        .onConflict((oc) => oc.columns(['identificador', 'tipo', 'inicio']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (r !== undefined) novos++;
-    }
-    // What the statuses left going on ended with the record at the latest.
-    await trx
-      .updateTable('alertas')
-      .set({ fim: p.dataHoraFim, alterado_em: agora })
+  for (const a of avaliados) {
+    const fim = a.fim ?? a.inicio;
+    const mesmo = await trx
+      .selectFrom('alertas')
+      .select(['id', 'inicio', 'fim'])
       .where('identificador', '=', dispositivo)
+      .where('tipo', '=', a.tipo)
       .where('reg', '=', p.regMobile)
-      .where('fim', 'is', null)
-      .where('inicio', '<=', p.dataHoraFim)
-      .execute();
-    // The machine's live row: the map shows it back at its base at the next look.
-    await trx
-      .updateTable('estados_ao_vivo')
-      .set({ alterado_em: agora })
-      .where('reg', '=', p.regMobile)
-      .execute();
-  });
+      .where('inicio', '<=', fim + MARGEM_MESMO_ALERTA_MS)
+      .where((eb) =>
+        eb.or([eb('fim', 'is', null), eb('fim', '>=', a.inicio - MARGEM_MESMO_ALERTA_MS)]),
+      )
+      .executeTakeFirst();
+    if (mesmo !== undefined) {
+      if (mesmo.fim === null) {
+        await trx
+          .updateTable('alertas')
+          .set({ fim: Math.max(Number(mesmo.inicio), fim), alterado_em: agora })
+          .where('id', '=', mesmo.id)
+          .execute();
+      }
+      continue;
+    }
+    const r = await trx
+      .insertInto('alertas')
+      .values({
+        id_empresa: p.idEmpresa,
+        id_localidade: p.idLocalidade,
+        identificador: dispositivo,
+        frota_codigo: p.frotaCodigo,
+        id_usuario: p.idUsuario,
+        reg: p.regMobile,
+        tipo: a.tipo,
+        inicio: a.inicio,
+        fim,
+        criado_em: agora,
+        alterado_em: agora,
+        tardio: 1,
+        reconhecido_por: null,
+        reconhecido_em: null,
+      })
+      .onConflict((oc) => oc.columns(['identificador', 'tipo', 'inicio']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (r !== undefined) novos++;
+  }
+  // What the statuses left going on ended with the record at the latest.
+  await trx
+    .updateTable('alertas')
+    .set({ fim: p.dataHoraFim, alterado_em: agora })
+    .where('identificador', '=', dispositivo)
+    .where('reg', '=', p.regMobile)
+    .where('fim', 'is', null)
+    .where('inicio', '<=', p.dataHoraFim)
+    .execute();
+  // The machine's live row: the map shows it back at its base at the next look.
+  await trx
+    .updateTable('estados_ao_vivo')
+    .set({ alterado_em: agora })
+    .where('reg', '=', p.regMobile)
+    .execute();
   return novos;
 }

@@ -1,6 +1,6 @@
 import type { CorpoEstado } from '../../src/aoVivo/esquemaEstado';
 import type { Banco } from '../store';
-import { avaliarAlertas } from './alertas';
+import { avaliarAlertas, criarBuscaTalhao } from './alertas';
 
 /** How long statuses and their trail are kept, by the back office's clock. */
 export const JANELA_TRILHA_MS = 48 * 3_600_000;
@@ -74,6 +74,7 @@ export interface EstadosAoVivo {
 
 export function criarEstadosAoVivo(db: Banco, agora: () => number): EstadosAoVivo {
   let ultimaVarredura = -Infinity;
+  const buscarTalhao = criarBuscaTalhao(agora);
 
   const varrer = () => varrerAoVivo(db, agora());
 
@@ -100,7 +101,7 @@ export function criarEstadosAoVivo(db: Banco, agora: () => number): EstadosAoViv
         .returning('identificador')
         .executeTakeFirst();
       if (gravada === undefined) return false;
-      await avaliarAlertas(trx, c, instante);
+      await avaliarAlertas(trx, c, instante, buscarTalhao);
       if (linha.fix_ts === null || linha.lat === null || linha.lng === null) return true;
       const anterior = await trx
         .selectFrom('trilhas_ao_vivo')

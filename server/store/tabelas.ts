@@ -168,6 +168,11 @@ export interface TabelaApontamentos {
   /** On SQLite, the process working its figures out, until `figuras_ate`; another may take it after. */
   figuras_por: ColumnType<string | null, string | null | undefined, string | null>;
   figuras_ate: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1 while the record's late alerts wait to be read from its points (a push stores it so). */
+  alertas_pendentes: ColumnType<number, number | undefined, number>;
+  /** The process reading them, until `alertas_ate`; another may take the record after. */
+  alertas_por: ColumnType<string | null, string | null | undefined, string | null>;
+  alertas_ate: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface TabelaPontos {

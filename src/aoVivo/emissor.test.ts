@@ -179,12 +179,29 @@ describe('with the network up', () => {
   });
 
   test('a status leaves the phone in under 300 bytes, with a time-out within the interval', async () => {
+    const db = await getDb();
+    await db.executar('update apontamentos set talhao = ? where reg = ?', [' Talhão 14 ', reg]);
     const enviados = observarEnvios(plat.http);
     iniciar();
     expect(await avancar(INTERVALO_MS)).toBe('enviado');
     const [estado] = enviados.filter((e) => e.url.endsWith(CAMINHO_ESTADO));
+    expect(JSON.parse(estado.corpo ?? '{}')).toMatchObject({ talhao: 'Talhão 14' });
     expect(Buffer.byteLength(estado.corpo ?? '')).toBeLessThan(300);
     expect(estado.limiteMs).toBeLessThanOrEqual(INTERVALO_MS);
+  });
+
+  test.each([
+    ['no plot', null],
+    ['only spaces', '   '],
+    ['a plot longer than a field code, which a cut would make match nothing', 'T'.repeat(41)],
+  ])('a record with %s sends no plot', async (_caso, talhao) => {
+    const db = await getDb();
+    await db.executar('update apontamentos set talhao = ? where reg = ?', [talhao, reg]);
+    const enviados = observarEnvios(plat.http);
+    iniciar();
+    expect(await avancar(INTERVALO_MS)).toBe('enviado');
+    const [estado] = enviados.filter((e) => e.url.endsWith(CAMINHO_ESTADO));
+    expect(JSON.parse(estado.corpo ?? '{}')).not.toHaveProperty('talhao');
   });
 
   test('a failure waits for the next interval: no retry', async () => {

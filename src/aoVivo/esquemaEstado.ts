@@ -13,6 +13,12 @@ export const CAMINHO_ESTADO = '/api/sync/estado';
 export const SITUACOES_GPS = ['OK', 'SEM_SINAL', 'DESLIGADO'] as const;
 export type SituacaoGps = (typeof SITUACOES_GPS)[number];
 
+/**
+ * The longest plot sent: a field's code or short name. A longer one is not sent at all, since a
+ * cut name would match no field.
+ */
+export const TALHAO_MAXIMO = 40;
+
 /** ts, lat, lng, precisao (m), velocidade (km/h), heading (degrees). */
 export const esquemaFixEstado = {
   type: ['array', 'null'],
@@ -28,7 +34,7 @@ export const esquemaFixEstado = {
   ],
 } as const;
 
-export const esquemaCorpoEstado = objeto({
+const obrigatorios = objeto({
   aparelho: t.identificador,
   empresa: t.inteiro,
   base: t.inteiro,
@@ -44,5 +50,14 @@ export const esquemaCorpoEstado = objeto({
   ha: t.naoNegativo,
   gps: { type: 'string', enum: SITUACOES_GPS },
 });
+
+export const esquemaCorpoEstado = {
+  ...obrigatorios,
+  properties: {
+    ...obrigatorios.properties,
+    /** The open record's plot, as typed; a phone of an older version leaves it out. */
+    talhao: { type: 'string', minLength: 1, maxLength: TALHAO_MAXIMO },
+  },
+} as const;
 
 export type CorpoEstado = FromSchema<typeof esquemaCorpoEstado>;

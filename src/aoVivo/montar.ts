@@ -10,7 +10,7 @@ import {
   type Telemetria,
 } from '@/tracking';
 
-import type { CorpoEstado, SituacaoGps } from './esquemaEstado';
+import { TALHAO_MAXIMO, type CorpoEstado, type SituacaoGps } from './esquemaEstado';
 
 // The newest fix that was not discarded, through the record's (reg, seq) index.
 const SQL_ULTIMO_VALIDO = `select ts, lat, lng, precisao, velocidade, heading, energia, classe
@@ -86,6 +86,7 @@ export async function montarEstado(
   const v = vistos && vistos.reg === ap.reg && vistos.ultimo ? vistos : await doBanco(ap);
   const p = v.ultimo;
   const energia = (await lerEnergia()) ?? p?.energia ?? null;
+  const talhao = ap.talhao?.trim() ?? '';
   return {
     aparelho: await idDispositivo(),
     empresa: ap.id_empresa,
@@ -111,5 +112,7 @@ export async function montarEstado(
     pontos: v.pontos,
     ha: casas(v.haProducao, 4),
     gps: await situacaoGps(p, ap, agora),
+    // Only when there is one: each byte crosses a weak link every half minute.
+    ...(talhao.length > 0 && talhao.length <= TALHAO_MAXIMO ? { talhao } : {}),
   };
 }

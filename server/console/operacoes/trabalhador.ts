@@ -1,5 +1,6 @@
 import type { Banco } from '../../store';
 import { criarVarreduraAoVivo } from '../aoVivo/varredura';
+import { avaliarAlertasPendentes } from './filaAlertas';
 import { aplicarLimite, calcularPendentes, novoProcesso, type OpcoesFila } from './filaFiguras';
 import { lerParametros } from './parametros';
 
@@ -34,18 +35,27 @@ export function iniciarFilaFiguras(db: Banco, opcoes: OpcoesFilaFiguras): FilaFi
   let parado = false;
 
   const aoVivo = criarVarreduraAoVivo(db, opcoes.agora);
+  const falha = (erro: unknown) => (erro instanceof Error ? erro.message : String(erro));
+  const alertas = {
+    por: o.por,
+    agora: opcoes.agora,
+    aoFalhar: (id: number, erro: unknown) =>
+      opcoes.registrar(`alertas tardios: falha no apontamento ${id} (${falha(erro)})`),
+  };
   const umaVolta = async () => {
-    const feitos = await calcularPendentes(db, par, o);
-    await aplicarLimite(db, await par());
-    // Apart, so that a failure here never holds the figures back, nor the other way round.
-    await aoVivo
-      .rodar()
-      .catch((erro: unknown) =>
-        opcoes.registrar(
-          `ao vivo: falha na varredura (${erro instanceof Error ? erro.message : String(erro)})`,
-        ),
+    try {
+      const feitos = await calcularPendentes(db, par, o);
+      await aplicarLimite(db, await par());
+      return feitos;
+    } finally {
+      // Apart, so that a failure here never holds the figures back, nor the other way round.
+      await avaliarAlertasPendentes(db, alertas).catch((erro: unknown) =>
+        opcoes.registrar(`alertas tardios: falha ao ler a fila (${falha(erro)})`),
       );
-    return feitos;
+      await aoVivo
+        .rodar()
+        .catch((erro: unknown) => opcoes.registrar(`ao vivo: falha na varredura (${falha(erro)})`));
+    }
   };
   const rodar = async () => {
     let feitos = 0;

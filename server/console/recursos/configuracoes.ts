@@ -1,4 +1,8 @@
-import { CHAVES_CONFIGURACAO, type ChaveConfiguracao } from '../contrato';
+import {
+  CHAVES_CONFIGURACAO,
+  type ChaveConfiguracao,
+  type DefinicaoConfiguracao,
+} from '../contrato';
 import type { DefinicaoRecurso, ErrosCampos } from '../campos';
 
 export const MENSAGEM_CHAVE_REPETIDA = 'Esta configuração já existe: edite-a.';
@@ -27,8 +31,13 @@ export const configuracoes: DefinicaoRecurso = {
     const erros: ErrosCampos = {};
     const chave = v.id as ChaveConfiguracao;
     if (antes && antes.id !== chave) erros.id = 'A chave de uma configuração não muda.';
-    const minimo = CHAVES_CONFIGURACAO[chave].minimo;
-    if ((v.valor as number) < minimo) erros.valor = `O valor mínimo é ${minimo}.`;
+    const def: DefinicaoConfiguracao = CHAVES_CONFIGURACAO[chave];
+    const valor = v.valor as number;
+    if (def.inteiro && !Number.isInteger(valor)) erros.valor = 'Informe um número inteiro.';
+    else if (valor < def.minimo) erros.valor = `O valor mínimo é ${def.minimo}.`;
+    else if (def.maximo !== undefined && valor > def.maximo) {
+      erros.valor = `O valor máximo é ${def.maximo}.`;
+    }
     if (!antes) {
       const existentes = await db
         .selectFrom('configuracoes')

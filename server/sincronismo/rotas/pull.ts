@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Contexto } from '../../comum/contexto';
 import { dataLocal } from '../../comum/datas';
+import { CHAVES_SO_SERVIDOR } from '../../console/contrato';
 import { consultaPull, type ConsultaPull } from '../esquemas';
 import type { Banco, Transacao } from '../../store';
 import {
@@ -74,6 +75,8 @@ async function listas(trx: Transacao, agora: number, quem: QuemBaixa | null) {
   const linhasConfig = await trx
     .selectFrom('configuracoes')
     .select(['chave', 'valor'])
+    // What the back office alone reads stays there.
+    .where('chave', 'not in', CHAVES_SO_SERVIDOR)
     .orderBy('chave')
     .execute();
   for (const { chave, valor } of linhasConfig) configuracoes[chave] = Number(valor);

@@ -3,7 +3,6 @@ import { sql } from 'kysely';
 
 import type { Contexto } from '../../comum/contexto';
 import { lerJsonEmPartes } from '../corpoEmPartes';
-import { guardarAlertasTardios } from '../alertasTardios';
 import { corpoPush, type CorpoPush, type PacotePush } from '../esquemas';
 import { NOTA_FIM_ELEVADO } from '../../comum/datas';
 import type { Motor, Transacao } from '../../store';
@@ -237,6 +236,8 @@ async function escreverCabecalho(
       frota_nao_cadastrada: frotaNaoCadastrada ? 1 : 0,
       implemento_nao_cadastrado: implementoNaoCadastrado ? 1 : 0,
       recebido_em: agora,
+      // Its alerts are read from its points by the back office's queue, not before the answer.
+      alertas_pendentes: 1,
       recebendo_por: recebendo?.por ?? null,
       recebendo_ate: recebendo?.ate ?? null,
       nota_recebimento: p.dataHoraFim < p.dataHoraInicio ? NOTA_FIM_ELEVADO : null,
@@ -540,21 +541,6 @@ function vagas(quantas: number): () => Promise<() => void> {
   };
 }
 
-/**
- * The alerts of the records stored now, from their points: an offline phone's are raised late.
- * The records are kept whatever happens here.
- */
-async function alertasDosRecebidos(
-  ctx: Contexto,
-  corpo: CorpoPush,
-  resultados: readonly ResultadoPush[],
-): Promise<void> {
-  for (const [i, p] of corpo.apontamentos.entries()) {
-    if (!resultados[i]?.ok || resultados[i].duplicado) continue;
-    await guardarAlertasTardios(ctx.db, corpo.dispositivo, p, ctx.agora()).catch(() => 0);
-  }
-}
-
 export function rotaPush(app: FastifyInstance, ctx: Contexto): void {
   // A scope of its own: only the push reads large bodies in parts.
   void app.register(async (escopo) => rotaPushNoEscopo(escopo, ctx));
@@ -585,7 +571,6 @@ function rotaPushNoEscopo(app: FastifyInstance, ctx: Contexto): void {
       if (repetida !== null) return reply.code(400).send({ error: repetida });
       const resultados = await receberPush(ctx, request.body);
       if (resultados.some((r) => r.ok && !r.duplicado)) ctx.aoGuardarRegistro();
-      await alertasDosRecebidos(ctx, request.body, resultados);
       const recusa = resultados.find((r) => !r.ok);
       if (!recusa) return { ok: true, resultados };
       return reply.code(422).send({ ok: false, resultados, error: recusa.erro });

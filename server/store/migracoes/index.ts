@@ -23,6 +23,7 @@ import * as m0091 from './0091_alertas';
 import * as m0100 from './0100_backups_chave';
 import * as m0120 from './0120_coberturas_talhoes';
 import * as m0130 from './0130_ao_vivo_eventos';
+import * as m0135 from './0135_fila_alertas_tardios';
 import * as m0140 from './0140_agendamentos_origem';
 
 /**
@@ -53,5 +54,6 @@ export const MIGRACOES: Record<string, Migration> = {
   '0100_backups_chave': m0100,
   '0120_coberturas_talhoes': m0120,
   '0130_ao_vivo_eventos': m0130,
+  '0135_fila_alertas_tardios': m0135,
   '0140_agendamentos_origem': m0140,
 };
