@@ -120,6 +120,8 @@ emCadaMotor((motor) => {
       .execute();
     const safra1 = antigos;
     const safra2 = [...anteriores, tardio];
+    // The queue's turn after the pushes settles the records' flags before they are read here.
+    await bo.esvaziarFiguras();
     const antes = {
       pontos1: await pontosDe(safra1),
       pontos2: await pontosDe(safra2),
