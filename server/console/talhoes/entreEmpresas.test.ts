@@ -1,5 +1,6 @@
 import bcrypt from 'bcryptjs';
 import type { Polygon } from 'geojson';
+import JSZip from 'jszip';
 import { sql } from 'kysely';
 
 import { entrarNoConsole, type ClienteConsole } from '@test/support/console';
@@ -12,6 +13,7 @@ import {
 } from '@test/support/operacoesConsole';
 import { emCadaMotor, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 
+import { CABECALHO_CONSOLE, COOKIE_SESSAO, PREFIXO_API } from '../contrato';
 import type { OperacaoLista, Relatorio } from '../operacoes/contrato';
 import type { CoberturaTalhao } from './contrato';
 
@@ -181,4 +183,51 @@ emCadaMotor((motor) => {
       expect(await lista(quem, { idTalhao: talhao[de] + 1000 })).toEqual([]);
     },
   );
+
+  /** Every text of the task data zip's files, as one string. */
+  const taskData = async (quem: Quem, caminho: string) => {
+    const r = await fetch(`http://${bo.host}:${bo.portaConsole}${PREFIXO_API}${caminho}`, {
+      headers: { [CABECALHO_CONSOLE]: '1', cookie: `${COOKIE_SESSAO}=${clientes[quem].cookie}` },
+    });
+    expect(r.status).toBe(200);
+    const zip = await JSZip.loadAsync(Buffer.from(await r.arrayBuffer()));
+    const textos = await Promise.all(
+      Object.values(zip.files)
+        .filter((f) => !f.dir && /\.xml$/i.test(f.name))
+        .map((f) => f.async('string')),
+    );
+    return textos.join('\n');
+  };
+
+  test.each([
+    [
+      'administrador de B',
+      'the record',
+      () => `/operacoes/${registro.aNaMaquinaDeB}/exportar/isoxml`,
+    ],
+    [
+      'administrador de B',
+      'the list',
+      () => `/operacoes-exportar/isoxml?filtro=${encodeURIComponent('{}')}`,
+    ],
+    ['gestor de B', 'the record', () => `/operacoes/${registro.aNaMaquinaDeB}/exportar/isoxml`],
+  ] as const)(
+    '%s exporting %s of A’s record on its lent machine gets the typed plot, not A’s field',
+    async (quem, _o, caminho) => {
+      const xml = await taskData(quem, caminho());
+      expect(xml).toContain('T-14');
+      expect(xml).not.toContain(NOME_A);
+      // Its own field of the same code never stands in for the record's.
+      if (!caminho().includes('filtro')) expect(xml).not.toContain(NOME_B);
+    },
+  );
+
+  test('A exporting its record on B’s machine gets its own field with the boundary', async () => {
+    const xml = await taskData(
+      'administrador de A',
+      `/operacoes/${registro.aNaMaquinaDeB}/exportar/isoxml`,
+    );
+    expect(xml).toContain(NOME_A);
+    expect(xml).not.toContain(NOME_B);
+  });
 });
