@@ -140,14 +140,16 @@ emCadaMotor((motor) => {
 
   test.each(
     (['administrador de B', 'gestor de B'] as const).flatMap((quem) =>
-      [
-        { idEmpresa: '1' },
-        { idEmpresa: '1', idLocalidade: '1' },
-        { idEmpresa: '1', idLocalidade: '3' },
-        { idEmpresa: '1', idLocalidade: '999' },
-        { idEmpresa: '999' },
-        { idEmpresa: '999', idLocalidade: '3' },
-      ].map((consulta) => [quem, consulta] as const),
+      (
+        [
+          { idEmpresa: '1' },
+          { idEmpresa: '1', idLocalidade: '1' },
+          { idEmpresa: '1', idLocalidade: '3' },
+          { idEmpresa: '1', idLocalidade: '999' },
+          { idEmpresa: '999' },
+          { idEmpresa: '999', idLocalidade: '3' },
+        ] as Record<string, string>[]
+      ).map((consulta) => [quem, consulta] as const),
     ),
   )(
     '%s naming another company or a guessed one (%o) is refused alike, and nothing is stored',
