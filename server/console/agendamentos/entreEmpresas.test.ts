@@ -166,4 +166,16 @@ emCadaMotor((motor) => {
       ).toEqual([]);
     },
   );
+
+  test.each(['administrador de B', 'gestor de B'] as const)(
+    '%s naming its own company with one of A’s bases gets the field’s message, with no name of A',
+    async (quem) => {
+      for (const idLocalidade of ['1', '2']) {
+        const r = await enviar(deB[quem], false, { idEmpresa: '2', idLocalidade });
+        expect(r.status).toBe(400);
+        expect(r.corpo).toMatchObject({ erros: { idLocalidade: expect.any(String) } });
+        semNadaDeA(r.corpo);
+      }
+    },
+  );
 });
