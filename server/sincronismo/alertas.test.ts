@@ -151,16 +151,29 @@ emCadaMotor((motor) => {
     beforeEach(async () => {
       await bo.db
         .insertInto('talhoes')
-        .values({
-          codigo: 'T-07',
-          nome: 'Quadra do Açude',
-          id_empresa: 1,
-          id_localidade: 1,
-          limite: JSON.stringify(quadra),
-          area_ha: 19,
-          cultura: null,
-          safra: null,
-        })
+        .values([
+          {
+            codigo: 'T-07',
+            nome: 'Quadra do Açude',
+            id_empresa: 1,
+            id_localidade: 1,
+            limite: JSON.stringify(quadra),
+            area_ha: 19,
+            cultura: null,
+            safra: null,
+          },
+          // The same ground in another company: its fields never judge this company's machines.
+          {
+            codigo: 'B-07',
+            nome: 'Quadra de Outra Empresa',
+            id_empresa: 2,
+            id_localidade: 3,
+            limite: JSON.stringify(quadra),
+            area_ha: 19,
+            cultura: null,
+            safra: null,
+          },
+        ])
         .execute();
     });
 
@@ -168,6 +181,8 @@ emCadaMotor((motor) => {
       ['the plot by its code', 'T-07', false, 1],
       ['the plot by its name, typed in other case', ' quadra do açude ', false, 1],
       ['inside the field', 'T-07', true, 0],
+      ['another company’s field of the plot’s code', 'B-07', false, 0],
+      ['another company’s field by its name', 'Quadra de Outra Empresa', false, 0],
       ['a plot no field with a boundary is named', 'Talhão 99', false, 0],
       ['a phone that sends no plot', undefined, false, 0],
     ])('%s', async (_caso, talhao, dentro, quantos) => {

@@ -213,16 +213,29 @@ emCadaMotor((motor) => {
     beforeAll(async () => {
       await bo.db
         .insertInto('talhoes')
-        .values({
-          codigo: 'T-07',
-          nome: 'Quadra do Açude',
-          id_empresa: 1,
-          id_localidade: 1,
-          limite: JSON.stringify(quadra),
-          area_ha: 18,
-          cultura: null,
-          safra: null,
-        })
+        .values([
+          {
+            codigo: 'T-07',
+            nome: 'Quadra do Açude',
+            id_empresa: 1,
+            id_localidade: 1,
+            limite: JSON.stringify(quadra),
+            area_ha: 18,
+            cultura: null,
+            safra: null,
+          },
+          // The same ground in another company: its fields never judge this company's machines.
+          {
+            codigo: 'B-07',
+            nome: 'Quadra de Outra Empresa',
+            id_empresa: 2,
+            id_localidade: 3,
+            limite: JSON.stringify(quadra),
+            area_ha: 18,
+            cultura: null,
+            safra: null,
+          },
+        ])
         .execute();
     });
     afterEach(() => bo.db.deleteFrom('regras_alerta').execute());
@@ -230,6 +243,8 @@ emCadaMotor((motor) => {
     test.each<[string, string | null, boolean, number]>([
       ['the plot by its code', 'T-07', true, 1],
       ['the plot by its name, typed in other case', ' quadra do açude ', true, 1],
+      ['another company’s field of the plot’s code', 'B-07', true, 0],
+      ['another company’s field by its name', 'Quadra de Outra Empresa', true, 0],
       ['a plot no field with a boundary is named', 'Talhão 99', true, 0],
       ['no plot', null, true, 0],
       ['the rule turned off by the office', 'T-07', false, 0],

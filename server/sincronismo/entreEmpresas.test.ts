@@ -444,6 +444,21 @@ emCadaMotor((motor) => {
         () => ({ idUsuario: raiz, idEmpresa: 1, idLocalidade: 1 }),
         () => [1, 1],
       ],
+      [
+        'an administrator of no company naming a company that does not exist is stored in none',
+        () => ({ idUsuario: raiz, idEmpresa: 9999, idLocalidade: null }),
+        () => [null, null],
+      ],
+      [
+        'an administrator of no company naming a missing company and A’s base is stored in none',
+        () => ({ idUsuario: raiz, idEmpresa: 9999, idLocalidade: 1 }),
+        () => [null, null],
+      ],
+      [
+        'an administrator of no company at another company’s base keeps the company, not the base',
+        () => ({ idUsuario: raiz, idEmpresa: c.empresa, idLocalidade: 1 }),
+        () => [c.empresa, null],
+      ],
     ])('%s', async (caso, membros, esperado) => {
       const identificador = `Registro ${caso.slice(0, 20)}`;
       const r = await chamar(bo, 'POST', '/api/sync/dispositivo', {

@@ -207,7 +207,16 @@ export async function empresaDoRegistro(
   dito: { idEmpresa: number | null; idLocalidade: number | null; idUsuario: number | null },
 ): Promise<{ idEmpresa: number | null; idLocalidade: number | null }> {
   const quem = await empresaDeUsuarioCadastrado(db, dito.idUsuario);
-  const idEmpresa = quem === null ? null : (quem.empresa ?? dito.idEmpresa);
+  let idEmpresa = quem === null ? null : (quem.empresa ?? dito.idEmpresa);
+  if (idEmpresa !== null && quem?.empresa === null) {
+    // A company claimed by an administrator of none is only taken when it exists.
+    const empresa = await db
+      .selectFrom('empresas')
+      .select('id')
+      .where('id', '=', idEmpresa)
+      .executeTakeFirst();
+    if (!empresa) idEmpresa = null;
+  }
   if (idEmpresa === null || dito.idLocalidade === null) return { idEmpresa, idLocalidade: null };
   const base = await db
     .selectFrom('bases')

@@ -237,6 +237,49 @@ emCadaMotor((motor) => {
     expect((await ouvir(bo, cliente.cookie)).status).toBe(401);
   });
 
+  test('the stream of a user moved to another company ends before it shows the new map, and reconnects to it', async () => {
+    const cliente = await entrarNoConsole(bo, 'clara', 'senha-da-clara');
+    const f = await ouvir(bo, cliente.cookie);
+    abertos.push(f);
+    await f.proximo();
+    const mover = (empresa: number, base: number) =>
+      bo.db
+        .updateTable('usuarios')
+        .set({ id_empresa: empresa, id_localidade: base })
+        .where('username', '=', 'clara')
+        .execute();
+    const { id: operadorB } = await bo.db
+      .insertInto('usuarios')
+      .values({
+        nome: 'Bruno Operador',
+        username: 'bruno.sc',
+        senha_hash: bcrypt.hashSync('senha-do-bruno', 4),
+        perfil: 'OPERADOR',
+        id_empresa: 2,
+        id_localidade: 3,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await mover(1, 1);
+    try {
+      // Past the next check of the sessions, whatever the tests before left as the last one.
+      relogio += VIDA_STREAM_MS / 2;
+      await status({ aparelho: 'Da Santa Clara', empresa: 2, base: 3, operador: operadorB });
+      let e = await f.proximo();
+      while (e !== null && e.event === EVENTO_ESTADO_AO_VIVO) {
+        expect(aparelhos(e.data as EventoAoVivo)).not.toContain('Da Santa Clara');
+        e = await f.proximo();
+      }
+      expect(e).toBeNull();
+      await status({ aparelho: 'Da Velmora', empresa: 1 });
+      const novo = await ouvir(bo, cliente.cookie);
+      abertos.push(novo);
+      expect(aparelhos(await novo.ate((m) => m.maquinas.length > 0))).toEqual(['Da Velmora']);
+    } finally {
+      await mover(2, 3);
+    }
+  });
+
   test('a stream past its life ends quietly, for the browser to connect again through the full check', async () => {
     const f = await ouvirComo('gestor');
     await f.proximo();

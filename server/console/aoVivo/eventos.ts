@@ -92,17 +92,31 @@ export interface DifusorAoVivo {
   parar(): void;
 }
 
-/** Whether the session still stands: not ended, its user active with a console profile. */
-async function sessaoValida(db: Banco, tokenHash: string): Promise<boolean> {
-  const { rows } = await sql<{ ativo: number; perfil: string }>`select u.ativo, u.perfil
+/**
+ * Whether the session still stands (not ended, its user active with a console profile), and
+ * still for the company the stream was opened for.
+ */
+async function situacaoSessao(
+  db: Banco,
+  assinante: Assinante,
+): Promise<'valida' | 'encerrada' | 'outraEmpresa'> {
+  const { rows } = await sql<{
+    ativo: number;
+    perfil: string;
+    id_empresa: number | null;
+  }>`select u.ativo, u.perfil, u.id_empresa
     from console_sessoes s join usuarios u on u.id = s.id_usuario
-    where s.token_hash = ${tokenHash} and s.encerrada_em is null`.execute(db);
+    where s.token_hash = ${assinante.tokenHash} and s.encerrada_em is null`.execute(db);
   const linha = rows[0];
-  return (
-    linha !== undefined &&
-    Number(linha.ativo) === 1 &&
-    (PERFIS_CONSOLE as readonly string[]).includes(linha.perfil)
-  );
+  if (
+    linha === undefined ||
+    Number(linha.ativo) !== 1 ||
+    !(PERFIS_CONSOLE as readonly string[]).includes(linha.perfil)
+  ) {
+    return 'encerrada';
+  }
+  const empresa = linha.id_empresa === null ? null : Number(linha.id_empresa);
+  return empresa === assinante.idEmpresa ? 'valida' : 'outraEmpresa';
 }
 
 export function criarDifusor(
@@ -124,14 +138,20 @@ export function criarDifusor(
     if (Math.abs(instante - ultimaVerificacao) < VERIFICACAO_SESSAO_MS) return;
     ultimaVerificacao = instante;
     for (const [assinante, desde] of [...inicioDe]) {
-      if (Math.abs(instante - desde) >= VIDA_STREAM_MS) assinante.encerrar(null);
-      else if (!(await sessaoValida(db, assinante.tokenHash))) {
-        assinante.encerrar(MENSAGEM_FIM_SESSAO);
+      if (Math.abs(instante - desde) >= VIDA_STREAM_MS) {
+        assinante.encerrar(null);
+        continue;
       }
+      const situacao = await situacaoSessao(db, assinante);
+      if (situacao === 'encerrada') assinante.encerrar(MENSAGEM_FIM_SESSAO);
+      // Moved to another company: the browser connects again, to the new company's map.
+      else if (situacao === 'outraEmpresa') assinante.encerrar(null);
     }
   }
 
   async function umaVolta(): Promise<void> {
+    // First, so that no change reaches a viewer who has just lost the right to it.
+    await verificarSessoes();
     for (const g of [...grupos.values()]) {
       if (g.assinantes.size === 0) continue;
       const marca = await marcaDe(db, g.idEmpresa);
@@ -140,7 +160,6 @@ export function criarDifusor(
       g.marca = marca;
       for (const a of g.assinantes) a.enviar(evento);
     }
-    await verificarSessoes();
   }
 
   const conferir = () =>

@@ -179,7 +179,13 @@ export function consultaFiltrada(
           .selectFrom('apontamento_talhoes as at')
           .select('at.id_talhao')
           .whereRef('at.id_apontamento', '=', 'a.id')
-          .where('at.id_talhao', '=', idTalhao),
+          .where('at.id_talhao', '=', idTalhao)
+          // Another company's field finds nothing, as one that does not exist.
+          .$if(ator.idEmpresa !== null, (s) =>
+            s.where('at.id_talhao', 'in', (e) =>
+              e.selectFrom('talhoes').select('id').where('id_empresa', '=', Number(ator.idEmpresa)),
+            ),
+          ),
       ),
     );
   }

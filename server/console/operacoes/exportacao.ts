@@ -315,6 +315,7 @@ export async function exportarOperacao(
   par: ParametrosServidor,
   formato: FormatoExportacaoConsole,
   resumo: Record<string, number>,
+  ator: AtorOperacoes = { idEmpresa: null },
 ): Promise<ArquivoExportado> {
   const { linha, ap } = lida;
   const nome = (extensao: string) =>
@@ -358,7 +359,9 @@ export async function exportarOperacao(
       tipo: TIPOS[formato],
       conteudo: Readable.from([
         Buffer.from(
-          await taskData([tarefaDaOperacao(linha, op, await camposRegistrados(db, [linha]))]),
+          await taskData([
+            tarefaDaOperacao(linha, op, await camposRegistrados(db, [linha], ator.idEmpresa)),
+          ]),
         ),
       ]),
     };
@@ -567,7 +570,7 @@ export async function exportarLista(
   }
   if (formato === 'isoxml') {
     const tarefas = [];
-    const registrados = await camposRegistrados(db, linhas);
+    const registrados = await camposRegistrados(db, linhas, ator.idEmpresa);
     // One task data holds every task: the records' positions are held until it is written,
     // within the export's bounds.
     for (const l of linhas) {

@@ -201,7 +201,7 @@ export function rotasOperacoes(app: FastifyInstance, opcoes: OpcoesRotasOperacoe
       const lida = await operacaoDe(request);
       const resumo = await resumoGuardado(db, lida.ap.id);
       return naFila(opcoes.exportacoes, reply, async () =>
-        exportarOperacao(db, lida, await lerParametros(db), formato, resumo),
+        exportarOperacao(db, lida, await lerParametros(db), formato, resumo, atorDe(request)),
       );
     },
   );

@@ -238,6 +238,8 @@ async function porTalhao(
   const linhas = await consultaFiltrada(db, filtro, ator)
     .innerJoin('apontamento_talhoes as at', 'at.id_apontamento', 'a.id')
     .innerJoin('talhoes as t', 't.id', 'at.id_talhao')
+    // A record on a machine lent by this company is linked to the borrower's fields, not its own.
+    .$if(ator.idEmpresa !== null, (q) => q.where('t.id_empresa', '=', Number(ator.idEmpresa)))
     .leftJoin('servicos as s', 's.id', 'a.id_servico')
     .leftJoin('usuarios as u', 'u.id', 'a.id_usuario')
     .select([

@@ -57,6 +57,10 @@ const texto = (v: string | undefined): string | undefined =>
 async function destino(db: Banco, autor: Autor, q: Consulta) {
   const idEmpresa = inteiro(q.idEmpresa) ?? autor.idEmpresa;
   if (idEmpresa === null) throw new Recusa(400, MENSAGENS_IMPORTACAO.empresa);
+  // Before any look at the named company: its bases and whether it exists stay unknown.
+  if (autor.idEmpresa !== null && idEmpresa !== autor.idEmpresa) {
+    throw new Recusa(403, MENSAGENS_CRUD.semPermissao);
+  }
   // A base manager imports into their own base only.
   const idLocalidade =
     inteiro(q.idLocalidade) ?? (autor.perfil === 'GESTOR_BASE' ? autor.idLocalidade : null);

@@ -13,17 +13,21 @@ const chaveCampo = (idEmpresa: number | null, codigo: string) =>
 
 /**
  * The registered fields whose code is the plot of one of the records: the plot the phone fills
- * from a field or a scheduled task is that field's code.
+ * from a field or a scheduled task is that field's code. Only the fields of the exporting
+ * person's company, when they have one.
  */
 export async function camposRegistrados(
   db: Banco,
   linhas: readonly Pick<LinhaLista, 'id_empresa' | 'talhao'>[],
+  idEmpresaAtor: number | null = null,
 ): Promise<CamposRegistrados> {
   const campos = new Map<string, CampoIsoxml>();
   const porEmpresa = new Map<number, Set<string>>();
   for (const l of linhas) {
     const codigo = l.talhao?.trim() ?? '';
     if (l.id_empresa === null || codigo === '') continue;
+    // A record on a machine this company lent names the borrower's field: its plot goes alone.
+    if (idEmpresaAtor !== null && l.id_empresa !== idEmpresaAtor) continue;
     const codigos = porEmpresa.get(l.id_empresa) ?? new Set<string>();
     codigos.add(codigo).add(codigo.toUpperCase());
     porEmpresa.set(l.id_empresa, codigos);
