@@ -12,6 +12,8 @@ export { corKml, kmlOperacao } from './exportacao/kml';
 export { nomeArquivoOperacao } from './exportacao/nome';
 export {
   type ArquivoDaCamada,
+  arquivosDaCamada,
+  camadaDasLinhas,
   camadasShapefile,
   COMPRESSAO_SHAPEFILE,
   shapefileOperacao,
