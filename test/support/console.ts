@@ -1,5 +1,7 @@
 import { connect } from 'node:net';
 
+import bcrypt from 'bcryptjs';
+
 import { CABECALHO_CONSOLE, COOKIE_SESSAO, PREFIXO_API } from '../../server/console/contrato';
 import type { BackOfficeTeste } from './servidor';
 
@@ -127,4 +129,24 @@ export function pedidoCru(
         `\r\n${corpo}`,
     );
   });
+}
+
+/**
+ * Adds Clara, a base manager of the demo's second company (Santa Clara, its base 3), who signs in
+ * as `clara` / `senha-da-clara`; her id.
+ */
+export async function criarGestoraOutraEmpresa(bo: BackOfficeTeste): Promise<number> {
+  const u = await bo.db
+    .insertInto('usuarios')
+    .values({
+      nome: 'Clara Gestora',
+      username: 'clara',
+      senha_hash: bcrypt.hashSync('senha-da-clara', 4),
+      perfil: 'GESTOR_BASE',
+      id_empresa: 2,
+      id_localidade: 3,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(u.id);
 }
