@@ -150,3 +150,29 @@ export async function criarGestoraOutraEmpresa(bo: BackOfficeTeste): Promise<num
     .executeTakeFirstOrThrow();
   return Number(u.id);
 }
+
+/**
+ * A file posted as the console's imports post it, its bytes as the body; for the demo's first
+ * company unless the query names another.
+ */
+export async function enviarArquivo(
+  bo: BackOfficeTeste,
+  cliente: ClienteConsole,
+  caminho: string,
+  arquivo: Buffer,
+  consulta: Record<string, string> = {},
+): Promise<{ status: number; corpo: Record<string, unknown> }> {
+  const r = await fetch(
+    `http://${bo.host}:${bo.portaConsole}${caminho}?${new URLSearchParams({ idEmpresa: '1', ...consulta })}`,
+    {
+      method: 'POST',
+      headers: {
+        [CABECALHO_CONSOLE]: '1',
+        cookie: `${COOKIE_SESSAO}=${cliente.cookie}`,
+        'content-type': 'application/octet-stream',
+      },
+      body: new Uint8Array(arquivo),
+    },
+  );
+  return { status: r.status, corpo: (await r.json()) as Record<string, unknown> };
+}
