@@ -5,7 +5,7 @@ import { ISOXMLManager, type ExtendedTask, type ExtendedTimeLog } from 'isoxml';
 
 import type { BackOfficeTeste } from '@test/support/servidor';
 
-import { abrirNavegadorConsole, OPCOES_CONSOLE, type NavegadorConsole } from './support/console';
+import { consoleAoLadoDoAparelho, type NavegadorConsole, OPCOES_CONSOLE } from './support/console';
 import { gpsNavegador, trajeto } from './support/gps';
 import { usarAparelho } from './support/sessao';
 import { entrar, esperarLogin, esperarPedido, percorrerEEncerrar } from './support/telas';
@@ -71,9 +71,7 @@ test("a phone's road in the console: listed, drawn by class, the phone's figures
   const recebido = await registro(bo);
   await bo.esvaziarFiguras();
 
-  const navegador = contexto.browser();
-  if (!navegador) throw new Error('sem navegador');
-  const web = await abrirNavegadorConsole(navegador, bo);
+  const web = await consoleAoLadoDoAparelho(contexto, bo);
   try {
     const { pagina } = web;
     await web.entrar('admin', 'admin123');

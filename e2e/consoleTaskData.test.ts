@@ -9,7 +9,7 @@ import {
 
 import { quadrado, taskDataXml, taskDataZip } from '@test/support/arquivosTalhoes';
 
-import { abrirNavegadorConsole, OPCOES_CONSOLE } from './support/console';
+import { consoleAoLadoDoAparelho, OPCOES_CONSOLE } from './support/console';
 import { gpsNavegador, trajeto } from './support/gps';
 import { usarAparelho } from './support/sessao';
 import {
@@ -91,9 +91,7 @@ function arquivo(): Promise<Buffer> {
 
 test('an office imports two fields and a planned task from task data; the phone runs the task and the console hands it back as task data', async () => {
   const { pagina: celular, contexto, bo, abrirApp, capturar } = aparelho();
-  const navegador = contexto.browser();
-  if (!navegador) throw new Error('sem navegador');
-  const web = await abrirNavegadorConsole(navegador, bo);
+  const web = await consoleAoLadoDoAparelho(contexto, bo);
   try {
     const { pagina } = web;
     await web.entrar('admin', 'admin123');
