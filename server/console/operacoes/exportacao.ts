@@ -419,6 +419,17 @@ async function* registrosDoFiltro(
   }
 }
 
+/** A listed record's whole row; one deleted since the list was read fails the export. */
+async function apontamentoExportado(db: Banco, id: number) {
+  const ap = await db
+    .selectFrom('apontamentos')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!ap) throw new Error(`apontamento ${id} sumiu durante a exportação`);
+  return ap;
+}
+
 /** The record's folder in a filter's zip of shapefiles: its file's name, unique within the zip. */
 function pastasDosRegistros(db: Banco, linhas: readonly LinhaExportada[]): RegistroDoZip[] {
   const pastas = new Set<string>();
@@ -430,13 +441,7 @@ function pastasDosRegistros(db: Banco, linhas: readonly LinhaExportada[]): Regis
     return {
       pasta,
       ler: async () => {
-        const ap = await db
-          .selectFrom('apontamentos')
-          .selectAll()
-          .where('id', '=', l.id)
-          .executeTakeFirst();
-        if (!ap) throw new Error(`apontamento ${l.id} sumiu durante a exportação`);
-        return { linha: l, ap };
+        return { linha: l, ap: await apontamentoExportado(db, l.id) };
       },
     };
   });
@@ -448,12 +453,7 @@ async function operacaoDoRegistro(
   l: LinhaExportada,
   par: ParametrosServidor,
 ): Promise<OperacaoExportada> {
-  const ap = await db
-    .selectFrom('apontamentos')
-    .selectAll()
-    .where('id', '=', l.id)
-    .executeTakeFirst();
-  if (!ap) throw new Error(`apontamento ${l.id} sumiu durante a exportação`);
+  const ap = await apontamentoExportado(db, l.id);
   return operacaoExportada(l, ap, await lerPontosEmPartes(db, l.id), par);
 }
 
