@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Page } from 'playwright-core';
 
-import { abrirNavegadorConsole, OPCOES_CONSOLE, type NavegadorConsole } from './support/console';
+import { consoleAoLadoDoAparelho, type NavegadorConsole, OPCOES_CONSOLE } from './support/console';
 import { usarAparelho } from './support/sessao';
 import { entrar, esperarLogin, esperarPedido } from './support/telas';
 
@@ -23,9 +23,7 @@ async function salvar(web: NavegadorConsole) {
 
 test('an administrator sets up a service, a fleet, an operator and a task; a new phone downloads them and the operator opens the task', async () => {
   const { pagina: celular, contexto, bo, abrirApp, capturar } = aparelho();
-  const navegador = contexto.browser();
-  if (!navegador) throw new Error('sem navegador');
-  const web = await abrirNavegadorConsole(navegador, bo);
+  const web = await consoleAoLadoDoAparelho(contexto, bo);
   try {
     const { pagina } = web;
     await web.entrar('admin', 'admin123');

@@ -5,10 +5,10 @@ import { ISOXMLManager, type ExtendedTask, type ExtendedTimeLog } from 'isoxml';
 
 import type { BackOfficeTeste } from '@test/support/servidor';
 
-import { abrirNavegadorConsole, OPCOES_CONSOLE, type NavegadorConsole } from './support/console';
+import { consoleAoLadoDoAparelho, type NavegadorConsole, OPCOES_CONSOLE } from './support/console';
 import { gpsNavegador, trajeto } from './support/gps';
 import { usarAparelho } from './support/sessao';
-import { dialogo, entrar, esperarLogin, esperarPedido, responder } from './support/telas';
+import { entrar, esperarLogin, esperarPedido, percorrerEEncerrar } from './support/telas';
 
 const aparelho = usarAparelho({ backOffice: { console: OPCOES_CONSOLE } });
 
@@ -27,7 +27,6 @@ const TRAJETO = trajeto(
   PASSO_MS,
 );
 
-const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const numBR = (v: number, casas = 2) =>
   new Intl.NumberFormat('pt-BR', {
     minimumFractionDigits: casas,
@@ -63,29 +62,16 @@ test("a phone's road in the console: listed, drawn by class, the phone's figures
   await entrar(celular, 'operador', 'operador123');
   await celular.getByTestId('painel-tarefa-2').click();
   await celular.getByTestId('abrir-horimetro').fill('4512,3');
-  await celular.getByTestId('abrir-iniciar').click();
-  await celular.getByTestId('execucao-status').waitFor();
-  for (const p of TRAJETO) {
-    await gps.posicionar(p);
-    await esperar(PASSO_MS);
-  }
-  await celular.getByTestId('execucao-encerrar').click();
-  await celular.getByTestId('encerrar-horimetro').fill('4513');
-  await celular.getByTestId('encerrar-gravar').click();
-  await expect(dialogo(celular)).resolves.toMatchObject({ titulo: 'Confirmar encerramento' });
-  await responder(celular, 'Encerrar');
-  await esperarPedido(bo, 'POST', '/api/sync/push');
-  await celular
-    .getByTestId('resumo-envio-titulo')
-    .filter({ hasText: 'Enviado ao servidor' })
-    .waitFor();
+  await percorrerEEncerrar(celular, bo, gps, {
+    trajeto: TRAJETO,
+    passoMs: PASSO_MS,
+    horimetroFinal: '4513',
+  });
   await capturar('resumo no aparelho antes do console');
   const recebido = await registro(bo);
   await bo.esvaziarFiguras();
 
-  const navegador = contexto.browser();
-  if (!navegador) throw new Error('sem navegador');
-  const web = await abrirNavegadorConsole(navegador, bo);
+  const web = await consoleAoLadoDoAparelho(contexto, bo);
   try {
     const { pagina } = web;
     await web.entrar('admin', 'admin123');

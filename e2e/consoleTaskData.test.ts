@@ -9,10 +9,18 @@ import {
 
 import { quadrado, taskDataXml, taskDataZip } from '@test/support/arquivosTalhoes';
 
-import { abrirNavegadorConsole, OPCOES_CONSOLE } from './support/console';
+import { consoleAoLadoDoAparelho, OPCOES_CONSOLE } from './support/console';
 import { gpsNavegador, trajeto } from './support/gps';
 import { usarAparelho } from './support/sessao';
-import { aba, dialogo, entrar, esperarLogin, esperarPedido, responder } from './support/telas';
+import {
+  aba,
+  dialogo,
+  entrar,
+  esperarLogin,
+  esperarPedido,
+  percorrerEEncerrar,
+  responder,
+} from './support/telas';
 
 const aparelho = usarAparelho({ abrir: false, backOffice: { console: OPCOES_CONSOLE } });
 
@@ -27,7 +35,6 @@ const TRAJETO = trajeto(
   ],
   PASSO_MS,
 );
-const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function hoje(): string {
   const d = new Date();
@@ -84,9 +91,7 @@ function arquivo(): Promise<Buffer> {
 
 test('an office imports two fields and a planned task from task data; the phone runs the task and the console hands it back as task data', async () => {
   const { pagina: celular, contexto, bo, abrirApp, capturar } = aparelho();
-  const navegador = contexto.browser();
-  if (!navegador) throw new Error('sem navegador');
-  const web = await abrirNavegadorConsole(navegador, bo);
+  const web = await consoleAoLadoDoAparelho(contexto, bo);
   try {
     const { pagina } = web;
     await web.entrar('admin', 'admin123');
@@ -153,22 +158,11 @@ test('an office imports two fields and a planned task from task data; the phone 
     await expect(celular.getByTestId('abrir-talhao').inputValue()).resolves.toBe('TD-01');
     await celular.getByTestId('abrir-horimetro').fill('4512,3');
     await capturar('abertura da tarefa importada');
-    await celular.getByTestId('abrir-iniciar').click();
-    await celular.getByTestId('execucao-status').waitFor();
-    for (const p of TRAJETO) {
-      await gps.posicionar(p);
-      await esperar(PASSO_MS);
-    }
-    await celular.getByTestId('execucao-encerrar').click();
-    await celular.getByTestId('encerrar-horimetro').fill('4513');
-    await celular.getByTestId('encerrar-gravar').click();
-    await expect(dialogo(celular)).resolves.toMatchObject({ titulo: 'Confirmar encerramento' });
-    await responder(celular, 'Encerrar');
-    await esperarPedido(bo, 'POST', '/api/sync/push');
-    await celular
-      .getByTestId('resumo-envio-titulo')
-      .filter({ hasText: 'Enviado ao servidor' })
-      .waitFor();
+    await percorrerEEncerrar(celular, bo, gps, {
+      trajeto: TRAJETO,
+      passoMs: PASSO_MS,
+      horimetroFinal: '4513',
+    });
     await capturar('resumo da tarefa importada');
     await celular.getByTestId('resumo-voltar').click();
     await aba(celular, 'Sync').click();

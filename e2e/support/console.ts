@@ -175,3 +175,13 @@ export function usarConsole(
     return atual;
   };
 }
+
+/** The console in a window of the phone's own browser, beside the app. */
+export async function consoleAoLadoDoAparelho(
+  contexto: BrowserContext,
+  bo: BackOfficeTeste,
+): Promise<NavegadorConsole> {
+  const navegador = contexto.browser();
+  if (!navegador) throw new Error('sem navegador');
+  return abrirNavegadorConsole(navegador, bo);
+}

@@ -2,6 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { BackOfficeTeste } from '@test/support/servidor';
 
+import type { GpsNavegador, Posicao } from './gps';
+
 // How often and how long to look at the back office's request list.
 const INTERVALO_MS = 100;
 const TENTATIVAS = 300;
@@ -70,4 +72,32 @@ export async function assentar(pagina: Page): Promise<void> {
   await pagina.evaluate(
     () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   );
+}
+
+/**
+ * From the opening form filled in: starts the record, drives it over the road one fix a step,
+ * closes it at the hour meter given and waits until the phone says the server has it.
+ */
+export async function percorrerEEncerrar(
+  celular: Page,
+  bo: BackOfficeTeste,
+  gps: GpsNavegador,
+  caminho: { trajeto: readonly Posicao[]; passoMs: number; horimetroFinal: string },
+): Promise<void> {
+  await celular.getByTestId('abrir-iniciar').click();
+  await celular.getByTestId('execucao-status').waitFor();
+  for (const p of caminho.trajeto) {
+    await gps.posicionar(p);
+    await new Promise((r) => setTimeout(r, caminho.passoMs));
+  }
+  await celular.getByTestId('execucao-encerrar').click();
+  await celular.getByTestId('encerrar-horimetro').fill(caminho.horimetroFinal);
+  await celular.getByTestId('encerrar-gravar').click();
+  await expect(dialogo(celular)).resolves.toMatchObject({ titulo: 'Confirmar encerramento' });
+  await responder(celular, 'Encerrar');
+  await esperarPedido(bo, 'POST', '/api/sync/push');
+  await celular
+    .getByTestId('resumo-envio-titulo')
+    .filter({ hasText: 'Enviado ao servidor' })
+    .waitFor();
 }

@@ -2,7 +2,9 @@ import type { MultiPolygon, Polygon } from 'geojson';
 
 import { prepararTalhoes, talhaoSob, type TalhaoPreparado } from '@/geo';
 import type { CorpoEstado } from '../../src/aoVivo/esquemaEstado';
-import type { Banco, Transacao } from '../store';
+import type { Insertable } from 'kysely';
+
+import type { Banco, Tabelas, Transacao } from '../store';
 import {
   avaliarRegras,
   REGRAS_PADRAO,
@@ -13,6 +15,36 @@ import {
 } from './regrasAlerta';
 
 const eTipo = (t: string): t is TipoAlerta => (TIPOS_ALERTA as readonly string[]).includes(t);
+
+/** An alert as a process raises it, before anyone has seen it. */
+export type AlertaNovo = Omit<
+  Insertable<Tabelas['alertas']>,
+  'criado_em' | 'alterado_em' | 'reconhecido_por' | 'reconhecido_em'
+>;
+
+/**
+ * Keeps an alert unless the machine already has one of its kind from that instant, which another
+ * process or an earlier look may have kept first; whether it was kept.
+ */
+export async function guardarAlertaNovo(
+  db: Banco | Transacao,
+  alerta: AlertaNovo,
+  agora: number,
+): Promise<boolean> {
+  const r = await db
+    .insertInto('alertas')
+    .values({
+      ...alerta,
+      criado_em: agora,
+      alterado_em: agora,
+      reconhecido_por: null,
+      reconhecido_em: null,
+    })
+    .onConflict((oc) => oc.columns(['identificador', 'tipo', 'inicio']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return r !== undefined;
+}
 
 /** The company's rules, each kind at its default until the office sets it. */
 export async function regrasDaEmpresa(

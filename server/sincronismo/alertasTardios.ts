@@ -1,6 +1,6 @@
 import type { TalhaoPreparado } from '@/geo';
 import type { Banco, Transacao } from '../store';
-import { foraDoTalhao, regrasDaEmpresa, talhaoNomeado } from './alertas';
+import { foraDoTalhao, guardarAlertaNovo, regrasDaEmpresa, talhaoNomeado } from './alertas';
 import {
   avaliarRegras,
   LACUNA_MAXIMA_MS,
@@ -156,9 +156,9 @@ export async function guardarAlertasTardios(
       }
       continue;
     }
-    const r = await trx
-      .insertInto('alertas')
-      .values({
+    const guardado = await guardarAlertaNovo(
+      trx,
+      {
         id_empresa: p.idEmpresa,
         id_localidade: p.idLocalidade,
         identificador: dispositivo,
@@ -168,16 +168,11 @@ export async function guardarAlertasTardios(
         tipo: a.tipo,
         inicio: a.inicio,
         fim,
-        criado_em: agora,
-        alterado_em: agora,
         tardio: 1,
-        reconhecido_por: null,
-        reconhecido_em: null,
-      })
-      .onConflict((oc) => oc.columns(['identificador', 'tipo', 'inicio']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (r !== undefined) novos++;
+      },
+      agora,
+    );
+    if (guardado) novos++;
   }
   // What the statuses left going on ended with the record at the latest.
   await trx

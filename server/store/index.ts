@@ -1,3 +1,4 @@
+export { backupsComDonos, backupsDaEmpresa } from './backups';
 export { copiarParaPostgres, type Copia } from './copiar';
 export { BancoIndisponivel, MENSAGEM_BANCO_INDISPONIVEL } from './indisponivel';
 export { abrirBanco, ehEnderecoPostgres, enderecoSemSenha, migrar, type Armazem } from './abrir';

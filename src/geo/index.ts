@@ -7,11 +7,14 @@ export {
   type PontoFaixa,
   sobreposicao,
 } from './areaLiquida';
+export { type ColunasDoRegistro, dadosDoRegistro } from './exportacao/colunas';
 export { geoJsonOperacao, partesGeoJsonOperacao, pecasGeoJson } from './exportacao/geojson';
 export { corKml, kmlOperacao } from './exportacao/kml';
 export { nomeArquivoOperacao } from './exportacao/nome';
 export {
   type ArquivoDaCamada,
+  arquivosDaCamada,
+  camadaDasLinhas,
   camadasShapefile,
   COMPRESSAO_SHAPEFILE,
   shapefileOperacao,

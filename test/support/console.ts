@@ -1,5 +1,7 @@
 import { connect } from 'node:net';
 
+import bcrypt from 'bcryptjs';
+
 import { CABECALHO_CONSOLE, COOKIE_SESSAO, PREFIXO_API } from '../../server/console/contrato';
 import type { BackOfficeTeste } from './servidor';
 
@@ -127,4 +129,50 @@ export function pedidoCru(
         `\r\n${corpo}`,
     );
   });
+}
+
+/**
+ * Adds Clara, a base manager of the demo's second company (Santa Clara, its base 3), who signs in
+ * as `clara` / `senha-da-clara`; her id.
+ */
+export async function criarGestoraOutraEmpresa(bo: BackOfficeTeste): Promise<number> {
+  const u = await bo.db
+    .insertInto('usuarios')
+    .values({
+      nome: 'Clara Gestora',
+      username: 'clara',
+      senha_hash: bcrypt.hashSync('senha-da-clara', 4),
+      perfil: 'GESTOR_BASE',
+      id_empresa: 2,
+      id_localidade: 3,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(u.id);
+}
+
+/**
+ * A file posted as the console's imports post it, its bytes as the body; for the demo's first
+ * company unless the query names another.
+ */
+export async function enviarArquivo(
+  bo: BackOfficeTeste,
+  cliente: ClienteConsole,
+  caminho: string,
+  arquivo: Buffer,
+  consulta: Record<string, string> = {},
+): Promise<{ status: number; corpo: Record<string, unknown> }> {
+  const r = await fetch(
+    `http://${bo.host}:${bo.portaConsole}${caminho}?${new URLSearchParams({ idEmpresa: '1', ...consulta })}`,
+    {
+      method: 'POST',
+      headers: {
+        [CABECALHO_CONSOLE]: '1',
+        cookie: `${COOKIE_SESSAO}=${cliente.cookie}`,
+        'content-type': 'application/octet-stream',
+      },
+      body: new Uint8Array(arquivo),
+    },
+  );
+  return { status: r.status, corpo: (await r.json()) as Record<string, unknown> };
 }

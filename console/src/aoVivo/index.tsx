@@ -18,6 +18,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Title } from 'react-admin';
 
 import { useConfiguracaoMapa } from '../comum/configuracao';
+import { abrirMapa } from '../comum/mapaLeaflet';
 import { textoMapa } from '../comum/textoMapa';
 import {
   HORAS_TRILHA_AO_VIVO,
@@ -89,12 +90,7 @@ function Mapa({
 
   useEffect(() => {
     if (!elemento.current) return;
-    const m = L.map(elemento.current, { attributionControl: !!config.atribuicao });
-    if (config.urlTiles) {
-      L.tileLayer(config.urlTiles, { attribution: config.atribuicao ?? '', maxZoom: 19 }).addTo(m);
-    }
-    L.control.scale({ imperial: false }).addTo(m);
-    m.setView([config.latitude, config.longitude], 5);
+    const m = abrirMapa(elemento.current, config);
     camada.current = L.layerGroup().addTo(m);
     mapa.current = m;
     enquadrado.current = false;

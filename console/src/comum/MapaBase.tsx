@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import { textos } from '../i18n';
 import { useConfiguracaoMapa } from './configuracao';
+import { abrirMapa } from './mapaLeaflet';
 import { textoMapa } from './textoMapa';
 
 export interface PontoBase {
@@ -43,15 +44,7 @@ export function MapaBase({ latitude, longitude, raio, outras, aoEscolher }: Prop
 
   useEffect(() => {
     if (!elemento.current) return;
-    const m = L.map(elemento.current, {
-      zoomControl: true,
-      attributionControl: !!config.atribuicao,
-    });
-    if (config.urlTiles) {
-      L.tileLayer(config.urlTiles, { attribution: config.atribuicao ?? '', maxZoom: 19 }).addTo(m);
-    }
-    L.control.scale({ imperial: false }).addTo(m);
-    m.setView([config.latitude, config.longitude], 5);
+    const m = abrirMapa(elemento.current, config);
     m.on('click', (e: L.LeafletMouseEvent) =>
       escolher.current?.(arredondar(e.latlng.lat), arredondar(e.latlng.lng)),
     );

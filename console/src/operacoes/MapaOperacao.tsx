@@ -3,6 +3,7 @@ import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 
 import { useConfiguracaoMapa } from '../comum/configuracao';
+import { abrirMapa } from '../comum/mapaLeaflet';
 import type { PaginaOperacao } from '../compartilhado';
 import { dataHoraBR, horaBR, minutos, numBR } from './formatos';
 import { linhasPorClasse, type PosicaoReplay } from './trilha';
@@ -57,15 +58,7 @@ export function MapaOperacao({ pagina, camadas, replay }: Props) {
 
   useEffect(() => {
     if (!elemento.current) return;
-    const m = L.map(elemento.current, {
-      zoomControl: true,
-      attributionControl: !!config.atribuicao,
-    });
-    if (config.urlTiles) {
-      L.tileLayer(config.urlTiles, { attribution: config.atribuicao ?? '', maxZoom: 20 }).addTo(m);
-    }
-    L.control.scale({ imperial: false }).addTo(m);
-    m.setView([config.latitude, config.longitude], 5);
+    const m = abrirMapa(elemento.current, config, 20);
     grupos.current = {
       trilha: L.layerGroup().addTo(m),
       descartados: L.layerGroup(),

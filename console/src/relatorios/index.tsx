@@ -19,7 +19,7 @@ import {
 } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import jsonexport from 'jsonexport/dist';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { downloadCSV, Title } from 'react-admin';
 
 import {
@@ -172,11 +172,12 @@ function Grafico({ tipo, linhas }: { tipo: TipoRelatorio; linhas: LinhaRelatorio
   );
 }
 
-/** The report by field: hectares in the field by service, machines, operators, days. */
-function TabelaTalhao({ linhas }: { linhas: LinhaRelatorio[] }) {
+/** A report's table, scrolling sideways on a tablet and reachable by the keyboard as well. */
+function TabelaRolavel({ testId, children }: { testId?: string; children: ReactNode }) {
   return (
     <Box
       sx={{ overflowX: 'auto', maxWidth: '100%' }}
+      data-testid={testId}
       tabIndex={0}
       role="region"
       aria-label="Tabela do relatório, rolável"
@@ -186,36 +187,45 @@ function TabelaTalhao({ linhas }: { linhas: LinhaRelatorio[] }) {
         aria-label="Tabela do relatório"
         sx={{ '& th': { whiteSpace: 'nowrap' } }}
       >
-        <TableHead>
-          <TableRow>
-            <TableCell>Talhão</TableCell>
-            <TableCell>Serviço</TableCell>
-            <TableCell align="right">Operações</TableCell>
-            <TableCell align="right">ha no talhão</TableCell>
-            <TableCell align="right">% do talhão</TableCell>
-            <TableCell>Máquinas</TableCell>
-            <TableCell>Operadores</TableCell>
-            <TableCell>Primeiro dia</TableCell>
-            <TableCell>Último dia</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {linhas.map((l) => (
-            <TableRow key={l.chave}>
-              <TableCell>{l.rotulo}</TableCell>
-              <TableCell>{l.talhao?.servico}</TableCell>
-              <TableCell align="right">{numBR(l.operacoes, 0)}</TableCell>
-              <TableCell align="right">{numBR(l.talhao?.hectares ?? 0)}</TableCell>
-              <TableCell align="right">{numBR(l.talhao?.percentual ?? 0, 1)}%</TableCell>
-              <TableCell>{l.talhao?.maquinas.join(', ')}</TableCell>
-              <TableCell>{l.talhao?.operadores.join(', ')}</TableCell>
-              <TableCell>{diaBR(l.talhao?.primeiroDia ?? '')}</TableCell>
-              <TableCell>{diaBR(l.talhao?.ultimoDia ?? '')}</TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
+        {children}
       </Table>
     </Box>
+  );
+}
+
+/** The report by field: hectares in the field by service, machines, operators, days. */
+function TabelaTalhao({ linhas }: { linhas: LinhaRelatorio[] }) {
+  return (
+    <TabelaRolavel>
+      <TableHead>
+        <TableRow>
+          <TableCell>Talhão</TableCell>
+          <TableCell>Serviço</TableCell>
+          <TableCell align="right">Operações</TableCell>
+          <TableCell align="right">ha no talhão</TableCell>
+          <TableCell align="right">% do talhão</TableCell>
+          <TableCell>Máquinas</TableCell>
+          <TableCell>Operadores</TableCell>
+          <TableCell>Primeiro dia</TableCell>
+          <TableCell>Último dia</TableCell>
+        </TableRow>
+      </TableHead>
+      <TableBody>
+        {linhas.map((l) => (
+          <TableRow key={l.chave}>
+            <TableCell>{l.rotulo}</TableCell>
+            <TableCell>{l.talhao?.servico}</TableCell>
+            <TableCell align="right">{numBR(l.operacoes, 0)}</TableCell>
+            <TableCell align="right">{numBR(l.talhao?.hectares ?? 0)}</TableCell>
+            <TableCell align="right">{numBR(l.talhao?.percentual ?? 0, 1)}%</TableCell>
+            <TableCell>{l.talhao?.maquinas.join(', ')}</TableCell>
+            <TableCell>{l.talhao?.operadores.join(', ')}</TableCell>
+            <TableCell>{diaBR(l.talhao?.primeiroDia ?? '')}</TableCell>
+            <TableCell>{diaBR(l.talhao?.ultimoDia ?? '')}</TableCell>
+          </TableRow>
+        ))}
+      </TableBody>
+    </TabelaRolavel>
   );
 }
 
@@ -230,49 +240,36 @@ function Tabela({
 }) {
   if (tipo === 'talhao') return <TabelaTalhao linhas={linhas} />;
   return (
-    // Scrolls sideways on a tablet; reachable by the keyboard as well.
-    <Box
-      sx={{ overflowX: 'auto', maxWidth: '100%' }}
-      data-testid="rolagem-tabela"
-      tabIndex={0}
-      role="region"
-      aria-label="Tabela do relatório, rolável"
-    >
-      <Table
-        size="small"
-        aria-label="Tabela do relatório"
-        sx={{ '& th': { whiteSpace: 'nowrap' } }}
-      >
-        <TableHead>
-          <TableRow>
-            {tipo === 'dia-maquina' && <TableCell>Dia</TableCell>}
-            <TableCell>{grupo}</TableCell>
-            <TableCell align="right">Operações</TableCell>
-            <TableCell align="right">Horas</TableCell>
-            <TableCell align="right">Horas em produção</TableCell>
-            <TableCell align="right">Horas de horímetro</TableCell>
-            <TableCell align="right">ha bruta</TableCell>
-            <TableCell align="right">ha líquida</TableCell>
-            <TableCell align="right">Eficiência</TableCell>
+    <TabelaRolavel testId="rolagem-tabela">
+      <TableHead>
+        <TableRow>
+          {tipo === 'dia-maquina' && <TableCell>Dia</TableCell>}
+          <TableCell>{grupo}</TableCell>
+          <TableCell align="right">Operações</TableCell>
+          <TableCell align="right">Horas</TableCell>
+          <TableCell align="right">Horas em produção</TableCell>
+          <TableCell align="right">Horas de horímetro</TableCell>
+          <TableCell align="right">ha bruta</TableCell>
+          <TableCell align="right">ha líquida</TableCell>
+          <TableCell align="right">Eficiência</TableCell>
+        </TableRow>
+      </TableHead>
+      <TableBody>
+        {linhas.map((l) => (
+          <TableRow key={l.chave}>
+            {tipo === 'dia-maquina' && <TableCell>{diaBR(l.dia ?? '')}</TableCell>}
+            <TableCell>{l.rotulo}</TableCell>
+            <TableCell align="right">{numBR(l.operacoes, 0)}</TableCell>
+            <TableCell align="right">{numBR(l.horas)}</TableCell>
+            <TableCell align="right">{numBR(l.horasProducao)}</TableCell>
+            <TableCell align="right">{numBR(l.horimetroHoras)}</TableCell>
+            <TableCell align="right">{numBR(l.areaProducao)}</TableCell>
+            <TableCell align="right">{numBR(l.areaLiquida)}</TableCell>
+            <TableCell align="right">{numBR(l.eficiencia, 1)}%</TableCell>
           </TableRow>
-        </TableHead>
-        <TableBody>
-          {linhas.map((l) => (
-            <TableRow key={l.chave}>
-              {tipo === 'dia-maquina' && <TableCell>{diaBR(l.dia ?? '')}</TableCell>}
-              <TableCell>{l.rotulo}</TableCell>
-              <TableCell align="right">{numBR(l.operacoes, 0)}</TableCell>
-              <TableCell align="right">{numBR(l.horas)}</TableCell>
-              <TableCell align="right">{numBR(l.horasProducao)}</TableCell>
-              <TableCell align="right">{numBR(l.horimetroHoras)}</TableCell>
-              <TableCell align="right">{numBR(l.areaProducao)}</TableCell>
-              <TableCell align="right">{numBR(l.areaLiquida)}</TableCell>
-              <TableCell align="right">{numBR(l.eficiencia, 1)}%</TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
-    </Box>
+        ))}
+      </TableBody>
+    </TabelaRolavel>
   );
 }
 

@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 
 import type { LimiteTalhao } from '../compartilhado';
 import { useConfiguracaoMapa } from '../comum/configuracao';
+import { abrirMapa } from '../comum/mapaLeaflet';
 import { textoMapa } from '../comum/textoMapa';
 
 export interface TalhaoNoMapa {
@@ -64,12 +65,7 @@ export function MapaTalhoes({ talhoes, rotulo, altura = 360, aoEditar }: Props) 
 
   useEffect(() => {
     if (!elemento.current) return;
-    const m = L.map(elemento.current, { attributionControl: !!config.atribuicao });
-    if (config.urlTiles) {
-      L.tileLayer(config.urlTiles, { attribution: config.atribuicao ?? '', maxZoom: 19 }).addTo(m);
-    }
-    L.control.scale({ imperial: false }).addTo(m);
-    m.setView([config.latitude, config.longitude], 5);
+    const m = abrirMapa(elemento.current, config);
     const grupo = L.layerGroup().addTo(m);
     camada.current = grupo;
     mapa.current = m;

@@ -6,7 +6,7 @@ import {
   type ExtrasTaskData,
   type TarefaTaskData,
 } from '@test/support/arquivosTalhoes';
-import { entrarNoConsole, type ClienteConsole } from '@test/support/console';
+import { type ClienteConsole, entrarNoConsole, enviarArquivo } from '@test/support/console';
 import {
   chamar,
   emCadaMotor,
@@ -15,7 +15,6 @@ import {
 } from '@test/support/servidor';
 
 import { dataLocal } from '../../comum/datas';
-import { CABECALHO_CONSOLE, COOKIE_SESSAO } from '../contrato';
 import {
   CAMINHO_IMPORTACAO,
   MENSAGENS_ARQUIVO,
@@ -88,19 +87,7 @@ emCadaMotor((motor) => {
     cliente: ClienteConsole = admin,
   ) {
     const caminho = `${CAMINHO_IMPORTACAO}${confirmar ? '/confirmar' : ''}`;
-    const r = await fetch(
-      `http://${bo.host}:${bo.portaConsole}${caminho}?${new URLSearchParams({ idEmpresa: '1', ...consulta })}`,
-      {
-        method: 'POST',
-        headers: {
-          [CABECALHO_CONSOLE]: '1',
-          cookie: `${COOKIE_SESSAO}=${cliente.cookie}`,
-          'content-type': 'application/octet-stream',
-        },
-        body: new Uint8Array(arquivo),
-      },
-    );
-    return { status: r.status, corpo: (await r.json()) as Record<string, unknown> };
+    return enviarArquivo(bo, cliente, caminho, arquivo, consulta);
   }
 
   const importados = () =>

@@ -1,10 +1,9 @@
-import bcrypt from 'bcryptjs';
-
 import {
   clienteConsole,
+  type ClienteConsole,
+  criarGestoraOutraEmpresa,
   entrarNoConsole,
   senhaDemo,
-  type ClienteConsole,
 } from '@test/support/console';
 import { corpoEstado } from '@test/support/estadoAoVivo';
 import {
@@ -66,17 +65,7 @@ emCadaMotor((motor) => {
   let gestor: ClienteConsole;
   beforeAll(async () => {
     bo = await iniciarBackOffice({ motor, console: {}, agora: () => relogio });
-    await bo.db
-      .insertInto('usuarios')
-      .values({
-        nome: 'Clara Gestora',
-        username: 'clara',
-        senha_hash: bcrypt.hashSync('senha-da-clara', 4),
-        perfil: 'GESTOR_BASE',
-        id_empresa: 2,
-        id_localidade: 3,
-      })
-      .execute();
+    await criarGestoraOutraEmpresa(bo);
     gestor = await entrarNoConsole(bo, 'gestor', senhaDemo(bo, 'gestor'));
   });
   afterAll(() => bo.fechar());

@@ -1,6 +1,4 @@
-import bcrypt from 'bcryptjs';
-
-import { entrarNoConsole, senhaDemo } from '@test/support/console';
+import { criarGestoraOutraEmpresa, entrarNoConsole, senhaDemo } from '@test/support/console';
 import { corpoEstado } from '@test/support/estadoAoVivo';
 import { enviarApontamento, pacoteComTrilha } from '@test/support/operacoesConsole';
 import {
@@ -129,19 +127,7 @@ emCadaMotor((motor) => {
 
   beforeAll(async () => {
     bo = await iniciarBackOffice({ motor, console: {}, agora: () => relogio });
-    await bo.db
-      .insertInto('usuarios')
-      .values({
-        nome: 'Clara Gestora',
-        username: 'clara',
-        senha_hash: bcrypt.hashSync('senha-da-clara', 4),
-        perfil: 'GESTOR_BASE',
-        id_empresa: 2,
-        id_localidade: 3,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-      .then((u) => (idClara = Number(u.id)));
+    idClara = await criarGestoraOutraEmpresa(bo);
   });
   afterAll(() => bo.fechar());
   beforeEach(async () => {

@@ -1,5 +1,5 @@
 import type { Banco } from '../../store';
-import { regrasDaEmpresa } from '../../sincronismo/alertas';
+import { guardarAlertaNovo, regrasDaEmpresa } from '../../sincronismo/alertas';
 import { VARREDURA_MS, varrerAoVivo } from '../../sincronismo/aoVivo';
 
 /** The setting (in `configuracoes`) of how many days alerts are kept, by their start. */
@@ -55,9 +55,9 @@ export async function alertarSemStatus(db: Banco, agora: number): Promise<number
       )
       .execute();
     for (const c of calados) {
-      const r = await db
-        .insertInto('alertas')
-        .values({
+      const guardado = await guardarAlertaNovo(
+        db,
+        {
           id_empresa: idEmpresa,
           id_localidade: Number(c.id_localidade),
           identificador: c.identificador,
@@ -67,15 +67,10 @@ export async function alertarSemStatus(db: Banco, agora: number): Promise<number
           tipo: 'SEM_STATUS',
           inicio: Number(c.em),
           fim: null,
-          criado_em: agora,
-          alterado_em: agora,
-          reconhecido_por: null,
-          reconhecido_em: null,
-        })
-        .onConflict((oc) => oc.columns(['identificador', 'tipo', 'inicio']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (r !== undefined) novos++;
+        },
+        agora,
+      );
+      if (guardado) novos++;
     }
   }
   return novos;

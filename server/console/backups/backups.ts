@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
-
-import type { Banco } from '../../store';
+import { backupsDaEmpresa, type Banco } from '../../store';
 import type { AtorOperacoes } from '../operacoes/consulta';
 import type { BackupLista } from '../operacoes/contrato';
 
@@ -9,37 +7,8 @@ export interface FiltroBackups {
   identificador?: string;
 }
 
-/**
- * A backup holds a machine's records and its users' offline digests: it is seen by the company of
- * its device or of the user who sent it; by the company of its fleet number only when neither
- * names one, since two companies may each have that number; one that names none of them only
- * without a company.
- */
 function consulta(db: Banco, ator: AtorOperacoes, filtro: FiltroBackups) {
-  let q = db
-    .selectFrom('backups as k')
-    .leftJoin('usuarios as u', 'u.id', 'k.id_usuario')
-    .leftJoin('dispositivos as d', 'd.identificador', 'k.identificador');
-  if (ator.idEmpresa !== null) {
-    const empresa = ator.idEmpresa;
-    q = q.where((eb) =>
-      eb.or([
-        eb('d.id_empresa', '=', empresa),
-        eb('u.id_empresa', '=', empresa),
-        eb.and([
-          eb('d.id_empresa', 'is', null),
-          eb('u.id_empresa', 'is', null),
-          eb.exists(
-            eb
-              .selectFrom('frotas as f')
-              .select('f.id')
-              .where('f.id_empresa', '=', empresa)
-              .where(sql<boolean>`upper(f.codigo) = k.frota_codigo`),
-          ),
-        ]),
-      ]),
-    );
-  }
+  let q = backupsDaEmpresa(db, ator.idEmpresa);
   const frota = filtro.frota?.trim().toUpperCase();
   if (frota) q = q.where('k.frota_codigo', '=', frota);
   const identificador = filtro.identificador?.trim();

@@ -488,6 +488,37 @@ export function selecionarPagina(q: Juncao) {
   ]);
 }
 
+type ColunasDaPagina = Awaited<ReturnType<ReturnType<typeof selecionarPagina>['execute']>>[number];
+
+/**
+ * A page of records, as `p`, with the names its keys refer to. The page first, then the names of
+ * its rows alone, each a lookup by key: the names' joins neither reach the filter's records nor
+ * weigh on the plan of the page (planned together, PostgreSQL took several times as long to plan
+ * as to run).
+ */
+export function comNomesDaPagina<O extends ColunasDaPagina>(
+  db: Banco,
+  pagina: SelectQueryBuilder<Tabelas, never, O>,
+) {
+  return db
+    .selectFrom(pagina.as('p'))
+    .leftJoin('frotas as i', 'i.id', 'p.id_implemento')
+    .leftJoin('servicos as s', 's.id', 'p.id_servico')
+    .leftJoin('usuarios as u', 'u.id', 'p.id_usuario')
+    .leftJoin('empresas as e', 'e.id', 'p.id_empresa')
+    .leftJoin('bases as b', 'b.id', 'p.id_localidade')
+    .selectAll('p')
+    .select([
+      'i.codigo as implemento_cadastrado',
+      'i.descricao as implemento_descricao',
+      's.nome as servico',
+      's.cor as cor_servico',
+      'u.nome as operador',
+      'e.nome as empresa',
+      'b.nome as base',
+    ]);
+}
+
 /**
  * One page of the filter's records, with how many the filter holds. A record whose figures are
  * still being worked out is listed, marked, with its figures at zero.
@@ -504,8 +535,6 @@ export async function listarOperacoes(
     ORDENACOES[(pagina.ordenar ?? 'dataHoraInicio') as keyof typeof ORDENACOES] ??
     ORDENACOES.dataHoraInicio;
   const direcao = pagina.ordem === 'ASC' ? 'asc' : 'desc';
-  // The page first, then the names of its rows alone, each a lookup by key: the joins of the
-  // names neither reach the filter's records nor weigh on the plan of the page.
   const daPagina = sobreFiltro(
     db,
     `pagina ${coluna} ${direcao}`,
@@ -517,25 +546,8 @@ export async function listarOperacoes(
         .orderBy(coluna, direcao)
         .orderBy('a.id', direcao)
         .limit(limite)
-        .offset(deslocamento)
-        .as('p');
-      return db
-        .selectFrom(linhasDaPagina)
-        .leftJoin('frotas as i', 'i.id', 'p.id_implemento')
-        .leftJoin('servicos as s', 's.id', 'p.id_servico')
-        .leftJoin('usuarios as u', 'u.id', 'p.id_usuario')
-        .leftJoin('empresas as e', 'e.id', 'p.id_empresa')
-        .leftJoin('bases as b', 'b.id', 'p.id_localidade')
-        .selectAll('p')
-        .select([
-          'i.codigo as implemento_cadastrado',
-          'i.descricao as implemento_descricao',
-          's.nome as servico',
-          's.cor as cor_servico',
-          'u.nome as operador',
-          'e.nome as empresa',
-          'b.nome as base',
-        ])
+        .offset(deslocamento);
+      return comNomesDaPagina(db, linhasDaPagina)
         .orderBy(sql.ref(coluna.replace(/^[ag]\./, 'p.')), direcao)
         .orderBy(sql.ref('p.id'), direcao);
     },

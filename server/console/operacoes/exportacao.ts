@@ -19,6 +19,7 @@ import { calcularResumo, classificarEmOrdem } from '@/tracking/calculo';
 import { instanteLocal } from '../../comum/datas';
 import type { Banco } from '../../store';
 import {
+  comNomesDaPagina,
   consultaFiltrada,
   linhasDe,
   operacaoDaLinha,
@@ -409,36 +410,27 @@ async function* registrosDoFiltro(
             ]),
           );
         }
-        // The page first, then the names of its rows: planning the names' joins together with
-        // the filter's took PostgreSQL several times as long as running the statement.
         const daPagina = q.orderBy('a.data_hora_inicio').orderBy('a.id').limit(limite);
-        return db
-          .selectFrom(daPagina.as('p'))
-          .leftJoin('frotas as i', 'i.id', 'p.id_implemento')
-          .leftJoin('servicos as s', 's.id', 'p.id_servico')
-          .leftJoin('usuarios as u', 'u.id', 'p.id_usuario')
-          .leftJoin('empresas as e', 'e.id', 'p.id_empresa')
-          .leftJoin('bases as b', 'b.id', 'p.id_localidade')
-          .selectAll('p')
-          .select([
-            'i.codigo as implemento_cadastrado',
-            'i.descricao as implemento_descricao',
-            's.nome as servico',
-            's.cor as cor_servico',
-            'u.nome as operador',
-            'e.nome as empresa',
-            'b.nome as base',
-          ])
-          .orderBy('p.data_hora_inicio')
-          .orderBy('p.id');
+        return comNomesDaPagina(db, daPagina).orderBy('p.data_hora_inicio').orderBy('p.id');
       },
     );
-    const linhas = (await linhasDe(db, pagina)) as LinhaExportada[];
+    const linhas: LinhaExportada[] = await linhasDe(db, pagina);
     if (linhas.length > 0) yield linhas;
     if (linhas.length < REGISTROS_POR_LEITURA) return;
     const ultima = linhas[linhas.length - 1];
     depoisDe = { inicio: ultima.data_hora_inicio, id: ultima.id };
   }
+}
+
+/** A listed record's whole row; one deleted since the list was read fails the export. */
+async function apontamentoExportado(db: Banco, id: number) {
+  const ap = await db
+    .selectFrom('apontamentos')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!ap) throw new Error(`apontamento ${id} sumiu durante a exportação`);
+  return ap;
 }
 
 /** The record's folder in a filter's zip of shapefiles: its file's name, unique within the zip. */
@@ -452,13 +444,7 @@ function pastasDosRegistros(db: Banco, linhas: readonly LinhaExportada[]): Regis
     return {
       pasta,
       ler: async () => {
-        const ap = await db
-          .selectFrom('apontamentos')
-          .selectAll()
-          .where('id', '=', l.id)
-          .executeTakeFirst();
-        if (!ap) throw new Error(`apontamento ${l.id} sumiu durante a exportação`);
-        return { linha: l, ap };
+        return { linha: l, ap: await apontamentoExportado(db, l.id) };
       },
     };
   });
@@ -470,12 +456,7 @@ async function operacaoDoRegistro(
   l: LinhaExportada,
   par: ParametrosServidor,
 ): Promise<OperacaoExportada> {
-  const ap = await db
-    .selectFrom('apontamentos')
-    .selectAll()
-    .where('id', '=', l.id)
-    .executeTakeFirst();
-  if (!ap) throw new Error(`apontamento ${l.id} sumiu durante a exportação`);
+  const ap = await apontamentoExportado(db, l.id);
   return operacaoExportada(l, ap, await lerPontosEmPartes(db, l.id), par);
 }
 

@@ -3,7 +3,7 @@ import { setImmediate as ceder } from 'node:timers/promises';
 import { sql } from 'kysely';
 
 import { dataHoraBR } from '@/exibicao';
-import type { EstiloClasse, OperacaoExportada } from '@/geo';
+import { dadosDoRegistro, type EstiloClasse, type OperacaoExportada } from '@/geo';
 import { calcularResumo, type PontoGps } from '@/tracking/calculo';
 
 import type { Banco, Linha } from '../../store';
@@ -16,8 +16,6 @@ import type { ParametrosServidor } from './parametros';
 
 /** Points read from the store per statement: on SQLite a read holds the process until it ends. */
 const PONTOS_POR_LEITURA = 2000;
-
-const iso = (ms: number) => new Date(ms).toISOString();
 
 function classesDoMapa(corServico: string | null): Record<string, EstiloClasse> {
   const estilos = estilosDoMapa(corServico);
@@ -50,12 +48,7 @@ export function operacaoExportada(
       operador: op.operador,
       talhao: ap.talhao,
       origem: ap.origem,
-      inicio: iso(ap.data_hora_inicio),
-      fim: iso(ap.data_hora_fim),
-      horimetroInicial: ap.horimetro_inicial,
-      horimetroFinal: ap.horimetro_final,
-      larguraImplemento: ap.largura_implemento,
-      observacao: ap.observacao,
+      ...dadosDoRegistro(ap),
     },
     resumo: resumoDoAparelho(ap.resumo),
     pontos: pontos as OperacaoExportada['pontos'],

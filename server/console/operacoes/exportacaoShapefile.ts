@@ -4,20 +4,18 @@ import { setImmediate as ceder } from 'node:timers/promises';
 import { ZipFile } from 'yazl';
 
 import {
+  arquivosDaCamada,
+  type ArquivoDaCamada,
   cabecalhoDbf,
+  camadaDasLinhas,
   cabecalhoShp,
   CAMPOS_PONTO,
-  CODIFICACAO_DBF,
   COMPRESSAO_SHAPEFILE,
   FIM_DBF,
   GEOMETRIA,
   indicePontos,
   LinhasPorClasse,
-  linhasDbf,
-  linhasShp,
-  linhasShx,
   pontosShp,
-  PRJ_WGS84,
   registrosDbf,
   tamanhoShpPontos,
   tamanhoShx,
@@ -187,19 +185,15 @@ async function guardarRegistro(
       camadaLinhas([]);
     }
   });
-  const texto = (t: string) => Buffer.from(t, 'latin1');
-  zip.addBuffer(texto(PRJ_WGS84), `${prefixo}pontos.prj`, opcoes);
-  zip.addBuffer(texto(CODIFICACAO_DBF), `${prefixo}pontos.cpg`, opcoes);
-  const camada = await Promise.race([linhasProntas, cancelamento]);
-  if (!camada || camada.length === 0 || cancelada()) return;
-  const pedacos = async function* (partes: Iterable<Uint8Array>) {
-    for (const p of partes) yield p;
+  const guardar = (arquivos: ArquivoDaCamada[]) => {
+    for (const { nome, partes } of arquivos) {
+      zip.addBuffer(Buffer.concat(partes), `${prefixo}${nome}`, opcoes);
+    }
   };
-  entrada('linhas.shp', () => pedacos(linhasShp(camada)));
-  entrada('linhas.shx', () => pedacos([linhasShx(camada)]));
-  entrada('linhas.dbf', () => pedacos(linhasDbf(camada, modelo.classes, hoje)));
-  zip.addBuffer(texto(PRJ_WGS84), `${prefixo}linhas.prj`, opcoes);
-  zip.addBuffer(texto(CODIFICACAO_DBF), `${prefixo}linhas.cpg`, opcoes);
+  guardar(arquivosDaCamada('pontos'));
+  const camada = await Promise.race([linhasProntas, cancelamento]);
+  if (!camada || cancelada()) return;
+  guardar(camadaDasLinhas(camada, modelo.classes, hoje));
 }
 
 /**

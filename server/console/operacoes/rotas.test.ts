@@ -1,7 +1,11 @@
-import bcrypt from 'bcryptjs';
 import type { FeatureCollection } from 'geojson';
 
-import { entrarNoConsole, senhaDemo, type ClienteConsole } from '@test/support/console';
+import {
+  type ClienteConsole,
+  criarGestoraOutraEmpresa,
+  entrarNoConsole,
+  senhaDemo,
+} from '@test/support/console';
 import { enviarApontamento, pacoteComTrilha } from '@test/support/operacoesConsole';
 import {
   corpoBackup,
@@ -34,20 +38,6 @@ let gestor: ClienteConsole;
 let gestorOutra: ClienteConsole;
 const ids = { proprio: 0, daOutra: 0, emprestada: 0 };
 
-async function criarGestorOutraEmpresa(): Promise<void> {
-  await bo.db
-    .insertInto('usuarios')
-    .values({
-      nome: 'Clara Gestora',
-      username: 'clara',
-      senha_hash: bcrypt.hashSync('senha-da-clara', 4),
-      perfil: 'GESTOR_BASE',
-      id_empresa: 2,
-      id_localidade: 3,
-    })
-    .execute();
-}
-
 const dados = async <T>(c: ClienteConsole, caminho: string) => {
   const r = await c.chamar('GET', caminho);
   if (r.status !== 200) throw new Error(`${caminho}: ${r.status} ${JSON.stringify(r.corpo)}`);
@@ -57,7 +47,7 @@ const dados = async <T>(c: ClienteConsole, caminho: string) => {
 emCadaMotor((motor) => {
   beforeAll(async () => {
     bo = await iniciarBackOffice({ motor, console: {} });
-    await criarGestorOutraEmpresa();
+    await criarGestoraOutraEmpresa(bo);
     const pernas = [
       { segundos: 60, kmh: 6 },
       { segundos: 5, kmh: 6, precisao: 90 },

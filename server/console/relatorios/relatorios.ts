@@ -33,6 +33,35 @@ interface Acumulado {
   areaLiquida: number;
 }
 
+const NADA_SOMADO = {
+  operacoes: 0,
+  segundos: 0,
+  segundosProducao: 0,
+  horimetroHoras: 0,
+  areaProducao: 0,
+  areaLiquida: 0,
+};
+
+/** A record's columns the groups add up; an engine may hand a sum or a key back as text. */
+interface ColunasSomadas {
+  data_hora_inicio: number | string;
+  data_hora_fim: number | string;
+  horimetro_inicial: number | string;
+  horimetro_final: number | string;
+  tempo_producao: number | string;
+  area_producao: number | string;
+}
+
+/** A record added to its group: the net area is the caller's, the whole record's or its field's. */
+function somarRegistro(a: Acumulado, l: ColunasSomadas, areaLiquida: number | string): void {
+  a.operacoes++;
+  a.segundos += Math.max(0, (Number(l.data_hora_fim) - Number(l.data_hora_inicio)) / 1000);
+  a.segundosProducao += Number(l.tempo_producao);
+  a.horimetroHoras += Math.max(0, Number(l.horimetro_final) - Number(l.horimetro_inicial));
+  a.areaProducao += Number(l.area_producao);
+  a.areaLiquida += Number(areaLiquida);
+}
+
 const arred = (v: number, casas: number) => Math.round(v * 10 ** casas) / 10 ** casas;
 
 function linha(a: Acumulado): LinhaRelatorio {
@@ -206,21 +235,11 @@ async function porDiaEMaquina(
         dia,
         rotulo: nomeMaquina(l.frota_codigo, l.frota_descricao),
         legenda: l.frota_codigo,
-        operacoes: 0,
-        segundos: 0,
-        segundosProducao: 0,
-        horimetroHoras: 0,
-        areaProducao: 0,
-        areaLiquida: 0,
+        ...NADA_SOMADO,
       };
       grupos.set(chave, a);
     }
-    a.operacoes++;
-    a.segundos += Math.max(0, (l.data_hora_fim - l.data_hora_inicio) / 1000);
-    a.segundosProducao += l.tempo_producao;
-    a.horimetroHoras += Math.max(0, l.horimetro_final - l.horimetro_inicial);
-    a.areaProducao += l.area_producao;
-    a.areaLiquida += l.area_liquida;
+    somarRegistro(a, l, l.area_liquida);
   }
   return [...grupos.values()];
 }
@@ -282,12 +301,7 @@ async function porTalhao(
           chave,
           rotulo: `${l.talhao_codigo} - ${l.talhao_nome}`,
           legenda: `${l.talhao_codigo} ${servico}`,
-          operacoes: 0,
-          segundos: 0,
-          segundosProducao: 0,
-          horimetroHoras: 0,
-          areaProducao: 0,
-          areaLiquida: 0,
+          ...NADA_SOMADO,
         },
         t: {
           idTalhao,
@@ -307,12 +321,7 @@ async function porTalhao(
       };
       grupos.set(chave, g);
     }
-    g.a.operacoes++;
-    g.a.segundos += Math.max(0, (Number(l.data_hora_fim) - Number(l.data_hora_inicio)) / 1000);
-    g.a.segundosProducao += Number(l.tempo_producao);
-    g.a.horimetroHoras += Math.max(0, Number(l.horimetro_final) - Number(l.horimetro_inicial));
-    g.a.areaProducao += Number(l.area_producao);
-    g.a.areaLiquida += Number(l.hectares);
+    somarRegistro(g.a, l, l.hectares);
     g.t.hectares += Number(l.hectares);
     g.maquinas.add(nomeMaquina(l.frota_codigo, l.frota_descricao));
     g.operadores.add(l.usuario_nome ?? `Usuário ${l.id_usuario}`);

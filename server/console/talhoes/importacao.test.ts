@@ -10,13 +10,12 @@ import {
   type CampoTaskData,
   type FeicaoTeste,
 } from '@test/support/arquivosTalhoes';
-import { entrarNoConsole, type ClienteConsole } from '@test/support/console';
+import { type ClienteConsole, entrarNoConsole, enviarArquivo } from '@test/support/console';
 import JSZip from 'jszip';
 import proj4 from 'proj4';
 
 import { emCadaMotor, iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor';
 
-import { CABECALHO_CONSOLE, COOKIE_SESSAO } from '../contrato';
 import { MENSAGENS_GEOMETRIA } from '../../comum/geometria';
 import { MENSAGENS_ARQUIVO, TAMANHO_MAXIMO_BYTES } from './leitura';
 import { MENSAGENS_ISOXML } from './leituraIsoxml';
@@ -80,19 +79,7 @@ emCadaMotor((motor) => {
     consulta: Record<string, string> = {},
     cliente: ClienteConsole = admin,
   ): Promise<Resposta> {
-    const r = await fetch(
-      `http://${bo.host}:${bo.portaConsole}${caminho}?${new URLSearchParams({ idEmpresa: '1', ...consulta })}`,
-      {
-        method: 'POST',
-        headers: {
-          [CABECALHO_CONSOLE]: '1',
-          cookie: `${COOKIE_SESSAO}=${cliente.cookie}`,
-          'content-type': 'application/octet-stream',
-        },
-        body: new Uint8Array(arquivo),
-      },
-    );
-    return { status: r.status, corpo: (await r.json()) as Record<string, unknown> };
+    return enviarArquivo(bo, cliente, caminho, arquivo, consulta);
   }
   const previa = (arquivo: Buffer, consulta?: Record<string, string>) =>
     enviar(CAMINHO_IMPORTACAO, arquivo, consulta);

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
 import type { Contexto } from '../../comum/contexto';
 import {
@@ -11,7 +10,7 @@ import {
   type CorpoBackup,
   type ParametrosBackup,
 } from '../esquemas';
-import type { Banco, Linha } from '../../store';
+import { backupsComDonos, backupsDaEmpresa, type Banco, type Linha } from '../../store';
 import { empresaDeQuem, type EmpresaConhecida } from '../escopo';
 
 const MAX_LISTADOS = 50;
@@ -65,46 +64,20 @@ function resumo(l: LinhaBackup, id: number | string) {
   };
 }
 
-function comEmpresas(db: Banco) {
-  return db
-    .selectFrom('backups as k')
-    .leftJoin('usuarios as u', 'u.id', 'k.id_usuario')
-    .leftJoin('dispositivos as d', 'd.identificador', 'k.identificador');
-}
-
 /**
- * The backups of a fleet number a phone may restore, by the same rule as the console's list: a
- * backup is of the company of its device or of the user who sent it, and of the company of its
- * fleet number only when neither names one. A phone the server cannot place yet (no user named, a
- * registration without one) lists only backups of no company. A machine lent adds nothing: the
- * other company's backups hold that company's records and its users' digests.
+ * The backups of a fleet number a phone may restore, by the same rule as the console's list. A
+ * phone the server cannot place yet (no user named, a registration without one) lists only backups
+ * of no company. A machine lent adds nothing: the other company's backups hold that company's
+ * records and its users' digests.
  */
 function backupsDaFrota(db: Banco, quem: EmpresaConhecida | null, frota: string) {
-  let q = comEmpresas(db).where('k.frota_codigo', '=', frota);
   if (quem === null) {
-    return q.where('d.id_empresa', 'is', null).where('u.id_empresa', 'is', null);
+    return backupsComDonos(db)
+      .where('k.frota_codigo', '=', frota)
+      .where('d.id_empresa', 'is', null)
+      .where('u.id_empresa', 'is', null);
   }
-  const { empresa } = quem;
-  if (empresa !== null) {
-    q = q.where((eb) =>
-      eb.or([
-        eb('d.id_empresa', '=', empresa),
-        eb('u.id_empresa', '=', empresa),
-        eb.and([
-          eb('d.id_empresa', 'is', null),
-          eb('u.id_empresa', 'is', null),
-          eb.exists(
-            eb
-              .selectFrom('frotas as f')
-              .select('f.id')
-              .where('f.id_empresa', '=', empresa)
-              .where(sql<boolean>`upper(f.codigo) = k.frota_codigo`),
-          ),
-        ]),
-      ]),
-    );
-  }
-  return q;
+  return backupsDaEmpresa(db, quem.empresa).where('k.frota_codigo', '=', frota);
 }
 
 export function rotasBackups(app: FastifyInstance, ctx: Contexto): void {
@@ -174,7 +147,7 @@ export function rotasBackups(app: FastifyInstance, ctx: Contexto): void {
       // gets the answer of an unknown id, so that trying ids tells nothing.
       const texto = request.params.id;
       const [, numero, chave] = ID_COM_CHAVE.exec(texto) ?? [undefined, texto, undefined];
-      let q = comEmpresas(ctx.db)
+      let q = backupsComDonos(ctx.db)
         .select(COLUNAS_RESUMO.map((c) => `k.${c}` as const))
         .select('k.conteudo')
         .where('k.id', '=', Number(numero));

@@ -20,6 +20,7 @@ import {
   tamanhoShx,
   valoresPonto,
   type Extensao,
+  type LinhaDaClasse,
 } from './shapefileEscrita';
 import type { OperacaoExportada } from './tipos';
 
@@ -40,6 +41,29 @@ function extensaoDosPontos(op: OperacaoExportada): Extensao {
     e.ymax = Math.max(e.ymax, lat);
   }
   return e;
+}
+
+/** A layer's files beside its geometry and table: the coordinates' system and the table's encoding. */
+export function arquivosDaCamada(camada: 'pontos' | 'linhas'): ArquivoDaCamada[] {
+  return [
+    { nome: `${camada}.prj`, partes: texto(PRJ_WGS84) },
+    { nome: `${camada}.cpg`, partes: texto(CODIFICACAO_DBF) },
+  ];
+}
+
+/** The "linhas" layer, one multi-part line per class, as the map draws the track; none when empty. */
+export function camadaDasLinhas(
+  camada: readonly LinhaDaClasse[],
+  classes: OperacaoExportada['classes'],
+  hoje: Date,
+): ArquivoDaCamada[] {
+  if (camada.length === 0) return [];
+  return [
+    { nome: 'linhas.shp', partes: [...linhasShp(camada)] },
+    { nome: 'linhas.shx', partes: [linhasShx(camada)] },
+    { nome: 'linhas.dbf', partes: linhasDbf(camada, classes, hoje) },
+    ...arquivosDaCamada('linhas'),
+  ];
 }
 
 /**
@@ -75,20 +99,9 @@ export function camadasShapefile(op: OperacaoExportada, hoje = new Date()): Arqu
         FIM_DBF,
       ],
     },
-    { nome: 'pontos.prj', partes: texto(PRJ_WGS84) },
-    { nome: 'pontos.cpg', partes: texto(CODIFICACAO_DBF) },
+    ...arquivosDaCamada('pontos'),
   ];
-  const camada = linhas.linhas();
-  if (camada.length > 0) {
-    arquivos.push(
-      { nome: 'linhas.shp', partes: [...linhasShp(camada)] },
-      { nome: 'linhas.shx', partes: [linhasShx(camada)] },
-      { nome: 'linhas.dbf', partes: linhasDbf(camada, op.classes, hoje) },
-      { nome: 'linhas.prj', partes: texto(PRJ_WGS84) },
-      { nome: 'linhas.cpg', partes: texto(CODIFICACAO_DBF) },
-    );
-  }
-  return arquivos;
+  return [...arquivos, ...camadaDasLinhas(linhas.linhas(), op.classes, hoje)];
 }
 
 function juntar(partes: readonly Uint8Array[]): Uint8Array {

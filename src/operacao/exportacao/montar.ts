@@ -1,4 +1,5 @@
 import {
+  dadosDoRegistro,
   type EstiloClasse,
   geoJsonOperacao,
   kmlOperacao,
@@ -55,8 +56,6 @@ function resumoDe(texto: string | null): Record<string, number> | null {
   }
 }
 
-const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
-
 /** The classes as the map draws them: production in the service's colour. */
 function classesDoMapa(r: RegistroResumo): Record<string, EstiloClasse> {
   return {
@@ -92,12 +91,7 @@ export async function operacaoExportada(reg: string): Promise<OperacaoExportada>
       talhao: ap.talhao,
       origem: ap.origem,
       situacao: ap.situacao,
-      inicio: iso(ap.data_hora_inicio),
-      fim: iso(ap.data_hora_fim),
-      horimetroInicial: ap.horimetro_inicial,
-      horimetroFinal: ap.horimetro_final,
-      larguraImplemento: ap.largura_implemento,
-      observacao: ap.observacao,
+      ...dadosDoRegistro(ap),
     },
     resumo: resumoDe(ap.resumo),
     pontos,
