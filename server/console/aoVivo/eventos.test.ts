@@ -1,3 +1,4 @@
+import bcrypt from 'bcryptjs';
 import { criarGestoraOutraEmpresa, entrarNoConsole, senhaDemo } from '@test/support/console';
 import { corpoEstado } from '@test/support/estadoAoVivo';
 import { enviarApontamento, pacoteComTrilha } from '@test/support/operacoesConsole';
