@@ -8,7 +8,13 @@ import type { BackOfficeTeste } from '@test/support/servidor';
 import { abrirNavegadorConsole, OPCOES_CONSOLE, type NavegadorConsole } from './support/console';
 import { gpsNavegador, trajeto } from './support/gps';
 import { usarAparelho } from './support/sessao';
-import { dialogo, entrar, esperarLogin, esperarPedido, responder } from './support/telas';
+import {
+  abrirOperacao,
+  encerrarOperacao,
+  entrar,
+  esperarLogin,
+  esperarPedido,
+} from './support/telas';
 
 const aparelho = usarAparelho({ backOffice: { console: OPCOES_CONSOLE } });
 
@@ -61,19 +67,12 @@ test("a phone's road in the console: listed, drawn by class, the phone's figures
   await esperarPedido(bo, 'GET', '/api/sync/pull');
   await esperarLogin(celular);
   await entrar(celular, 'operador', 'operador123');
-  await celular.getByTestId('painel-tarefa-2').click();
-  await celular.getByTestId('abrir-horimetro').fill('4512,3');
-  await celular.getByTestId('abrir-iniciar').click();
-  await celular.getByTestId('execucao-status').waitFor();
+  await abrirOperacao(celular, 2, '4512,3');
   for (const p of TRAJETO) {
     await gps.posicionar(p);
     await esperar(PASSO_MS);
   }
-  await celular.getByTestId('execucao-encerrar').click();
-  await celular.getByTestId('encerrar-horimetro').fill('4513');
-  await celular.getByTestId('encerrar-gravar').click();
-  await expect(dialogo(celular)).resolves.toMatchObject({ titulo: 'Confirmar encerramento' });
-  await responder(celular, 'Encerrar');
+  await encerrarOperacao(celular, '4513');
   await esperarPedido(bo, 'POST', '/api/sync/push');
   await celular
     .getByTestId('resumo-envio-titulo')

@@ -71,3 +71,24 @@ export async function assentar(pagina: Page): Promise<void> {
     () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   );
 }
+
+/** From the panel, opens the day's task with the hour meter's reading and waits for the run. */
+export async function abrirOperacao(
+  pagina: Page,
+  tarefa: number,
+  horimetro: string,
+): Promise<void> {
+  await pagina.getByTestId(`painel-tarefa-${tarefa}`).click();
+  await pagina.getByTestId('abrir-horimetro').fill(horimetro);
+  await pagina.getByTestId('abrir-iniciar').click();
+  await pagina.getByTestId('execucao-status').waitFor();
+}
+
+/** Closes the running operation with the hour meter's reading, confirming the close. */
+export async function encerrarOperacao(pagina: Page, horimetro: string): Promise<void> {
+  await pagina.getByTestId('execucao-encerrar').click();
+  await pagina.getByTestId('encerrar-horimetro').fill(horimetro);
+  await pagina.getByTestId('encerrar-gravar').click();
+  await expect(dialogo(pagina)).resolves.toMatchObject({ titulo: 'Confirmar encerramento' });
+  await responder(pagina, 'Encerrar');
+}
