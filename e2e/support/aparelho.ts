@@ -81,6 +81,24 @@ export function pastaDoTeste(): string {
   return join(PASTA_CAPTURAS, arquivo, slug(currentTestName ?? 'teste'));
 }
 
+// The folders emptied by this test file, so that each is emptied once per test.
+const esvaziadas = new Set<string>();
+
+/**
+ * The running test's folder, emptied of an earlier run's screenshots on its first call in the
+ * test only: a phone and the console windows of one test all save into it, and a window opened
+ * later must not take away what an earlier one saved.
+ */
+export function prepararPastaDoTeste(): string {
+  const pasta = pastaDoTeste();
+  if (!esvaziadas.has(pasta)) {
+    rmSync(pasta, { recursive: true, force: true });
+    esvaziadas.add(pasta);
+  }
+  mkdirSync(pasta, { recursive: true });
+  return pasta;
+}
+
 async function novaPagina(contexto: BrowserContext, erros: string[]): Promise<Page> {
   const pagina = await contexto.newPage();
   pagina.setDefaultTimeout(ESPERA_MS);
@@ -115,9 +133,7 @@ export async function novoAparelho(
   navegador: Browser,
   opcoes: { abrir?: boolean; backOffice?: OpcoesBackOfficeTeste } = {},
 ): Promise<Aparelho> {
-  const pasta = pastaDoTeste();
-  rmSync(pasta, { recursive: true, force: true });
-  mkdirSync(pasta, { recursive: true });
+  const pasta = prepararPastaDoTeste();
 
   // The sync account the web build was made with, read from the same environment; the store's
   // engine from RUVENA_E2E_MOTOR, which CI sets for a second run of the tests that store.

@@ -1,4 +1,3 @@
-import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -8,7 +7,7 @@ import { iniciarBackOffice, type BackOfficeTeste } from '@test/support/servidor'
 
 import { PASTA_CONSOLE } from '../../server/console/construir';
 import { assentarAnimacoes } from './acessibilidade';
-import { pastaDoTeste, semAnimacoes, slug } from './aparelho';
+import { prepararPastaDoTeste, semAnimacoes, slug } from './aparelho';
 import { abrirChromium } from './chromium';
 
 /** The two windows the console is made for: a laptop, and a tablet in portrait. */
@@ -60,13 +59,17 @@ export async function violacoesAcessibilidade(pagina: Page): Promise<string[]> {
 export async function abrirNavegadorConsole(
   navegador: Browser,
   bo: BackOfficeTeste,
-  /** The browser's language: the console writes Brazilian figures whatever it is. */
-  opcoes: { locale?: string } = {},
+  opcoes: {
+    /** The browser's language: the console writes Brazilian figures whatever it is. */
+    locale?: string;
+    /** Whose window this is, before its screenshots' names, beside another window of the test. */
+    janela?: string;
+  } = {},
 ): Promise<NavegadorConsole> {
   if (bo.portaConsole === null) throw new Error('back office sem console');
-  const pasta = pastaDoTeste();
-  rmSync(pasta, { recursive: true, force: true });
-  mkdirSync(pasta, { recursive: true });
+  const pasta = prepararPastaDoTeste();
+  // Two windows of one test (an administrator's and a manager's) number their screens apart.
+  const prefixo = opcoes.janela ? `${slug(opcoes.janela)}-` : '';
   const endereco = `http://${bo.host}:${bo.portaConsole}`;
   const contexto = await navegador.newContext({
     viewport: JANELAS[0],
@@ -126,7 +129,7 @@ export async function abrirNavegadorConsole(
           janela: janela.nome,
           violacoes: [],
         });
-        const arquivo = `${String(numero).padStart(2, '0')}-${slug(nome)}-${janela.nome}.png`;
+        const arquivo = `${prefixo}${String(numero).padStart(2, '0')}-${slug(nome)}-${janela.nome}.png`;
         await pagina.screenshot({ path: join(pasta, arquivo) });
       }
       await pagina.setViewportSize({ width: JANELAS[0].width, height: JANELAS[0].height });

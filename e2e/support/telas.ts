@@ -74,6 +74,27 @@ export async function assentar(pagina: Page): Promise<void> {
   );
 }
 
+/** From the panel, opens the day's task with the hour meter's reading and waits for the run. */
+export async function abrirOperacao(
+  pagina: Page,
+  tarefa: number,
+  horimetro: string,
+): Promise<void> {
+  await pagina.getByTestId(`painel-tarefa-${tarefa}`).click();
+  await pagina.getByTestId('abrir-horimetro').fill(horimetro);
+  await pagina.getByTestId('abrir-iniciar').click();
+  await pagina.getByTestId('execucao-status').waitFor();
+}
+
+/** Closes the running operation with the hour meter's reading, confirming the close. */
+export async function encerrarOperacao(pagina: Page, horimetro: string): Promise<void> {
+  await pagina.getByTestId('execucao-encerrar').click();
+  await pagina.getByTestId('encerrar-horimetro').fill(horimetro);
+  await pagina.getByTestId('encerrar-gravar').click();
+  await expect(dialogo(pagina)).resolves.toMatchObject({ titulo: 'Confirmar encerramento' });
+  await responder(pagina, 'Encerrar');
+}
+
 /**
  * From the opening form filled in: starts the record, drives it over the road one fix a step,
  * closes it at the hour meter given and waits until the phone says the server has it.
@@ -90,11 +111,7 @@ export async function percorrerEEncerrar(
     await gps.posicionar(p);
     await new Promise((r) => setTimeout(r, caminho.passoMs));
   }
-  await celular.getByTestId('execucao-encerrar').click();
-  await celular.getByTestId('encerrar-horimetro').fill(caminho.horimetroFinal);
-  await celular.getByTestId('encerrar-gravar').click();
-  await expect(dialogo(celular)).resolves.toMatchObject({ titulo: 'Confirmar encerramento' });
-  await responder(celular, 'Encerrar');
+  await encerrarOperacao(celular, caminho.horimetroFinal);
   await esperarPedido(bo, 'POST', '/api/sync/push');
   await celular
     .getByTestId('resumo-envio-titulo')

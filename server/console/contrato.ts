@@ -73,6 +73,7 @@ export const CHAVES_CONFIGURACAO = {
   velocidade_alerta_kmh: { padrao: 0, minimo: 0 },
   sync_intervalo_min: { padrao: 15, minimo: 15 },
   backup_intervalo_h: { padrao: 24, minimo: 0 },
+  status_intervalo_s: { padrao: 30, minimo: 0, maximo: 3600, inteiro: true },
   alertas_retencao_dias: { padrao: 180, minimo: 1, maximo: 3650, inteiro: true, soServidor: true },
 } as const satisfies Record<string, DefinicaoConfiguracao>;
 export type ChaveConfiguracao = keyof typeof CHAVES_CONFIGURACAO;

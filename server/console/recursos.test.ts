@@ -74,6 +74,9 @@ emCadaMotor((motor) => {
     ['configuracoes', { id: 'alertas_retencao_dias', valor: 0 }, { valor: 'O valor mínimo é 1.' }],
     ['configuracoes', { id: 'alertas_retencao_dias', valor: 3651 }, { valor: 'O valor máximo é 3650.' }],
     ['configuracoes', { id: 'alertas_retencao_dias', valor: 30.5 }, { valor: 'Informe um número inteiro.' }],
+    ['configuracoes', { id: 'status_intervalo_s', valor: -1 }, { valor: 'O valor mínimo é 0.' }],
+    ['configuracoes', { id: 'status_intervalo_s', valor: 3601 }, { valor: 'O valor máximo é 3600.' }],
+    ['configuracoes', { id: 'status_intervalo_s', valor: 0.5 }, { valor: 'Informe um número inteiro.' }],
   ])('%s %o → 400 with %o', async (recurso, corpo, erros) => {
     const antes = await bo.quantas('console_auditoria');
     const r = await admin.chamar('POST', `/${recurso}`, corpo);
@@ -293,6 +296,23 @@ emCadaMotor((motor) => {
       };
       expect(configuracoes.velocidade_alerta_kmh).toBe(22);
       expect(configuracoes).not.toHaveProperty('gps_distancia_min_m');
+    });
+
+    test('the live status interval is set on the console and downloaded, 0 included', async () => {
+      const baixado = async () =>
+        ((await pull()) as unknown as { configuracoes: Record<string, number> }).configuracoes
+          .status_intervalo_s;
+      const criado = await admin.chamar('POST', '/configuracoes', {
+        id: 'status_intervalo_s',
+        valor: 5,
+      });
+      expect(criado.status).toBe(200);
+      expect(await baixado()).toBe(5);
+      const desligado = await admin.chamar('PUT', '/configuracoes/status_intervalo_s', {
+        valor: 0,
+      });
+      expect(desligado.status).toBe(200);
+      expect(await baixado()).toBe(0);
     });
 
     test("the alerts' retention is kept for the back office and not downloaded", async () => {

@@ -167,6 +167,22 @@ describe('with the network up', () => {
     expect(recebidos()).toBe(2);
   });
 
+  test.each([
+    ['5', 5_000],
+    ['60', 60_000],
+  ] as const)(
+    'the setting %p stored at the start: the first status after %i ms',
+    async (valor, ms) => {
+      await definirConfig(CHAVE_INTERVALO, valor);
+      iniciar();
+      // The start's read of the setting, done before any time passes.
+      await avancarSemEnvio(0);
+      await avancarSemEnvio(ms - 1);
+      expect(recebidos()).toBe(0);
+      expect(await avancar(1)).toBe('enviado');
+    },
+  );
+
   test('the setting 0 turns statuses off, and they come back when it changes', async () => {
     await definirConfig(CHAVE_INTERVALO, '0');
     iniciar();

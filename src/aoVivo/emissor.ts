@@ -33,8 +33,8 @@ async function intervaloS(): Promise<number> {
  * Sends the running record's status to the back office every `status_intervalo_s` while the
  * network is not known to be down. Only the status of the moment is ever sent: nothing is queued,
  * a failure waits for the next interval, and a send still in flight makes the next one skip. When
- * a turn was skipped for the network, its return sends at once. A change of the setting counts
- * from the next turn. Returns the operation that stops it.
+ * a turn was skipped for the network, its return sends at once. The first turn waits the stored
+ * setting; a change of it counts from the next turn. Returns the operation that stops it.
  */
 export function iniciarEstadoAoVivo(opcoes: OpcoesEstadoAoVivo = {}): () => void {
   let parado = false;
@@ -45,6 +45,8 @@ export function iniciarEstadoAoVivo(opcoes: OpcoesEstadoAoVivo = {}): () => void
   let turnoPerdido = false;
   let intervaloMs = INTERVALO_PADRAO_S * 1000;
   let vistos: Vistos | null = null;
+  // Until the first turn, the stored setting read at the start may still move it.
+  let antesDoPrimeiro = true;
 
   const agendar = (ms: number) => {
     if (parado) return;
@@ -84,6 +86,7 @@ export function iniciarEstadoAoVivo(opcoes: OpcoesEstadoAoVivo = {}): () => void
   }
 
   async function vez(): Promise<void> {
+    antesDoPrimeiro = false;
     let s = INTERVALO_PADRAO_S;
     try {
       s = await intervaloS();
@@ -112,6 +115,19 @@ export function iniciarEstadoAoVivo(opcoes: OpcoesEstadoAoVivo = {}): () => void
     }
   });
   agendar(intervaloMs);
+  // The first turn also keeps the setting downloaded: a phone set to 5 s does not wait the
+  // default 30 for its first status, nor one set to 0 send one.
+  intervaloS().then(
+    (s) => {
+      if (!antesDoPrimeiro || parado || s * 1000 === intervaloMs) return;
+      if (s === 0) agendar(RELEITURA_DESLIGADO_MS);
+      else {
+        intervaloMs = s * 1000;
+        agendar(intervaloMs);
+      }
+    },
+    () => undefined,
+  );
 
   return () => {
     if (parado) return;

@@ -56,6 +56,7 @@ export const textos = {
     velocidade_alerta_kmh: 'Velocidade de alerta (km/h; 0 desliga)',
     sync_intervalo_min: 'Intervalo do sincronismo em segundo plano (min; mínimo 15)',
     backup_intervalo_h: 'Intervalo do backup automático (h; 0 desliga)',
+    status_intervalo_s: 'Intervalo do status ao vivo (s; 0 desliga; até 3600)',
     alertas_retencao_dias: 'Dias que os alertas ficam guardados no servidor (1 a 3650)',
   } satisfies Record<ChaveConfiguracao, string>,
   filtros: {
