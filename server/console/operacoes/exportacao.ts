@@ -16,7 +16,6 @@ import {
 } from '@/geo';
 import { calcularResumo, classificarEmOrdem } from '@/tracking/calculo';
 
-import { instanteLocal } from '../../comum/datas';
 import type { Banco } from '../../store';
 import {
   comNomesDaPagina,
@@ -36,7 +35,14 @@ import {
   partesDosPontos,
 } from './exportacaoLeitura';
 import { zipDeShapefiles, type RegistroDoZip } from './exportacaoShapefile';
-import { CABECALHO_RESUMO, linhaDoCsv, linhaResumo, numeroCsv, type CelulaCsv } from './escritaCsv';
+import {
+  CABECALHO_RESUMO,
+  instanteNaCelula,
+  linhaDoCsv,
+  linhaResumo,
+  numeroCsv,
+  type CelulaCsv,
+} from './escritaCsv';
 import { parametrosDe, resumoDoAparelho } from './figuras';
 import { camposRegistrados, taskData, tarefaDaOperacao } from './isoxml';
 import type { OperacaoLida } from './pagina';
@@ -143,10 +149,7 @@ async function* lotesPontosDoRegistro(
     calcularResumo(pontos, parametrosDe(ap), ap.data_hora_inicio, ap.data_hora_fim, par.gps);
     for (const p of pontos) p.classe ??= 'X';
     for (let i = 0; i < pontos.length; i += LINHAS_POR_PARTE) {
-      yield linhasPontos(
-        pontos.slice(i, i + LINHAS_POR_PARTE) as OperacaoExportada['pontos'],
-        prefixo,
-      );
+      yield linhasPontos(pontos as OperacaoExportada['pontos'], prefixo, i, i + LINHAS_POR_PARTE);
     }
     return;
   }
@@ -157,10 +160,7 @@ async function* lotesPontosDoRegistro(
       p.classe ??= 'X';
     }
     for (let i = 0; i < parte.length; i += LINHAS_POR_PARTE) {
-      yield linhasPontos(
-        parte.slice(i, i + LINHAS_POR_PARTE) as OperacaoExportada['pontos'],
-        prefixo,
-      );
+      yield linhasPontos(parte as OperacaoExportada['pontos'], prefixo, i, i + LINHAS_POR_PARTE);
     }
   }
 }
@@ -180,22 +180,30 @@ const CABECALHO_PONTOS = [
   'classe',
 ];
 
-function linhasPontos(pontos: OperacaoExportada['pontos'], prefixo: (string | number)[]) {
-  return pontos.map((p) => [
-    ...prefixo,
-    p.seq,
-    p.ts,
-    instanteLocal(p.ts),
-    numeroCsv(p.lat),
-    numeroCsv(p.lng),
-    numeroCsv(p.precisao),
-    numeroCsv(p.velocidade),
-    p.velocidadeCalculada ? 1 : 0,
-    numeroCsv(p.heading),
-    numeroCsv(p.altitude),
-    p.energia === null ? '' : p.energia ? 1 : 0,
-    p.classe,
-  ]);
+/**
+ * A part of a record's points as rows already written: every cell is a number, an instant or a
+ * class, which no rule of the cells changes, so a row is written straight, without its cells
+ * held as values first (a record's points were most of an export's garbage).
+ */
+function linhasPontos(
+  pontos: OperacaoExportada['pontos'],
+  prefixo: (string | number)[],
+  de: number,
+  ate: number,
+): string[] {
+  const inicio = prefixo.length > 0 ? `${linhaDoCsv(prefixo)};` : '';
+  const linhas: string[] = [];
+  for (let i = de; i < Math.min(ate, pontos.length); i++) {
+    const p = pontos[i];
+    const energia = p.energia === null ? '' : p.energia ? '1' : '0';
+    linhas.push(
+      `${inicio}${p.seq};${p.ts};${instanteNaCelula(p.ts)};${numeroCsv(p.lat)};` +
+        `${numeroCsv(p.lng)};${numeroCsv(p.precisao)};${numeroCsv(p.velocidade)};` +
+        `${p.velocidadeCalculada ? 1 : 0};${numeroCsv(p.heading)};${numeroCsv(p.altitude)};` +
+        `${energia};${linhaDoCsv([p.classe ?? null])}`,
+    );
+  }
+  return linhas;
 }
 
 /** The summary of a record in the list: the phone's, and the back office's figures where it lacks. */
