@@ -48,6 +48,9 @@ function limiteDasCamadas(camadas: L.Layer[]): LimiteTalhao | null {
 
 const COR = '#1B5E20';
 
+// The closest zoom of the imagery.
+const ZOOM_MAXIMO = 19;
+
 /** A tooltip whose content is a text node, so a field's name from a file never runs as HTML. */
 /** Field boundaries on a Leaflet map, fitted to them; imagery only when the installation has it. */
 export function MapaTalhoes({ talhoes, rotulo, altura = 360, aoEditar }: Props) {
@@ -66,7 +69,10 @@ export function MapaTalhoes({ talhoes, rotulo, altura = 360, aoEditar }: Props) 
     if (!elemento.current) return;
     const m = L.map(elemento.current, { attributionControl: !!config.atribuicao });
     if (config.urlTiles) {
-      L.tileLayer(config.urlTiles, { attribution: config.atribuicao ?? '', maxZoom: 19 }).addTo(m);
+      L.tileLayer(config.urlTiles, {
+        attribution: config.atribuicao ?? '',
+        maxZoom: ZOOM_MAXIMO,
+      }).addTo(m);
     }
     L.control.scale({ imperial: false }).addTo(m);
     m.setView([config.latitude, config.longitude], 5);
@@ -149,9 +155,10 @@ export function MapaTalhoes({ talhoes, rotulo, altura = 360, aoEditar }: Props) 
       if (b.isValid())
         limites = limites ? limites.extend(b) : L.latLngBounds(b.getSouthWest(), b.getNorthEast());
     }
-    // Fitted once: a map being drawn on keeps the view its user chose.
+    // Fitted once: a map being drawn on keeps the view its user chose. As close as the imagery
+    // goes, so that a plot of a few dozen metres fills the map rather than a few pixels of it.
     if (limites && !(editavel && ajustado.current)) {
-      m.fitBounds(limites.pad(0.1), { maxZoom: 17 });
+      m.fitBounds(limites.pad(0.1), { maxZoom: ZOOM_MAXIMO });
       ajustado.current = true;
     }
   }, [talhoes, editavel]);
