@@ -155,7 +155,8 @@ test("a farm's fields from its file to the office: imported, preselected on the 
     expect(c.registros).toHaveLength(1);
     const mostrado = await pagina.getByTestId('percentual-coberto').textContent();
     expect(mostrado).toBe(`${numBR(c.percentual, 1)}%`);
-    expect(Math.abs(c.percentual - 100 * COBERTO_ESPERADO)).toBeLessThanOrEqual(1);
+    // Within 1% of the figure worked out by hand.
+    expect(Math.abs(c.percentual / (100 * COBERTO_ESPERADO) - 1)).toBeLessThanOrEqual(0.01);
     expect(Math.abs(c.foraHa - FORA_ESPERADO_HA)).toBeLessThanOrEqual(0.01);
     await figuras
       .getByText(`${numBR(c.foraHa, 2)} ha`)
@@ -188,6 +189,8 @@ test("a farm's fields from its file to the office: imported, preselected on the 
     await filtro.fill('T-02');
     await pagina.getByRole('option', { name: 'T-02 - Carreador' }).click();
     await pagina.waitForURL(/idTalhao/);
+    // The chosen field's code and name fit the filter, not cut to "T-02 - Carr".
+    await expect(filtro.evaluate((e) => e.scrollWidth <= e.clientWidth)).resolves.toBe(true);
     await expect(pagina.locator('tbody tr.RaDatagrid-row').count()).resolves.toBe(1);
     await pagina.locator('tbody tr.RaDatagrid-row').filter({ hasText: '1021' }).waitFor();
     await web.capturar('operações filtradas pelo talhão trabalhado');

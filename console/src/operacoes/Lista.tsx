@@ -68,6 +68,8 @@ export const filtrosOperacoes = [
     <AutocompleteInput
       optionText={(t: { codigo: string; nome: string }) => `${t.codigo} - ${t.nome}`}
       label="Talhão"
+      // Code and name: wider than the filter bar's other fields, which show a short text.
+      sx={{ minWidth: 260 }}
     />
   </ReferenceInput>,
   <SelectInput
