@@ -233,3 +233,39 @@ export async function taskDataZip(xml: string, pasta = 'TASKDATA/'): Promise<Buf
   zip.file(`${pasta}TASKDATA.XML`, xml);
   return zip.generateAsync({ type: 'nodebuffer' });
 }
+
+/** Metres per degree of latitude on a sphere of the Earth's mean radius, as the fake GPS walks. */
+const METROS_POR_GRAU = 111195;
+
+/** The position `x` metres east and `y` metres north of `origem`. */
+export function deslocado(
+  origem: { lat: number; lng: number },
+  x: number,
+  y: number,
+): { lat: number; lng: number } {
+  return {
+    lat: origem.lat + y / METROS_POR_GRAU,
+    lng: origem.lng + x / (METROS_POR_GRAU * Math.cos((origem.lat * Math.PI) / 180)),
+  };
+}
+
+/**
+ * A rectangle ring, counter-clockwise, between two corners in metres from `origem`: a field whose
+ * area and strips a test can work out by hand.
+ */
+export function retangulo(
+  origem: { lat: number; lng: number },
+  [x0, y0]: readonly [number, number],
+  [x1, y1]: readonly [number, number],
+): Anel {
+  return [
+    [x0, y0],
+    [x1, y0],
+    [x1, y1],
+    [x0, y1],
+    [x0, y0],
+  ].map(([x, y]) => {
+    const p = deslocado(origem, x, y);
+    return [p.lng, p.lat];
+  });
+}

@@ -37,34 +37,39 @@ const pendente = (r: RaRecord) => (r as OperacaoLista).figurasPendentes;
 const figura = (r: RaRecord, mostrar: (o: OperacaoLista) => string) =>
   pendente(r) ? '…' : mostrar(r as OperacaoLista);
 
+// Each reference filter names itself as well as its field: the "Filtrar" menu reads the label
+// of the filter, not of the field inside it, and would offer "Id talhao" instead.
 export const filtrosOperacoes = [
   <SearchInput key="q" source="q" alwaysOn placeholder="Frota, implemento ou talhão" />,
   <DateInput key="de" source="de" label="De" alwaysOn />,
   <DateInput key="ate" source="ate" label="Até" alwaysOn />,
-  <ReferenceInput key="empresa" source="idEmpresa" reference="empresas">
+  <ReferenceInput key="empresa" source="idEmpresa" reference="empresas" label="Empresa">
     <AutocompleteInput optionText="nome" label="Empresa" />
   </ReferenceInput>,
-  <ReferenceInput key="base" source="idLocalidade" reference="bases">
+  <ReferenceInput key="base" source="idLocalidade" reference="bases" label="Base">
     <AutocompleteInput optionText="nome" label="Base" />
   </ReferenceInput>,
   <ReferenceInput
     key="frota"
     source="idFrota"
+    label="Máquina"
     reference="frotas"
     filter={{ categoria: 'EQUIPAMENTO' }}
   >
     <AutocompleteInput optionText="codigo" label="Máquina" />
   </ReferenceInput>,
-  <ReferenceInput key="operador" source="idUsuario" reference="usuarios">
+  <ReferenceInput key="operador" source="idUsuario" reference="usuarios" label="Operador">
     <AutocompleteInput optionText="nome" label="Operador" />
   </ReferenceInput>,
-  <ReferenceInput key="servico" source="idServico" reference="servicos">
+  <ReferenceInput key="servico" source="idServico" reference="servicos" label="Serviço">
     <AutocompleteInput optionText="nome" label="Serviço" />
   </ReferenceInput>,
-  <ReferenceInput key="talhao" source="idTalhao" reference="talhoes">
+  <ReferenceInput key="talhao" source="idTalhao" reference="talhoes" label="Talhão">
     <AutocompleteInput
       optionText={(t: { codigo: string; nome: string }) => `${t.codigo} - ${t.nome}`}
       label="Talhão"
+      // Code and name: wider than the filter bar's other fields, which show a short text.
+      sx={{ minWidth: 260 }}
     />
   </ReferenceInput>,
   <SelectInput

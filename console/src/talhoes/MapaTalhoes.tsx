@@ -49,6 +49,9 @@ function limiteDasCamadas(camadas: L.Layer[]): LimiteTalhao | null {
 
 const COR = '#1B5E20';
 
+// The closest zoom of the imagery.
+const ZOOM_MAXIMO = 19;
+
 /** A tooltip whose content is a text node, so a field's name from a file never runs as HTML. */
 /** Field boundaries on a Leaflet map, fitted to them; imagery only when the installation has it. */
 export function MapaTalhoes({ talhoes, rotulo, altura = 360, aoEditar }: Props) {
@@ -65,7 +68,7 @@ export function MapaTalhoes({ talhoes, rotulo, altura = 360, aoEditar }: Props) 
 
   useEffect(() => {
     if (!elemento.current) return;
-    const m = abrirMapa(elemento.current, config);
+    const m = abrirMapa(elemento.current, config, ZOOM_MAXIMO);
     const grupo = L.layerGroup().addTo(m);
     camada.current = grupo;
     mapa.current = m;
@@ -145,9 +148,10 @@ export function MapaTalhoes({ talhoes, rotulo, altura = 360, aoEditar }: Props) 
       if (b.isValid())
         limites = limites ? limites.extend(b) : L.latLngBounds(b.getSouthWest(), b.getNorthEast());
     }
-    // Fitted once: a map being drawn on keeps the view its user chose.
+    // Fitted once: a map being drawn on keeps the view its user chose. As close as the imagery
+    // goes, so that a plot of a few dozen metres fills the map rather than a few pixels of it.
     if (limites && !(editavel && ajustado.current)) {
-      m.fitBounds(limites.pad(0.1), { maxZoom: 17 });
+      m.fitBounds(limites.pad(0.1), { maxZoom: ZOOM_MAXIMO });
       ajustado.current = true;
     }
   }, [talhoes, editavel]);
