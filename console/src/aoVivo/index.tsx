@@ -18,7 +18,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Title } from 'react-admin';
 
 import { useConfiguracaoMapa } from '../comum/configuracao';
-import { abrirMapa } from '../comum/mapaLeaflet';
+import { useMapaComCamada } from '../comum/mapaLeaflet';
 import { textoMapa } from '../comum/textoMapa';
 import {
   HORAS_TRILHA_AO_VIVO,
@@ -83,23 +83,10 @@ function Mapa({
     escolher.current = aoEscolher;
   }, [aoEscolher]);
   const config = useConfiguracaoMapa();
-  const elemento = useRef<HTMLDivElement>(null);
-  const mapa = useRef<L.Map | null>(null);
-  const camada = useRef<L.LayerGroup | null>(null);
   const enquadrado = useRef(false);
-
-  useEffect(() => {
-    if (!elemento.current) return;
-    const m = abrirMapa(elemento.current, config);
-    camada.current = L.layerGroup().addTo(m);
-    mapa.current = m;
+  const { elemento, mapa, camada } = useMapaComCamada(config, () => {
     enquadrado.current = false;
-    return () => {
-      m.stop();
-      m.remove();
-      mapa.current = null;
-    };
-  }, [config]);
+  });
 
   useEffect(() => {
     const m = mapa.current;
@@ -149,7 +136,7 @@ function Mapa({
       m.fitBounds(L.latLngBounds(posicoes).pad(0.3), { maxZoom: 15, animate: false });
       enquadrado.current = true;
     }
-  }, [maquinas, trilha]);
+  }, [maquinas, trilha, mapa, camada]);
 
   return (
     <Box

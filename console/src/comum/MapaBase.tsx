@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import { textos } from '../i18n';
 import { useConfiguracaoMapa } from './configuracao';
-import { abrirMapa } from './mapaLeaflet';
+import { useMapaComCamada } from './mapaLeaflet';
 import { textoMapa } from './textoMapa';
 
 export interface PontoBase {
@@ -34,29 +34,16 @@ const arredondar = (v: number) => Math.round(v * 1e6) / 1e6;
  */
 export function MapaBase({ latitude, longitude, raio, outras, aoEscolher }: Props) {
   const config = useConfiguracaoMapa();
-  const elemento = useRef<HTMLDivElement>(null);
-  const mapa = useRef<L.Map | null>(null);
-  const camada = useRef<L.LayerGroup | null>(null);
   const escolher = useRef(aoEscolher);
   useEffect(() => {
     escolher.current = aoEscolher;
   }, [aoEscolher]);
 
-  useEffect(() => {
-    if (!elemento.current) return;
-    const m = abrirMapa(elemento.current, config);
+  const { elemento, mapa, camada } = useMapaComCamada(config, (m) =>
     m.on('click', (e: L.LeafletMouseEvent) =>
       escolher.current?.(arredondar(e.latlng.lat), arredondar(e.latlng.lng)),
-    );
-    camada.current = L.layerGroup().addTo(m);
-    mapa.current = m;
-    return () => {
-      // A pan still running when the form closes (after a save) would step on removed panes.
-      m.stop();
-      m.remove();
-      mapa.current = null;
-    };
-  }, [config]);
+    ),
+  );
 
   useEffect(() => {
     const m = mapa.current;
@@ -91,7 +78,7 @@ export function MapaBase({ latitude, longitude, raio, outras, aoEscolher }: Prop
     } else if (limites.length > 0) {
       m.fitBounds(limites.reduce((a, b) => a.extend(b)).pad(0.3), { maxZoom: 12, animate: false });
     }
-  }, [latitude, longitude, raio, outras]);
+  }, [latitude, longitude, raio, outras, mapa, camada]);
 
   return (
     <Box sx={{ width: '100%' }}>

@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { useEffect, useRef } from 'react';
 
 import type { ConfiguracaoMapa } from './configuracao';
 
@@ -14,4 +15,32 @@ export function abrirMapa(elemento: HTMLElement, config: ConfiguracaoMapa, maxZo
   L.control.scale({ imperial: false }).addTo(m);
   m.setView([config.latitude, config.longitude], 5);
   return m;
+}
+
+/**
+ * A map with one layer group for what the page draws, opened again when the installation's map
+ * changes. `aoAbrir` runs on each new map (its handlers, the page's own flags).
+ */
+export function useMapaComCamada(config: ConfiguracaoMapa, aoAbrir?: (m: L.Map) => void) {
+  const elemento = useRef<HTMLDivElement>(null);
+  const mapa = useRef<L.Map | null>(null);
+  const camada = useRef<L.LayerGroup | null>(null);
+  const abrir = useRef(aoAbrir);
+  useEffect(() => {
+    abrir.current = aoAbrir;
+  }, [aoAbrir]);
+  useEffect(() => {
+    if (!elemento.current) return;
+    const m = abrirMapa(elemento.current, config);
+    abrir.current?.(m);
+    camada.current = L.layerGroup().addTo(m);
+    mapa.current = m;
+    return () => {
+      // A pan still running when the page closes would step on removed panes.
+      m.stop();
+      m.remove();
+      mapa.current = null;
+    };
+  }, [config]);
+  return { elemento, mapa, camada };
 }

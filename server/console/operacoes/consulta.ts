@@ -326,40 +326,15 @@ export function selecionarLista(q: Juncao) {
     .leftJoin('usuarios as u', 'u.id', 'a.id_usuario')
     .leftJoin('empresas as e', 'e.id', 'a.id_empresa')
     .leftJoin('bases as b', 'b.id', 'a.id_localidade')
+    .select(COLUNAS_PAGINA)
     .select([
-      'a.id',
-      'a.reg_mobile',
-      'a.data_hora_inicio',
-      'a.data_hora_fim',
-      'a.id_frota',
-      'a.frota_codigo',
-      'f.descricao as frota_descricao',
-      'a.id_implemento',
-      'a.implemento_codigo',
       'i.codigo as implemento_cadastrado',
       'i.descricao as implemento_descricao',
-      'a.id_servico',
       's.nome as servico',
       's.cor as cor_servico',
-      'a.id_usuario',
       'u.nome as operador',
-      'a.id_empresa',
       'e.nome as empresa',
-      'a.id_localidade',
       'b.nome as base',
-      'a.talhao',
-      'a.origem',
-      'a.horimetro_inicial',
-      'a.horimetro_final',
-      'a.qtd_pontos',
-      'a.frota_nao_cadastrada',
-      'a.implemento_nao_cadastrado',
-      'g.origem as origem_figuras',
-      'g.tempo_producao',
-      'g.area_producao',
-      'g.area_liquida',
-      'g.distancia_total',
-      'g.lacunas_gps',
     ]);
 }
 
@@ -457,35 +432,37 @@ async function contar(
 }
 
 /** The page's own columns: the record, its figures (null while pending) and its machine. */
+const COLUNAS_PAGINA = [
+  'a.id',
+  'a.reg_mobile',
+  'a.data_hora_inicio',
+  'a.data_hora_fim',
+  'a.id_frota',
+  'a.frota_codigo',
+  'f.descricao as frota_descricao',
+  'a.id_implemento',
+  'a.implemento_codigo',
+  'a.id_servico',
+  'a.id_usuario',
+  'a.id_empresa',
+  'a.id_localidade',
+  'a.talhao',
+  'a.origem',
+  'a.horimetro_inicial',
+  'a.horimetro_final',
+  'a.qtd_pontos',
+  'a.frota_nao_cadastrada',
+  'a.implemento_nao_cadastrado',
+  'g.origem as origem_figuras',
+  'g.tempo_producao',
+  'g.area_producao',
+  'g.area_liquida',
+  'g.distancia_total',
+  'g.lacunas_gps',
+] as const;
+
 export function selecionarPagina(q: Juncao) {
-  return q.select([
-    'a.id',
-    'a.reg_mobile',
-    'a.data_hora_inicio',
-    'a.data_hora_fim',
-    'a.id_frota',
-    'a.frota_codigo',
-    'f.descricao as frota_descricao',
-    'a.id_implemento',
-    'a.implemento_codigo',
-    'a.id_servico',
-    'a.id_usuario',
-    'a.id_empresa',
-    'a.id_localidade',
-    'a.talhao',
-    'a.origem',
-    'a.horimetro_inicial',
-    'a.horimetro_final',
-    'a.qtd_pontos',
-    'a.frota_nao_cadastrada',
-    'a.implemento_nao_cadastrado',
-    'g.origem as origem_figuras',
-    'g.tempo_producao',
-    'g.area_producao',
-    'g.area_liquida',
-    'g.distancia_total',
-    'g.lacunas_gps',
-  ]);
+  return q.select(COLUNAS_PAGINA);
 }
 
 type ColunasDaPagina = Awaited<ReturnType<ReturnType<typeof selecionarPagina>['execute']>>[number];
